@@ -1,0 +1,347 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
+import type { LogChannel, Platform } from '../platform/types/index.ts';
+import type {
+  AppServices,
+  AuthPort,
+  DatabaseResultPort,
+  FileToolPort,
+  IndexDatabasePort,
+  LibraryUpdaterPort,
+  MirrorPort,
+} from './collaborators.ts';
+import type { DetailFiles, Navigator, Route } from './routes.ts';
+
+/** Sent as the viewer link's `origin`; the same text prefixes the settings keys. */
+export const STORAGE_KEY_PREFIX = 'DUVERizAda1.2.0';
+
+const SNACK_BAR_MS = 2500;
+const COMPLETE_PAUSE_MS = 2000;
+
+/** The one object holding the app's shared state and the operations that change it. */
+export class AppState {
+  authenticated = false;
+  online = true;
+  statusMessage = '';
+  showStatusMessage = false;
+  strings: InterfaceStrings | null = null;
+  momOpened = false;
+  searchStringIsValid = false;
+  currentQueryString: string | null = null;
+  searchCount = 0;
+  snackBarMessage: string | null = null;
+  closeSnackBarDate: number | null = null;
+  snackBarOpen = false;
+  readonly updater: LibraryUpdaterPort;
+  db: IndexDatabasePort | null = null;
+  navigator: Navigator | null = null;
+  fileTool: FileToolPort | null = null;
+  fileSystemLoaded = false;
+
+  readonly platform: Platform;
+  private readonly services: AppServices;
+  private readonly auth: AuthPort;
+  private readonly log: LogChannel;
+  /** Settles once the file system has opened or failed; an installation waits on it. */
+  private fileSystemOpening: Promise<boolean> | null = null;
+
+  constructor(services: AppServices) {
+    this.services = services;
+    this.platform = services.platform;
+    this.auth = services.auth;
+    this.log = services.platform.log.channel('AppState');
+    makeObservable<AppState, 'services' | 'auth' | 'log' | 'fileSystemOpening'>(this, {
+      authenticated: observable,
+      online: observable,
+      statusMessage: observable,
+      showStatusMessage: observable,
+      strings: observable.ref,
+      momOpened: observable,
+      searchStringIsValid: observable,
+      currentQueryString: observable,
+      searchCount: observable,
+      snackBarMessage: observable,
+      closeSnackBarDate: observable,
+      snackBarOpen: observable,
+      updater: observable.ref,
+      db: false,
+      navigator: false,
+      fileTool: false,
+      fileSystemLoaded: observable,
+      platform: false,
+      services: false,
+      auth: false,
+      log: false,
+      fileSystemOpening: false,
+      updateAvailable: computed,
+      openSnackBar: action,
+      setInterfaceLocalization: action,
+      setInterfaceLocalizationStrings: action,
+      openMOM: action,
+      closeMOM: action,
+      setOnline: action,
+    });
+    this.updateAuthenticatedState();
+    this.updater = services.createUpdater(this);
+  }
+
+  get updateAvailable(): boolean {
+    return this.updater.updateAvailable;
+  }
+
+  initializeFileSystem(): Promise<void> {
+    const opening = new Promise<boolean>((resolve) => {
+      const tool = this.services.createFileTool(
+        () => {
+          runInAction(() => {
+            this.fileTool = tool;
+            this.fileSystemLoaded = true;
+          });
+          resolve(true);
+        },
+        () => {
+          runInAction(() => {
+            this.fileSystemLoaded = false;
+          });
+          this.log.error('file system failed to initialize');
+          resolve(false);
+        },
+      );
+    });
+    this.fileSystemOpening = opening;
+    return opening.then((opened) => (opened ? undefined : Promise.reject(new Error('file system failed to initialize'))));
+  }
+
+  /**
+   * Resolves with the file store once the file system has opened. A mirror chosen on the first
+   * screen can have its metadata before the file system is open; its download waits here instead of failing.
+   */
+  async whenFileSystemReady(): Promise<FileToolPort> {
+    if (this.fileTool) return this.fileTool;
+    if (!this.fileSystemOpening) throw new Error('the file system has not been opened');
+    const opened = await this.fileSystemOpening;
+    if (!opened || !this.fileTool) throw new Error('file system failed to initialize');
+    return this.fileTool;
+  }
+
+  initializeDatabase(): Promise<void> {
+    const strings = this.requireStrings();
+    return this.platform.dialogs.alert(strings.Alert, strings.Welcome, strings.OK).then(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          runInAction(() => {
+            this.statusMessage = strings.InitializingDatabase;
+          });
+          const db = this.db;
+          if (!db) {
+            this.failDatabase(strings);
+            reject(new Error('no index database'));
+            return;
+          }
+          db.clearDatabase();
+          db.initialize(
+            (success) => {
+              if (success) {
+                runInAction(() => {
+                  this.statusMessage = this.strings?.Complete ?? strings.Complete;
+                });
+                this.platform.clock.setTimeout(resolve, COMPLETE_PAUSE_MS);
+              } else {
+                this.failDatabase(strings);
+                reject(new Error('failed to initialize the database'));
+              }
+            },
+            (text) =>
+              runInAction(() => {
+                this.statusMessage = text;
+              }),
+          );
+        }),
+    );
+  }
+
+  private failDatabase(strings: InterfaceStrings) {
+    runInAction(() => {
+      this.statusMessage = '';
+      this.showStatusMessage = false;
+    });
+    void this.platform.dialogs.alert(strings.Alert, strings.databaseInitFailed, strings.OK);
+  }
+
+  async checkForLibraryUpdates(): Promise<void> {
+    if (!this.fileSystemLoaded) return;
+    await this.updater.getLatestLibraryMetadata();
+  }
+
+  openSnackBar(message: string) {
+    this.snackBarMessage = message;
+    this.closeSnackBarDate = this.platform.clock.now() + SNACK_BAR_MS;
+    this.snackBarOpen = true;
+  }
+
+  /** Closes the snack bar once its close time has passed; the shell calls it every 500 ms. */
+  checkForClose = action(() => {
+    if (this.snackBarOpen && this.closeSnackBarDate !== null && this.closeSnackBarDate < this.platform.clock.now()) {
+      this.snackBarOpen = false;
+    }
+  });
+
+  setInterfaceLocalization(languageId: string | null | undefined) {
+    this.setInterfaceLocalizationStrings(languageId === 'en' ? en : languageId === 'cn' ? cn : bo);
+  }
+
+  setInterfaceLocalizationStrings(strings: InterfaceStrings) {
+    this.platform.keyValue.setItem('language', strings.id);
+    this.strings = strings;
+    this.momOpened = false;
+    if (!this.db) this.db = this.services.createIndexDatabase(strings, () => {}, this);
+  }
+
+  async setLibraryMirror(mirror: MirrorPort): Promise<void> {
+    this.updater.setCurrentMirror(mirror);
+    try {
+      await this.updater.getLatestLibraryMetadata();
+    } catch (reason) {
+      this.log.error(reason);
+      this.log.error('failed to get latest library metadata');
+      return;
+    }
+    try {
+      await this.updater.runUpdate();
+    } catch (reason) {
+      this.log.error(reason);
+      this.log.error('failed to download and install latest library data');
+    }
+  }
+
+  async generateViewLink(rid: string): Promise<string> {
+    let token: string | null;
+    try {
+      token = await this.auth.idToken();
+    } catch {
+      token = null;
+    }
+    if (!token) {
+      await this.clearAuth();
+      throw new Error('no stored auth');
+    }
+    const strings = this.requireStrings();
+    const prefix = this.updater.storedLibraryMetaData?.viewerUrlPrefix ?? '';
+    return (
+      `${prefix}?work=kxr:${encodeURIComponent(rid)}&origin=${encodeURIComponent(STORAGE_KEY_PREFIX)}` +
+      `&lang=${encodeURIComponent(strings.iifviewerlang)}&uilang=${encodeURIComponent(strings.id)}` +
+      `&urlToken=${encodeURIComponent(token)}`
+    );
+  }
+
+  iiifUrlPrefix(): string {
+    return this.updater.storedLibraryMetaData?.iiifUrl ?? '';
+  }
+
+  generateShareLink(rid: string): string {
+    return `${this.updater.storedLibraryMetaData?.libraryUrl ?? ''}/show/kxr:${encodeURIComponent(rid)}`;
+  }
+
+  openMOM() {
+    this.momOpened = true;
+  }
+
+  closeMOM() {
+    this.momOpened = false;
+  }
+
+  setOnline(online: boolean) {
+    this.online = online;
+  }
+
+  pushPage(route: Route) {
+    const data = { ...route.data, key: this.platform.uuid.v1() };
+    this.navigator?.pushPage(
+      { page: route.page, hasBackButton: route.hasBackButton, isModal: route.isModal, data },
+      { animation: route.isModal ? 'lift-md' : 'slide-md' },
+    );
+  }
+
+  handleBack() {
+    this.navigator?.popPage();
+  }
+
+  handleClose() {
+    this.navigator?.popPage({ animation: 'lift-md' });
+  }
+
+  navigateTo(result: DatabaseResultPort): Promise<void> {
+    const folder = `${this.fileTool?.rootUrl() ?? ''}/VOVODUV/`;
+    return new Promise((resolve) => {
+      result.load(folder, (record) => {
+        const files: DetailFiles = {
+          work: result.isWork ? record : null,
+          person: result.isPerson ? record : null,
+          workPart: result.isWorkPart ? record : null,
+        };
+        this.pushPage({ page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } });
+        resolve();
+      });
+    });
+  }
+
+  navigateToWorkPartItem(item: { title: string; id: string }): Promise<void> {
+    return this.navigateTo(
+      this.services.createDatabaseResult(this.db, { title: item.title, nodeId: item.id, type: 'WorkPart' }, this.iiifUrlPrefix()),
+    );
+  }
+
+  loadWorkPartsForWork(work: { nodeId: string }): Promise<unknown> {
+    const result = this.services.createDatabaseResult(this.db, { title: '', nodeId: work.nodeId, type: 'WorkPart' }, this.iiifUrlPrefix());
+    const folder = `${this.fileTool?.rootUrl() ?? ''}/VOVODUV/`;
+    return new Promise((resolve) => result.load(folder, (record) => resolve(record ?? null)));
+  }
+
+  async AuthorizedGET(url: string): Promise<unknown> {
+    let token: string | null;
+    try {
+      token = await this.auth.idToken();
+    } catch (failure) {
+      this.log.error(failure);
+      await this.clearAuth();
+      throw failure;
+    }
+    if (!token) {
+      await this.clearAuth();
+      throw new Error('no stored auth');
+    }
+    try {
+      return await this.platform.http.getJson(url, { Authorization: `Bearer ${token}` });
+    } catch (failure) {
+      this.log.error('failed', failure);
+      await this.clearAuth();
+      throw failure;
+    }
+  }
+
+  async clearAuth(): Promise<void> {
+    try {
+      await this.auth.logout();
+    } catch (failure) {
+      // Still sign out on screen: a half-removed identity must not keep the screens open.
+      this.log.error('logout failed', failure);
+    }
+    runInAction(() => {
+      this.authenticated = false;
+    });
+  }
+
+  updateAuthenticatedState(): Promise<void> {
+    return this.auth.isLoggedIn().then(
+      (loggedIn) =>
+        runInAction(() => {
+          this.authenticated = loggedIn;
+        }),
+      (failure: unknown) => this.log.error('could not read the sign-in state', failure),
+    );
+  }
+
+  private requireStrings(): InterfaceStrings {
+    return this.strings ?? bo;
+  }
+}

@@ -1,0 +1,85 @@
+import { runInAction } from 'mobx';
+import type { LogChannel } from '../platform/types/index.ts';
+import { AppState } from './AppState.ts';
+import type { AppServices } from './collaborators.ts';
+
+/** Draws the three surfaces of the interface; the screen shell provides it. */
+export type DrawSurfaces = (appState: AppState) => void;
+
+/** Start-up: creates the one app state, then wires it to the device once the shell is ready. */
+export class Application {
+  readonly appState: AppState;
+  private readonly log: LogChannel;
+  private deviceReadyHandled = false;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly drawSurfaces: DrawSurfaces,
+    /** Resolves when the screen toolkit is ready to draw. */
+    private readonly toolkitReady: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    this.log = services.platform.log.channel('Application');
+    this.appState = new AppState(services);
+    services.platform.events.onDeviceReady(() => this.onDeviceReady());
+  }
+
+  onDeviceReady() {
+    if (this.deviceReadyHandled) return;
+    this.deviceReadyHandled = true;
+    this.receivedEvent('deviceready');
+    const events = this.services.platform.events;
+    events.on('pause', () => this.onPause());
+    events.on('resume', () => this.onResume());
+    events.on('offline', () => this.onOffline());
+    events.on('online', () => this.onOnline());
+  }
+
+  receivedEvent(name: string) {
+    if (name !== 'deviceready') return;
+    const { platform } = this.services;
+    platform.events.setOpenUrlHandler((url) => this.handleOpenURL(url));
+
+    const language = platform.keyValue.getItem('language');
+    if (language) this.appState.setInterfaceLocalization(language);
+
+    if (!platform.keyValue.getItem('UserUUID')) platform.keyValue.setItem('UserUUID', platform.uuid.v1());
+
+    void this.toolkitReady().then(() => {
+      this.appState.initializeFileSystem().then(
+        () => this.appState.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason)),
+        () => undefined,
+      );
+      this.drawSurfaces(this.appState);
+    });
+  }
+
+  onPause() {}
+
+  onResume() {
+    void this.appState.updateAuthenticatedState();
+  }
+
+  onOffline() {
+    runInAction(() => {
+      this.appState.setOnline(false);
+      const strings = this.appState.strings;
+      if (strings) this.appState.openSnackBar(strings.internetWentOffline);
+    });
+  }
+
+  onOnline() {
+    if (this.appState.online) return;
+    runInAction(() => {
+      this.appState.setOnline(true);
+      const strings = this.appState.strings;
+      if (strings) this.appState.openSnackBar(strings.internetCameBackOnline);
+    });
+  }
+
+  handleOpenURL(url: string): Promise<void> {
+    return this.services.auth
+      .handleRedirectCallback(url)
+      .catch((failure: unknown) => this.log.error('sign-in hand-back failed', failure))
+      .then(() => this.appState.updateAuthenticatedState());
+  }
+}

@@ -1,0 +1,63 @@
+import type { InterfaceStrings } from '../i18n/index.ts';
+import type { Platform } from '../platform/types/index.ts';
+import type { AppState } from './AppState.ts';
+
+/** What the app state needs of the library updater. */
+export interface LibraryUpdaterPort {
+  readonly updateAvailable: boolean;
+  readonly noMirrorSelected: boolean;
+  readonly storedLibraryMetaData: { viewerUrlPrefix?: string; libraryUrl?: string; iiifUrl?: string } | null;
+  setCurrentMirror(mirror: MirrorPort): void;
+  getLatestLibraryMetadata(): Promise<void>;
+  runUpdate(): Promise<void>;
+}
+
+export interface MirrorPort {
+  readonly id: string;
+}
+
+/** What the app state needs of the device file store. */
+export interface FileToolPort {
+  /** The URL of the storage root, without a trailing "/". */
+  rootUrl(): string;
+}
+
+export interface IndexDatabasePort {
+  clearDatabase(): void;
+  initialize(done: (success: boolean) => void, status: (text: string) => void): void;
+}
+
+export interface IndexRow {
+  title: string;
+  nodeId: string;
+  type: string;
+}
+
+export interface DatabaseResultPort {
+  readonly title: string;
+  readonly isWork: boolean;
+  readonly isPerson: boolean;
+  readonly isWorkPart: boolean;
+  load(folderUrl: string, done: (record: unknown) => void): void;
+}
+
+/** What the app state needs of the sign-in. */
+export interface AuthPort {
+  idToken(): Promise<string | null>;
+  logout(): Promise<void>;
+  isLoggedIn(): Promise<boolean>;
+  handleRedirectCallback(url: string): Promise<void>;
+}
+
+/**
+ * How the app state builds the objects it owns. The composition root passes the real ones;
+ * unit tests pass in-memory ones.
+ */
+export interface AppServices {
+  platform: Platform;
+  auth: AuthPort;
+  createUpdater(appState: AppState): LibraryUpdaterPort;
+  createFileTool(opened: () => void, failed: () => void): FileToolPort;
+  createIndexDatabase(strings: InterfaceStrings, ready: () => void, appState: AppState): IndexDatabasePort;
+  createDatabaseResult(db: IndexDatabasePort | null, row: IndexRow, iiifUrlPrefix: string): DatabaseResultPort;
+}

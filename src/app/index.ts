@@ -1,0 +1,4 @@
+export { AppState, STORAGE_KEY_PREFIX } from './AppState.ts';
+export { Application, type DrawSurfaces } from './Application.ts';
+export * from './routes.ts';
+export type * from './collaborators.ts';

@@ -1,0 +1,30 @@
+import type { Platform } from '../types/index.ts';
+import { uuidV1 } from '../shared/uuidV1.ts';
+import { ManualClock } from './clock.ts';
+import { ManualDeviceEvents } from './deviceEvents.ts';
+import { RecordingDialogs } from './dialogs.ts';
+import { TableHttpClient } from './http.ts';
+import { MemoryKeyValueStore } from './keyValue.ts';
+import { recordingLog } from './log.ts';
+
+export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
+export type { LogLine } from './log.ts';
+export type { ShownDialog } from './dialogs.ts';
+export type { HttpCall } from './http.ts';
+
+/** In-memory services for unit tests; each field is the concrete fake, so tests can drive it. */
+export function memoryPlatform() {
+  const { log, lines } = recordingLog();
+  return {
+    kind: 'memory' as const,
+    keyValue: new MemoryKeyValueStore(),
+    log,
+    logLines: lines,
+    events: new ManualDeviceEvents(),
+    dialogs: new RecordingDialogs(),
+    http: new TableHttpClient(),
+    uuid: uuidV1,
+    clock: new ManualClock(),
+  } satisfies Platform & Record<string, unknown>;
+}
+export type MemoryPlatform = ReturnType<typeof memoryPlatform>;

@@ -1,0 +1,33 @@
+import { join } from 'node:path';
+import type { DeveloperLog, Platform } from '../types/index.ts';
+import { fetchHttpClient } from '../shared/fetchHttp.ts';
+import { realClock } from '../shared/realClock.ts';
+import { uuidV1 } from '../shared/uuidV1.ts';
+import { ProcessDeviceEvents } from './deviceEvents.ts';
+import { printedDialogs } from './dialogs.ts';
+import { JsonFileKeyValueStore } from './keyValue.ts';
+
+export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
+
+export interface NodePlatformOptions {
+  /** The folder that plays the device's private storage. */
+  root: string;
+  log: DeveloperLog;
+  /** Where alerts are printed. */
+  write?: (line: string) => void;
+}
+
+export function nodePlatform(options: NodePlatformOptions) {
+  return {
+    kind: 'node' as const,
+    root: options.root,
+    keyValue: new JsonFileKeyValueStore(join(options.root, 'settings.json')),
+    log: options.log,
+    events: new ProcessDeviceEvents(),
+    dialogs: printedDialogs(options.write ?? ((line) => process.stderr.write(`${line}\n`))),
+    http: fetchHttpClient(),
+    uuid: uuidV1,
+    clock: realClock,
+  } satisfies Platform & Record<string, unknown>;
+}
+export type NodePlatform = ReturnType<typeof nodePlatform>;

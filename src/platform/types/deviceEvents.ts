@@ -1,0 +1,12 @@
+export type DeviceEventName = 'pause' | 'resume' | 'offline' | 'online';
+
+export interface DeviceEvents {
+  /** Calls `handler` once, when the shell is ready (at once if it already is). */
+  onDeviceReady(handler: () => void): void;
+  on(event: DeviceEventName, handler: () => void): void;
+  /**
+   * Installs the entry point through which the shell hands over an address the app was opened at
+   * (the sign-in redirect). An address already waiting is handed over as soon as it is installed.
+   */
+  setOpenUrlHandler(handler: (url: string) => void): void;
+}

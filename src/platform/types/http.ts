@@ -1,0 +1,7 @@
+export interface HttpClient {
+  /**
+   * GET `url` expecting JSON. Resolves with the parsed answer; rejects with an Error whose message is
+   * a short English reason (no connection, an error status, an answer that is not JSON).
+   */
+  getJson(url: string, headers?: Record<string, string>): Promise<unknown>;
+}

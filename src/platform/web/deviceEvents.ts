@@ -1,0 +1,34 @@
+import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
+
+/**
+ * The browser as the device: ready is the document being ready, pause and resume follow page
+ * visibility, offline and online are the window's events. There is no custom URL scheme, so the
+ * hand-back is the page being opened at the sign-in redirect address (`callbackPath`): that address is
+ * handed over once, and the visible address is put back to the app's own page.
+ */
+export class BrowserDeviceEvents implements DeviceEvents {
+  constructor(private readonly callbackPath: string) {}
+
+  onDeviceReady(handler: () => void) {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+    else queueMicrotask(handler);
+  }
+
+  on(event: DeviceEventName, handler: () => void) {
+    if (event === 'pause' || event === 'resume') {
+      document.addEventListener('visibilitychange', () => {
+        if ((document.visibilityState === 'hidden') === (event === 'pause')) handler();
+      });
+    } else {
+      window.addEventListener(event, () => handler());
+    }
+  }
+
+  setOpenUrlHandler(handler: (url: string) => void) {
+    if (!window.location.pathname.endsWith(this.callbackPath)) return;
+    const url = window.location.href;
+    const appPage = window.location.pathname.slice(0, -this.callbackPath.length) || '/';
+    window.history.replaceState(null, '', appPage);
+    queueMicrotask(() => handler(url));
+  }
+}

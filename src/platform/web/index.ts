@@ -1,0 +1,25 @@
+import type { Platform } from '../types/index.ts';
+import { consoleSink, sinkLog } from '../shared/consoleLog.ts';
+import { fetchHttpClient } from '../shared/fetchHttp.ts';
+import { realClock } from '../shared/realClock.ts';
+import { uuidV1 } from '../shared/uuidV1.ts';
+import { BrowserDeviceEvents } from './deviceEvents.ts';
+import { ionicDialogs } from './dialogs.ts';
+import { localStorageStore } from './keyValue.ts';
+
+/** The sign-in redirect path below the app's own address. */
+export const WEB_CALLBACK_PATH = 'duverizada/callback';
+
+export function webPlatform() {
+  return {
+    kind: 'web' as const,
+    keyValue: localStorageStore(),
+    log: sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error'),
+    events: new BrowserDeviceEvents(WEB_CALLBACK_PATH),
+    dialogs: ionicDialogs(),
+    http: fetchHttpClient(),
+    uuid: uuidV1,
+    clock: realClock,
+  } satisfies Platform & Record<string, unknown>;
+}
+export type WebPlatform = ReturnType<typeof webPlatform>;
