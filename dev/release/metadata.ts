@@ -1,0 +1,79 @@
+/** One entry of a multilingual value. */
+export interface LocalizedText {
+  value: string;
+  language: string;
+}
+
+/** The mirror's "current.json" record. */
+export interface LibraryMetaData {
+  mirrorId: string;
+  siteUrl: string;
+  tosUrl?: string;
+  libraryUrl: string;
+  viewerUrlPrefix: string;
+  releaseSerialNumber: number;
+  releaseDate: string;
+  releaseZipUrl: string;
+  releaseDescription: LocalizedText[];
+  iiifUrl: string;
+}
+
+export interface LibraryMetaDataInput {
+  serial: number;
+  zipUrl: string;
+  libraryUrl: string;
+  viewerUrlPrefix: string;
+  iiifUrl: string;
+  mirrorId: string;
+  tosUrl?: string;
+  /** Default: `libraryUrl`. */
+  siteUrl?: string;
+  /** Default: the release builder's default release date. */
+  releaseDate?: Date;
+  /** Default: one line per interface language naming the serial. */
+  description?: LocalizedText[];
+}
+
+export const DEFAULT_RELEASE_DATE = new Date('2019-12-13T18:25:43.511Z');
+
+/**
+ * Builds the record as given: invalid values are kept, so tests can publish
+ * broken metadata on purpose. The defaults pass the app's validation.
+ */
+export function libraryMetaData(input: LibraryMetaDataInput): LibraryMetaData {
+  const record: LibraryMetaData = {
+    mirrorId: input.mirrorId,
+    siteUrl: input.siteUrl ?? input.libraryUrl,
+    libraryUrl: input.libraryUrl,
+    viewerUrlPrefix: input.viewerUrlPrefix,
+    releaseSerialNumber: input.serial,
+    releaseDate: (input.releaseDate ?? DEFAULT_RELEASE_DATE).toISOString(),
+    releaseZipUrl: input.zipUrl,
+    releaseDescription: input.description ?? defaultDescription(input.serial),
+    iiifUrl: input.iiifUrl,
+  };
+  if (input.tosUrl !== undefined) record.tosUrl = input.tosUrl;
+  return record;
+}
+
+function defaultDescription(serial: number): LocalizedText[] {
+  return [
+    { language: 'en', value: `Library release ${serial}` },
+    { language: 'bo', value: `དཔེ་མཛོད་པར་གཞི་ ${serial}` },
+    { language: 'cn', value: `图书馆版本 ${serial}` },
+  ];
+}
+
+/** "data_" + the release time as 17 digits + ".zip", as the organisation names its archives. */
+export function releaseZipName(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const digits =
+    pad(date.getUTCFullYear(), 4) +
+    pad(date.getUTCMonth() + 1) +
+    pad(date.getUTCDate()) +
+    pad(date.getUTCHours()) +
+    pad(date.getUTCMinutes()) +
+    pad(date.getUTCSeconds()) +
+    pad(date.getUTCMilliseconds(), 3);
+  return `data_${digits}.zip`;
+}
