@@ -6,7 +6,11 @@ import { RecordingDialogs } from './dialogs.ts';
 import { TableHttpClient } from './http.ts';
 import { MemoryKeyValueStore } from './keyValue.ts';
 import { recordingLog } from './log.ts';
+import { MemoryFileSystem } from './fileSystem.ts';
+import { memorySqlEngine } from './sql.ts';
+import { fetchDownloader } from '../shared/fetchDownloader.ts';
 
+export { MemoryFileSystem, memorySqlEngine };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
 export type { LogLine } from './log.ts';
 export type { ShownDialog } from './dialogs.ts';
@@ -15,6 +19,7 @@ export type { HttpCall } from './http.ts';
 /** In-memory services for unit tests; each field is the concrete fake, so tests can drive it. */
 export function memoryPlatform() {
   const { log, lines } = recordingLog();
+  const files = new MemoryFileSystem();
   return {
     kind: 'memory' as const,
     keyValue: new MemoryKeyValueStore(),
@@ -25,6 +30,10 @@ export function memoryPlatform() {
     http: new TableHttpClient(),
     uuid: uuidV1,
     clock: new ManualClock(),
+    files,
+    fileSystem: files,
+    downloader: fetchDownloader(async () => files),
+    sql: memorySqlEngine(),
   } satisfies Platform & Record<string, unknown>;
 }
 export type MemoryPlatform = ReturnType<typeof memoryPlatform>;

@@ -6,8 +6,12 @@ import { uuidV1 } from '../shared/uuidV1.ts';
 import { ProcessDeviceEvents } from './deviceEvents.ts';
 import { printedDialogs } from './dialogs.ts';
 import { JsonFileKeyValueStore } from './keyValue.ts';
+import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
+import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
+import { fetchDownloader } from '../shared/fetchDownloader.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
+export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
 
 export interface NodePlatformOptions {
   /** The folder that plays the device's private storage. */
@@ -18,6 +22,7 @@ export interface NodePlatformOptions {
 }
 
 export function nodePlatform(options: NodePlatformOptions) {
+  const files = new NodeFileSystem(options.root);
   return {
     kind: 'node' as const,
     root: options.root,
@@ -28,6 +33,9 @@ export function nodePlatform(options: NodePlatformOptions) {
     http: fetchHttpClient(),
     uuid: uuidV1,
     clock: realClock,
+    fileSystem: nodeFileSystemService(files),
+    downloader: fetchDownloader(async () => files),
+    sql: betterSqliteEngine(join(options.root, 'databases')),
   } satisfies Platform & Record<string, unknown>;
 }
 export type NodePlatform = ReturnType<typeof nodePlatform>;

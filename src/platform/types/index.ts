@@ -1,13 +1,19 @@
 import type { Clock } from './clock.ts';
 import type { DeviceEvents } from './deviceEvents.ts';
 import type { Dialogs } from './dialogs.ts';
+import type { Downloader } from './download.ts';
+import type { FileSystemService } from './fileSystem.ts';
 import type { HttpClient } from './http.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { DeveloperLog } from './log.ts';
+import type { SqlEngine } from './sql.ts';
 import type { UuidGenerator } from './uuid.ts';
 
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
+export type { Downloader, DownloadOptions, DownloadProgress } from './download.ts';
+export type { FileEntry, FileSystemService, PersistentFileSystem } from './fileSystem.ts';
+export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';
 
 /** Every device service the app uses. Application code reaches the device only through this object. */
@@ -20,4 +26,7 @@ export interface Platform {
   readonly http: HttpClient;
   readonly uuid: UuidGenerator;
   readonly clock: Clock;
+  readonly fileSystem: FileSystemService;
+  readonly downloader: Downloader;
+  readonly sql: SqlEngine;
 }

@@ -6,11 +6,15 @@ import { uuidV1 } from '../shared/uuidV1.ts';
 import { BrowserDeviceEvents } from './deviceEvents.ts';
 import { ionicDialogs } from './dialogs.ts';
 import { localStorageStore } from './keyValue.ts';
+import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
+import { WorkerSqlEngine } from './sql.ts';
+import { fetchDownloader } from '../shared/fetchDownloader.ts';
 
 /** The sign-in redirect path below the app's own address. */
 export const WEB_CALLBACK_PATH = 'duverizada/callback';
 
 export function webPlatform() {
+  const files = new OpfsFileSystem();
   return {
     kind: 'web' as const,
     keyValue: localStorageStore(),
@@ -20,6 +24,9 @@ export function webPlatform() {
     http: fetchHttpClient(),
     uuid: uuidV1,
     clock: realClock,
+    fileSystem: opfsFileSystemService(files),
+    downloader: fetchDownloader(async () => files),
+    sql: new WorkerSqlEngine(),
   } satisfies Platform & Record<string, unknown>;
 }
 export type WebPlatform = ReturnType<typeof webPlatform>;

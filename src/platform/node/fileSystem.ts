@@ -1,0 +1,77 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { Writable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
+import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
+import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
+
+/** A folder on disk as the device's private storage. */
+export class NodeFileSystem implements PersistentFileSystem {
+  readonly rootUrl: string;
+  readonly rootFolder: string;
+
+  constructor(root: string) {
+    this.rootFolder = resolve(root);
+    this.rootUrl = pathToFileURL(this.rootFolder).href.replace(/\/$/, '');
+  }
+
+  async list(folderPath: string) {
+    const path = pathSegments(folderPath).join('/');
+    const dirents = await readdir(this.onDisk(path), { withFileTypes: true });
+    return dirents.map((d) => entry(path ? `${path}/${d.name}` : d.name, d.isFile()));
+  }
+
+  async folder(parentPath: string, name: string) {
+    const path = joinPath(parentPath, name);
+    await mkdir(this.onDisk(path), { recursive: false }).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err;
+    });
+    if (!(await stat(this.onDisk(path))).isDirectory()) throw new Error(`${path} is not a folder`);
+    return entry(path, false);
+  }
+
+  async file(path: string, create: boolean) {
+    const normal = pathSegments(path).join('/');
+    if (create) await (await open(this.onDisk(normal), 'a')).close();
+    if (!(await stat(this.onDisk(normal))).isFile()) throw new Error(`${normal} is not a file`);
+    return entry(normal, true);
+  }
+
+  async resolve(url: string) {
+    const path = pathOfUrl(this.rootUrl, url);
+    return entry(path, (await stat(this.onDisk(path))).isFile());
+  }
+
+  urlOf(e: FileEntry) {
+    return e.path ? `${this.rootUrl}/${e.path}` : this.rootUrl;
+  }
+
+  async read(e: FileEntry) {
+    return new Uint8Array(await readFile(this.onDisk(e.path)));
+  }
+
+  async writable(e: FileEntry) {
+    return Writable.toWeb(createWriteStream(this.onDisk(e.path))) as WritableStream<Uint8Array>;
+  }
+
+  private onDisk(path: string) {
+    return join(this.rootFolder, ...pathSegments(path));
+  }
+}
+
+function entry(path: string, isFile: boolean): FileEntry {
+  return { name: lastSegment(path), isFile, path };
+}
+
+/** Disk space is not rationed on Node: every quota is granted in full. */
+export function nodeFileSystemService(files: NodeFileSystem): FileSystemService {
+  return {
+    isIOS: false,
+    requestQuota: async (bytes) => bytes,
+    requestFileSystem: async () => {
+      await mkdir(files.rootFolder, { recursive: true });
+      return files;
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
+import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
+
+/** OPFS has no URLs of its own; files are named by this prefix and their path. */
+export const OPFS_ROOT_URL = 'opfs://root';
+
+/** The Origin Private File System: persistent, private to the app's origin, with streamed writes. */
+export class OpfsFileSystem implements PersistentFileSystem {
+  readonly rootUrl = OPFS_ROOT_URL;
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly storage: StorageManager = navigator.storage) {}
+
+  async list(folderPath: string) {
+    const path = pathSegments(folderPath).join('/');
+    const dir = await this.directory(path, false);
+    const entries: FileEntry[] = [];
+    for await (const handle of (dir as unknown as Listable).values()) entries.push(entry(path ? `${path}/${handle.name}` : handle.name, handle.kind === 'file'));
+    return entries;
+  }
+
+  async folder(parentPath: string, name: string) {
+    const path = joinPath(parentPath, name);
+    await this.directory(path, true);
+    return entry(path, false);
+  }
+
+  async file(path: string, create: boolean) {
+    await this.fileHandle(path, create);
+    return entry(pathSegments(path).join('/'), true);
+  }
+
+  async resolve(url: string) {
+    const path = pathOfUrl(this.rootUrl, url);
+    try {
+      await this.fileHandle(path, false);
+      return entry(path, true);
+    } catch {
+      await this.directory(path, false);
+      return entry(path, false);
+    }
+  }
+
+  urlOf(e: FileEntry) {
+    return e.path ? `${this.rootUrl}/${e.path}` : this.rootUrl;
+  }
+
+  async read(e: FileEntry) {
+    const file = await (await this.fileHandle(e.path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writable(e: FileEntry) {
+    return (await (await this.fileHandle(e.path, false)).createWritable()) as WritableStream<Uint8Array>;
+  }
+
+  private rootDirectory() {
+    // A failed start is not cached, so that a later call can try again.
+    this.root ??= this.storage.getDirectory().catch((err: unknown) => {
+      this.root = null;
+      throw err;
+    });
+    return this.root;
+  }
+
+  private async directory(path: string, create: boolean) {
+    let dir = await this.rootDirectory();
+    for (const name of pathSegments(path)) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean) {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error('the storage root is not a file');
+    return (await this.directory(segments.join('/'), false)).getFileHandle(name, { create });
+  }
+}
+
+/** The async listing of a folder handle, which TypeScript's DOM types do not declare yet. */
+interface Listable {
+  values(): AsyncIterable<FileSystemHandle>;
+}
+
+function entry(path: string, isFile: boolean): FileEntry {
+  return { name: lastSegment(path), isFile, path };
+}
+
+/**
+ * Persistence and quota come from the storage manager: `persist()` asks the browser not to evict
+ * the app's data, and the grant is the quota the browser reports (never more than was asked).
+ */
+export function opfsFileSystemService(files: OpfsFileSystem, storage: StorageManager = navigator.storage): FileSystemService {
+  return {
+    isIOS: /iP(hone|ad|od)/.test(navigator.userAgent),
+    async requestQuota(bytes) {
+      if (!storage?.getDirectory) throw new Error('this browser has no Origin Private File System');
+      await storage.persist?.().catch(() => false);
+      const { quota } = await storage.estimate();
+      return Math.min(bytes, quota ?? bytes);
+    },
+    async requestFileSystem() {
+      await files.list('');
+      return files;
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
+import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
+
+type Pending = { resolve: (reply: SqlReply & { ok: true }) => void; reject: (err: Error) => void };
+type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
+
+/** The page's side of the SQLite worker: every call becomes one message, answered in order. */
+export class WorkerSqlEngine implements SqlEngine {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+
+  open(name: string): SqlDatabase {
+    void this.send({ op: 'open', name }).catch(() => undefined);
+    return {
+      execute: async (sql: string, params: readonly SqlValue[] = []) => {
+        const reply = await this.send({ op: 'execute', name, sql, params });
+        return reply.rows.map((values) => rowObject(reply.columns, values));
+      },
+      batch: async (sql: string, paramLists: readonly (readonly SqlValue[])[]) => {
+        await this.send({ op: 'batch', name, sql, paramLists });
+      },
+    };
+  }
+
+  private send(message: Outgoing) {
+    const id = this.nextId++;
+    return new Promise<SqlReply & { ok: true }>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.started().postMessage({ ...message, id });
+    });
+  }
+
+  private started() {
+    if (!this.worker) {
+      const worker = this.createWorker();
+      worker.onmessage = (event: MessageEvent<SqlReply>) => this.answer(event.data);
+      worker.onerror = (event) => this.failAll(new Error(event.message || 'the database worker failed'));
+      this.worker = worker;
+    }
+    return this.worker;
+  }
+
+  private answer(reply: SqlReply) {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply);
+    else waiting.reject(new Error(reply.message));
+  }
+
+  private failAll(err: Error) {
+    for (const waiting of this.pending.values()) waiting.reject(err);
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
+
+function rowObject(columns: string[], values: SqlValue[]): SqlRow {
+  const row: SqlRow = {};
+  columns.forEach((column, i) => (row[column] = values[i]));
+  return row;
+}
+
+function defaultWorker() {
+  return new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'kesu-sqlite' });
+}
