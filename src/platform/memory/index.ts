@@ -6,11 +6,14 @@ import { RecordingDialogs } from './dialogs.ts';
 import { TableHttpClient } from './http.ts';
 import { MemoryKeyValueStore } from './keyValue.ts';
 import { recordingLog } from './log.ts';
+import { RecordingBrowserViews } from './browser.ts';
+import { ScriptedOidcClient, scriptedOpenIdConnect } from './oidc.ts';
 import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 
 export { MemoryFileSystem, memorySqlEngine };
+export { RecordingBrowserViews, ScriptedOidcClient, scriptedOpenIdConnect };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
 export type { LogLine } from './log.ts';
 export type { ShownDialog } from './dialogs.ts';
@@ -30,6 +33,8 @@ export function memoryPlatform() {
     http: new TableHttpClient(),
     uuid: uuidV1,
     clock: new ManualClock(),
+    openIdConnect: scriptedOpenIdConnect(),
+    browser: new RecordingBrowserViews(),
     files,
     fileSystem: files,
     downloader: fetchDownloader(async () => files),

@@ -6,6 +6,8 @@ import { uuidV1 } from '../shared/uuidV1.ts';
 import { ProcessDeviceEvents } from './deviceEvents.ts';
 import { printedDialogs } from './dialogs.ts';
 import { JsonFileKeyValueStore } from './keyValue.ts';
+import { printedBrowserViews } from './browser.ts';
+import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
@@ -23,16 +25,20 @@ export interface NodePlatformOptions {
 
 export function nodePlatform(options: NodePlatformOptions) {
   const files = new NodeFileSystem(options.root);
+  const keyValue = new JsonFileKeyValueStore(join(options.root, 'settings.json'));
+  const write = options.write ?? ((line: string) => process.stderr.write(`${line}\n`));
   return {
     kind: 'node' as const,
     root: options.root,
-    keyValue: new JsonFileKeyValueStore(join(options.root, 'settings.json')),
+    keyValue,
     log: options.log,
     events: new ProcessDeviceEvents(),
-    dialogs: printedDialogs(options.write ?? ((line) => process.stderr.write(`${line}\n`))),
+    dialogs: printedDialogs(write),
     http: fetchHttpClient(),
     uuid: uuidV1,
     clock: realClock,
+    openIdConnect: oidcClientTs(keyValue),
+    browser: printedBrowserViews(write),
     fileSystem: nodeFileSystemService(files),
     downloader: fetchDownloader(async () => files),
     sql: betterSqliteEngine(join(options.root, 'databases')),

@@ -1,3 +1,4 @@
+import type { BrowserViews } from './browser.ts';
 import type { Clock } from './clock.ts';
 import type { DeviceEvents } from './deviceEvents.ts';
 import type { Dialogs } from './dialogs.ts';
@@ -5,6 +6,7 @@ import type { Downloader } from './download.ts';
 import type { FileSystemService } from './fileSystem.ts';
 import type { HttpClient } from './http.ts';
 import type { KeyValueStore } from './keyValue.ts';
+import type { OpenIdConnect } from './oidc.ts';
 import type { DeveloperLog } from './log.ts';
 import type { SqlEngine } from './sql.ts';
 import type { UuidGenerator } from './uuid.ts';
@@ -15,6 +17,8 @@ export type { Downloader, DownloadOptions, DownloadProgress } from './download.t
 export type { FileEntry, FileSystemService, PersistentFileSystem } from './fileSystem.ts';
 export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';
+export type { BrowserViews } from './browser.ts';
+export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } from './oidc.ts';
 
 /** Every device service the app uses. Application code reaches the device only through this object. */
 export interface Platform {
@@ -26,6 +30,8 @@ export interface Platform {
   readonly http: HttpClient;
   readonly uuid: UuidGenerator;
   readonly clock: Clock;
+  readonly openIdConnect: OpenIdConnect;
+  readonly browser: BrowserViews;
   readonly fileSystem: FileSystemService;
   readonly downloader: Downloader;
   readonly sql: SqlEngine;

@@ -6,6 +6,8 @@ import { uuidV1 } from '../shared/uuidV1.ts';
 import { BrowserDeviceEvents } from './deviceEvents.ts';
 import { ionicDialogs } from './dialogs.ts';
 import { localStorageStore } from './keyValue.ts';
+import { webBrowserViews } from './browser.ts';
+import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
 import { WorkerSqlEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
@@ -15,15 +17,18 @@ export const WEB_CALLBACK_PATH = 'duverizada/callback';
 
 export function webPlatform() {
   const files = new OpfsFileSystem();
+  const keyValue = localStorageStore();
   return {
     kind: 'web' as const,
-    keyValue: localStorageStore(),
+    keyValue,
     log: sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error'),
     events: new BrowserDeviceEvents(WEB_CALLBACK_PATH),
     dialogs: ionicDialogs(),
     http: fetchHttpClient(),
     uuid: uuidV1,
     clock: realClock,
+    openIdConnect: oidcClientTs(keyValue),
+    browser: webBrowserViews(WEB_CALLBACK_PATH),
     fileSystem: opfsFileSystemService(files),
     downloader: fetchDownloader(async () => files),
     sql: new WorkerSqlEngine(),

@@ -1,0 +1,22 @@
+import type { BrowserViews } from '../types/index.ts';
+
+/**
+ * A browser has no in-app sheet and no URL scheme: addresses open in a new tab, and an address that
+ * ends in a redirect back into the app (the sign-in) replaces the app in its own tab.
+ */
+export function webBrowserViews(callbackPath: string): BrowserViews {
+  return {
+    sheetAvailable: async () => false,
+    showSheet: () => Promise.reject(new Error('no in-app browser sheet on the web')),
+    hideSheet: () => undefined,
+    openSystemBrowser(url, options) {
+      if (options?.returnsToApp) window.location.assign(url);
+      else window.open(url, '_blank', 'noopener');
+    },
+    appPageUrl() {
+      const { origin, pathname } = window.location;
+      const page = pathname.endsWith(callbackPath) ? pathname.slice(0, -callbackPath.length) : pathname;
+      return origin + page.slice(0, page.lastIndexOf('/') + 1);
+    },
+  };
+}
