@@ -1,0 +1,84 @@
+import type { UuidGenerator } from '../platform/types/index.ts';
+import { withoutLeadingM } from './ids.ts';
+import type { NativeUtil } from './NativeUtil.ts';
+import { findWorkPart, isJsonObject, ownMember, Person, Work, WorkPart } from './records.ts';
+import { detailFilePath } from './shards.ts';
+
+export interface IndexRow {
+  readonly title: string;
+  readonly nodeId: string;
+  readonly type: string;
+}
+
+export type CatalogueRecord = Work | Person | WorkPart;
+
+/** What a result needs of the index database: the title lookup, ids and the detail-file reader. */
+export interface ResultSource {
+  readonly workTitlesLookup: Readonly<Record<string, string>>;
+  readonly uuid: UuidGenerator;
+  nativeUtil(): NativeUtil | null;
+}
+
+const THUMBNAIL_PATH = '::thumbnail/full/!300,300/0/default.dflt';
+
+/** One index row: a search hit or a related record, which loads its full record on request. */
+export class DatabaseResult {
+  readonly id: string;
+  readonly title: string;
+  readonly nodeId: string;
+  readonly type: string;
+  readonly isWork: boolean;
+  readonly isPerson: boolean;
+  readonly isWorkPart: boolean;
+  readonly thumbnail: string | undefined;
+  private _workTitleForWorkPart: string | null = null;
+
+  constructor(
+    readonly db: ResultSource,
+    row: IndexRow,
+    iiifPrefix: string,
+  ) {
+    this.id = db.uuid.v1();
+    this.title = row.title;
+    this.nodeId = row.nodeId;
+    this.type = row.type;
+    this.isWork = row.type === 'Work';
+    this.isPerson = row.type === 'Person';
+    this.isWorkPart = row.type === 'WorkPart';
+    if (this.isWork) this.thumbnail = `${iiifPrefix}/kxr:${row.nodeId}${THUMBNAIL_PATH}`;
+    if (this.isWorkPart) this.thumbnail = `${iiifPrefix}/kxr:${withoutLeadingM(row.nodeId).split('_')[0]}${THUMBNAIL_PATH}`;
+  }
+
+  /** Reads the record from the detail files below `folderUrl` ("<storage root>/VOVODUV/"). */
+  load(folderUrl: string, done: (record: CatalogueRecord | null) => void): void {
+    const reader = this.db.nativeUtil();
+    if (!reader || !(this.isWork || this.isPerson || this.isWorkPart)) {
+      done(null);
+      return;
+    }
+    reader.loadJSONFile(folderUrl, detailFilePath(this.type, this.nodeId), (contents) => this.loaded(contents, this.nodeId, done));
+  }
+
+  loaded(contents: unknown, nodeId: string, done: (record: CatalogueRecord | null) => void): void {
+    if (!isJsonObject(contents)) {
+      done(null);
+      return;
+    }
+    if (this.isWorkPart) {
+      done(new WorkPart(findWorkPart(contents, nodeId), nodeId, this.title));
+      return;
+    }
+    const record = ownMember(contents, nodeId);
+    if (!isJsonObject(record)) done(null);
+    else done(this.isPerson ? new Person(record, nodeId) : new Work(record, nodeId));
+  }
+
+  /** For a text, the title of its work; null for works, persons and works missing from the lookup. */
+  workTitleForWorkPart(): string | null {
+    if (this._workTitleForWorkPart === null && this.isWorkPart && this.nodeId.includes('_')) {
+      const title = ownMember(this.db.workTitlesLookup, this.nodeId.split('_')[0]);
+      if (typeof title === 'string') this._workTitleForWorkPart = title;
+    }
+    return this.isWorkPart ? this._workTitleForWorkPart : null;
+  }
+}

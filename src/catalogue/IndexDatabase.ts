@@ -1,0 +1,286 @@
+import { runInAction } from 'mobx';
+import type { FileEntry, LogChannel, Platform, SqlDatabase, SqlRow, SqlValue } from '../platform/types/index.ts';
+import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
+import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
+import { type JsonMembers, parseJsonMembers } from './jsonMembers.ts';
+import type { NativeUtil } from './NativeUtil.ts';
+import { isValidQuery, normaliseQuery, queryKind } from './query.ts';
+
+export const DATABASE_NAME = 'kesu.db';
+export const DATABASE_VERSION = '2019.11.26.01';
+export const RELEASE_FOLDER = 'VOVODUV';
+export const PAGE_SIZE = 50;
+
+const DROP_TABLE = 'DROP TABLE IF EXISTS indices';
+const CREATE_TABLE = [
+  'CREATE TABLE IF NOT EXISTS indices (id INTEGER PRIMARY KEY, title, nodeId, type)',
+  'CREATE INDEX nodeId_index ON indices (nodeId)',
+  'CREATE INDEX title_index ON indices (title)',
+];
+const INSERT_ROW = 'INSERT INTO indices VALUES (?,?,?,?)';
+const SELECT_ROWS = 'SELECT id, title, nodeId, type FROM indices WHERE ';
+const SEARCH_IDENTIFIER = `${SELECT_ROWS}nodeId = ?`;
+const SEARCH_TITLE = `${SELECT_ROWS}(title LIKE ?)`;
+const LINE_SEPARATORS = /[\u2028\u2029]/g;
+
+/** What the index database needs of the files: the storage root, listing and reading. */
+export interface CatalogueFiles {
+  rootUrl(): string;
+  listDirectory(path: string): Promise<FileEntry[]>;
+  readonly nativeUtil: NativeUtil;
+}
+
+/** What the index database reads and writes of the application state. */
+export interface CatalogueHost {
+  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid'>;
+  readonly strings: IndexStrings | null;
+  readonly fileTool: CatalogueFiles | null;
+  iiifUrlPrefix(): string;
+  currentQueryString: string | null;
+  searchStringIsValid: boolean;
+  searchCount: number;
+}
+
+/** Loading an index file failed; `error` says why. */
+export class IndexLoadFailure extends Error {
+  constructor(
+    readonly descriptor: IndexFileDescriptor,
+    readonly error: unknown,
+  ) {
+    super(`${descriptor.filename}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The local index of every title of a release, its search, and the work-title lookup. */
+export class IndexDatabase implements ResultSource {
+  readonly database: SqlDatabase;
+  workTitlesLookup: Record<string, string> = {};
+  readonly statusListeners: ((text: string) => void)[] = [];
+  readonly listeners: (() => void)[] = [];
+  searchString = '';
+  searchResults: DatabaseResult[] = [];
+  moreSearchResults: DatabaseResult[] = [];
+  private readonly log: LogChannel;
+
+  constructor(
+    private readonly strings: IndexStrings,
+    ready: () => void,
+    readonly appState: CatalogueHost,
+  ) {
+    const { keyValue, log, sql } = appState.platform;
+    this.log = log.channel('IndexDatabase');
+    this.database = sql.open(DATABASE_NAME);
+    // A table left by a load that never finished is thrown away.
+    if (keyValue.getItem('DatabaseStatus') !== 'Loaded') this.issue(DROP_TABLE);
+    this.restoreWorkTitlesLookup(keyValue.getItem('workTitlesLookup'));
+    ready();
+  }
+
+  get uuid() {
+    return this.appState.platform.uuid;
+  }
+
+  nativeUtil(): NativeUtil | null {
+    return this.appState.fileTool?.nativeUtil ?? null;
+  }
+
+  isInitialized(): boolean {
+    const { keyValue } = this.appState.platform;
+    return keyValue.getItem('DatabaseStatus') === 'Loaded' && keyValue.getItem('DatabaseVersion') === DATABASE_VERSION;
+  }
+
+  /** Queued at once: the database runs statements in issue order, so every later insertion follows them. */
+  clearDatabase(): void {
+    for (const statement of [DROP_TABLE, ...CREATE_TABLE]) this.issue(statement);
+  }
+
+  initialize(done: (success: boolean) => void, status: (text: string) => void): void {
+    this.addStatusListener(status);
+    this.shareStatus('Database Initialization Started');
+    this.clearDatabase();
+    const files = this.appState.fileTool;
+    const listing = files ? files.listDirectory(RELEASE_FOLDER) : Promise.reject(new Error('the file system is not open'));
+    listing.then(
+      async (entries) => {
+        const descriptors = indexFilesInLoadingOrder(entries, this.appState.strings ?? this.strings);
+        for (const descriptor of descriptors) {
+          try {
+            await this.loadIndex(descriptor);
+          } catch (err) {
+            this.log.error(err);
+            done(false);
+            return;
+          }
+        }
+        done(true);
+        this.appState.platform.keyValue.setItem('DatabaseStatus', 'Loaded');
+        this.appState.platform.keyValue.setItem('DatabaseVersion', DATABASE_VERSION);
+        this.log.debug('index files loaded');
+      },
+      () => done(false),
+    );
+  }
+
+  /** Reads, parses and stores one index file; rejects with an `IndexLoadFailure`. */
+  async loadIndex(descriptor: IndexFileDescriptor): Promise<void> {
+    this.shareStatus(descriptor.desc);
+    const reader = this.nativeUtil();
+    const url = `${this.appState.fileTool?.rootUrl() ?? ''}/${RELEASE_FOLDER}/${descriptor.filename}`;
+    const entry = reader && (await reader.resolveLocalFileSystemURL(url));
+    if (!reader || !entry) throw new IndexLoadFailure(descriptor, new Error('file system error'));
+    const text = await new Promise<string | null>((resolve) => reader.readFile(entry, resolve));
+    if (!text) throw new IndexLoadFailure(descriptor, new Error('Empty file'));
+    let contents: JsonMembers;
+    try {
+      contents = parseJsonMembers(text);
+    } catch (err) {
+      throw new IndexLoadFailure(descriptor, err);
+    }
+    await this.processIndex(descriptor, contents);
+  }
+
+  /** Stores all rows of one file in one transaction, or hands the title lookup on. */
+  async processIndex(descriptor: IndexFileDescriptor, contents: JsonMembers): Promise<void> {
+    if (descriptor.type === 'workTitlesLookup') {
+      this.processWorkTitlesLookupFile(descriptor, contents);
+      return;
+    }
+    const rows: SqlValue[][] = [];
+    for (const [title, nodeIds] of contents) {
+      if (!Array.isArray(nodeIds) || !nodeIds.every((id) => typeof id === 'string')) {
+        throw new IndexLoadFailure(descriptor, new Error(`the title "${title}" has no list of identifiers`));
+      }
+      const cleanTitle = title.replace(LINE_SEPARATORS, '');
+      for (const nodeId of nodeIds) rows.push([null, cleanTitle, nodeId, descriptor.type]);
+    }
+    try {
+      await this.database.batch(INSERT_ROW, rows);
+    } catch (err) {
+      this.log.error(err);
+      throw new IndexLoadFailure(descriptor, err);
+    }
+  }
+
+  processWorkTitlesLookupFile(_descriptor: IndexFileDescriptor, contents: JsonMembers): void {
+    const lookup = Object.fromEntries(contents) as Record<string, string>;
+    try {
+      this.appState.platform.keyValue.setItem('workTitlesLookup', JSON.stringify(lookup));
+    } catch (err) {
+      // A full settings store only costs the lookup's survival across a restart.
+      this.log.error('the work-title lookup could not be stored', err);
+    }
+    this.workTitlesLookup = lookup;
+  }
+
+  searchForMatchingNodes(nodeIds: readonly string[], done: (results: DatabaseResult[]) => void): void {
+    if (nodeIds.length === 0) {
+      void Promise.resolve().then(() => done([]));
+      return;
+    }
+    const sql = SELECT_ROWS + nodeIds.map(() => 'nodeId = ?').join(' OR ');
+    this.database.execute(sql, nodeIds).then(
+      (rows) => done(rows.map((row) => this.resultOf(row))),
+      (err: unknown) => {
+        this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+        done([]);
+      },
+    );
+  }
+
+  search(text: string): void {
+    this.searchString = text;
+    const query = normaliseQuery(text);
+    const valid = isValidQuery(query);
+    runInAction(() => {
+      this.appState.currentQueryString = query;
+      this.appState.searchStringIsValid = valid;
+      if (valid) this.appState.searchCount += 1;
+    });
+    if (!valid) {
+      this.showResults([]);
+      return;
+    }
+    const identifier = queryKind(query) === 'identifier';
+    const [sql, parameter] = identifier ? [SEARCH_IDENTIFIER, query] : [SEARCH_TITLE, `%${query}%`];
+    const finish = (rows: SqlRow[]) => {
+      const latest = query === this.appState.currentQueryString;
+      runInAction(() => (this.appState.searchCount -= 1));
+      if (latest) this.showResults(rows.map((row) => this.resultOf(row)));
+    };
+    this.database.execute(sql, [parameter]).then(finish, (err: unknown) => {
+      if (identifier) {
+        this.log.error('a search error occurred');
+        this.log.error(err);
+      }
+      this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+      finish([]);
+    });
+  }
+
+  moreResultsAvailable(): boolean {
+    return this.moreSearchResults.length > 0;
+  }
+
+  loadMoreResults(): void {
+    for (let moved = 0; moved < PAGE_SIZE && this.moreSearchResults.length > 0; moved++) {
+      this.searchResults.push(this.moreSearchResults.pop() as DatabaseResult);
+    }
+    this.update();
+  }
+
+  totalFoundResults(): number {
+    return this.searchResults.length + this.moreSearchResults.length;
+  }
+
+  addStatusListener(listener: (text: string) => void): void {
+    if (!this.statusListeners.includes(listener)) this.statusListeners.push(listener);
+  }
+  removeStatusListener(listener: (text: string) => void): void {
+    const at = this.statusListeners.indexOf(listener);
+    if (at >= 0) this.statusListeners.splice(at, 1);
+  }
+  shareStatus(text: string): void {
+    for (const listener of [...this.statusListeners]) listener(text);
+  }
+
+  addChangeListener(listener: () => void): void {
+    if (!this.listeners.includes(listener)) this.listeners.push(listener);
+  }
+  removeChangeListener(listener: () => void): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+  update(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The first page becomes the shown list; the rest waits, last hit first, so that `pop` gives the next. */
+  private showResults(results: DatabaseResult[]) {
+    this.searchResults = results.slice(0, PAGE_SIZE);
+    this.moreSearchResults = results.slice(PAGE_SIZE).reverse();
+    this.update();
+  }
+
+  private resultOf(row: SqlRow) {
+    return new DatabaseResult(this, { title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }, this.appState.iiifUrlPrefix());
+  }
+
+  private issue(statement: string) {
+    this.database.execute(statement).catch((err: unknown) => this.log.error(`${statement}: ${messageOf(err)}`));
+  }
+
+  private restoreWorkTitlesLookup(stored: string | null) {
+    if (stored === null) return;
+    try {
+      const value: unknown = JSON.parse(stored);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the stored work-title lookup is not an object');
+      this.workTitlesLookup = value as Record<string, string>;
+    } catch (err) {
+      this.log.error(err);
+    }
+  }
+}
+
+function messageOf(err: unknown) {
+  return err instanceof Error ? err.message : String(err);
+}

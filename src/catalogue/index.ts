@@ -1,0 +1,19 @@
+export { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
+export { NativeUtil } from './NativeUtil.ts';
+export {
+  IndexDatabase,
+  IndexLoadFailure,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  PAGE_SIZE,
+  RELEASE_FOLDER,
+  type CatalogueFiles,
+  type CatalogueHost,
+} from './IndexDatabase.ts';
+export { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
+export { Work, Person, WorkPart, WorkPartItem, findWorkPart, type FoundWorkPart, type OutlineNode } from './records.ts';
+export { AV, avForCode, type Availability } from './AV.ts';
+export { detailFilePath } from './shards.ts';
+export { normaliseQuery, isValidQuery, queryKind } from './query.ts';
+export { parseJsonMembers, type JsonMembers } from './jsonMembers.ts';
+export type { IndexFileDescriptor, IndexStrings } from './indexFiles.ts';
