@@ -1,0 +1,11 @@
+export type { InterfaceStrings, InterfaceTexts, LanguageCode, TextKey, TextOperations } from './types.ts';
+export { type LocalizedText, valueForLang } from './valueForLang.ts';
+export { bo } from './bo.ts';
+export { en } from './en.ts';
+export { cn } from './cn.ts';
+import { bo } from './bo.ts';
+import { cn } from './cn.ts';
+import { en } from './en.ts';
+
+/** The three tables in the order the language gate shows them. */
+export const stringTables = [bo, en, cn] as const;
