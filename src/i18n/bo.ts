@@ -118,7 +118,7 @@ export const bo = stringTable(
 
     interfaceLanguage: 'མཐུད་ངོས་ཀྱི་སྐད་ཡིག',
     location: 'ཞབས་ཞུ་འཕྲུལ་ཆས།',
-    International: 'ཨ་མེ་རི་ཀ།',
+    International: 'ཨ་མེ་རི་ཀ',
     Custom: 'རང་སྒྲིག',
     customMirrorDesc: 'ལམ་སྟོན་མ་ཐོབ་ན་ནུས་པ་འདི་བེད་སྤྱོད་མ་བྱེད།',
     customMirrorURLLabel: 'རང་སྒྲིག་ཞབས་ཞུ་འཕྲུལ་ཆས་ཀྱི་དྲ་གནས།',

@@ -45,11 +45,15 @@ describe('string tables', () => {
     }
   });
 
-  it('keeps language names, the support address and the empty entries alike in every table', () => {
-    const alike = ['tibetan', 'english', 'chinese', 'helpEmail', 'noneByCopyright', 'ExceptionRaised'] as const;
-    for (const key of alike) expect([bo[key], cn[key]], key).toEqual([en[key], en[key]]);
+  it('keeps language names, the support address and the twenty unused empty entries alike in every table', () => {
+    for (const key of ['tibetan', 'english', 'chinese', 'helpEmail'] as const) {
+      expect([bo[key], cn[key]], key).toEqual([en[key], en[key]]);
+    }
     expect([en.tibetan, en.english, en.chinese, en.helpEmail]).toEqual(['བོད་ཡིག', 'English', '中文', config.helpEmail]);
-    expect(en.ExceptionRaised).toBe('');
+    const keys = Object.keys(en) as (keyof InterfaceStrings)[];
+    const emptyEverywhere = keys.filter((key) => stringTables.every((table) => table[key] === ''));
+    expect(emptyEverywhere).toHaveLength(20);
+    expect(emptyEverywhere).toContain('noneByCopyright');
     expect([bo.NoInternetMessagePDF, cn.NoInternetMessagePDF, en.NoInternetMessagePDF !== '']).toEqual(['', '', true]);
   });
 
