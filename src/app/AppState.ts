@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type {
@@ -55,7 +55,7 @@ export class AppState {
       online: observable,
       statusMessage: observable,
       showStatusMessage: observable,
-      strings: observable.ref,
+      strings: observableRef,
       momOpened: observable,
       searchStringIsValid: observable,
       currentQueryString: observable,
@@ -63,7 +63,7 @@ export class AppState {
       snackBarMessage: observable,
       closeSnackBarDate: observable,
       snackBarOpen: observable,
-      updater: observable.ref,
+      updater: observableRef,
       db: false,
       navigator: false,
       fileTool: false,

@@ -1,4 +1,4 @@
-import type { InterfaceStrings } from '../i18n/index.ts';
+import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
 import type { Platform } from '../platform/types/index.ts';
 import type { AppState } from './AppState.ts';
 
@@ -6,6 +6,8 @@ import type { AppState } from './AppState.ts';
 export interface LibraryUpdaterPort {
   readonly updateAvailable: boolean;
   readonly noMirrorSelected: boolean;
+  /** The mirrors in list order, the Custom one among them; the gates offer them. */
+  readonly mirrors: readonly NamedMirrorPort[];
   readonly storedLibraryMetaData: { viewerUrlPrefix?: string; libraryUrl?: string; iiifUrl?: string } | null;
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
@@ -14,6 +16,10 @@ export interface LibraryUpdaterPort {
 
 export interface MirrorPort {
   readonly id: string;
+}
+
+export interface NamedMirrorPort extends MirrorPort {
+  readonly name: readonly LocalizedText[];
 }
 
 /** What the app state needs of the device file store. */

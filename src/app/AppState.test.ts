@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { bo, cn, en } from '../i18n/index.ts';
+import { AppState } from './AppState.ts';
+import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
+import { FakeResult, fakeWorld, settle } from './testing.ts';
+
+function recordingNavigator() {
+  const pushed: { route: Route; animation: Transition }[] = [];
+  const popped: (Transition | undefined)[] = [];
+  return {
+    pushed,
+    popped,
+    pushPage: (route: Route, options: { animation: Transition }) => pushed.push({ route, animation: options.animation }),
+    popPage: (options?: { animation: Transition }) => popped.push(options?.animation),
+  };
+}
+
+function started() {
+  const world = fakeWorld();
+  const app = new AppState(world.services);
+  return { ...world, app };
+}
+
+describe('interface language', () => {
+  it.each([
+    ['en', en],
+    ['cn', cn],
+    ['bo', bo],
+    ['fr', bo],
+    ['', bo],
+    [null, bo],
+    [undefined, bo],
+  ])('%s selects the %s table', (id, table) => {
+    const { app, platform } = started();
+    app.setInterfaceLocalization(id);
+    expect(app.strings).toBe(table);
+    expect(platform.keyValue.getItem('language')).toBe(table.id);
+  });
+
+  it('creates the database once, stores the language and closes the menu on every change', () => {
+    const { app, databases, platform } = started();
+    app.openMOM();
+    app.setInterfaceLocalization('en');
+    expect(app.momOpened).toBe(false);
+    app.openMOM();
+    app.setInterfaceLocalization('cn');
+    expect(app.momOpened).toBe(false);
+    expect(databases).toHaveLength(1);
+    expect(app.db).toBe(databases[0]);
+    expect(platform.keyValue.getItem('language')).toBe('cn');
+  });
+});
+
+describe('snack bar', () => {
+  it('a second message replaces the text and moves the close time to 2500 ms after it', () => {
+    const { app, platform } = started();
+    app.openSnackBar('first');
+    platform.clock.advance(1000);
+    app.openSnackBar('second');
+    expect(app.snackBarMessage).toBe('second');
+    expect(app.closeSnackBarDate).toBe(platform.clock.now() + 2500);
+    platform.clock.advance(2500);
+    app.checkForClose();
+    expect(app.snackBarOpen).toBe(true);
+    platform.clock.advance(1);
+    app.checkForClose();
+    expect(app.snackBarOpen).toBe(false);
+    expect(app.snackBarMessage).toBe('second');
+  });
+});
+
+describe('file system and library checks', () => {
+  it('checks for updates only once the file system has opened', async () => {
+    const { app, updater, fileTools } = started();
+    await app.checkForLibraryUpdates();
+    expect(updater.metadataChecks).toBe(0);
+    const opening = app.initializeFileSystem();
+    fileTools[0].opened();
+    await opening;
+    expect(app.fileSystemLoaded).toBe(true);
+    expect(app.fileTool?.rootUrl()).toBe('file:///root');
+    await app.checkForLibraryUpdates();
+    expect(updater.metadataChecks).toBe(1);
+  });
+
+  it('a file system that fails to open is logged and makes waiting installations give up', async () => {
+    const { app, fileTools, platform } = started();
+    const opening = app.initializeFileSystem();
+    const waiting = app.whenFileSystemReady();
+    fileTools[0].failed();
+    await expect(opening).rejects.toThrow();
+    await expect(waiting).rejects.toThrow('file system failed to initialize');
+    expect(app.fileSystemLoaded).toBe(false);
+    expect(platform.logLines.map((l) => l.text)).toContain('file system failed to initialize');
+  });
+
+  it('an installation started before the file system opened waits for it', async () => {
+    const { app, fileTools } = started();
+    void app.initializeFileSystem();
+    let ready: unknown = null;
+    void app.whenFileSystemReady().then((tool) => (ready = tool));
+    await settle();
+    expect(ready).toBeNull();
+    fileTools[0].opened();
+    await settle();
+    expect(ready).toBe(app.fileTool);
+  });
+
+  it('setLibraryMirror records the mirror, and logs without updating when the metadata fails', async () => {
+    const { app, updater, platform } = started();
+    updater.metadataFailure = new Error('invalid meta data');
+    await app.setLibraryMirror({ id: 'us-east-1' });
+    expect(updater.currentMirror).toEqual({ id: 'us-east-1' });
+    expect(updater.updates).toBe(0);
+    expect(platform.logLines.map((l) => l.text)).toEqual(['invalid meta data', 'failed to get latest library metadata']);
+    updater.metadataFailure = null;
+    await app.setLibraryMirror({ id: 'us-east-1' });
+    expect(updater.updates).toBe(1);
+  });
+});
+
+describe('initializeDatabase', () => {
+  function installing() {
+    const world = started();
+    world.app.setInterfaceLocalization('en');
+    const db = world.databases[0];
+    const running = world.app.initializeDatabase();
+    return { ...world, db, running };
+  }
+
+  it('waits for the welcome alert, follows the status texts and completes 2000 ms after success', async () => {
+    const { app, db, platform, running } = installing();
+    const [welcome] = platform.dialogs.shown;
+    expect(welcome).toMatchObject({ title: en.Alert, message: en.Welcome, buttons: [en.OK] });
+    await settle();
+    expect(db.initializeCalls).toHaveLength(0);
+    welcome.press();
+    await settle();
+    expect(app.statusMessage).toBe(en.InitializingDatabase);
+    expect(db.cleared).toBe(1);
+    db.initializeCalls[0].status('Works loading 10');
+    expect(app.statusMessage).toBe('Works loading 10');
+    db.initializeCalls[0].done(true);
+    expect(app.statusMessage).toBe('Complete!');
+    let completed = false;
+    void running.then(() => (completed = true));
+    platform.clock.advance(1999);
+    await settle();
+    expect(completed).toBe(false);
+    platform.clock.advance(1);
+    await settle();
+    expect(completed).toBe(true);
+  });
+
+  it('on failure clears the overlay, shows the failure alert and fails at once', async () => {
+    const { app, db, platform, running } = installing();
+    app.showStatusMessage = true;
+    platform.dialogs.shown[0].press();
+    await settle();
+    db.initializeCalls[0].done(false);
+    await expect(running).rejects.toThrow();
+    expect(app.showStatusMessage).toBe(false);
+    expect(app.statusMessage).toBe('');
+    expect(platform.dialogs.shown[1]).toMatchObject({ message: en.databaseInitFailed, buttons: [en.OK] });
+  });
+});
+
+describe('links', () => {
+  const metadata = { viewerUrlPrefix: 'https://viewer.example/', libraryUrl: 'https://library.example', iiifUrl: 'https://iiif.example' };
+
+  it('share link is the library address, "/show/kxr:" and the RID', () => {
+    const { app, updater } = started();
+    expect(app.generateShareLink('W22084')).toBe('/show/kxr:W22084');
+    updater.storedLibraryMetaData = metadata;
+    expect(app.generateShareLink('W22084')).toBe('https://library.example/show/kxr:W22084');
+    expect(app.generateShareLink('W1 ?&#')).toBe('https://library.example/show/kxr:W1%20%3F%26%23');
+  });
+
+  it.each([
+    [en, 'bo-x-ewts', 'en'],
+    [bo, 'bo', 'bo'],
+    [cn, 'bo', 'cn'],
+  ])('view link in the %# interface carries the raw token', async (table, lang, uilang) => {
+    const { app, updater, auth } = started();
+    updater.storedLibraryMetaData = metadata;
+    app.setInterfaceLocalizationStrings(table);
+    auth.token = 'eyJhbGciOi.eyJzdWIi.sig-_x';
+    expect(await app.generateViewLink('MW22084')).toBe(
+      `https://viewer.example/?work=kxr:MW22084&origin=DUVERizAda1.2.0&lang=${lang}&uilang=${uilang}&urlToken=eyJhbGciOi.eyJzdWIi.sig-_x`,
+    );
+    expect(await app.generateViewLink('MW1&lang=x')).toContain('?work=kxr:MW1%26lang%3Dx&origin=');
+  });
+
+  it.each([
+    ['no token', null, null],
+    ['a failed token request', null, new Error('expired')],
+  ])('view link with %s signs the user out and fails', async (_case, token, failure) => {
+    const { app, auth } = started();
+    app.setInterfaceLocalization('en');
+    app.authenticated = true;
+    auth.token = token;
+    auth.tokenFailure = failure;
+    await expect(app.generateViewLink('MW1')).rejects.toThrow();
+    expect(auth.logouts).toBe(1);
+    expect(app.authenticated).toBe(false);
+  });
+
+  it('iiifUrlPrefix is empty before an installation', () => {
+    const { app, updater } = started();
+    expect(app.iiifUrlPrefix()).toBe('');
+    updater.storedLibraryMetaData = metadata;
+    expect(app.iiifUrlPrefix()).toBe('https://iiif.example');
+  });
+});
+
+describe('AuthorizedGET', () => {
+  it('sends the bearer token and gives the parsed answer', async () => {
+    const { app, auth, platform } = started();
+    auth.token = 'tok';
+    platform.http.answers.set('https://iiif.example/pdf', { volumes: [1] });
+    expect(await app.AuthorizedGET('https://iiif.example/pdf')).toEqual({ volumes: [1] });
+    expect(platform.http.calls[0].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(auth.logouts).toBe(0);
+  });
+
+  it.each([
+    ['an error status', 'tok', null, 'HTTP status 404'],
+    ['no token', null, null, 'no stored auth'],
+    ['a failed token request', null, new Error('renewal failed'), 'renewal failed'],
+  ])('with %s signs out and fails', async (_case, token, tokenFailure, reason) => {
+    const { app, auth, platform } = started();
+    app.authenticated = true;
+    auth.token = token;
+    auth.tokenFailure = tokenFailure;
+    await expect(app.AuthorizedGET('https://iiif.example/missing')).rejects.toThrow(reason);
+    expect(app.authenticated).toBe(false);
+    expect(auth.logouts).toBe(1);
+    expect(platform.logLines.some((l) => l.text.includes('tok'))).toBe(false);
+  });
+});
+
+describe('navigation', () => {
+  it('pushPage gives every push a fresh key and leaves the template untouched', () => {
+    const { app } = started();
+    const nav = recordingNavigator();
+    app.navigator = nav;
+    app.pushPage(aboutRoute);
+    app.pushPage(searchRoute);
+    expect(nav.pushed.map((p) => p.animation)).toEqual(['lift-md', 'slide-md']);
+    expect(nav.pushed[0].route.data.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(nav.pushed[0].route.data.key).not.toBe(nav.pushed[1].route.data.key);
+    expect(aboutRoute.data).toEqual({});
+    app.handleBack();
+    app.handleClose();
+    expect(nav.popped).toEqual([undefined, 'lift-md']);
+  });
+
+  it('navigateTo loads from VOVODUV and opens a Detail screen even when the record is missing', async () => {
+    const { app, fileTools } = started();
+    const nav = recordingNavigator();
+    app.navigator = nav;
+    void app.initializeFileSystem();
+    fileTools[0].opened();
+    const result = new FakeResult({ title: 'x', nodeId: 'P1', type: 'Person' }, null);
+    await app.navigateTo(result);
+    expect(result.loadedFrom).toEqual(['file:///root/VOVODUV/']);
+    expect(nav.pushed[0].route).toMatchObject({
+      page: 'Detail',
+      hasBackButton: true,
+      isModal: false,
+      data: { databaseResult: result, files: { work: null, person: null, workPart: null } },
+    });
+  });
+
+  it('navigateToWorkPartItem opens the item as a WorkPart result', async () => {
+    const { app, results } = started();
+    app.navigator = recordingNavigator();
+    await app.navigateToWorkPartItem({ title: 'chapter one', id: 'MW22084_0001' });
+    expect(results[0].row).toEqual({ title: 'chapter one', nodeId: 'MW22084_0001', type: 'WorkPart' });
+  });
+});

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { en } from '../i18n/index.ts';
+import { Application } from './Application.ts';
+import type { AppState } from './AppState.ts';
+import { fakeWorld, settle } from './testing.ts';
+
+function boot(stored: Record<string, string> = {}) {
+  const world = fakeWorld();
+  for (const [key, value] of Object.entries(stored)) world.platform.keyValue.setItem(key, value);
+  const drawn: { language: string | undefined }[] = [];
+  const application = new Application(world.services, (app: AppState) => drawn.push({ language: app.strings?.id }));
+  world.platform.events.fireReady();
+  return { ...world, application, app: application.appState, drawn };
+}
+
+describe('start-up', () => {
+  it('first start: no language, a new UUID is stored, the surfaces are drawn', async () => {
+    const { app, platform, drawn, fileTools } = boot();
+    await settle();
+    expect(app.strings).toBeNull();
+    expect(platform.keyValue.getItem('UserUUID')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+    expect(drawn).toEqual([{ language: undefined }]);
+    expect(fileTools).toHaveLength(1);
+    expect(platform.events.subscribed).toEqual(['pause', 'resume', 'offline', 'online']);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['cn', 'cn'],
+    ['xx', 'bo'],
+  ])('a stored language %s is restored before drawing, as %s', async (stored, id) => {
+    const { drawn } = boot({ language: stored, UserUUID: 'kept' });
+    await settle();
+    expect(drawn).toEqual([{ language: id }]);
+  });
+
+  it('a stored empty language leaves the gate up; a stored UUID never changes', async () => {
+    const { app, platform } = boot({ language: '', UserUUID: '0b7e1c2a-1111-11ef-8000-000000000000' });
+    await settle();
+    expect(app.strings).toBeNull();
+    expect(platform.keyValue.getItem('UserUUID')).toBe('0b7e1c2a-1111-11ef-8000-000000000000');
+  });
+
+  it('checks the mirror once the file system opens, and not when it fails', async () => {
+    const opened = boot();
+    await settle();
+    opened.fileTools[0].opened();
+    await settle();
+    expect(opened.updater.metadataChecks).toBe(1);
+
+    const failed = boot();
+    await settle();
+    failed.fileTools[0].failed();
+    await settle();
+    expect(failed.updater.metadataChecks).toBe(0);
+  });
+
+  it('handles device-ready only once', async () => {
+    const { application, drawn } = boot();
+    application.onDeviceReady();
+    await settle();
+    expect(drawn).toHaveLength(1);
+  });
+});
+
+describe('device events', () => {
+  it('offline opens the snack bar every time; online only after being offline', async () => {
+    const { app, platform } = boot({ language: 'en' });
+    const messages: (string | null)[] = [];
+    const record = () => messages.push(app.snackBarOpen ? app.snackBarMessage : null);
+    platform.events.fire('offline');
+    record();
+    app.snackBarOpen = false;
+    platform.events.fire('offline');
+    record();
+    platform.events.fire('online');
+    record();
+    app.snackBarOpen = false;
+    platform.events.fire('online');
+    record();
+    expect(messages).toEqual([en.internetWentOffline, en.internetWentOffline, en.internetCameBackOnline, null]);
+    expect(app.online).toBe(true);
+  });
+
+  it('before a language is chosen only the flag changes', () => {
+    const { app, platform } = boot();
+    platform.events.fire('offline');
+    expect(app.online).toBe(false);
+    expect(app.snackBarOpen).toBe(false);
+    platform.events.fire('online');
+    expect(app.online).toBe(true);
+    expect(app.snackBarOpen).toBe(false);
+  });
+
+  it('resume re-reads the sign-in state', async () => {
+    const { app, platform, auth } = boot();
+    auth.loggedIn = true;
+    platform.events.fire('resume');
+    await settle();
+    expect(app.authenticated).toBe(true);
+    auth.loggedIn = false;
+    platform.events.fire('resume');
+    await settle();
+    expect(app.authenticated).toBe(false);
+  });
+
+  it('a URL hand-back re-reads the sign-in state, also when the client rejects it', async () => {
+    const { app, platform, auth } = boot();
+    platform.events.openUrl('duverizada://host/callback?code=1&state=2');
+    await settle();
+    expect(auth.redirects).toEqual(['duverizada://host/callback?code=1&state=2']);
+    expect(app.authenticated).toBe(true);
+
+    auth.rejectRedirect = true;
+    auth.loggedIn = false;
+    platform.events.openUrl('duverizada://host/callback?error=x');
+    await settle();
+    expect(app.authenticated).toBe(false);
+  });
+});

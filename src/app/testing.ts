@@ -1,0 +1,135 @@
+import { makeAutoObservable } from 'mobx';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import type { AppState } from './AppState.ts';
+import type { AppServices, AuthPort, DatabaseResultPort, FileToolPort, IndexDatabasePort, IndexRow, LibraryUpdaterPort, MirrorPort, NamedMirrorPort } from './collaborators.ts';
+
+/** In-memory collaborators of the app state for unit tests: each records what it was asked. */
+export class FakeUpdater implements LibraryUpdaterPort {
+  updateAvailable = false;
+  currentMirror: MirrorPort | null = null;
+  mirrors: NamedMirrorPort[] = [];
+  storedLibraryMetaData: LibraryUpdaterPort['storedLibraryMetaData'] = null;
+  metadataChecks = 0;
+  updates = 0;
+  metadataFailure: Error | null = null;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  get noMirrorSelected() {
+    return this.currentMirror === null;
+  }
+  setCurrentMirror(mirror: MirrorPort) {
+    this.currentMirror = mirror;
+  }
+  async getLatestLibraryMetadata() {
+    this.metadataChecks++;
+    if (this.metadataFailure) throw this.metadataFailure;
+  }
+  async runUpdate() {
+    this.updates++;
+  }
+}
+
+export class FakeAuth implements AuthPort {
+  token: string | null = null;
+  tokenFailure: Error | null = null;
+  loggedIn = false;
+  logouts = 0;
+  redirects: string[] = [];
+  rejectRedirect = false;
+  async idToken() {
+    if (this.tokenFailure) throw this.tokenFailure;
+    return this.token;
+  }
+  async logout() {
+    this.logouts++;
+    this.token = null;
+    this.loggedIn = false;
+  }
+  async isLoggedIn() {
+    return this.loggedIn;
+  }
+  async handleRedirectCallback(url: string) {
+    this.redirects.push(url);
+    if (this.rejectRedirect) throw new Error('invalid state');
+    this.loggedIn = true;
+  }
+}
+
+export class FakeDatabase implements IndexDatabasePort {
+  cleared = 0;
+  initializeCalls: { done: (ok: boolean) => void; status: (text: string) => void }[] = [];
+  clearDatabase() {
+    this.cleared++;
+  }
+  initialize(done: (ok: boolean) => void, status: (text: string) => void) {
+    this.initializeCalls.push({ done, status });
+  }
+}
+
+export class FakeResult implements DatabaseResultPort {
+  loadedFrom: string[] = [];
+  constructor(
+    readonly row: IndexRow,
+    private readonly record: unknown = null,
+  ) {}
+  get title() {
+    return this.row.title;
+  }
+  get isWork() {
+    return this.row.type === 'Work';
+  }
+  get isPerson() {
+    return this.row.type === 'Person';
+  }
+  get isWorkPart() {
+    return this.row.type === 'WorkPart';
+  }
+  load(folderUrl: string, done: (record: unknown) => void) {
+    this.loadedFrom.push(folderUrl);
+    queueMicrotask(() => done(this.record));
+  }
+}
+
+export interface FakeWorld {
+  platform: MemoryPlatform;
+  auth: FakeAuth;
+  updater: FakeUpdater;
+  databases: FakeDatabase[];
+  fileTools: { opened: () => void; failed: () => void }[];
+  results: FakeResult[];
+  services: AppServices;
+}
+
+export function fakeWorld(): FakeWorld {
+  const platform = memoryPlatform();
+  const auth = new FakeAuth();
+  const updater = new FakeUpdater();
+  const databases: FakeDatabase[] = [];
+  const fileTools: FakeWorld['fileTools'] = [];
+  const results: FakeResult[] = [];
+  const fileTool: FileToolPort = { rootUrl: () => 'file:///root' };
+  const services: AppServices = {
+    platform,
+    auth,
+    createUpdater: (_appState: AppState) => updater,
+    createFileTool: (opened, failed) => {
+      fileTools.push({ opened, failed });
+      return fileTool;
+    },
+    createIndexDatabase: () => {
+      const db = new FakeDatabase();
+      databases.push(db);
+      return db;
+    },
+    createDatabaseResult: (_db, row) => {
+      const result = new FakeResult(row);
+      results.push(result);
+      return result;
+    },
+  };
+  return { platform, auth, updater, databases, fileTools, results, services };
+}
+
+/** Lets every queued promise completion run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
