@@ -52,7 +52,8 @@ export interface AuthPort {
   idToken(): Promise<string | null>;
   logout(): Promise<void>;
   isLoggedIn(): Promise<boolean>;
-  handleRedirectCallback(url: string): Promise<void>;
+  /** Its result (signed in after the hand-back) is not used. */
+  handleRedirectCallback(url: string): Promise<unknown>;
 }
 
 /**

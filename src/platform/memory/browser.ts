@@ -23,4 +23,7 @@ export class RecordingBrowserViews implements BrowserViews {
   appPageUrl() {
     return 'http://127.0.0.1/app/';
   }
+  handBackUrl() {
+    return 'http://127.0.0.1/app/duverizada/callback';
+  }
 }

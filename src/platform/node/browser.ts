@@ -8,5 +8,6 @@ export function printedBrowserViews(write: (line: string) => void): BrowserViews
     hideSheet: () => undefined,
     openSystemBrowser: (url) => write(`Open in a browser: ${url}`),
     appPageUrl: () => 'http://127.0.0.1/',
+    handBackUrl: () => 'http://127.0.0.1/duverizada/callback',
   };
 }

@@ -17,4 +17,6 @@ export interface BrowserViews {
    * lies below it, and silent token requests name it.
    */
   appPageUrl(): string;
+  /** Where this platform takes a sign-in result back when the build names no redirect address; web: below the app's page. */
+  handBackUrl(): string;
 }

@@ -18,5 +18,8 @@ export function webBrowserViews(callbackPath: string): BrowserViews {
       const page = pathname.endsWith(callbackPath) ? pathname.slice(0, -callbackPath.length) : pathname;
       return origin + page.slice(0, page.lastIndexOf('/') + 1);
     },
+    handBackUrl() {
+      return this.appPageUrl() + callbackPath;
+    },
   };
 }
