@@ -48,7 +48,7 @@ class FolderWriter {
   private readonly shards: Record<'works' | 'persons' | 'workparts', DetailShards>;
   private readonly titleLookup: JsonObjectFile;
   private readonly workIds = new Set<string>();
-  private readonly textIds = new Set<string>();
+  private texts = 0;
   private readonly personIds = new Set<string>();
 
   constructor(folder: string, rowsPerFile: number) {
@@ -66,7 +66,8 @@ class FolderWriter {
     if (work.titles.length > 0) this.titleLookup.member(work.id, JSON.stringify(work.titles[0]));
     this.shards.works.add(work.id, workRecordJson(work));
     if (work.outline && work.outline.length > 0) {
-      this.addTexts(work.outline, work.id);
+      // A text's id begins with its work's, so unique within the work is unique everywhere.
+      this.addTexts(work.outline, work.id, new Set());
       this.shards.workparts.add(work.id, outlineJson(work.outline));
     }
   }
@@ -84,7 +85,7 @@ class FolderWriter {
     return {
       works: this.workIds.size,
       persons: this.personIds.size,
-      texts: this.textIds.size,
+      texts: this.texts,
       rows: { Work: this.index.Work.rows, Person: this.index.Person.rows, WorkPart: this.index.WorkPart.rows },
       indexFiles,
       titleLookup: { path: `${RELEASE_FOLDER}/rititles.json`, bytes: titleBytes },
@@ -93,12 +94,13 @@ class FolderWriter {
   }
 
   // Pre-order, the order in which the outline lists its texts.
-  private addTexts(texts: TextDescription[], workId: string): void {
+  private addTexts(texts: TextDescription[], workId: string, seen: Set<string>): void {
     for (const text of texts) {
       check(textProblem(text, workId));
-      unique(this.textIds, text.id, 'text');
+      unique(seen, text.id, 'text');
+      this.texts++;
       for (const title of text.titles) this.index.WorkPart.add(title, text.id);
-      if (text.children) this.addTexts(text.children, workId);
+      if (text.children) this.addTexts(text.children, workId, seen);
     }
   }
 }

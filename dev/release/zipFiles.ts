@@ -1,20 +1,26 @@
-import { availableParallelism } from 'node:os';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AsyncZipDeflate, Zip, ZipPassThrough, type ZipInputFile } from 'fflate';
+import { promisify } from 'node:util';
+import { crc32, deflateRaw } from 'node:zlib';
+import { Zip, ZipPassThrough, type ZipInputFile } from 'fflate';
 
 export interface ZipOptions {
   level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
   mtime: Date;
 }
 
+const deflate = promisify(deflateRaw);
+/** Files read and compressed at once; enough to keep zlib's thread pool busy, few enough to bound memory. */
+const IN_FLIGHT = 8;
+const DEFLATE = 8;
+
 /**
  * Zips `entries` (paths relative to `root`, "/"-separated; a name ending in
  * "/" is a folder entry) into `zipPath` in the given order, and resolves with
- * the archive's size. A few files are compressed at once, each in its own
- * worker; the archive is written as it comes, so memory holds only the files
- * in flight.
+ * the archive's size. fflate lays out the archive as it comes; the files are
+ * compressed by Node's zlib on its thread pool, which on Tibetan JSON is
+ * about ten times faster than fflate's own deflate.
  */
 export function zipFiles(root: string, entries: string[], zipPath: string, options: ZipOptions): Promise<number> {
   const fd = openSync(zipPath, 'w');
@@ -37,8 +43,11 @@ export function zipFiles(root: string, entries: string[], zipPath: string, optio
 }
 
 async function addAll(zip: Zip, root: string, entries: string[], options: ZipOptions): Promise<void> {
-  const slots = new Slots(Math.max(1, Math.min(8, availableParallelism() - 1)));
+  const slots = new Slots(IN_FLIGHT);
+  const compressions: Promise<void>[] = [];
+  let failure: unknown = null;
   for (const name of entries) {
+    if (failure) break;
     if (name.endsWith('/')) {
       const folder = new ZipPassThrough(name);
       folder.mtime = options.mtime;
@@ -47,32 +56,24 @@ async function addAll(zip: Zip, root: string, entries: string[], options: ZipOpt
       continue;
     }
     await slots.take();
-    addDeflated(zip, name, await readFile(join(root, name)), options, () => slots.give());
+    // Added now, so the archive keeps the given order whenever the compression ends.
+    const entry: ZipInputFile = { filename: name, compression: DEFLATE, mtime: options.mtime, size: 0, crc: 0 };
+    zip.add(entry);
+    const job = compressInto(entry, join(root, name), options.level)
+      .catch((err: unknown) => void (failure ??= err))
+      .finally(() => slots.give());
+    compressions.push(job);
   }
+  await Promise.all(compressions);
+  if (failure) throw failure;
 }
 
-/** Adds an entry compressed in a worker; `done` runs when its last compressed byte has been handed on. */
-function addDeflated(zip: Zip, name: string, data: Uint8Array, options: ZipOptions, done: () => void): void {
-  const deflater = new AsyncZipDeflate(name, { level: options.level });
-  const entry: ZipInputFile = {
-    filename: name,
-    compression: deflater.compression,
-    flag: deflater.flag,
-    mtime: options.mtime,
-    get size() {
-      return deflater.size;
-    },
-    get crc() {
-      return deflater.crc;
-    },
-    terminate: deflater.terminate,
-  };
-  deflater.ondata = (err, chunk, final) => {
-    entry.ondata!(err, chunk, final);
-    if (final || err) done();
-  };
-  zip.add(entry);
-  deflater.push(data, true);
+async function compressInto(entry: ZipInputFile, path: string, level: ZipOptions['level']): Promise<void> {
+  const data = await readFile(path);
+  const compressed = await deflate(data, { level });
+  entry.size = data.length;
+  entry.crc = crc32(data);
+  entry.ondata!(null, compressed, true);
 }
 
 class Slots {
