@@ -3,17 +3,19 @@ import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storag
 
 const FOLDER = 'folder';
 
-/** Files and folders held in a map, for unit tests; `grantedBytes` and `failOpen` steer the opening. */
+/** Files and folders held in a map, for unit tests; `grantedBytes`, `refuseQuota` and `failOpen` steer the opening. */
 export class MemoryFileSystem implements PersistentFileSystem, FileSystemService {
   readonly rootUrl = 'memory://root';
   isIOS = false;
   grantedBytes: number | null = null;
+  refuseQuota = false;
   failOpen = false;
   readonly requests: { quota?: number; fileSystem?: number } = {};
   private readonly nodes = new Map<string, Uint8Array | typeof FOLDER>([['', FOLDER]]);
 
   async requestQuota(bytes: number) {
     this.requests.quota = bytes;
+    if (this.refuseQuota) throw new Error('quota refused');
     return this.grantedBytes ?? bytes;
   }
   async requestFileSystem(bytes: number) {

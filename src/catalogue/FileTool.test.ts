@@ -1,0 +1,158 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform/memory/index.ts';
+import { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
+import { nodeCatalogue, temporaryRoot } from './testing.ts';
+
+describe('opening the file system', () => {
+  const open = (setUp: (platform: ReturnType<typeof memoryPlatform>) => void) => {
+    const platform = memoryPlatform();
+    setUp(platform);
+    return new Promise<{ opened: boolean; tool: FileTool; platform: typeof platform; lines: string[] }>((resolve) => {
+      const finish = (opened: boolean) => resolve({ opened, tool, platform, lines: platform.logLines.map((l) => `${l.level} ${l.text}`) });
+      const tool: FileTool = new FileTool(platform, () => finish(true), () => finish(false));
+    });
+  };
+
+  it('asks for the quota and opens with whatever was granted', async () => {
+    const { opened, tool, platform, lines } = await open((p) => (p.files.grantedBytes = 1024));
+    expect([opened, platform.files.requests, tool.rootUrl()]).toEqual([true, { quota: REQUESTED_QUOTA_BYTES, fileSystem: 1024 }, 'memory://root']);
+    expect(lines).toEqual(['debug loadFileSystem', 'debug loadFileSystem: android or chrome', 'debug loadFileSystem: grantedBytes: 1024']);
+  });
+
+  it('opens with size 0 and no quota request on iOS', async () => {
+    const { opened, platform, lines } = await open((p) => (p.files.isIOS = true));
+    expect([opened, platform.files.requests, lines]).toEqual([true, { fileSystem: 0 }, ['debug loadFileSystem', 'debug loadFileSystem: ios or safari']]);
+  });
+
+  it.each([
+    ['a refused quota', { refuseQuota: true }, ['error loadFileSystem: failed to grant quota', 'error quota refused']],
+    ['a failure to open', { failOpen: true }, ['error loadFileSystem: file system failed to open the file system cannot be opened']],
+    ['a failure to open on iOS', { failOpen: true, isIOS: true }, ['error loadFileSystem: file system failed to open (iOS) the file system cannot be opened']],
+  ])('reports %s as failed, with its log lines', async (_, flags, errors) => {
+    const { opened, tool, lines } = await open((p) => Object.assign(p.files, flags));
+    expect([opened, tool.fs, lines.filter((l) => l.startsWith('error'))]).toEqual([false, null, errors]);
+  });
+});
+
+describe('names and folders of addresses', () => {
+  const tool = new FileTool(memoryPlatform(), () => {});
+  it.each([
+    ['https://mirror.example/data/data_1.zip', 'data_1.zip'],
+    ['https://mirror.example/get?file=a.zip&x=1', 'get?file=a.zip&x=1'],
+    ['https://mirror.example/data/', null],
+    ['data_1.zip', null],
+    ['', null],
+  ])('the file name of %j is %j', (address, name) => expect(tool.getFileNameFromURI(address)).toBe(name));
+
+  it.each([
+    ['data/', 'data'],
+    ['data//', 'data/'],
+    ['data', 'data'],
+    ['/', ''],
+    ['', null],
+  ])('the clean folder of %j is %j', (folder, clean) => expect(tool.cleanDestinationFolder(folder)).toBe(clean));
+});
+
+describe('downloads and JSON files on disk', () => {
+  let server: Server;
+  let base: string;
+  const requested: string[] = [];
+  const body = Buffer.alloc(64 * 1024, 7);
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      requested.push(req.url ?? '');
+      if (req.url?.startsWith('/missing')) {
+        res.writeHead(404).end();
+      } else if (req.url?.startsWith('/chunked')) {
+        res.writeHead(200);
+        res.write(body.subarray(0, 1000));
+        setTimeout(() => res.end(body.subarray(1000, 3000)), 5);
+      } else {
+        res.writeHead(200, { 'Content-Length': body.length });
+        for (let i = 0; i < body.length; i += 16 * 1024) res.write(body.subarray(i, i + 16 * 1024));
+        res.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  let tmp: ReturnType<typeof temporaryRoot>;
+  beforeEach(() => (tmp = temporaryRoot()));
+  afterEach(() => tmp.remove());
+
+  async function download(address: string, folder: string, fileName?: string) {
+    const { fileTool, logLines } = await nodeCatalogue(tmp.root);
+    const percents: number[] = [];
+    const [url, error] = await new Promise<[string | null, unknown]>((resolve) =>
+      fileTool.downloadFile(address, folder, (p) => percents.push(p), (u, e) => resolve([u, e]), undefined, fileName),
+    );
+    return { url, error, percents, errors: logLines.filter((l) => l.level === 'error').map((l) => l.text), fileTool };
+  }
+
+  it('creates a two-level folder and streams the file into it with whole percentages', async () => {
+    writeFileSync(join(tmp.root, 'stale'), 'x');
+    const { url, percents, fileTool } = await download(`${base}/files/data_1.zip`, 'data/sub/');
+    expect(url).toBe(`${fileTool.rootUrl()}/data/sub/data_1.zip`);
+    expect(readFileSync(join(tmp.root, 'data', 'sub', 'data_1.zip'))).toEqual(body);
+    expect(percents.at(-1)).toBe(100);
+    expect(percents.every((p) => Number.isInteger(p) && p > 0 && p <= 100)).toBe(true);
+  });
+
+  it('reports -1 without a total length and overwrites an existing file under the given name', async () => {
+    mkdirSync(join(tmp.root, 'data'));
+    writeFileSync(join(tmp.root, 'data', 'mine.zip'), 'old contents that are longer than nothing');
+    const { percents } = await download(`${base}/chunked/x`, 'data', 'mine.zip');
+    expect(percents.length).toBeGreaterThan(0);
+    expect(percents.every((p) => p === -1)).toBe(true);
+    expect(readFileSync(join(tmp.root, 'data', 'mine.zip'))).toEqual(body.subarray(0, 3000));
+  });
+
+  it('percent-encodes the address as a whole URI, a percent sign included', async () => {
+    await download(`${base}/files/ཀ ཁ[1]%41;a=b/data.zip`, 'data');
+    expect(requested.at(-1)).toBe('/files/%E0%BD%80%20%E0%BD%81%5B1%5D%2541;a=b/data.zip');
+  });
+
+  it.each([
+    ['an error status', '/missing/data.zip', 'data', ['downloadFile: failed to download', '{"name":"Error","message":"HTTP status 404"}']],
+    ['no file name', '/files/', 'data', ['downloadFile: no filename in the uri BASE/files/']],
+    ['an empty folder', '/files/a.zip', '/', ['downloadFile: specifiedDestinationFolder / not valid']],
+    ['a folder outside the root', '/files/a.zip', 'data/../..', ['createFullPath: failed to create directory', 'invalid path segment ".." in ".."', 'downloadFile: createFullPath failed for the path data/../..']],
+  ])('completes with nothing after %s', async (_, path, folder, errors) => {
+    const { url, errors: lines } = await download(base + path, folder);
+    expect([url, lines]).toEqual([null, errors.map((e) => e.replace('BASE', base))]);
+  });
+
+  it('gives the error of a file that cannot be created', async () => {
+    mkdirSync(join(tmp.root, 'data', 'taken.zip'), { recursive: true });
+    const { url, error, errors } = await download(`${base}/files/taken.zip`, 'data');
+    expect([url, error instanceof Error, errors[0]]).toEqual([null, true, 'downloadFile: linkFile failed']);
+  });
+
+  it.each([
+    ['a missing file', null, 'NativeUtil.loadJSONFile.resolveLocalFileSystemURL error'],
+    ['an empty file', '', 'NativeUtil.loadJSONFile.readFile no file contents '],
+    ['an incomplete JSON text', '{"MW1": [', 'JSON'],
+  ])('reads nothing from %s', async (_, contents, line) => {
+    if (contents !== null) writeFileSync(join(tmp.root, 'f.json'), contents);
+    const { fileTool, logLines } = await nodeCatalogue(tmp.root);
+    const value = await new Promise((resolve) => fileTool.nativeUtil.loadJSONFile(`${fileTool.rootUrl()}/`, 'f.json', resolve));
+    expect(value).toBeNull();
+    expect(logLines.some((l) => l.level === 'error' && l.text.includes(line))).toBe(true);
+  });
+
+  it('reads a JSON file below the root, and lists a folder without creating it', async () => {
+    writeFileSync(join(tmp.root, 'f.json'), '{"a":[1]}');
+    const { fileTool } = await nodeCatalogue(tmp.root);
+    expect(await new Promise((resolve) => fileTool.nativeUtil.loadJSONFile(`${fileTool.rootUrl()}/`, 'f.json', resolve))).toEqual({ a: [1] });
+    expect((await fileTool.listDirectory('')).map((e) => [e.name, e.isFile])).toEqual(expect.arrayContaining([['f.json', true]]));
+    await expect(fileTool.listDirectory('VOVODUV')).rejects.toThrow();
+    expect(existsSync(join(tmp.root, 'VOVODUV'))).toBe(false);
+  });
+});

@@ -1,0 +1,191 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bo } from '../i18n/index.ts';
+import { allRows, initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
+
+let tmp: ReturnType<typeof temporaryRoot>;
+beforeEach(() => (tmp = temporaryRoot()));
+afterEach(() => tmp.remove());
+
+function release(files: Record<string, string | object>) {
+  const folder = join(tmp.root, 'VOVODUV');
+  mkdirSync(folder, { recursive: true });
+  for (const [name, contents] of Object.entries(files)) {
+    if (name.endsWith('/')) mkdirSync(join(folder, name), { recursive: true });
+    else writeFileSync(join(folder, name), typeof contents === 'string' ? contents : JSON.stringify(contents));
+  }
+}
+
+describe('loading the index files of a release', () => {
+  it('loads works 0, 1, 2, 10 in numeric order after the unnumbered one, then persons, texts and the title lookup', async () => {
+    release({
+      'works-10.json': { t10: ['MW10'] },
+      'rititles.json': { MW1: 'first work' },
+      'workparts-0.json': { tp: ['MW1_01'] },
+      'works-2.json': { t2: ['MW2'] },
+      'persons-0.json': { p0: ['P0'] },
+      'works-.json': { tEmpty: ['MW0'] },
+      'works-0.json': { t0: ['MW00'] },
+      'works-1.json': { t1: ['MW01'] },
+      'works-9/': '',
+      'notes.txt': 'ignored',
+    });
+    const { open, platform } = await nodeCatalogue(tmp.root);
+    const db = open();
+    const { ok, statuses } = await initialized(db);
+    expect(ok).toBe(true);
+    expect(statuses).toEqual([
+      'Database Initialization Started',
+      'Loading Works 0',
+      'Loading Works 1',
+      'Loading Works 2',
+      'Loading Works 3',
+      'Loading Works 11',
+      'Loading Authors 1',
+      'Loading WorkPart 1',
+      'Loading Work Titles',
+    ]);
+    expect((await allRows(db.database)).map((r) => [r.title, r.nodeId, r.type])).toEqual([
+      ['tEmpty', 'MW0', 'Work'],
+      ['t0', 'MW00', 'Work'],
+      ['t1', 'MW01', 'Work'],
+      ['t2', 'MW2', 'Work'],
+      ['t10', 'MW10', 'Work'],
+      ['p0', 'P0', 'Person'],
+      ['tp', 'MW1_01', 'WorkPart'],
+    ]);
+    expect(db.workTitlesLookup).toEqual({ MW1: 'first work' });
+    expect(platform.keyValue.getItem('workTitlesLookup')).toBe('{"MW1":"first work"}');
+    expect(db.isInitialized()).toBe(true);
+  });
+
+  it('writes status counts with the current table\'s digits', async () => {
+    release({ 'works-10.json': {} });
+    const { open } = await nodeCatalogue(tmp.root, { strings: bo });
+    const { statuses } = await initialized(open());
+    expect(statuses[1]).toBe(bo.WorksLoading.replace('{{COUNT}}', '\u0F21\u0F21'));
+  });
+
+  it('keeps the order of the file also for titles that look like numbers', async () => {
+    release({ 'works-0.json': '{"ཀ་ཁ":["MW1"],"108":["MW2"],"2":["MW3"],"ག\u2028་ང\u2029\u2029":["MW4","MW5"]}' });
+    const { open } = await nodeCatalogue(tmp.root);
+    const db = open();
+    expect((await initialized(db)).ok).toBe(true);
+    expect((await allRows(db.database)).map((r) => [r.id, r.title, r.nodeId])).toEqual([
+      [1, 'ཀ་ཁ', 'MW1'],
+      [2, '108', 'MW2'],
+      [3, '2', 'MW3'],
+      [4, 'ག་ང', 'MW4'],
+      [5, 'ག་ང', 'MW5'],
+    ]);
+  });
+
+  it('ends with success, an empty table and both keys written when the folder holds no index file', async () => {
+    release({ 'works/': '' });
+    const { open, platform } = await nodeCatalogue(tmp.root);
+    const db = open();
+    expect((await initialized(db)).ok).toBe(true);
+    expect(await allRows(db.database)).toEqual([]);
+    expect([platform.keyValue.getItem('DatabaseStatus'), platform.keyValue.getItem('DatabaseVersion')]).toEqual(['Loaded', '2019.11.26.01']);
+  });
+
+  it.each([
+    ['is not JSON', '{"ཀ་ཁ": ["MW3"', /JSON/],
+    ['is empty', '', /Empty file/],
+    ['holds no lists of identifiers', '{"ཀ་ཁ": "MW3"}', /no list of identifiers/],
+  ])('stops at a third file that %s, keeping the rows of the first two and the keys as they were', async (_, third, reason) => {
+    release({ 'works-0.json': { a: ['MW1'] }, 'works-1.json': { b: ['MW2'] }, 'works-2.json': third, 'persons-0.json': { p: ['P1'] } });
+    const { open, platform, logLines } = await nodeCatalogue(tmp.root);
+    platform.keyValue.setItem('DatabaseStatus', 'Loaded');
+    const db = open();
+    const { ok, statuses } = await initialized(db);
+    expect(ok).toBe(false);
+    expect(statuses.at(-1)).toBe('Loading Works 3');
+    expect((await allRows(db.database)).map((r) => r.nodeId)).toEqual(['MW1', 'MW2']);
+    expect(platform.keyValue.getItem('DatabaseVersion')).toBeNull();
+    expect(logLines.some((l) => l.level === 'error' && reason.test(l.text))).toBe(true);
+  });
+
+  it('fails without loading anything when the release folder is missing', async () => {
+    const { open, platform } = await nodeCatalogue(tmp.root);
+    const db = open();
+    expect((await initialized(db)).ok).toBe(false);
+    expect(await allRows(db.database)).toEqual([]);
+    expect(platform.keyValue.getItem('DatabaseStatus')).toBeNull();
+  });
+
+  it('drops at the next start a table whose load never finished, and keeps a loaded one', async () => {
+    release({ 'works-0.json': { a: ['MW1'] } });
+    const first = await nodeCatalogue(tmp.root);
+    await initialized(first.open());
+    expect(await allRows(first.open().database)).toHaveLength(1);
+
+    first.platform.keyValue.removeItem('DatabaseStatus');
+    const restarted = await nodeCatalogue(tmp.root);
+    await expect(allRows(restarted.open().database)).rejects.toThrow(/no such table/);
+  });
+
+  it('restores the stored title lookup at construction and keeps it through a release without one', async () => {
+    release({ 'rititles.json': { MW7: 'seventh' } });
+    const first = await nodeCatalogue(tmp.root);
+    await initialized(first.open());
+    tmp.remove();
+    release({ 'works-0.json': { a: ['MW1'] } });
+
+    const restarted = await nodeCatalogue(tmp.root);
+    restarted.platform.keyValue.setItem('workTitlesLookup', first.platform.keyValue.getItem('workTitlesLookup') ?? '');
+    const db = restarted.open();
+    expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    expect((await initialized(db)).ok).toBe(true);
+    expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+  });
+
+  it('starts with an empty lookup when the stored one is not JSON', async () => {
+    const { open, platform, logLines } = await nodeCatalogue(tmp.root);
+    platform.keyValue.setItem('workTitlesLookup', '{broken');
+    expect(open().workTitlesLookup).toEqual({});
+    expect(logLines.some((l) => l.level === 'error' && /JSON/.test(l.text))).toBe(true);
+  });
+});
+
+describe('status and change listeners', () => {
+  it('calls a listener registered twice once per text, and a removed one no more', async () => {
+    const { open } = await nodeCatalogue(tmp.root);
+    const db = open();
+    const heard: string[] = [];
+    const listener = (text: string) => heard.push(text);
+    db.addStatusListener(listener);
+    db.addStatusListener(listener);
+    db.shareStatus('one');
+    db.removeStatusListener(listener);
+    db.shareStatus('two');
+    let changes = 0;
+    const onChange = () => changes++;
+    db.addChangeListener(onChange);
+    db.addChangeListener(onChange);
+    db.update();
+    expect([heard, changes]).toEqual([['one'], 1]);
+  });
+});
+
+describe('looking up records by identifier', () => {
+  it('gives every row of the identifiers, in table order, and nothing for an empty list', async () => {
+    release({ 'works-0.json': { a: ['MW1'], b: ['MW1', 'MW2'], c: ['MW1'] }, 'persons-0.json': { p: ['P1'] } });
+    const { open } = await nodeCatalogue(tmp.root, { iiifPrefix: 'https://iiif.test' });
+    const db = open();
+    await initialized(db);
+    const lookup = (ids: string[]) => new Promise<string[]>((r) => db.searchForMatchingNodes(ids, (rs) => r(rs.map((x) => `${x.title}:${x.nodeId}:${x.type}`))));
+    expect(await lookup(['MW1'])).toEqual(['a:MW1:Work', 'b:MW1:Work', 'c:MW1:Work']);
+    expect(await lookup(['P1', 'MW2'])).toEqual(['b:MW2:Work', 'p:P1:Person']);
+    expect(await lookup([])).toEqual([]);
+  });
+
+  it('gives an empty list and logs the error when the table is absent', async () => {
+    const { open, logLines } = await nodeCatalogue(tmp.root);
+    const db = open();
+    const results = await new Promise((r) => db.searchForMatchingNodes(['MW1'], r));
+    expect(results).toEqual([]);
+    expect(logLines.map((l) => l.text)).toContain('SELECT SQL statement ERROR: no such table: indices');
+  });
+});

@@ -1,0 +1,172 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase, SqlRow } from '../platform/types/index.ts';
+import { IndexDatabase } from './IndexDatabase.ts';
+import { isValidQuery, normaliseQuery, queryKind } from './query.ts';
+import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
+
+const TSHEG = '\u0F0B';
+const SHAD = '\u0F0D';
+
+describe('query normalisation and validity', () => {
+  it.each([
+    ['  ཀ་ཁ  ', 'ཀ་ཁ'],
+    [`ཀ་ཁ${TSHEG}${TSHEG}`, 'ཀ་ཁ'],
+    [`ཀ་ཁ${SHAD}`, 'ཀ་ཁ'],
+    [`ཀ་ཁ\u0F0C${TSHEG}`, 'ཀ་ཁ'],
+    [`ཀ་ཁ${SHAD}\u0F0E\u0F0E`, 'ཀ་ཁ།'],
+    [`ཀ་ཁ${TSHEG}${SHAD}`, `ཀ་ཁ${TSHEG}`],
+    [`ཀ་ཁ ${SHAD}`, 'ཀ་ཁ '],
+    ['', ''],
+  ])('%j becomes %j', (typed, normal) => expect(normaliseQuery(typed)).toBe(normal));
+
+  it.each([
+    ['P', false, 'identifier'],
+    ['MW', false, 'identifier'],
+    ['P1', true, 'identifier'],
+    ['MW1', true, 'identifier'],
+    ['Peter', true, 'identifier'],
+    ['ཀ', false, 'title'],
+    [`${TSHEG}ཀ་ཁ`, false, 'title'],
+    ['ཀ་ཁ', true, 'title'],
+    ['ཀ་ཁ་ག', true, 'title'],
+    ['Mary', false, 'title'],
+    ['', false, 'title'],
+  ])('%j: valid %s, %s search', (query, valid, kind) => {
+    expect([isValidQuery(query), queryKind(query)]).toEqual([valid, kind]);
+  });
+});
+
+/** Runs every statement on the real database at once, in issue order, but delivers answers only when told. */
+function heldAnswers(real: SqlDatabase) {
+  const held: (() => void)[] = [];
+  const database: SqlDatabase = {
+    execute(sql, params) {
+      const answer = real.execute(sql, params);
+      return new Promise<SqlRow[]>((resolve, reject) => held.push(() => answer.then(resolve, reject)));
+    },
+    batch: (sql, lists) => real.batch(sql, lists),
+  };
+  const deliver = async (i: number) => {
+    held[i]();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { database, held, deliver };
+}
+
+let tmp: ReturnType<typeof temporaryRoot>;
+beforeEach(() => {
+  tmp = temporaryRoot();
+  const titles: Record<string, string[]> = { 'ཀ་ཁ་ཚར': ['MW1'], 'ཀ་ཁ།': ['MW2'], [`ཀ་ཁ${TSHEG}${SHAD}`]: ['MW3'] };
+  for (let i = 0; i < 120; i++) titles[`ང་ཅ་${i}`] = [`MW${100 + i}`];
+  for (let i = 0; i < 50; i++) titles[`ཇ་ཉ་${i}`] = [`MW${300 + i}`];
+  mkdirSync(join(tmp.root, 'VOVODUV'));
+  writeFileSync(join(tmp.root, 'VOVODUV', 'works-0.json'), JSON.stringify(titles));
+  writeFileSync(join(tmp.root, 'VOVODUV', 'persons-0.json'), JSON.stringify({ 'ཀ་ཁ་མི': ['P5'], Peter: ['P6'] }));
+});
+afterEach(() => tmp.remove());
+
+async function loadedCatalogue() {
+  const catalogue = await nodeCatalogue(tmp.root);
+  const db = catalogue.open();
+  await initialized(db);
+  let updates = 0;
+  db.addChangeListener(() => updates++);
+  const searched = async (text: string) => {
+    const before = updates;
+    db.search(text);
+    await expect.poll(() => updates).toBeGreaterThan(before);
+  };
+  return { ...catalogue, db, searched, updates: () => updates };
+}
+
+const ids = (db: IndexDatabase) => db.searchResults.map((r) => r.nodeId);
+
+describe('search', () => {
+  it('pages 120 hits 50, 50 and 20 in query order', async () => {
+    const { db, searched, updates } = await loadedCatalogue();
+    await searched('ང་ཅ');
+    expect([db.searchResults.length, db.totalFoundResults(), db.moreResultsAvailable()]).toEqual([50, 120, true]);
+    db.loadMoreResults();
+    db.loadMoreResults();
+    expect(ids(db)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${100 + i}`));
+    expect(db.moreResultsAvailable()).toBe(false);
+    const before = updates();
+    db.loadMoreResults();
+    expect([db.searchResults.length, updates()]).toEqual([120, before + 1]);
+  });
+
+  it('leaves the remainder empty for exactly 50 hits', async () => {
+    const { db, searched } = await loadedCatalogue();
+    await searched('ཇ་ཉ');
+    expect([db.searchResults.length, db.moreSearchResults.length]).toEqual([50, 0]);
+  });
+
+  it('matches titles anywhere, ignores a trailing shad, and keeps a tsheg before a shad', async () => {
+    const { db, searched, host } = await loadedCatalogue();
+    await searched(`ཀ་ཁ${SHAD}`);
+    expect(ids(db)).toEqual(['MW1', 'MW2', 'MW3', 'P5']);
+    expect([host.currentQueryString, host.searchStringIsValid, host.searchCount]).toEqual(['ཀ་ཁ', true, 0]);
+    await searched(`ཀ་ཁ${TSHEG}${SHAD}`);
+    expect(ids(db)).toEqual(['MW1', 'MW3', 'P5']);
+  });
+
+  it('matches identifiers exactly, including Latin words that begin with "P"', async () => {
+    const { db, searched } = await loadedCatalogue();
+    await searched(' MW2 ');
+    expect(db.searchResults.map((r) => [r.nodeId, r.type, r.title])).toEqual([['MW2', 'Work', 'ཀ་ཁ།']]);
+    await searched('Pete');
+    expect(ids(db)).toEqual([]);
+    await searched('P6');
+    expect(ids(db)).toEqual(['P6']);
+  });
+
+  it('empties both lists for an invalid query without running a statement', async () => {
+    const { db, searched, host } = await loadedCatalogue();
+    await searched('ང་ཅ');
+    await searched('');
+    expect([db.searchResults, db.moreSearchResults, host.searchStringIsValid, host.searchCount]).toEqual([[], [], false, 0]);
+    expect(db.searchString).toBe('');
+  });
+
+  it('shows nothing and logs the error when the table is absent', async () => {
+    const { host, open, logLines } = await nodeCatalogue(tmp.root);
+    const db = open();
+    let updated = false;
+    db.addChangeListener(() => (updated = true));
+    db.search('MW1');
+    await expect.poll(() => updated).toBe(true);
+    expect([db.searchResults, host.searchCount]).toEqual([[], 0]);
+    expect(logLines.map((l) => l.text)).toEqual(
+      expect.arrayContaining(['a search error occurred', 'SELECT SQL statement ERROR: no such table: indices']),
+    );
+  });
+
+  it.each([
+    ['in issue order', [0, 1]],
+    ['in reverse order', [1, 0]],
+  ])('drops the answer of an older query arriving %s', async (_, order) => {
+    const catalogue = await nodeCatalogue(tmp.root);
+    const loaded = catalogue.open();
+    await initialized(loaded);
+    const { database, deliver } = heldAnswers(loaded.database);
+    const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { open: () => database } } };
+    const db = new IndexDatabase(catalogue.host.strings!, () => {}, host);
+    let updates = 0;
+    db.addChangeListener(() => updates++);
+    db.search('ང་ཅ');
+    db.search('ཇ་ཉ');
+    expect(host.searchCount).toBe(2);
+    for (const i of order) await deliver(i);
+    expect([ids(db)[0], db.totalFoundResults(), updates, host.searchCount]).toEqual(['MW300', 50, 1, 0]);
+  });
+
+  it('shows the answer again when only a trailing tsheg was added', async () => {
+    const { db, searched } = await loadedCatalogue();
+    await searched('ཇ་ཉ');
+    db.loadMoreResults();
+    await searched(`ཇ་ཉ${TSHEG}`);
+    expect(db.totalFoundResults()).toBe(50);
+  });
+});

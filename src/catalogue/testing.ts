@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { en, type InterfaceStrings } from '../i18n/index.ts';
+import { recordingLog } from '../platform/memory/index.ts';
+import { nodePlatform } from '../platform/node/index.ts';
+import type { SqlDatabase } from '../platform/types/index.ts';
+import { FileTool } from './FileTool.ts';
+import { IndexDatabase, type CatalogueHost } from './IndexDatabase.ts';
+
+/** A temporary folder as storage root, removed by `remove`. */
+export function temporaryRoot() {
+  const root = mkdtempSync(join(tmpdir(), 'kesu-catalogue-'));
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** The app state's part that the catalogue reads and writes, on the Node platform over `root`. */
+export async function nodeCatalogue(root: string, options: { strings?: InterfaceStrings; iiifPrefix?: string } = {}) {
+  const { log, lines } = recordingLog();
+  const platform = nodePlatform({ root, log });
+  const fileTool = await new Promise<FileTool>((resolve, reject) => {
+    const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error('file system failed')));
+  });
+  const host: CatalogueHost = {
+    platform,
+    strings: options.strings ?? en,
+    fileTool,
+    iiifUrlPrefix: () => options.iiifPrefix ?? 'https://iiif.example',
+    currentQueryString: null,
+    searchStringIsValid: false,
+    searchCount: 0,
+  };
+  const open = () => new IndexDatabase(options.strings ?? en, () => {}, host);
+  return { platform, host, fileTool, logLines: lines, open };
+}
+
+export function initialized(db: IndexDatabase): Promise<{ ok: boolean; statuses: string[] }> {
+  const statuses: string[] = [];
+  return new Promise((resolve) => db.initialize((ok) => resolve({ ok, statuses }), (text) => statuses.push(text)));
+}
+
+export async function allRows(database: SqlDatabase) {
+  return database.execute('SELECT id, title, nodeId, type FROM indices ORDER BY id');
+}
