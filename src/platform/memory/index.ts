@@ -11,6 +11,7 @@ import { ScriptedOidcClient, scriptedOpenIdConnect } from './oidc.ts';
 import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
+import { memoryZipExtractor } from './zip.ts';
 
 export { MemoryFileSystem, memorySqlEngine };
 export { RecordingBrowserViews, ScriptedOidcClient, scriptedOpenIdConnect };
@@ -38,6 +39,7 @@ export function memoryPlatform() {
     files,
     fileSystem: files,
     downloader: fetchDownloader(async () => files),
+    zip: memoryZipExtractor(async () => files),
     sql: memorySqlEngine(),
   } satisfies Platform & Record<string, unknown>;
 }

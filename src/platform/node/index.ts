@@ -11,6 +11,7 @@ import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
+import { nodeZipExtractor } from './zip.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
 export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
@@ -41,6 +42,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     browser: printedBrowserViews(write),
     fileSystem: nodeFileSystemService(files),
     downloader: fetchDownloader(async () => files),
+    zip: nodeZipExtractor(async () => files),
     sql: betterSqliteEngine(join(options.root, 'databases')),
   } satisfies Platform & Record<string, unknown>;
 }

@@ -10,6 +10,7 @@ import type { OpenIdConnect } from './oidc.ts';
 import type { DeveloperLog } from './log.ts';
 import type { SqlEngine } from './sql.ts';
 import type { UuidGenerator } from './uuid.ts';
+import type { ZipExtractor } from './zip.ts';
 
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
@@ -18,6 +19,7 @@ export type { FileEntry, FileSystemService, PersistentFileSystem } from './fileS
 export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';
 export type { BrowserViews } from './browser.ts';
+export type { ZipExtractor, ZipProgress } from './zip.ts';
 export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } from './oidc.ts';
 
 /** Every device service the app uses. Application code reaches the device only through this object. */
@@ -35,4 +37,5 @@ export interface Platform {
   readonly fileSystem: FileSystemService;
   readonly downloader: Downloader;
   readonly sql: SqlEngine;
+  readonly zip: ZipExtractor;
 }

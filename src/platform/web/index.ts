@@ -11,6 +11,7 @@ import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
 import { WorkerSqlEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
+import { webZipExtractor } from './zip.ts';
 
 /** The sign-in redirect path below the app's own address. */
 export const WEB_CALLBACK_PATH = 'duverizada/callback';
@@ -31,6 +32,7 @@ export function webPlatform() {
     browser: webBrowserViews(WEB_CALLBACK_PATH),
     fileSystem: opfsFileSystemService(files),
     downloader: fetchDownloader(async () => files),
+    zip: webZipExtractor(async () => files),
     sql: new WorkerSqlEngine(),
   } satisfies Platform & Record<string, unknown>;
 }

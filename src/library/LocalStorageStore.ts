@@ -1,0 +1,54 @@
+import type { KeyValueStore, LogChannel } from '../platform/index.ts';
+
+export const STORAGE_KEY_PREFIX = 'DUVERizAda1.2.0';
+
+export const KEYS = {
+  storedLibraryMetaData: 'storedLibraryMetaData',
+  currentMirrorId: 'currentMirrorId',
+  customMetaDataURLPrefix: 'customMetaDataURLPrefix',
+} as const;
+
+export type SettingsKey = (typeof KEYS)[keyof typeof KEYS];
+
+/** The library settings, each under the common prefix in the device's key/value store. */
+export class LocalStorageStore {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: LogChannel,
+  ) {}
+
+  getItem(key: SettingsKey): string | null {
+    return this.store.getItem(STORAGE_KEY_PREFIX + key);
+  }
+
+  setItem(key: SettingsKey, value: string) {
+    this.log.debug(`LocalStorageStore setting ${key} ${value}`);
+    this.store.setItem(STORAGE_KEY_PREFIX + key, value);
+  }
+
+  removeItem(key: SettingsKey) {
+    this.log.debug(`LocalStorageStore removing ${key}`);
+    this.store.removeItem(STORAGE_KEY_PREFIX + key);
+  }
+
+  getJson(key: SettingsKey): unknown {
+    const text = this.getItem(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A value that cannot be written leaves the key removed, never holding an older value. */
+  saveJson(key: SettingsKey, value: unknown) {
+    try {
+      const text = JSON.stringify(value);
+      if (text === undefined) throw new Error(`${key}: the value has no JSON form`);
+      this.store.setItem(STORAGE_KEY_PREFIX + key, text);
+    } catch {
+      this.removeItem(key);
+    }
+  }
+}

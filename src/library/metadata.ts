@@ -1,0 +1,70 @@
+import type { LocalizedText } from '../i18n/index.ts';
+import type { LogChannel } from '../platform/index.ts';
+
+/** A mirror's "current.json": the release it offers and the online services that go with it. */
+export interface LibraryMetaData {
+  mirrorId: string;
+  siteUrl: string;
+  tosUrl?: string;
+  libraryUrl: string;
+  viewerUrlPrefix: string;
+  releaseSerialNumber: number;
+  releaseDate: string;
+  releaseZipUrl: string;
+  releaseDescription: LocalizedText[];
+  iiifUrl: string;
+}
+
+/** What a record looks like on the organisation's servers; documentation only. */
+export const exampleLibraryMetaData: LibraryMetaData = {
+  mirrorId: 'us-east-1',
+  siteUrl: 'https://www.kesu.example',
+  tosUrl: 'https://www.kesu.example/terms',
+  libraryUrl: 'https://library.kesu.example',
+  viewerUrlPrefix: 'https://library.kesu.example/view/',
+  releaseSerialNumber: 1,
+  releaseDate: '2019-12-13T18:25:43.511Z',
+  releaseZipUrl: 'https://static.kesu.example/DUVERizAda/1.3/data_20191213182543511.zip',
+  releaseDescription: [
+    { language: 'en', value: '287 new works from China' },
+    { language: 'bo', value: 'རྒྱ་ནག་ནས་དཔེ་ཆ་གསར་པ་ ༢༨༧' },
+    { language: 'cn', value: '来自中国的287部新作品' },
+  ],
+  iiifUrl: 'https://iiif.kesu.example',
+};
+
+const HOST_CHARS = '[A-Za-z0-9_.-]';
+const URL_RULE = new RegExp(`^https?://${HOST_CHARS}+(?:\\.${HOST_CHARS}+)+[A-Za-z0-9_\\-.~:/?#\\[\\]@!$&'()*+,;=]+$`);
+
+/** A web address of a dotted host, in plain ASCII: no blanks, no percent-escapes. */
+export function passesUrlRule(value: unknown): boolean {
+  return typeof value === 'string' && URL_RULE.test(value);
+}
+
+const URL_FIELDS = ['siteUrl', 'libraryUrl', 'viewerUrlPrefix', 'iiifUrl'] as const;
+
+/** Checks every rule, logging one line per failed rule, so that a bad mirror file can be mended in one go. */
+export function validateLibraryMetaData(data: unknown, log: LogChannel): data is LibraryMetaData {
+  if (data === null || data === undefined) {
+    log.error('data null');
+    return false;
+  }
+  const record: Record<string, unknown> = typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  let valid = true;
+  const fail = (line: string) => {
+    log.error(line);
+    valid = false;
+  };
+  if (!record.mirrorId) fail('missing mirrorId');
+  for (const field of URL_FIELDS) {
+    if (!passesUrlRule(record[field])) fail(`invalid or missing ${field}: ${String(record[field])}`);
+  }
+  const serial = record.releaseSerialNumber;
+  if (!('releaseSerialNumber' in record) || (typeof serial === 'number' && serial < 0)) {
+    fail(`invalid or missing releaseSerialNumber: ${String(serial)}`);
+  }
+  if (!record.releaseDate) fail('missing releaseDate');
+  if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${String(record.releaseZipUrl)}`);
+  if (!record.releaseDescription) fail('missing releaseDescription');
+  return valid;
+}

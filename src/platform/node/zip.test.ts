@@ -1,0 +1,91 @@
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync, strToU8 } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from './fileSystem.ts';
+import { nodeZipExtractor } from './zip.ts';
+
+let base: string;
+let fs: NodeFileSystem;
+const extractor = () => nodeZipExtractor(async () => fs);
+
+/** Text that compresses, but not to nothing, so that a damaged stretch lands in real deflate data. */
+function bulky(seed: number, bytes: number): string {
+  let text = '';
+  for (let n = seed; text.length < bytes; n = (n * 1103515245 + 12345) % 2147483648) text += `${n % 9973} ཀ་ཁ་ `;
+  return text;
+}
+
+async function putArchive(files: Record<string, Uint8Array>, name = 'release.zip'): Promise<string> {
+  await mkdir(join(base, 'root', 'data'), { recursive: true });
+  await writeFile(join(base, 'root', 'data', name), zipSync(files));
+  return `${fs.rootUrl}/data/${name}`;
+}
+
+async function tree(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(folder.length + 1)).sort();
+}
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'kesu-zip-'));
+  fs = new NodeFileSystem(join(base, 'root'));
+});
+afterEach(() => rm(base, { recursive: true, force: true }));
+
+describe('zip extraction on disk', () => {
+  it('unpacks over the root, replacing files of the same name and leaving the others, with progress up to the total', async () => {
+    await mkdir(join(base, 'root', 'VOVODUV', 'works'), { recursive: true });
+    await writeFile(join(base, 'root', 'VOVODUV', 'works-0.json'), 'old release');
+    await writeFile(join(base, 'root', 'VOVODUV', 'works', 'kept.json'), 'kept');
+    const big = bulky(1, 300_000);
+    const url = await putArchive({
+      'VOVODUV/works-0.json': strToU8('{"new":["MW1"]}'),
+      'VOVODUV/works/0a.json': strToU8(big),
+      'VOVODUV/persons/': new Uint8Array(0),
+    });
+    const reports: { done: number; total: number }[] = [];
+    await extractor().extract(url, fs.rootUrl, (p) => reports.push(p));
+
+    expect(await readFile(join(base, 'root', 'VOVODUV', 'works-0.json'), 'utf8')).toBe('{"new":["MW1"]}');
+    expect(await readFile(join(base, 'root', 'VOVODUV', 'works', '0a.json'), 'utf8')).toBe(big);
+    expect(await readFile(join(base, 'root', 'VOVODUV', 'works', 'kept.json'), 'utf8')).toBe('kept');
+    expect(await readdir(join(base, 'root', 'VOVODUV', 'persons'))).toEqual([]);
+    const total = 15 + Buffer.byteLength(big);
+    expect(reports.at(-1)).toEqual({ done: total, total });
+    expect(reports.every((r, i) => i === 0 || r.done >= reports[i - 1].done)).toBe(true);
+  });
+
+  it.each([
+    ['a parent segment', '../outside.txt'],
+    ['a parent segment deeper down', 'VOVODUV/../../outside.txt'],
+    ['an absolute path', '/tmp/outside.txt'],
+    ['a backslash', 'VOVODUV\\..\\..\\outside.txt'],
+    ['a drive letter', 'C:/outside.txt'],
+  ])('refuses an entry with %s and writes nothing at all', async (_case, name) => {
+    const url = await putArchive({ 'VOVODUV/works-0.json': strToU8('{}'), [name]: strToU8('escaped') });
+    await expect(extractor().extract(url, fs.rootUrl, () => {})).rejects.toThrow(/unsafe/i);
+    expect(await tree(base)).toEqual(['root/data/release.zip']);
+  });
+
+  it('rejects a truncated archive before writing, and a damaged entry', async () => {
+    const whole = zipSync({ 'VOVODUV/a.json': strToU8(bulky(2, 200_000)), 'VOVODUV/b.json': strToU8(bulky(3, 200_000)) });
+    await mkdir(join(base, 'root', 'data'), { recursive: true });
+    await writeFile(join(base, 'root', 'data', 'cut.zip'), whole.subarray(0, whole.length >> 1));
+    const damaged = whole.slice();
+    damaged.fill(0xff, 5_000, 5_200);
+    await writeFile(join(base, 'root', 'data', 'damaged.zip'), damaged);
+    await writeFile(join(base, 'root', 'data', 'text.zip'), 'not a zip at all');
+
+    for (const name of ['cut.zip', 'text.zip']) {
+      await expect(extractor().extract(`${fs.rootUrl}/data/${name}`, fs.rootUrl, () => {})).rejects.toThrow(/not a complete zip/);
+    }
+    expect(await tree(join(base, 'root'))).not.toContain('VOVODUV/a.json');
+    await expect(extractor().extract(`${fs.rootUrl}/data/damaged.zip`, fs.rootUrl, () => {})).rejects.toThrow(/corrupt entry|holds/);
+  });
+
+  it('rejects an archive outside the storage root', async () => {
+    await expect(extractor().extract('file:///etc/hostname', fs.rootUrl, () => {})).rejects.toThrow(/outside the storage root/);
+  });
+});
