@@ -1,0 +1,82 @@
+import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost, type CatalogueRecord } from '../../../src/catalogue/index.ts';
+import { detailFilePath } from '../../../src/catalogue/index.ts';
+import { en } from '../../../src/i18n/index.ts';
+import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
+import { fetchDownloader } from '../../../src/platform/shared/fetchDownloader.ts';
+import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
+import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
+import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
+import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
+
+/** The web file system, downloader and SQLite worker under the catalogue, driven from the test. */
+const files = new OpfsFileSystem();
+const logged: string[] = [];
+const platform = {
+  keyValue: localStorageStore(),
+  log: sinkLog((level, channel, parts) => logged.push(`${level} ${channel} ${parts.map(String).join(' ')}`)),
+  uuid: uuidV1,
+  fileSystem: opfsFileSystemService(files),
+  downloader: fetchDownloader(async () => files),
+  sql: new WorkerSqlEngine(),
+};
+
+async function writeText(path: string, text: string) {
+  const stream = await files.writable(await files.file(path, true));
+  const writer = stream.getWriter();
+  await writer.write(new TextEncoder().encode(text));
+  await writer.close();
+}
+
+function openFileTool() {
+  return new Promise<FileTool>((resolve, reject) => {
+    const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(logged.join('\n'))));
+  });
+}
+
+function host(fileTool: FileTool): CatalogueHost {
+  return { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, searchStringIsValid: false, searchCount: 0 };
+}
+
+async function install() {
+  const fileTool = await openFileTool();
+  await files.folder('', 'VOVODUV');
+  await files.folder('VOVODUV', 'works');
+  await writeText('VOVODUV/works-1.json', JSON.stringify({ 'ཀ་ཁ་ག': ['MW2'] }));
+  await writeText('VOVODUV/works-0.json', '{"ཀ་ཁ":["MW1"],"108":["MW3"]}');
+  await writeText('VOVODUV/persons-0.json', JSON.stringify({ 'ཀ་ཁ་མི': ['P1'] }));
+  await writeText(`VOVODUV/${detailFilePath('Work', 'MW1')}`, JSON.stringify({ MW1: { title: ['ཀ་ཁ'], hasParts: true } }));
+  const percents: number[] = [];
+  const downloaded = await new Promise<string | null>((resolve) =>
+    fileTool.downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => percents.push(p), resolve),
+  );
+  const db = new IndexDatabase(en, () => {}, host(fileTool));
+  const ok = await new Promise<boolean>((resolve) => db.initialize(resolve, () => {}));
+  return { ok, downloaded, percents, downloadedText: downloaded && new TextDecoder().decode(await files.read(await files.resolve(downloaded))) };
+}
+
+/** After a reload: the table and the detail files must still be there. */
+async function search(query: string) {
+  const fileTool = await openFileTool();
+  const h = host(fileTool);
+  const db = new IndexDatabase(en, () => {}, h);
+  const updated = new Promise<void>((resolve) => db.addChangeListener(resolve));
+  db.search(query);
+  await updated;
+  const first = db.searchResults[0] as DatabaseResult | undefined;
+  const record = await new Promise<CatalogueRecord | null>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
+  return { hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`), record: record && JSON.parse(JSON.stringify(record)), searchCount: h.searchCount };
+}
+
+/** Issue order, rollback of a failed batch, and errors as rejections, straight on the worker. */
+async function sqlContract() {
+  const db = platform.sql.open('contract.db');
+  void db.execute('DROP TABLE IF EXISTS t');
+  void db.execute('CREATE TABLE t (v CHECK (v < 10))');
+  const kept = db.batch('INSERT INTO t VALUES (?)', [[1], [2]]);
+  const refused = db.batch('INSERT INTO t VALUES (?)', [[3], [11]]).then(() => 'kept', (err: Error) => err.message);
+  const rows = db.execute('SELECT v FROM t ORDER BY v');
+  await kept;
+  return { refused: await refused, rows: await rows, syntax: await db.execute('SELEC 1').then(() => 'ran', (err: Error) => err.message) };
+}
+
+Object.assign(window, { catalogueSmoke: { install, search, sqlContract } });
