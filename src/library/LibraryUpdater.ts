@@ -15,7 +15,7 @@ export interface UpdaterFileTool {
   downloadFile(
     address: string,
     destinationFolder: string,
-    progress: ((percent: number) => void) | null,
+    progress: (percent: number) => void,
     done: (fileUrl: string | null, error?: unknown) => void,
   ): void;
 }
