@@ -1,22 +1,5 @@
-/** One entry of a multilingual value. */
-export interface LocalizedText {
-  value: string;
-  language: string;
-}
-
-/** The mirror's "current.json" record. */
-export interface LibraryMetaData {
-  mirrorId: string;
-  siteUrl: string;
-  tosUrl?: string;
-  libraryUrl: string;
-  viewerUrlPrefix: string;
-  releaseSerialNumber: number;
-  releaseDate: string;
-  releaseZipUrl: string;
-  releaseDescription: LocalizedText[];
-  iiifUrl: string;
-}
+import type { LocalizedText } from '../../src/i18n/index.ts';
+import type { LibraryMetaData } from '../../src/library/index.ts';
 
 export interface LibraryMetaDataInput {
   serial: number;
