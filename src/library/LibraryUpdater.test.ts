@@ -1,0 +1,179 @@
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import { en } from '../i18n/index.ts';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { LibraryUpdater, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+import { exampleLibraryMetaData, type LibraryMetaData } from './metadata.ts';
+import { Mirrors } from './Mirrors.ts';
+
+const PREFIX = 'DUVERizAda1.2.0';
+const release = (serial: number, mirrorId = 'us-east-1'): LibraryMetaData => ({
+  ...exampleLibraryMetaData,
+  mirrorId,
+  releaseSerialNumber: serial,
+  releaseZipUrl: `https://static.kesu.example/data_${serial}.zip`,
+});
+
+/** Downloads by writing the given bytes into "data" of the memory file system. */
+function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): UpdaterFileTool & { downloads: string[] } {
+  const downloads: string[] = [];
+  return {
+    downloads,
+    rootUrl: () => platform.files.rootUrl,
+    downloadFile(address, folder, progress, done) {
+      downloads.push(`${address} -> ${folder}`);
+      progress(37);
+      if (!archive) return done(null);
+      platform.files.put(`${folder}/release.zip`, archive);
+      done(`${platform.files.rootUrl}/${folder}/release.zip`);
+    },
+  };
+}
+
+function host(platform: MemoryPlatform, fileTool: Promise<UpdaterFileTool>, database: () => Promise<void> = async () => {}) {
+  const statuses: string[] = [];
+  let statusMessage = '';
+  const state: UpdaterHost & { statuses: string[] } = {
+    platform,
+    strings: en,
+    statuses,
+    get statusMessage() {
+      return statusMessage;
+    },
+    set statusMessage(text) {
+      statusMessage = text;
+      statuses.push(text);
+    },
+    showStatusMessage: false,
+    initializeDatabase: database,
+    whenFileSystemReady: () => fileTool,
+  };
+  return state;
+}
+
+function stored(platform: MemoryPlatform, key: string) {
+  return platform.keyValue.items.get(PREFIX + key);
+}
+
+afterEach(() => {
+  Mirrors.Custom.metaDataUrl = '';
+});
+
+describe('LibraryUpdater construction', () => {
+  it.each([
+    ['no stored mirror', {}, null, false],
+    ['a stored mirror id that names no mirror', { currentMirrorId: 'eu-west-9' }, null, false],
+    ['a record of another mirror', { currentMirrorId: 'us-east-1', storedLibraryMetaData: JSON.stringify(release(3, 'custom')) }, 'us-east-1', false],
+    ['its own record', { currentMirrorId: 'us-east-1', storedLibraryMetaData: JSON.stringify(release(3)) }, 'us-east-1', true],
+  ])('with %s', (_case, settings: Record<string, string>, mirrorId, keepsRecord) => {
+    const platform = memoryPlatform();
+    for (const [key, value] of Object.entries(settings)) platform.keyValue.setItem(PREFIX + key, value);
+    const updater = new LibraryUpdater(host(platform, new Promise(() => {})));
+    expect(updater.mirrors).toEqual([Mirrors.International, Mirrors.Custom]);
+    expect(updater.currentMirror?.id ?? null).toBe(mirrorId);
+    expect(updater.noMirrorSelected).toBe(mirrorId === null);
+    expect(updater.storedLibraryMetaData?.releaseSerialNumber ?? null).toBe(keepsRecord ? 3 : null);
+    expect(updater.noLibraryMetaData).toBe(!keepsRecord);
+    expect(stored(platform, 'storedLibraryMetaData') !== undefined).toBe(keepsRecord);
+  });
+
+  it('restores the custom address from the saved prefix, also when no release of it is installed', () => {
+    const platform = memoryPlatform();
+    platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'custom');
+    platform.keyValue.setItem(`${PREFIX}customMetaDataURLPrefix`, 'http://127.0.0.1:9000/mirror');
+    const updater = new LibraryUpdater(host(platform, new Promise(() => {})));
+    expect(updater.currentMirror).toBe(Mirrors.Custom);
+    expect(Mirrors.Custom.metaDataUrl).toBe('http://127.0.0.1:9000/mirror/current.json');
+    expect(updater.storedLibraryMetaData).toBeNull();
+  });
+});
+
+describe('LibraryUpdater metadata', () => {
+  it.each([
+    [null, null, false],
+    [7, null, true],
+    [7, 7, false],
+    [8, 7, true],
+    [7, 8, false],
+  ])('latest release %s over installed %s offers an update: %s', (latest, installed, offered) => {
+    const updater = new LibraryUpdater(host(memoryPlatform(), new Promise(() => {})));
+    updater.latestLibraryMetaData = latest === null ? null : release(latest);
+    // The installed record may come from another mirror: only serial numbers count.
+    updater.storedLibraryMetaData = installed === null ? null : release(installed, 'custom');
+    expect(updater.updateAvailable).toBe(offered);
+  });
+
+  it('fetches the chosen mirror, keeps the previous record when the next is invalid or unreachable', async () => {
+    const platform = memoryPlatform();
+    const updater = new LibraryUpdater(host(platform, new Promise(() => {})));
+    await expect(updater.getLatestLibraryMetadata()).rejects.toThrow('no current mirror');
+    updater.setCurrentMirror(Mirrors.International);
+    expect(stored(platform, 'currentMirrorId')).toBe('us-east-1');
+
+    platform.http.answers.set(Mirrors.International.metaDataUrl, release(4));
+    await updater.getLatestLibraryMetadata();
+    expect(updater.latestLibraryMetaData?.releaseSerialNumber).toBe(4);
+
+    platform.http.answers.set(Mirrors.International.metaDataUrl, { ...release(5), releaseZipUrl: 'zip' });
+    await expect(updater.getLatestLibraryMetadata()).rejects.toThrow('invalid meta data');
+    platform.http.answers.delete(Mirrors.International.metaDataUrl);
+    await expect(updater.getLatestLibraryMetadata()).rejects.toThrow('HTTP status 404');
+    expect(updater.latestLibraryMetaData?.releaseSerialNumber).toBe(4);
+    expect(platform.logLines.map((l) => l.text)).toContain('Failed to get meta-data');
+  });
+});
+
+describe('LibraryUpdater installation', () => {
+  const archive = zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ":["MW1"]}'), 'VOVODUV/rititles.json': strToU8('{}') });
+  const worksFile = (platform: MemoryPlatform) => platform.files.resolve(`${platform.files.rootUrl}/VOVODUV/works-0.json`);
+
+  async function installing(tool: (platform: MemoryPlatform) => Promise<UpdaterFileTool>, database: (platform: MemoryPlatform) => Promise<void> = async () => {}) {
+    const platform = memoryPlatform();
+    platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'us-east-1');
+    platform.keyValue.setItem(`${PREFIX}storedLibraryMetaData`, JSON.stringify(release(1)));
+    const state = host(platform, tool(platform), () => database(platform));
+    const updater = new LibraryUpdater(state);
+    updater.latestLibraryMetaData = release(2);
+    const outcome = await updater.runUpdate().then(() => 'installed', (err: Error) => err.message);
+    return { platform, state, updater, outcome };
+  }
+
+  it('downloads into "data", extracts over the root, rebuilds the index, then records the release', async () => {
+    let extractedBeforeIndexing = false;
+    const { platform, state, updater, outcome } = await installing(
+      async (p) => fileToolOver(p, archive),
+      async (p) => {
+        extractedBeforeIndexing = (await worksFile(p)).isFile;
+      },
+    );
+    expect(outcome).toBe('installed');
+    expect(extractedBeforeIndexing).toBe(true);
+    expect(state.statuses[0]).toBe('Downloading Library');
+    expect(state.statuses).toContain('Downloading Library 37%');
+    expect(state.statuses).toContain('Extracting Files 100%');
+    expect(state.showStatusMessage).toBe(false);
+    expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(2);
+    expect(JSON.parse(stored(platform, 'storedLibraryMetaData') ?? 'null')).toEqual(release(2));
+    expect(updater.updateAvailable).toBe(false);
+  });
+
+  it.each([
+    ['the download ends without a file', async (p: MemoryPlatform) => fileToolOver(p, null), 'failed to download https://static.kesu.example/data_2.zip'],
+    ['the archive is no zip', async (p: MemoryPlatform) => fileToolOver(p, strToU8('<html>not found</html>')), 'Failed to extract files.'],
+    ['the file system failed to open', () => Promise.reject(new Error('file system failed to initialize')), 'file system failed to initialize'],
+  ])('fails when %s, hiding the overlay and keeping the installed release', async (_case, tool, reason) => {
+    const { platform, state, updater, outcome } = await installing(tool);
+    expect(outcome).toBe(reason);
+    expect(state.showStatusMessage).toBe(false);
+    expect(state.statusMessage).toBe('');
+    expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);
+    expect(JSON.parse(stored(platform, 'storedLibraryMetaData') ?? 'null')).toEqual(release(1));
+    expect(updater.updateAvailable).toBe(true);
+  });
+
+  it('without a latest record fails at once and leaves the overlay alone', async () => {
+    const state = host(memoryPlatform(), new Promise(() => {}));
+    await expect(new LibraryUpdater(state).runUpdate()).rejects.toThrow('no release zip url in meta-data');
+    expect(state.statuses).toEqual([]);
+  });
+});
