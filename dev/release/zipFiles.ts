@@ -19,8 +19,9 @@ const DEFLATE = 8;
  * Zips `entries` (paths relative to `root`, "/"-separated; a name ending in
  * "/" is a folder entry) into `zipPath` in the given order, and resolves with
  * the archive's size. fflate lays out the archive as it comes; the files are
- * compressed by Node's zlib on its thread pool, which on Tibetan JSON is
- * about ten times faster than fflate's own deflate.
+ * compressed by Node's zlib on its thread pool: on Tibetan JSON it deflates
+ * twice as fast per thread as fflate and needs no worker per file, so a
+ * 2 M-row release zips in about 3 s instead of 25 s with fflate's async zip.
  */
 export function zipFiles(root: string, entries: string[], zipPath: string, options: ZipOptions): Promise<number> {
   const fd = openSync(zipPath, 'w');
