@@ -1,0 +1,79 @@
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { LibraryMetaData } from '../../src/library/index.ts';
+import { CORS, fileUnder, isRead, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
+import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseOptions, type WrittenRelease } from '../release/index.ts';
+
+/** Where the organisation's mirrors keep the metadata file and the archive it names. */
+export const MIRROR_PATH = '/DUVERizAda/1.3';
+export const INTERNATIONAL_MIRROR_ID = 'us-east-1';
+
+/** A static mirror: every file under `root`, read-only, readable from any origin. */
+export function startMirror(options: { root: string; port: number }): Promise<RunningServer> {
+  return listenOnLoopback(options.port, (req, res) => {
+    if (!isRead(req)) return sendText(res, 405, 'read-only mirror', undefined, CORS);
+    // The metadata file changes when a release is published; the archives never do.
+    const headers = { ...CORS, 'Cache-Control': (req.url ?? '').includes('current.json') ? 'no-store' : 'max-age=3600' };
+    sendFile(req, res, fileUnder(options.root, req.url ?? '/'), headers).then(
+      (sent) => sent || sendText(res, 404, 'not found', undefined, CORS),
+      () => sendText(res, 500, 'cannot read the file', undefined, CORS),
+    );
+  });
+}
+
+/** The online services that a release's metadata names. */
+export interface ReleaseServices {
+  libraryUrl: string;
+  viewerUrlPrefix: string;
+  iiifUrl: string;
+  tosUrl?: string;
+}
+
+export interface PublishOptions {
+  catalogue: CatalogueDescription;
+  /** The folder the mirror serves. */
+  root: string;
+  /** The mirror's own address, as the app reaches it (no trailing "/"). */
+  mirrorUrl: string;
+  services: ReleaseServices;
+  serial: number;
+  /** Default: the International mirror's id. */
+  mirrorId?: string;
+  /** Folder of "current.json" and the archive below `root`; default `MIRROR_PATH`. */
+  path?: string;
+  release?: ReleaseOptions;
+}
+
+export interface PublishedRelease {
+  metaData: LibraryMetaData;
+  metaDataUrl: string;
+  written: WrittenRelease;
+}
+
+/**
+ * Builds a release and puts its archive and its "current.json" on a mirror. The metadata file is
+ * written last, so a reader never sees it name an archive that is not there yet.
+ */
+export async function publishRelease(options: PublishOptions): Promise<PublishedRelease> {
+  const path = options.path ?? MIRROR_PATH;
+  const folder = join(options.root, path);
+  await mkdir(folder, { recursive: true });
+  const build = await mkdtemp(join(options.root, '.build-'));
+  try {
+    const written = await writeRelease(options.catalogue, build, options.release);
+    const zipName = written.zipPath.split(/[\\/]/).pop() ?? 'data.zip';
+    await rename(written.zipPath, join(folder, zipName));
+    const base = `${options.mirrorUrl}${path}`;
+    const metaData = libraryMetaData({
+      serial: options.serial,
+      zipUrl: `${base}/${zipName}`,
+      mirrorId: options.mirrorId ?? INTERNATIONAL_MIRROR_ID,
+      releaseDate: options.release?.releaseDate,
+      ...options.services,
+    });
+    await writeFile(join(folder, 'current.json'), JSON.stringify(metaData, null, 2));
+    return { metaData, metaDataUrl: `${base}/current.json`, written: { ...written, zipPath: join(folder, zipName) } };
+  } finally {
+    await rm(build, { recursive: true, force: true });
+  }
+}

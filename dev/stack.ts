@@ -1,0 +1,126 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, startAppServer } from './app/index.ts';
+import type { RunningServer } from './http/server.ts';
+import { startIdentityProvider, type RunningIdentityProvider } from './identity/index.ts';
+import { startImageService } from './images/index.ts';
+import { publishRelease, startMirror, type PublishedRelease } from './mirror/index.ts';
+import { syntheticCatalogue } from './release/index.ts';
+import { sampleCatalogue, sampleHasScans } from './sample/index.ts';
+
+export interface StackSettings {
+  /** Ports on 127.0.0.1; 0 picks a free one. */
+  appPort: number;
+  mirrorPort: number;
+  identityPort: number;
+  imagesPort: number;
+  /** Publish a synthetic catalogue of this many index rows instead of the sample catalogue. */
+  syntheticRows?: number;
+  /** Another mirror's metadata address: the app uses it, and no local mirror or image service starts. */
+  mirrorUrl?: string;
+  /** Working folder for the built app and the mirror's files. */
+  workDir: string;
+  /** Demo account; default: the identity provider's (`KESU_DEMO_USER`, `KESU_DEMO_PASSWORD`). */
+  user?: string;
+  password?: string;
+  /** Reports progress, one line at a time. */
+  progress?: (line: string) => void;
+}
+
+export interface RunningStack {
+  appUrl: string;
+  /** The metadata address the app was built with. */
+  metaDataUrl: string;
+  identity: RunningIdentityProvider;
+  /** Absent when the app uses another mirror. */
+  mirror?: RunningServer & { root: string; published: PublishedRelease };
+  images?: RunningServer;
+  close(): Promise<void>;
+}
+
+const DEFAULT_PORTS = { mirrorPort: 8710, identityPort: 8711, imagesPort: 8712, appPort: 8713 };
+
+/** Reads the stack's settings from the environment (`KESU_*`), falling back to the local defaults. */
+export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSettings | string {
+  const port = (name: string, fallback: number): number | string => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    return Number.isInteger(value) && value >= 0 && value < 65536 ? value : `${name} must be a port number, not "${text}"`;
+  };
+  const ports = {
+    appPort: port('KESU_APP_PORT', DEFAULT_PORTS.appPort),
+    mirrorPort: port('KESU_MIRROR_PORT', DEFAULT_PORTS.mirrorPort),
+    identityPort: port('KESU_IDENTITY_PORT', DEFAULT_PORTS.identityPort),
+    imagesPort: port('KESU_IMAGES_PORT', DEFAULT_PORTS.imagesPort),
+  };
+  const wrong = Object.values(ports).find((value) => typeof value === 'string');
+  if (typeof wrong === 'string') return wrong;
+  const rowsText = env.KESU_SYNTHETIC_ROWS;
+  const syntheticRows = rowsText ? Number(rowsText) : undefined;
+  if (syntheticRows !== undefined && !(Number.isInteger(syntheticRows) && syntheticRows > 0)) {
+    return `KESU_SYNTHETIC_ROWS must be a whole number above 0, not "${rowsText}"`;
+  }
+  return {
+    ...(ports as Record<keyof typeof ports, number>),
+    syntheticRows,
+    mirrorUrl: env.KESU_MIRROR_URL || undefined,
+    workDir: env.KESU_DEV_DIR || join(tmpdir(), 'kesu-dev'),
+  };
+}
+
+/**
+ * The whole app on 127.0.0.1: the mirror with a freshly built release, the image service, the
+ * identity provider, and the app built for their addresses and served.
+ */
+export async function startStack(settings: StackSettings): Promise<RunningStack> {
+  const say = settings.progress ?? (() => {});
+  const appDir = join(settings.workDir, 'app');
+  const mirrorRoot = join(settings.workDir, 'mirror');
+  await mkdir(appDir, { recursive: true });
+  const opened: { close(): Promise<void> }[] = [];
+  const closeAll = () => Promise.all(opened.splice(0).map((server) => server.close())).then(() => undefined);
+  try {
+    // The app's address comes first: the identity provider needs it as the sign-in return address.
+    const app = await startAppServer({ root: appDir, port: settings.appPort });
+    opened.push(app);
+    const appUrl = `${app.url}/`;
+    const identity = await startIdentityProvider({ port: settings.identityPort, appOrigins: [appUrl], user: settings.user, password: settings.password });
+    opened.push(identity);
+
+    let mirror: RunningStack['mirror'];
+    let images: RunningServer | undefined;
+    let metaDataUrl = settings.mirrorUrl;
+    if (!metaDataUrl) {
+      const synthetic = settings.syntheticRows !== undefined;
+      const imageService = await startImageService({ port: settings.imagesPort, hasScans: synthetic ? () => true : sampleHasScans });
+      opened.push(imageService);
+      images = imageService;
+      const mirrorServer = await startMirror({ root: mirrorRoot, port: settings.mirrorPort });
+      opened.push(mirrorServer);
+      say(synthetic ? `Building a synthetic release of ${settings.syntheticRows} rows ...` : 'Building the sample release ...');
+      const published = await publishRelease({
+        catalogue: synthetic ? syntheticCatalogue({ rows: settings.syntheticRows as number }) : sampleCatalogue(),
+        root: mirrorRoot,
+        mirrorUrl: mirrorServer.url,
+        services: imageService.services,
+        serial: 1,
+      });
+      mirror = { ...mirrorServer, root: mirrorRoot, published };
+      metaDataUrl = published.metaDataUrl;
+    }
+
+    say('Building the app ...');
+    await buildApp(appDir, {
+      VITE_KESU_MIRROR_URL: metaDataUrl,
+      VITE_KESU_STATIC_HOST: mirror?.url ?? new URL(metaDataUrl).origin,
+      VITE_KESU_AUTH_ISSUER: identity.issuer,
+      VITE_KESU_AUTH_CLIENT_ID: identity.clientId,
+    });
+    return { appUrl, metaDataUrl, identity, mirror, images, close: closeAll };
+  } catch (failure) {
+    await closeAll();
+    throw failure;
+  }
+}

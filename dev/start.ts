@@ -1,0 +1,28 @@
+// `npm start`: the whole app on the local library stack, on 127.0.0.1. Settings: see the README.
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './identity/index.ts';
+import { stackSettingsFromEnv, startStack } from './stack.ts';
+
+const settings = stackSettingsFromEnv();
+if (typeof settings === 'string') {
+  console.error(settings);
+  process.exit(2);
+}
+
+const stack = await startStack({ ...settings, progress: (line) => console.log(line) }).catch((failure: unknown) => {
+  console.error(`The local stack did not start: ${failure instanceof Error ? failure.message : String(failure)}`);
+  process.exit(1);
+});
+
+const user = process.env.KESU_DEMO_USER || DEFAULT_DEMO_USER;
+// A password of one's own stays off the screen; the built-in one is no secret.
+const password = process.env.KESU_DEMO_PASSWORD ? '(as set in KESU_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
+console.log(`Mirror: ${stack.metaDataUrl}`);
+if (stack.images) console.log(`Image service: ${stack.images.url}`);
+console.log(`Identity provider: ${stack.identity.issuer}`);
+console.log(`Demo account: ${user} / ${password}`);
+console.log(`App: ${stack.appUrl}`);
+console.log('Press Ctrl+C to stop.');
+
+const stop = () => void stack.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
