@@ -2,9 +2,16 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'test/e2e/**/*.e2e.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
     restoreMocks: true,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'] } },
+      {
+        extends: true,
+        // The browser tests share one production build of the app on the local library stack.
+        test: { name: 'browser', include: ['test/e2e/**/*.e2e.ts'], globalSetup: ['test/e2e/support/stack.ts'], testTimeout: 60_000 },
+      },
+    ],
   },
 });

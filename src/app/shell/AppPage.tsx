@@ -1,0 +1,39 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useContext } from 'react';
+import { LoginPage } from '../../online/LoginPage.tsx';
+import type { AppState } from '../AppState.ts';
+import type { Route } from '../routes.ts';
+import { AppToolbar } from './AppToolbar.tsx';
+import { screenTable } from './screens.tsx';
+import { SignInContext } from './signIn.ts';
+
+/** One navigator entry: its screen from the screen table, or the login screen while no one is signed in. */
+export const AppPage = observer(function AppPage({ appState, route }: { appState: AppState; route: Route }) {
+  const signIn = useContext(SignInContext);
+  const strings = appState.strings;
+  if (!strings) return null;
+
+  let title: string;
+  let screenKey: string;
+  let screen: React.ReactNode;
+  if (appState.authenticated) {
+    const { Screen, title: titleOf, key } = screenTable[route.page];
+    title = titleOf(strings, route);
+    screenKey = key(route);
+    screen = <Screen appState={appState} strings={strings} route={route} />;
+  } else {
+    title = strings.appName;
+    screenKey = '';
+    screen = <LoginPage appState={appState} strings={strings} login={() => signIn?.login()} />;
+  }
+
+  return (
+    <>
+      <AppToolbar appState={appState} route={route} title={title} />
+      <IonContent key={screenKey} className="kesu-page-content">
+        {screen}
+      </IonContent>
+    </>
+  );
+});

@@ -1,0 +1,34 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import type { AppState } from '../AppState.ts';
+import { aboutRoute, helpRoute, settingsRoute, type Route } from '../routes.ts';
+import { Menu } from './Menu.tsx';
+import { MenuItem } from './MenuItem.tsx';
+
+/** The overflow menu: Settings, Help, About and Logout. */
+export const MOM = observer(function MOM({ appState }: { appState: AppState }) {
+  const close = useCallback(() => appState.closeMOM(), [appState]);
+  const { strings } = appState;
+  if (!strings || !appState.momOpened) return null;
+
+  const open = (route: Route) => () => {
+    appState.closeMOM();
+    appState.pushPage(route);
+  };
+  const toggleSettingsPanel = open(settingsRoute);
+  const toggleHelpPanel = open(helpRoute);
+  const toggleInfoPanel = open(aboutRoute);
+  const logout = () => {
+    appState.closeMOM();
+    void appState.clearAuth();
+  };
+
+  return (
+    <Menu open onClose={close}>
+      <MenuItem label={strings.settings} onPress={toggleSettingsPanel} />
+      <MenuItem label={strings.Help} onPress={toggleHelpPanel} />
+      <MenuItem label={strings.about} onPress={toggleInfoPanel} />
+      <MenuItem label={strings.logout} onPress={logout} />
+    </Menu>
+  );
+});

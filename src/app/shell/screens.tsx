@@ -1,0 +1,34 @@
+import type { ComponentType } from 'react';
+import type { InterfaceStrings } from '../../i18n/index.ts';
+import type { AppState } from '../AppState.ts';
+import type { PageName, Route } from '../routes.ts';
+import { detailTitle } from './detailTitle.ts';
+import { NotBuiltYet } from './NotBuiltYet.tsx';
+
+export interface ScreenProps {
+  appState: AppState;
+  strings: InterfaceStrings;
+  route: Route;
+}
+
+export interface ScreenEntry {
+  Screen: ComponentType<ScreenProps>;
+  title(strings: InterfaceStrings, route: Route): string;
+  /** Identifies the screen instance: a new key creates the screen anew. */
+  key(route: Route): string;
+}
+
+const notBuilt = (name: string): ComponentType<ScreenProps> =>
+  function Placeholder() {
+    return <NotBuiltYet name={name} />;
+  };
+
+/** What each route shows while a user is signed in. A screen plugs in by replacing its `Screen`. */
+export const screenTable: Record<PageName, ScreenEntry> = {
+  Search: { Screen: notBuilt('SearchPage'), title: (s) => s.appName, key: () => 'search' },
+  Detail: { Screen: notBuilt('DetailPage'), title: (_s, route) => detailTitle(route.data.databaseResult?.title), key: (route) => route.data.key ?? '' },
+  About: { Screen: notBuilt('AboutPage'), title: (s) => s.about, key: () => 'about' },
+  Help: { Screen: notBuilt('HelpPage'), title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
+  Settings: { Screen: notBuilt('SettingsPage'), title: (s) => s.settings, key: () => 'settings' },
+  PDF: { Screen: notBuilt('PDFGeneratePage'), title: (s) => s.GenerateAndDownloadPDF, key: () => 'pdf' },
+};

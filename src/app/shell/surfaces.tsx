@@ -1,0 +1,47 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppState } from '../AppState.ts';
+import type { DrawSurfaces } from '../Application.ts';
+import { MOM } from './MOM.tsx';
+import { SignInContext, type SignIn } from './signIn.ts';
+import { SnackBar } from './SnackBar.tsx';
+import { Top } from './Top.tsx';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './theme.css';
+
+/** Resolves once the screen toolkit is set up to draw, in the Material look. */
+export function setUpScreenToolkit(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  return Promise.resolve();
+}
+
+function surface(host: HTMLElement, id: string, content: ReactNode) {
+  const container = document.createElement('div');
+  container.id = id;
+  host.appendChild(container);
+  createRoot(container).render(<StrictMode>{content}</StrictMode>);
+}
+
+/**
+ * The three surfaces, each in its own layer; from the top down: status overlay (inside the app
+ * surface, raised above the others), overflow menu, snack bar, screens.
+ */
+export function drawSurfaces(host: HTMLElement, signIn: SignIn): DrawSurfaces {
+  return (appState: AppState) => {
+    surface(
+      host,
+      'AppContainer',
+      <SignInContext.Provider value={signIn}>
+        <Top appState={appState} />
+      </SignInContext.Provider>,
+    );
+    surface(host, 'MOMContainer', <MOM appState={appState} />);
+    surface(host, 'SnackBarContainer', <SnackBar appState={appState} />);
+  };
+}

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else the first `chromium` on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
+}
+
+export const PHONE = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+}
+
+export interface FreshApp {
+  context: BrowserContext;
+  page: Page;
+  appUrl: string;
+  /** Page errors seen so far. */
+  errors: Error[];
+}
+
+/**
+ * The app in a fresh browser profile at phone size. Unless `mirror` is set the mirror cannot be
+ * reached, so no installation starts and the screens stay free of the status overlay.
+ */
+export async function freshApp(browser: Browser, options: { mirror?: boolean; storage?: Record<string, string> } = {}): Promise<FreshApp> {
+  const { appUrl, metaDataUrl } = inject('stack');
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  if (!options.mirror) await context.route(`${new URL(metaDataUrl).origin}/**`, (route) => route.abort('internetdisconnected'));
+  if (options.storage) {
+    await context.addInitScript((items: Record<string, string>) => {
+      if (sessionStorage.getItem('kesu-e2e-seeded')) return;
+      sessionStorage.setItem('kesu-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(appUrl);
+  return { context, page, appUrl, errors };
+}
