@@ -3,11 +3,22 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { unzip } from 'fflate';
+import { BlobReader, ZipReader } from '@zip.js/zip.js';
 
 /** Every entry of the archive, by name, as fflate's reader sees it. */
 export async function zipEntries(zipPath: string): Promise<Record<string, Uint8Array>> {
   const data = await readFile(zipPath);
   return new Promise((resolve, reject) => unzip(data, (err, entries) => (err ? reject(err) : resolve(entries))));
+}
+
+/** Names and sizes from the archive's central directory, as zip.js reads it. */
+export async function zipJsDirectory(zipPath: string): Promise<Record<string, number>> {
+  const reader = new ZipReader(new BlobReader(new Blob([await readFile(zipPath)])));
+  try {
+    return Object.fromEntries((await reader.getEntries()).map((entry) => [entry.filename, entry.uncompressedSize]));
+  } finally {
+    await reader.close();
+  }
 }
 
 /** Info-ZIP's own integrity test; resolves with its report, rejects when it finds a fault. */

@@ -6,7 +6,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordingLog } from '../../src/platform/memory/log.ts';
 import { validateLibraryMetaData } from '../../src/library/index.ts';
-import { indexRows, infoZipTest, parseJson, zipEntries } from './readBack.ts';
+import { indexRows, infoZipTest, parseJson, zipEntries, zipJsDirectory } from './readBack.ts';
 import { libraryMetaData, writeRelease, type CatalogueDescription, type WorkDescription } from './index.ts';
 
 const work22084: WorkDescription = {
@@ -44,7 +44,7 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('writeRelease', () => {
-  it('writes index files, title lookup and MD5-sharded detail files, in a zip that Info-ZIP and fflate read alike', async () => {
+  it('writes index files, title lookup and MD5-sharded detail files, in a zip that Info-ZIP, fflate and zip.js read alike', async () => {
     const written = await writeRelease(catalogue, dir, { rowsPerFile: 2 });
     expect(written.rows).toEqual({ Work: 5, Person: 3, WorkPart: 4, total: 12 });
     expect([written.works, written.persons, written.texts]).toEqual([2, 2, 4]);
@@ -52,6 +52,7 @@ describe('writeRelease', () => {
     expect(await infoZipTest(written.zipPath)).toContain('No errors detected');
     const entries = await zipEntries(written.zipPath);
     expect(Object.keys(entries).every((name) => name.startsWith('VOVODUV/'))).toBe(true);
+    expect(await zipJsDirectory(written.zipPath)).toEqual(Object.fromEntries(Object.entries(entries).map(([name, data]) => [name, data.length])));
     for (const file of [...written.indexFiles, written.titleLookup, ...written.detailFiles]) {
       const onDisk = await readFile(join(dir, file.path));
       expect(entries[file.path], file.path).toEqual(new Uint8Array(onDisk));
