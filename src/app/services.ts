@@ -67,16 +67,32 @@ function catalogueHost(appState: AppState, openedTool: () => FileTool | null): C
   };
 }
 
+/** The real collaborators, and the concrete objects behind the app state's ports for headless tools. */
+export interface CoreServices extends AppServices {
+  /** The file store once its file system has opened. */
+  openedFileTool(): FileTool | null;
+  /** The index database once a language has been set. */
+  indexDatabase(): IndexDatabase | null;
+  libraryUpdater(): LibraryUpdater | null;
+}
+
 /** The real collaborators of the app state on a platform: the same composition for the web app, the CLI and tests. */
-export function coreServices(platform: Platform, auth: AuthPort): AppServices {
+export function coreServices(platform: Platform, auth: AuthPort): CoreServices {
   let openedTool: FileTool | null = null;
   let database: IndexDatabase | null = null;
+  let updater: LibraryUpdater | null = null;
   // Before a language is set there is no database: results then load nothing.
   const noSource: ResultSource = { workTitlesLookup: {}, uuid: platform.uuid, nativeUtil: () => null };
   return {
     platform,
     auth,
-    createUpdater: (appState) => new LibraryUpdater(updaterHost(appState, () => openedTool)),
+    openedFileTool: () => openedTool,
+    indexDatabase: () => database,
+    libraryUpdater: () => updater,
+    createUpdater(appState) {
+      updater = new LibraryUpdater(updaterHost(appState, () => openedTool));
+      return updater;
+    },
     createFileTool(opened, failed) {
       const tool: FileTool = new FileTool(
         platform,

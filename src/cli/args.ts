@@ -1,0 +1,68 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export const USAGE = `Usage: kesu [--root DIR] [--verbose] <command>
+
+Commands:
+  install <mirror-url-prefix>   choose the custom mirror at this address and install its release
+  update                        install the chosen mirror's newer release, if one is offered
+  status [--json]               the chosen mirror, the installed release, the offered one, the index size
+  search <query> [--all] [--json]
+                                search the installed release (first page, or every hit with --all)
+  show <RID> [--json]           a record as the detail screen loads it, with its related records
+  check                         every indexed record, outline and outline item is in the release
+
+Options:
+  --root DIR    the storage folder (default: $KESU_ROOT, else the user's data folder)
+  --verbose     print the developer log on stderr`;
+
+export interface Invocation {
+  command: string;
+  operands: string[];
+  root: string;
+  json: boolean;
+  all: boolean;
+  verbose: boolean;
+}
+
+export class UsageError extends Error {}
+export class HelpRequested extends Error {}
+
+const OPERANDS: Record<string, number> = { install: 1, update: 0, status: 0, search: 1, show: 1, check: 0 };
+const FLAGS: Record<string, readonly string[]> = { status: ['json'], search: ['all', 'json'], show: ['json'] };
+
+/** The user's data folder, where a phone would keep the app's private storage. */
+export function defaultRoot(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  if (env.KESU_ROOT) return env.KESU_ROOT;
+  if (platform === 'win32' && env.LOCALAPPDATA) return join(env.LOCALAPPDATA, 'kesu');
+  if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'kesu');
+  return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'kesu');
+}
+
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Invocation {
+  const operands: string[] = [];
+  const flags = new Set<string>();
+  let root: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--root') {
+      root = argv[++i] ?? '';
+      if (!root) throw new UsageError('--root needs a folder');
+    } else if (arg.startsWith('--root=')) {
+      root = arg.slice('--root='.length);
+    } else if (arg.startsWith('--') && arg.length > 2) {
+      flags.add(arg.slice(2));
+    } else {
+      operands.push(arg);
+    }
+  }
+  const command = operands.shift();
+  if (command === 'help' || flags.has('help')) throw new HelpRequested();
+  if (command === undefined) throw new UsageError('');
+  if (!(command in OPERANDS)) throw new UsageError(`unknown command "${command}"`);
+  if (operands.length !== OPERANDS[command]) throw new UsageError(`${command} takes ${OPERANDS[command]} argument(s)`);
+  const allowed = ['verbose', ...(FLAGS[command] ?? [])];
+  const unknown = [...flags].find((flag) => !allowed.includes(flag));
+  if (unknown !== undefined) throw new UsageError(`${command} has no option --${unknown}`);
+  return { command, operands, root: root ?? defaultRoot(env), json: flags.has('json'), all: flags.has('all'), verbose: flags.has('verbose') };
+}

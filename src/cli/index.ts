@@ -1,0 +1,3 @@
+export { runKesu } from './kesu.ts';
+export { HeadlessAuth } from './HeadlessAuth.ts';
+export type { Terminal } from './Session.ts';

@@ -1,0 +1,43 @@
+import { sanitizeUrl } from '@braintree/sanitize-url';
+import { KEYS, LocalStorageStore, Mirrors, customMetaDataUrl } from '../library/index.ts';
+import { UsageError } from './args.ts';
+import { JobFailure, type Session } from './Session.ts';
+
+/** The address clean-up of the settings screen, then the same rule: only web addresses. */
+function mirrorPrefix(typed: string): string {
+  const cleaned = sanitizeUrl(typed.trim()).replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(cleaned)) throw new UsageError('The server URL must begin with "http://" or "https://"');
+  return cleaned;
+}
+
+function installedLine(session: Session): string {
+  const installed = session.updater.storedLibraryMetaData;
+  return `Installed release ${String(installed?.releaseSerialNumber)} from ${session.updater.currentMirror?.metaDataUrl ?? ''}`;
+}
+
+/** Saves the custom address and chooses the Custom mirror, as the settings screen does, then installs. */
+export async function install(session: Session, typedPrefix: string): Promise<void> {
+  const prefix = mirrorPrefix(typedPrefix);
+  const settings = new LocalStorageStore(session.platform.keyValue, session.platform.log.channel('kesu'));
+  settings.setItem(KEYS.customMetaDataURLPrefix, prefix);
+  Mirrors.Custom.metaDataUrl = customMetaDataUrl(prefix);
+  session.updater.setCurrentMirror(Mirrors.Custom);
+  await session.install(true);
+  session.terminal.out(`${installedLine(session)}\n`);
+}
+
+export async function update(session: Session): Promise<void> {
+  const { updater } = session;
+  if (!updater.currentMirror) throw new JobFailure('no mirror is chosen: run "kesu install <mirror-url-prefix>" first');
+  try {
+    await updater.getLatestLibraryMetadata();
+  } catch (err) {
+    throw new JobFailure(`the mirror's metadata cannot be used: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  if (!updater.updateAvailable) {
+    session.terminal.out(`No update offered: release ${String(updater.storedLibraryMetaData?.releaseSerialNumber)} is installed\n`);
+    return;
+  }
+  await session.install(false);
+  session.terminal.out(`${installedLine(session)}\n`);
+}

@@ -1,0 +1,69 @@
+import type { DatabaseResult, IndexRow } from '../catalogue/index.ts';
+import type { Session } from './Session.ts';
+
+export function rowOf(result: { title: string; nodeId: string; type: string }): IndexRow {
+  return { title: result.title, nodeId: result.nodeId, type: result.type };
+}
+
+export function rowLine(row: IndexRow): string {
+  return `${row.type}\t${row.nodeId}\t${row.title}`;
+}
+
+export async function status(session: Session, json: boolean): Promise<void> {
+  const { updater, terminal } = session;
+  let unreachable: string | null = null;
+  if (updater.currentMirror) {
+    await updater.getLatestLibraryMetadata().catch((err: unknown) => {
+      unreachable = err instanceof Error ? err.message : String(err);
+    });
+  }
+  const report = {
+    mirrorId: updater.currentMirror?.id ?? null,
+    installed: updater.storedLibraryMetaData,
+    latest: updater.latestLibraryMetaData,
+    updateAvailable: updater.updateAvailable,
+    rows: await session.indexedRows(),
+  };
+  if (unreachable !== null) terminal.err(`The mirror's metadata cannot be used: ${unreachable}\n`);
+  if (json) {
+    terminal.out(`${JSON.stringify(report)}\n`);
+    return;
+  }
+  const serial = (record: { releaseSerialNumber: number } | null) => (record ? `release ${String(record.releaseSerialNumber)}` : 'none');
+  terminal.out(
+    [
+      `Mirror:           ${report.mirrorId === null ? 'none chosen' : `${report.mirrorId} (${updater.currentMirror?.metaDataUrl ?? ''})`}`,
+      `Installed:        ${serial(report.installed)}`,
+      `Offered:          ${serial(report.latest)}`,
+      `Update available: ${report.updateAvailable ? 'yes' : 'no'}`,
+      `Indexed rows:     ${String(report.rows)}`,
+    ].join('\n') + '\n',
+  );
+}
+
+/** The search screen's search: the first page of hits, or every page with `all`. */
+export function searchHits(session: Session, query: string, all: boolean): Promise<DatabaseResult[]> {
+  const { db, appState } = session;
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (appState.searchCount > 0) return;
+      db.removeChangeListener(listener);
+      while (all && db.moreResultsAvailable()) db.loadMoreResults();
+      resolve([...db.searchResults]);
+    };
+    db.addChangeListener(listener);
+    db.search(query);
+  });
+}
+
+export async function search(session: Session, query: string, all: boolean, json: boolean): Promise<void> {
+  session.requireInstalled();
+  const hits = await searchHits(session, query, all);
+  const rows = hits.map(rowOf);
+  if (json) {
+    session.terminal.out(`${JSON.stringify(rows)}\n`);
+    return;
+  }
+  for (const row of rows) session.terminal.out(`${rowLine(row)}\n`);
+  session.terminal.err(`${String(rows.length)} of ${String(session.db.totalFoundResults())} hits\n`);
+}

@@ -1,0 +1,86 @@
+import type { Route } from '../app/index.ts';
+import { Person, Work, WorkPart, type CatalogueRecord, type DatabaseResult, type IndexRow, type WorkPartItem } from '../catalogue/index.ts';
+import { rowLine, rowOf } from './queryCommands.ts';
+import { JobFailure, type Session } from './Session.ts';
+
+type Related = Record<string, IndexRow[]>;
+
+function matching(session: Session, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
+  if (nodeIds.length === 0) return Promise.resolve([]);
+  return new Promise((resolve) => session.db.searchForMatchingNodes(nodeIds, resolve));
+}
+
+/** An outline entry as the detail screen opens it: a text with the entry's id and its titles run together. */
+function itemRow(item: WorkPartItem): IndexRow {
+  const title = Array.isArray(item.title) ? item.title.map(String).join('') : String(item.title ?? '');
+  return { title, nodeId: item.id, type: 'WorkPart' };
+}
+
+/** Opens the result through the app state, as a tap on a hit does, and takes the record off the pushed route. */
+async function loadAsDetailScreen(session: Session, result: DatabaseResult): Promise<CatalogueRecord | null> {
+  const { appState } = session;
+  let pushed: Route | null = null;
+  appState.navigator = {
+    pushPage: (route) => {
+      pushed = route;
+    },
+    popPage: () => {},
+  };
+  await appState.navigateTo(result);
+  const files = (pushed as Route | null)?.data.files;
+  return (files?.work ?? files?.person ?? files?.workPart ?? null) as CatalogueRecord | null;
+}
+
+async function relatedRecords(session: Session, record: CatalogueRecord): Promise<Related> {
+  if (record instanceof Work) {
+    const outline = record.hasParts ? ((await session.appState.loadWorkPartsForWork(record)) as WorkPart | null) : null;
+    return {
+      authors: (await matching(session, record.creator.slice(0, 1))).map(rowOf),
+      outline: (outline?.workPartItems ?? []).map(itemRow),
+    };
+  }
+  if (record instanceof Person) return { authoredWorks: (await matching(session, record.creatorOf)).map(rowOf) };
+  const parent = record.parent && record.parent.title !== 'top' ? [{ title: record.parent.title, nodeId: record.parent.id, type: 'WorkPart' }] : [];
+  return {
+    containingWork: (await matching(session, [record.workId])).map(rowOf),
+    parent,
+    outline: record.workPartItems.map(itemRow),
+  };
+}
+
+/** The record's own fields under their code names; absent ones are null, so every record of a type has the same keys. */
+function fieldsOf(record: CatalogueRecord): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(record)) {
+    if (name !== 'workPartItems' && name !== 'parent') fields[name] = value ?? null;
+  }
+  if (record instanceof WorkPart) fields.workId = record.workId;
+  return fields;
+}
+
+function typeOf(record: CatalogueRecord): string {
+  return record instanceof Work ? 'Work' : record instanceof Person ? 'Person' : 'WorkPart';
+}
+
+export async function show(session: Session, rid: string, json: boolean): Promise<void> {
+  session.requireInstalled();
+  const [result] = await matching(session, [rid]);
+  if (!result) throw new JobFailure(`no record ${rid} in the index`);
+  const record = await loadAsDetailScreen(session, result);
+  if (!record) throw new JobFailure(`the detail record of ${result.type} ${rid} is missing from the release`);
+  const related = await relatedRecords(session, record);
+  const shown = { type: typeOf(record), ...fieldsOf(record), related };
+  if (json) {
+    session.terminal.out(`${JSON.stringify(shown)}\n`);
+    return;
+  }
+  const lines = [`${shown.type} ${rid}`];
+  for (const [name, value] of Object.entries(fieldsOf(record))) {
+    if (value !== null && name !== 'nodeId') lines.push(`  ${name}: ${Array.isArray(value) ? value.join(' | ') : String(value)}`);
+  }
+  for (const [name, rows] of Object.entries(related)) {
+    if (rows.length === 0) continue;
+    lines.push(`${name}:`, ...rows.map((row) => `  ${rowLine(row)}`));
+  }
+  session.terminal.out(`${lines.join('\n')}\n`);
+}
