@@ -15,7 +15,8 @@ beforeAll(async () => {
     root: resolve(import.meta.dirname, '../..'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0 },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // Crawling the page up front keeps Vite from reloading it when it meets a new dependency.
+    optimizeDeps: { entries: ['test/e2e/catalogue-web/index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
   });
   await server.listen();

@@ -8,6 +8,12 @@ import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
  * Private File System without cross-origin isolation. Requests are handled strictly one after the
  * other, in arrival order, so statements run in the order the page issued them.
  */
+/**
+ * Every page read and write goes through a synchronous OPFS access handle, which is slow; a page
+ * cache of 64 MiB (instead of 2 MiB) keeps the title index and most of a scan in memory.
+ */
+export const ENGINE_SETTINGS = 'PRAGMA cache_size = -65536';
+
 let pool: Promise<{ sqlite3: Sqlite3Static; Db: new (name: string) => Database }> | null = null;
 const databases = new Map<string, Database>();
 
@@ -29,6 +35,7 @@ async function database(name: string) {
   if (!db) {
     const { Db } = await startPool();
     db = new Db(`/${name}`);
+    db.exec(ENGINE_SETTINGS);
     databases.set(name, db);
   }
   return db;

@@ -1,0 +1,41 @@
+// Catalogue data on real storage: index load, search and detail loads on both SQLite engines.
+//   npm run bench:catalogue [-- --rows 2000000] [--node-only] [--repeat 3]
+import { parseArgs } from 'node:util';
+import { join } from 'node:path';
+import type { EngineFigures } from './catalogue/measure.ts';
+import { runNode } from './catalogue/node.ts';
+import { pickQueries, syntheticRelease } from './catalogue/release.ts';
+import { runWeb } from './catalogue/web.ts';
+
+const { values } = parseArgs({
+  options: { rows: { type: 'string', default: '2000000' }, repeat: { type: 'string', default: '3' }, 'node-only': { type: 'boolean', default: false } },
+});
+const rows = Number(values.rows);
+const repeat = Number(values.repeat);
+
+const folder = await syntheticRelease(rows, join(import.meta.dirname, 'out', `catalogue-${rows}`));
+const { queries, details } = pickQueries(folder, 5, 100);
+console.log('queries:', JSON.stringify(queries));
+
+const figures: EngineFigures[] = [await runNode(folder, queries, details, repeat)];
+report(figures[0]);
+if (!values['node-only']) {
+  figures.push(await runWeb(folder, queries, details, repeat));
+  report(figures[1]);
+  const [node, web] = figures;
+  console.log(`\nsqlite-wasm / better-sqlite3 load rate: ${(web.load.rowsPerSecond / node.load.rowsPerSecond).toFixed(2)}`);
+}
+
+function report(f: EngineFigures) {
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  console.log(`\n== ${f.engine}: ${f.rows} index rows`);
+  console.log(`index load ${f.load.ok ? 'ok' : 'FAILED'}: ${(f.load.ms / 1000).toFixed(1)} s, ${Math.round(f.load.rowsPerSecond)} rows/s`);
+  console.log(`bare insert loop: ${(f.bare.ms / 1000).toFixed(1)} s, ${Math.round(f.bare.rowsPerSecond)} rows/s`);
+  console.log(`ratio load / bare loop: ${(f.load.rowsPerSecond / f.bare.rowsPerSecond).toFixed(2)} (goal >= 0.8)`);
+  for (const [kind, l] of Object.entries(f.search)) {
+    console.log(`search ${kind.padEnd(10)} median ${ms(l.median)}, p95 ${ms(l.p95)} (${l.samples} searches, ${Math.round(l.meanHits)} hits on average)`);
+  }
+  for (const [type, l] of Object.entries(f.details)) {
+    console.log(`detail load ${type.padEnd(8)} median ${ms(l.median)}, p95 ${ms(l.p95)} (${l.samples} loads, ${(l.meanHits * 100).toFixed(0)}% found)`);
+  }
+}

@@ -1,0 +1,69 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DatabaseResult, FileTool, IndexDatabase, RELEASE_FOLDER, type CatalogueHost } from '../../src/catalogue/index.ts';
+import { en } from '../../src/i18n/index.ts';
+import { sinkLog } from '../../src/platform/shared/consoleLog.ts';
+import { nodePlatform } from '../../src/platform/node/index.ts';
+import { type DetailSample, type EngineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
+
+const quietLog = sinkLog(() => {}, 'error');
+
+/** The index files in loading order: works, persons, texts, each by number. */
+export function indexFilesInOrder(folder: string): string[] {
+  const number = (name: string) => Number(name.slice(name.indexOf('-') + 1, name.indexOf('.json')));
+  const ofKind = (prefix: string) => readdirSync(folder).filter((n) => n.startsWith(prefix)).sort((a, b) => number(a) - number(b));
+  return [...ofKind('works-'), ...ofKind('persons-'), ...ofKind('workparts-')];
+}
+
+/** better-sqlite3 alone: read, parse and insert each file in one transaction, no app code between. */
+function bareLoad(folder: string, databaseFile: string): { rows: number; ms: number } {
+  const start = performance.now();
+  const db = new Database(databaseFile);
+  db.exec('CREATE TABLE indices (id INTEGER PRIMARY KEY, title, nodeId, type)');
+  db.exec('CREATE INDEX nodeId_index ON indices (nodeId)');
+  db.exec('CREATE INDEX title_index ON indices (title)');
+  const insert = db.prepare('INSERT INTO indices VALUES (?,?,?,?)');
+  let rows = 0;
+  for (const name of indexFilesInOrder(folder)) {
+    const type = name.startsWith('workparts-') ? 'WorkPart' : name.startsWith('persons-') ? 'Person' : 'Work';
+    const members = JSON.parse(readFileSync(join(folder, name), 'utf8')) as Record<string, string[]>;
+    db.transaction(() => {
+      for (const title in members) {
+        for (const id of members[title]) insert.run(null, title, id, type);
+        rows += members[title].length;
+      }
+    })();
+  }
+  db.close();
+  return { rows, ms: performance.now() - start };
+}
+
+export async function runNode(releaseFolder: string, queries: Queries, details: DetailSample[], repeat: number): Promise<EngineFigures> {
+  const root = mkdtempSync(join(tmpdir(), 'kesu-bench-'));
+  try {
+    const bare = bareLoad(releaseFolder, join(root, 'bare.db'));
+    symlinkSync(releaseFolder, join(root, RELEASE_FOLDER));
+    const platform = nodePlatform({ root, log: quietLog });
+    const fileTool = await new Promise<FileTool>((resolve, reject) => {
+      const tool: FileTool = new FileTool(platform, () => resolve(tool), reject);
+    });
+    const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, searchStringIsValid: false, searchCount: 0 };
+    const db = new IndexDatabase(en, () => {}, host);
+    const load = await timedInitialize(db);
+    const search = await timedSearches(db, queries, repeat);
+    const folderUrl = `${fileTool.rootUrl()}/${RELEASE_FOLDER}/`;
+    const detailFigures = await timedDetailLoads(folderUrl, details, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
+    return {
+      engine: 'better-sqlite3 (Node)',
+      rows: bare.rows,
+      load: { ...load, rowsPerSecond: bare.rows / (load.ms / 1000) },
+      bare: { ms: bare.ms, rowsPerSecond: bare.rows / (bare.ms / 1000) },
+      search,
+      details: detailFigures,
+    };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}

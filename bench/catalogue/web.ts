@@ -1,0 +1,71 @@
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer as createViteServer } from 'vite';
+import type { DetailSample, EngineFigures, Latency, Queries } from './measure.ts';
+import { indexFilesInOrder } from './node.ts';
+import { releaseFiles } from './release.ts';
+
+/** Serves the release folder on 127.0.0.1, with lengths, to the page's downloader. */
+async function releaseServer(folder: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = resolve(folder, `.${decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)}`);
+    if (!path.startsWith(folder)) return void res.writeHead(403).end();
+    try {
+      res.writeHead(200, { 'Content-Length': statSync(path).size, 'Access-Control-Allow-Origin': '*' });
+      createReadStream(path).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/** sqlite-wasm in Chromium on opfs-sahpool, with the release in OPFS. */
+export async function runWeb(releaseFolder: string, queries: Queries, details: DetailSample[], repeat: number): Promise<EngineFigures> {
+  const files = await releaseServer(releaseFolder);
+  const vite = await createViteServer({
+    configFile: false,
+    root: resolve(import.meta.dirname, '../..'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0 },
+    // Crawling this page up front keeps Vite from reloading it when it meets a new dependency.
+    optimizeDeps: { entries: ['bench/catalogue/web/index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+  });
+  await vite.listen();
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (err) => console.error(err));
+    await page.goto(`${vite.resolvedUrls?.local[0]}bench/catalogue/web/index.html`);
+    await page.waitForFunction(() => 'catalogueBench' in window);
+    type Bench = { catalogueBench: Record<string, (...args: unknown[]) => Promise<unknown>> };
+    const call = <T>(name: string, ...args: unknown[]) =>
+      page.evaluate(([n, a]) => (window as unknown as Bench).catalogueBench[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
+
+    console.log('copying the release into OPFS through the downloader ...');
+    await call('install', files.url, releaseFiles(releaseFolder).sort());
+    const bare = await call<{ rows: number; ms: number }>('bare', indexFilesInOrder(releaseFolder));
+    const load = await call<{ ok: boolean; ms: number }>('load');
+    const search = await call<Record<keyof Queries, Latency>>('search', queries, repeat);
+    const detailFigures = await call<EngineFigures['details']>('details', details);
+    const errors = await call<string[]>('errors');
+    if (errors.length) console.log(`page log: ${errors.slice(0, 5).join('\n')}`);
+    return {
+      engine: 'sqlite-wasm opfs-sahpool (Chromium)',
+      rows: bare.rows,
+      load: { ...load, rowsPerSecond: bare.rows / (load.ms / 1000) },
+      bare: { ms: bare.ms, rowsPerSecond: bare.rows / (bare.ms / 1000) },
+      search,
+      details: detailFigures,
+    };
+  } finally {
+    await browser.close();
+    await vite.close();
+    files.server.close();
+  }
+}

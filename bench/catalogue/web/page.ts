@@ -1,0 +1,60 @@
+import { DatabaseResult, FileTool, IndexDatabase, RELEASE_FOLDER, type CatalogueHost } from '../../../src/catalogue/index.ts';
+import { en } from '../../../src/i18n/index.ts';
+import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
+import { fetchDownloader } from '../../../src/platform/shared/fetchDownloader.ts';
+import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
+import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
+import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
+import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
+import { type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
+
+const files = new OpfsFileSystem();
+const errors: string[] = [];
+const platform = {
+  keyValue: localStorageStore(),
+  log: sinkLog((_level, channel, parts) => errors.push(`${channel} ${parts.map(String).join(' ')}`), 'error'),
+  uuid: uuidV1,
+  fileSystem: opfsFileSystemService(files),
+  downloader: fetchDownloader(async () => files),
+  sql: new WorkerSqlEngine(),
+};
+let fileTool: FileTool;
+let db: IndexDatabase;
+
+async function open() {
+  fileTool = await new Promise<FileTool>((resolve, reject) => {
+    const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(errors.join('\n'))));
+  });
+  const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, searchStringIsValid: false, searchCount: 0 };
+  db = new IndexDatabase(en, () => {}, host);
+}
+
+/** Puts the release into OPFS through the app's own downloader. */
+async function install(baseUrl: string, paths: string[]) {
+  await open();
+  for (const path of paths) {
+    const slash = path.lastIndexOf('/');
+    const folder = slash < 0 ? RELEASE_FOLDER : `${RELEASE_FOLDER}/${path.slice(0, slash)}`;
+    const url = await new Promise<string | null>((resolve) => fileTool.downloadFile(`${baseUrl}/${path}`, folder, undefined, resolve));
+    if (!url) throw new Error(`download of ${path} failed: ${errors.join('\n')}`);
+  }
+}
+
+function bare(indexFiles: string[]) {
+  const worker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
+  return new Promise<{ rows: number; ms: number }>((resolve, reject) => {
+    worker.onmessage = (event) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ files: indexFiles });
+  });
+}
+
+const load = () => timedInitialize(db);
+const search = (queries: Queries, repeat: number) => timedSearches(db, queries, repeat);
+const details = (samples: DetailSample[]) =>
+  timedDetailLoads(`${fileTool.rootUrl()}/${RELEASE_FOLDER}/`, samples, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
+
+Object.assign(window, { catalogueBench: { install, bare, load, search, details, errors: () => errors } });
