@@ -1,0 +1,81 @@
+import { IonFab, IonFabButton, IonIcon, IonSearchbar } from '@ionic/react';
+import { arrowUp } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../app/index.ts';
+import type { InterfaceStrings } from '../../i18n/index.ts';
+import { asSearchIndex, type SearchIndex } from './searchIndex.ts';
+import { SearchPageModel } from './SearchPageModel.ts';
+import { SearchResults } from './SearchResults.tsx';
+import './search.css';
+
+interface Props {
+  appState: AppState;
+  strings: InterfaceStrings;
+}
+
+/** The first screen: the search field, the results area and the back-to-top button. */
+export function SearchPage({ appState, strings }: Props) {
+  const db = asSearchIndex(appState.db);
+  return db ? <SearchScreen appState={appState} strings={strings} db={db} /> : null;
+}
+
+const SCROLL_TO_TOP_MS = 400;
+
+const SearchScreen = observer(function SearchScreen({ appState, strings, db }: Props & { db: SearchIndex }) {
+  const [model] = useState(() => new SearchPageModel(db));
+  const anchor = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLIonContentElement | null>(null);
+
+  // Follows the scroll position of the page's content while the screen is shown.
+  useEffect(() => {
+    const element = anchor.current?.closest('ion-content') ?? null;
+    content.current = element;
+    if (!element) return;
+    let scroller: HTMLElement | null = null;
+    let gone = false;
+    const handleScroll = () => scroller && model.handleScroll(scroller.scrollTop);
+    void element.getScrollElement().then((found) => {
+      if (gone) return;
+      scroller = found;
+      found.addEventListener('scroll', handleScroll, { passive: true });
+    });
+    return () => {
+      gone = true;
+      scroller?.removeEventListener('scroll', handleScroll);
+    };
+  }, [model]);
+
+  const scrollToTop = () => void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
+
+  return (
+    <>
+      <div ref={anchor} className="kesu-search">
+        <IonSearchbar
+          className={model.searchInputFocused ? 'kesu-search-field kesu-search-field-focused' : 'kesu-search-field'}
+          value={model.query}
+          placeholder={model.searchInputFocused ? '' : strings.searchHintText}
+          showClearButton={model.query === '' ? 'never' : 'always'}
+          debounce={0}
+          enterkeyhint="search"
+          onIonInput={(event) => {
+            const text = event.detail.value ?? '';
+            // Clearing reports the empty text once more; the clear action has already searched for it.
+            if (text !== model.query) model.handleQueryChange(text);
+          }}
+          onIonClear={() => model.handleClearSearch()}
+          onIonFocus={() => model.setFocused(true)}
+          onIonBlur={() => model.setFocused(false)}
+        />
+        <SearchResults strings={strings} db={db} appState={appState} />
+      </div>
+      {model.showBackToTopButton && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton size="small" className="kesu-back-to-top" onClick={scrollToTop} aria-label="top">
+            <IonIcon icon={arrowUp} />
+          </IonFabButton>
+        </IonFab>
+      )}
+    </>
+  );
+});

@@ -1,0 +1,51 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import type { SearchIndex } from './searchIndex.ts';
+
+const BACK_TO_TOP_AFTER_PX = 50;
+
+/** The search screen's own state: the field's text, its focus and the scroll position. */
+export class SearchPageModel {
+  query = '';
+  searchInputFocused = false;
+  scrollTop = 0;
+
+  constructor(private readonly db: SearchIndex) {
+    makeObservable<SearchPageModel, 'db'>(this, {
+      query: observable,
+      searchInputFocused: observable,
+      scrollTop: observable,
+      db: false,
+      showBackToTopButton: computed,
+      handleQueryChange: action,
+      handleClearSearch: action,
+      handleScroll: action,
+      setFocused: action,
+    });
+  }
+
+  get showBackToTopButton(): boolean {
+    return this.scrollTop > BACK_TO_TOP_AFTER_PX;
+  }
+
+  handleQueryChange(text: string) {
+    // Work identifiers begin with "MW": a lone "w" is the start of one, not a query.
+    if ([...text].length === 1 && text.toUpperCase() === 'W') {
+      this.query = 'MW';
+      return;
+    }
+    this.db.search(text);
+    this.query = text;
+  }
+
+  handleClearSearch() {
+    this.handleQueryChange('');
+  }
+
+  handleScroll(top: number) {
+    this.scrollTop = top;
+  }
+
+  setFocused(focused: boolean) {
+    this.searchInputFocused = focused;
+  }
+}

@@ -1,0 +1,52 @@
+import { IonList } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import type { AppState } from '../../app/index.ts';
+import type { DatabaseResult } from '../../catalogue/index.ts';
+import type { InterfaceStrings } from '../../i18n/index.ts';
+import { BubbleWrapper } from './BubbleWrapper.tsx';
+import { EndOfListMarker } from './EndOfListMarker.tsx';
+import { SearchResult } from './SearchResult.tsx';
+import type { SearchIndex } from './searchIndex.ts';
+import { SearchResultsModel } from './SearchResultsModel.ts';
+
+interface Props {
+  strings: InterfaceStrings;
+  db: SearchIndex;
+  appState: AppState;
+}
+
+/** The help text, or the count, the hits and the paging of the latest query. */
+export const SearchResults = observer(function SearchResults({ strings, db, appState }: Props) {
+  const [model] = useState(() => new SearchResultsModel(db, appState.platform.clock));
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  const selectSearchResult = useCallback((hit: DatabaseResult) => void appState.navigateTo(hit), [appState]);
+  const loadMoreWhenSeen = useCallback(() => model.endOfListCameIntoView(), [model]);
+
+  if (!appState.searchStringIsValid) {
+    return model.searchString === '' ? <p className="kesu-search-help">{strings.searchHelpText}</p> : null;
+  }
+  const searching = appState.searchCount > 0;
+  return (
+    <div className="kesu-search-results">
+      {!searching && (
+        <p className="kesu-search-count">
+          {strings.resultsFoundPre}
+          {strings.displayNum(db.totalFoundResults())}
+          {strings.resultsFoundPost}
+        </p>
+      )}
+      <IonList lines="full">
+        <BubbleWrapper show={searching} />
+        {model.searchResults.map((hit) => (
+          <SearchResult key={hit.id} result={hit} onSelect={selectSearchResult} />
+        ))}
+      </IonList>
+      <EndOfListMarker onCameIntoView={loadMoreWhenSeen} />
+      <BubbleWrapper show={model.moreResultsAvailable} />
+    </div>
+  );
+});

@@ -1,0 +1,58 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { DatabaseResult } from '../../catalogue/index.ts';
+import type { Clock } from '../../platform/types/index.ts';
+import type { SearchIndex } from './searchIndex.ts';
+
+const LOAD_MORE_DELAY_MS = 250;
+
+/** The results area's copies of the database's search state, and the paging as the list end shows. */
+export class SearchResultsModel {
+  searchResults: readonly DatabaseResult[] = [];
+  searchString = '';
+  moreResultsAvailable = false;
+  private pendingLoads = new Set<unknown>();
+
+  constructor(
+    private readonly db: SearchIndex,
+    private readonly clock: Clock,
+  ) {
+    makeObservable<SearchResultsModel, 'db' | 'clock' | 'pendingLoads'>(this, {
+      searchResults: observableRef,
+      searchString: observable,
+      moreResultsAvailable: observable,
+      db: false,
+      clock: false,
+      pendingLoads: false,
+      updateSearchResults: action,
+    });
+    this.updateSearchResults();
+  }
+
+  /** The database's change listener. The list is copied: loading more grows the database's own array in place. */
+  updateSearchResults = () => {
+    this.searchResults = [...this.db.searchResults];
+    this.searchString = this.db.searchString;
+    this.moreResultsAvailable = this.db.moreResultsAvailable();
+  };
+
+  attach() {
+    this.db.addChangeListener(this.updateSearchResults);
+    this.updateSearchResults();
+  }
+
+  detach() {
+    this.db.removeChangeListener(this.updateSearchResults);
+    for (const handle of this.pendingLoads) this.clock.clearTimeout(handle);
+    this.pendingLoads.clear();
+  }
+
+  /** The end-of-list marker came into view. */
+  endOfListCameIntoView() {
+    if (!this.moreResultsAvailable) return;
+    const handle = this.clock.setTimeout(() => {
+      this.pendingLoads.delete(handle);
+      this.db.loadMoreResults();
+    }, LOAD_MORE_DELAY_MS);
+    this.pendingLoads.add(handle);
+  }
+}

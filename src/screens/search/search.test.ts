@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { DatabaseResult } from '../../catalogue/index.ts';
+import { ManualClock } from '../../platform/memory/clock.ts';
+import type { SearchIndex } from './searchIndex.ts';
+import { SearchPageModel } from './SearchPageModel.ts';
+import { SearchResultsModel } from './SearchResultsModel.ts';
+
+/** The search side of an index database over a fixed hit list, recording what the screen asks. */
+class FakeIndex implements SearchIndex {
+  searchString = '';
+  searchResults: DatabaseResult[] = [];
+  more: DatabaseResult[] = [];
+  searches: string[] = [];
+  listeners: (() => void)[] = [];
+
+  constructor(private readonly hits: number) {}
+  search(text: string) {
+    this.searches.push(text);
+    this.searchString = text;
+    const all = text ? Array.from({ length: this.hits }, (_, i) => ({ nodeId: `MW${i}` }) as DatabaseResult) : [];
+    this.searchResults = all.slice(0, 50);
+    this.more = all.slice(50).reverse();
+    this.update();
+  }
+  moreResultsAvailable = () => this.more.length > 0;
+  loadMoreResults() {
+    for (let i = 0; i < 50 && this.more.length > 0; i++) this.searchResults.push(this.more.pop() as DatabaseResult);
+    this.update();
+  }
+  totalFoundResults = () => this.searchResults.length + this.more.length;
+  addChangeListener = (listener: () => void) => void this.listeners.push(listener);
+  removeChangeListener = (listener: () => void) => void (this.listeners = this.listeners.filter((l) => l !== listener));
+  update = () => this.listeners.forEach((listener) => listener());
+}
+
+describe('search field', () => {
+  it.each([
+    ['w', 'MW', []],
+    ['W', 'MW', []],
+    ['m', 'm', ['m']],
+    ['MW1', 'MW1', ['MW1']],
+    ['ཤེས་རབ', 'ཤེས་རབ', ['ཤེས་རབ']],
+    ['', '', ['']],
+  ])('typing %j shows %j and searches %j', (text, shown, searched) => {
+    const db = new FakeIndex(3);
+    const page = new SearchPageModel(db);
+    page.handleQueryChange(text);
+    expect(page.query).toBe(shown);
+    expect(db.searches).toEqual(searched);
+  });
+
+  it('keeps the previous hits when "w" replaces a query, and clearing searches for the empty text', () => {
+    const db = new FakeIndex(3);
+    const page = new SearchPageModel(db);
+    page.handleQueryChange('ཤེས་རབ');
+    page.handleQueryChange('w');
+    expect(db.searchResults).toHaveLength(3);
+    page.handleClearSearch();
+    expect([page.query, db.searches.at(-1), db.searchResults.length]).toEqual(['', '', 0]);
+  });
+
+  it('offers the back-to-top button past 50 pixels only', () => {
+    const page = new SearchPageModel(new FakeIndex(0));
+    expect([50, 51, 0].map((top) => (page.handleScroll(top), page.showBackToTopButton))).toEqual([false, true, false]);
+  });
+});
+
+describe('results area', () => {
+  it('loads 50 more hits 250 ms after the list end comes into view, until none remain', () => {
+    const db = new FakeIndex(120);
+    const clock = new ManualClock();
+    const results = new SearchResultsModel(db, clock);
+    results.attach();
+    db.search('ཤེས་རབ');
+    expect([results.searchResults.length, results.moreResultsAvailable]).toEqual([50, true]);
+
+    results.endOfListCameIntoView();
+    clock.advance(249);
+    expect(results.searchResults).toHaveLength(50);
+    clock.advance(1);
+    expect(results.searchResults).toHaveLength(100);
+
+    results.endOfListCameIntoView();
+    clock.advance(250);
+    expect([results.searchResults.length, results.moreResultsAvailable]).toEqual([120, false]);
+    expect(results.searchResults.map((hit) => hit.nodeId)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${i}`));
+
+    results.endOfListCameIntoView();
+    clock.advance(250);
+    expect(results.searchResults).toHaveLength(120);
+  });
+
+  it('stops listening and drops a pending load when it goes away', () => {
+    const db = new FakeIndex(120);
+    const clock = new ManualClock();
+    const results = new SearchResultsModel(db, clock);
+    results.attach();
+    db.search('ཤེས་རབ');
+    results.endOfListCameIntoView();
+    results.detach();
+    clock.advance(250);
+    db.search('');
+    expect([db.searchResults.length, results.searchResults.length, db.listeners.length]).toEqual([0, 50, 0]);
+  });
+});
