@@ -11,18 +11,21 @@ async function firstShown<K extends string>(page: Page, candidates: Record<K, st
 
 /**
  * Signs in with the demo account from the login screen. With a session at the provider already,
- * the provider sends the user straight back.
+ * the login form is skipped; consent is asked again each time, as for any phone client.
  */
 export async function signIn(page: Page) {
-  const { user, password, issuer } = inject('stack');
+  const { user, password } = inject('stack');
   await button(page, 'Login or Create Account').click();
-  const where = await firstShown(page, { provider: '#username', app: 'ion-button[aria-label="Menu"]' });
-  if (where === 'provider') {
-    await page.getByLabel('User name').fill(user);
-    await page.getByLabel('Password').fill(password);
-    await button(page, 'Sign in').click();
-    await page.waitForURL((url) => url.origin !== issuer || url.pathname.includes('/interaction/'));
-    if (new URL(page.url()).origin === issuer) await button(page, 'Allow').click();
+  const steps = { login: '#username', consent: 'form[action$="/confirm"]', app: 'button[aria-label="Menu"]' };
+  for (let step = await firstShown(page, steps); step !== 'app'; step = await firstShown(page, steps)) {
+    const before = page.url();
+    if (step === 'login') {
+      await page.getByLabel('User name').fill(user);
+      await page.getByLabel('Password').fill(password);
+    }
+    await Promise.all([
+      page.waitForURL((url) => url.href !== before, { waitUntil: 'domcontentloaded' }),
+      button(page, step === 'login' ? 'Sign in' : 'Allow').click(),
+    ]);
   }
-  await page.locator('ion-button[aria-label="Menu"]').waitFor({ state: 'visible' });
 }

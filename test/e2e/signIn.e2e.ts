@@ -1,0 +1,62 @@
+import type { Browser, Request } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { button, signIn } from './support/app.ts';
+import { freshApp, launchChromium } from './support/browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const loginHeading = 'Log In';
+
+it('signs in at the local provider, keeps the sign-in over a reload, logs out from the menu, and signs in again', async () => {
+  const { page, context, appUrl, errors } = await freshApp(browser);
+  await button(page, 'English').click();
+  await page.getByRole('heading', { name: loginHeading }).waitFor();
+
+  await signIn(page);
+  expect(page.url()).toBe(appUrl);
+  expect(await page.getByRole('heading', { name: loginHeading }).count()).toBe(0);
+  expect(await page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kesu.oidc.user:')))).toBe(true);
+
+  await page.reload();
+  await button(page, 'Menu').waitFor();
+
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await page.getByRole('heading', { name: loginHeading }).waitFor();
+  expect(await page.locator('ion-toolbar ion-button').count()).toBe(0);
+  expect(await page.evaluate(() => [localStorage.getItem('language'), Object.keys(localStorage).filter((key) => key.startsWith('kesu.oidc.'))])).toEqual([
+    'en',
+    [],
+  ]);
+
+  // The provider still knows the user, so the second sign-in comes straight back.
+  await signIn(page);
+  expect(await page.getByRole('heading', { name: loginHeading }).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('changes nothing when the app is opened at a hand-back address without "state"', async () => {
+  const { page, context, appUrl } = await freshApp(browser);
+  await button(page, 'English').click();
+  await page.getByRole('heading', { name: loginHeading }).waitFor();
+  const before = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
+
+  const { issuer } = inject('stack');
+  const toProvider: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(issuer)) toProvider.push(request);
+  });
+  await page.goto(`${appUrl}duverizada/callback?code=1234`);
+  await page.getByRole('heading', { name: loginHeading }).waitFor();
+  await page.waitForLoadState('networkidle');
+
+  expect(page.url()).toBe(appUrl);
+  expect(toProvider.map((request) => request.url())).toEqual([]);
+  expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(before);
+  await context.close();
+});
