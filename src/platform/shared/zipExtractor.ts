@@ -1,25 +1,23 @@
-import { AsyncUnzipInflate, Unzip, type UnzipFile } from 'fflate';
-import { BlobReader, ZipReader } from '@zip.js/zip.js';
+import { AsyncInflate, inflateSync } from 'fflate';
+import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
 import type { FileEntry, PersistentFileSystem } from '../types/index.ts';
 import type { ZipExtractor, ZipProgress } from '../types/zip.ts';
 
 /** Gives random access to an archive of the file system without reading it whole. */
 export type ArchiveOpener = (fs: PersistentFileSystem, archive: FileEntry) => Promise<Blob>;
 
-/** Large reads: the streaming unzip copies its leftover bytes on every push. */
 const READ_BYTES = 1024 * 1024;
+/** Entries inflated at once; large ones each in a worker of their own. */
+const PARALLEL_ENTRIES = 8;
+/** Smaller entries are inflated in one piece on the calling thread, where a worker would cost more than it saves. */
+const WORKER_THRESHOLD_BYTES = 256 * 1024;
+/** An entry stops reading while this much inflated output waits to be written. */
+const MAX_UNWRITTEN_BYTES = 8 * 1024 * 1024;
 
-/**
- * Reading the archive pauses while written bytes lag the inflaters by this much, or while this many
- * entries are being inflated (each in its own worker), which bounds the memory an extraction holds.
- */
-const MAX_UNWRITTEN_BYTES = 32 * 1024 * 1024;
-const MAX_ACTIVE_ENTRIES = 8;
-
-interface DirectoryEntry {
-  readonly size: number;
-  readonly isFolder: boolean;
-}
+const STORED = 0;
+const DEFLATED = 8;
+const LOCAL_HEADER_SIGNATURE = 0x04034b50;
+const LOCAL_HEADER_BYTES = 30;
 
 /**
  * An archive may come from a mirror the user typed: a path must stay below the destination. Absolute
@@ -31,182 +29,182 @@ export function isSafeEntryPath(name: string): boolean {
   return name.split('/').every((segment) => segment !== '.' && segment !== '..');
 }
 
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /**
- * Reads the central directory first, so that a truncated archive or an unsafe path fails before
- * anything is written, then streams the entries through inflaters running in worker threads.
+ * The central directory, read first: a truncated archive or an unsafe path fails before anything is
+ * written, and every entry's size comes from the directory rather than from its local header.
  */
-async function readDirectory(archive: Blob): Promise<Map<string, DirectoryEntry>> {
+async function readDirectory(archive: Blob): Promise<Entry[]> {
   const reader = new ZipReader(new BlobReader(archive));
-  let entries;
+  let entries: Entry[];
   try {
     entries = await reader.getEntries();
   } catch (err) {
-    throw new Error(`not a complete zip archive: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    throw new Error(`not a complete zip archive: ${messageOf(err)}`, { cause: err });
   } finally {
     await reader.close();
   }
-  const directory = new Map<string, DirectoryEntry>();
+  const names = new Set<string>();
   for (const entry of entries) {
     if (!isSafeEntryPath(entry.filename)) throw new Error(`unsafe entry path "${entry.filename}"`);
     if (entry.encrypted) throw new Error(`encrypted entry "${entry.filename}"`);
-    if (directory.has(entry.filename)) throw new Error(`entry "${entry.filename}" appears twice`);
-    directory.set(entry.filename, { size: entry.uncompressedSize, isFolder: entry.directory });
+    if (names.has(entry.filename)) throw new Error(`entry "${entry.filename}" appears twice`);
+    if (!entry.directory && entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
+      throw new Error(`entry "${entry.filename}" uses compression method ${entry.compressionMethod}`);
+    }
+    names.add(entry.filename);
   }
-  return directory;
+  return entries.sort((a, b) => a.offset - b.offset);
+}
+
+/** Where an entry's data begins: after its local header, whose name and extra field lengths may differ from the directory's. */
+async function dataStart(archive: Blob, entry: Entry): Promise<number> {
+  const header = new DataView(await archive.slice(entry.offset, entry.offset + LOCAL_HEADER_BYTES).arrayBuffer());
+  if (header.byteLength < LOCAL_HEADER_BYTES || header.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) {
+    throw new Error(`corrupt entry "${entry.filename}": no local header`);
+  }
+  const start = entry.offset + LOCAL_HEADER_BYTES + header.getUint16(26, true) + header.getUint16(28, true);
+  if (start + entry.compressedSize > archive.size) throw new Error(`corrupt entry "${entry.filename}": its data runs past the end`);
+  return start;
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
 }
 
 function joinPath(folder: string, name: string): string {
   return folder ? `${folder}/${name}` : name;
 }
 
-/** Writes the entries below one folder of the file system, creating each folder once. */
-class EntryWriter {
-  private readonly folders = new Map<string, Promise<unknown>>([['', Promise.resolve()]]);
+/** Creates the folders of the entries below the destination, each once. */
+class Folders {
+  private readonly made = new Map<string, Promise<unknown>>([['', Promise.resolve()]]);
 
   constructor(
     private readonly fs: PersistentFileSystem,
     private readonly root: string,
   ) {}
 
-  folder(path: string): Promise<unknown> {
-    const known = this.folders.get(path);
+  ensure(path: string): Promise<unknown> {
+    const known = this.made.get(path);
     if (known) return known;
-    const slash = path.lastIndexOf('/');
-    const parent = slash < 0 ? '' : path.slice(0, slash);
-    const made = this.folder(parent).then(() => this.fs.folder(joinPath(this.root, parent), path.slice(slash + 1)));
-    this.folders.set(path, made);
+    const parent = parentOf(path);
+    const made = this.ensure(parent).then(() => this.fs.folder(joinPath(this.root, parent), path.slice(path.lastIndexOf('/') + 1)));
+    this.made.set(path, made);
     return made;
-  }
-
-  async open(path: string): Promise<WritableStreamDefaultWriter<Uint8Array>> {
-    const slash = path.lastIndexOf('/');
-    await this.folder(slash < 0 ? '' : path.slice(0, slash));
-    const file = await this.fs.file(joinPath(this.root, path), true);
-    return (await this.fs.writable(file)).getWriter();
   }
 }
 
 class Extraction {
-  private readonly pending: Promise<void>[] = [];
-  private readonly seen = new Set<string>();
-  private readonly unzip = new Unzip((file) => this.onFile(file));
-  private readonly files: UnzipFile[] = [];
-  private failure: Error | null = null;
-  private unwritten = 0;
-  private active = 0;
   private done = 0;
-  private drained: (() => void) | null = null;
+  private failure: Error | null = null;
+  private readonly inflaters = new Set<AsyncInflate>();
+  private readonly folders: Folders;
 
   constructor(
-    private readonly directory: Map<string, DirectoryEntry>,
-    private readonly writer: EntryWriter,
+    private readonly archive: Blob,
+    private readonly fs: PersistentFileSystem,
+    private readonly root: string,
     private readonly total: number,
     private readonly onProgress: (progress: ZipProgress) => void,
   ) {
-    this.unzip.register(AsyncUnzipInflate);
+    this.folders = new Folders(fs, root);
   }
 
-  async run(archive: Blob): Promise<void> {
-    try {
-      for (let offset = 0; offset < archive.size; offset += READ_BYTES) {
-        const piece = new Uint8Array(await archive.slice(offset, offset + READ_BYTES).arrayBuffer());
-        this.check();
-        this.unzip.push(piece);
-        while (this.busy()) await new Promise<void>((resolve) => (this.drained = resolve));
+  async run(entries: Entry[]): Promise<void> {
+    const queue = [...entries];
+    const lane = async () => {
+      for (let entry = queue.shift(); entry && !this.failure; entry = queue.shift()) {
+        await this.extract(entry).catch((err: unknown) => this.fail(err));
       }
-      this.unzip.push(new Uint8Array(0), true);
-      await Promise.all(this.pending);
-      this.check();
-      const missing = [...this.directory.keys()].find((name) => !this.seen.has(name));
-      if (missing !== undefined) throw new Error(`entry "${missing}" is missing from the archive's contents`);
-    } catch (err) {
-      this.fail(err);
-      await Promise.allSettled(this.pending);
-      throw this.failure ?? err;
-    }
-  }
-
-  private onFile(file: UnzipFile) {
-    const expected = this.directory.get(file.name);
-    if (!expected || this.seen.has(file.name)) {
-      this.fail(new Error(`entry "${file.name}" is not in the archive's directory`));
-      return;
-    }
-    this.seen.add(file.name);
-    this.files.push(file);
-    if (expected.isFolder) {
-      this.pending.push(this.writer.folder(file.name.replace(/\/+$/, '')).then(() => {}));
-      return;
-    }
-    this.active++;
-    this.pending.push(this.writeFile(file, expected.size).finally(() => {
-      this.active--;
-      this.wake();
-    }));
-  }
-
-  private writeFile(file: UnzipFile, size: number): Promise<void> {
-    const opening = this.writer.open(file.name);
-    let chain: Promise<unknown> = opening;
-    let written = 0;
-    return new Promise<void>((resolve, reject) => {
-      file.ondata = (err, chunk, final) => {
-        if (err) {
-          reject(new Error(`corrupt entry "${file.name}": ${err.message}`));
-          return;
-        }
-        written += chunk.length;
-        this.unwritten += chunk.length;
-        chain = chain
-          .then(() => opening)
-          .then((w) => w.write(chunk))
-          .then(() => this.wrote(chunk.length));
-        if (!final) return;
-        chain = chain.then(async () => {
-          const w = await opening;
-          if (written !== size) {
-            await w.abort();
-            throw new Error(`entry "${file.name}" holds ${written} bytes, not ${size}`);
-          }
-          await w.close();
-        });
-        chain.then(() => resolve(), reject);
-      };
-      opening.catch(reject);
-      file.start();
-    }).catch((err: unknown) => {
-      this.fail(err);
-      throw err;
-    });
-  }
-
-  private wrote(bytes: number) {
-    this.unwritten -= bytes;
-    this.done += bytes;
-    this.onProgress({ done: this.done, total: this.total });
-    this.wake();
-  }
-
-  private busy() {
-    return !this.failure && (this.unwritten > MAX_UNWRITTEN_BYTES || this.active > MAX_ACTIVE_ENTRIES);
-  }
-
-  private wake() {
-    if (this.drained && !this.busy()) {
-      this.drained();
-      this.drained = null;
-    }
+    };
+    await Promise.all(Array.from({ length: PARALLEL_ENTRIES }, lane));
+    if (this.failure) throw this.failure;
   }
 
   private fail(err: unknown) {
     if (this.failure) return;
-    this.failure = err instanceof Error ? err : new Error(String(err));
-    for (const file of this.files) file.terminate();
-    this.wake();
+    this.failure = err instanceof Error ? err : new Error(messageOf(err));
+    for (const inflater of this.inflaters) inflater.terminate();
   }
 
-  private check() {
-    if (this.failure) throw this.failure;
+  private async extract(entry: Entry): Promise<void> {
+    const path = entry.filename.replace(/\/+$/, '');
+    if (entry.directory) {
+      await this.folders.ensure(path);
+      return;
+    }
+    const start = await dataStart(this.archive, entry);
+    await this.folders.ensure(parentOf(path));
+    const writer = (await this.fs.writable(await this.fs.file(joinPath(this.root, path), true))).getWriter();
+    let written = 0;
+    const write = async (chunk: Uint8Array) => {
+      written += chunk.length;
+      await writer.write(chunk);
+      this.done += chunk.length;
+      this.onProgress({ done: this.done, total: this.total });
+    };
+    try {
+      const end = start + entry.compressedSize;
+      if (entry.compressionMethod === STORED) await this.copy(start, end, write);
+      else if (entry.compressedSize <= WORKER_THRESHOLD_BYTES) await write(this.inflateWhole(entry, await this.slice(start, end)));
+      else await this.inflateStreamed(entry, start, end, write);
+      if (written !== entry.uncompressedSize) throw new Error(`corrupt entry "${entry.filename}": ${written} bytes, not ${entry.uncompressedSize}`);
+      await writer.close();
+    } catch (err) {
+      await writer.abort(err).catch(() => {});
+      throw err;
+    }
+  }
+
+  private async slice(from: number, to: number): Promise<Uint8Array> {
+    return new Uint8Array(await this.archive.slice(from, to).arrayBuffer());
+  }
+
+  private async copy(start: number, end: number, write: (chunk: Uint8Array) => Promise<void>) {
+    for (let at = start; at < end && !this.failure; at += READ_BYTES) await write(await this.slice(at, Math.min(end, at + READ_BYTES)));
+  }
+
+  private inflateWhole(entry: Entry, data: Uint8Array): Uint8Array {
+    try {
+      return inflateSync(data, { out: new Uint8Array(entry.uncompressedSize) });
+    } catch (err) {
+      throw new Error(`corrupt entry "${entry.filename}": ${messageOf(err)}`, { cause: err });
+    }
+  }
+
+  /** Reads pieces into an inflater in a worker, pausing while its output waits to be written. */
+  private async inflateStreamed(entry: Entry, start: number, end: number, write: (chunk: Uint8Array) => Promise<void>) {
+    let writes: Promise<void> = Promise.resolve();
+    let unwritten = 0;
+    let settle!: { resolve: () => void; reject: (err: Error) => void };
+    const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    const inflater = new AsyncInflate((err, chunk, final) => {
+      if (err) {
+        settle.reject(new Error(`corrupt entry "${entry.filename}": ${err.message}`));
+        return;
+      }
+      unwritten += chunk.length;
+      writes = writes.then(() => write(chunk)).then(() => void (unwritten -= chunk.length));
+      if (final) writes.then(settle.resolve, settle.reject);
+    });
+    this.inflaters.add(inflater);
+    try {
+      for (let at = start; at < end; at += READ_BYTES) {
+        const to = Math.min(end, at + READ_BYTES);
+        inflater.push(await this.slice(at, to), to === end);
+        while (unwritten > MAX_UNWRITTEN_BYTES && !this.failure) await writes;
+        if (this.failure) throw this.failure;
+      }
+      await finished;
+    } finally {
+      this.inflaters.delete(inflater);
+      inflater.terminate();
+    }
   }
 }
 
@@ -220,11 +218,10 @@ export function streamingZipExtractor(files: () => Promise<PersistentFileSystem>
       if (!archiveEntry.isFile) throw new Error(`${archiveUrl} is not a file`);
       if (destination.isFile) throw new Error(`${destinationUrl} is not a folder`);
       const archive = await openArchive(fs, archiveEntry);
-      const directory = await readDirectory(archive);
-      let total = 0;
-      for (const entry of directory.values()) total += entry.size;
+      const entries = await readDirectory(archive);
+      const total = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
       onProgress({ done: 0, total });
-      await new Extraction(directory, new EntryWriter(fs, destination.path), total, onProgress).run(archive);
+      await new Extraction(archive, fs, destination.path, total, onProgress).run(entries);
     },
   };
 }

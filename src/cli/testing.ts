@@ -1,0 +1,78 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listenOnLoopback } from '../../dev/http/server.ts';
+import { libraryMetaData, writeRelease, type CatalogueDescription } from '../../dev/release/index.ts';
+import type { Terminal } from './Session.ts';
+
+/** What the mirror answers for one path. */
+export type Answer =
+  | { status: 200; body: Uint8Array | string; type: string }
+  | { status: 404 }
+  /** Promises the whole body, sends half of it and drops the connection. */
+  | { status: 'cut'; body: Uint8Array };
+
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+
+function answer(res: ServerResponse, found: Answer | undefined) {
+  if (!found || found.status === 404) {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+    return;
+  }
+  const body = typeof found.body === 'string' ? Buffer.from(found.body) : found.body;
+  res.writeHead(200, { 'Content-Type': found.status === 'cut' ? 'application/zip' : found.type, 'Content-Length': String(body.length) });
+  if (found.status === 200) {
+    res.end(body);
+    return;
+  }
+  res.write(body.subarray(0, body.length >> 1), () => res.socket?.destroy());
+}
+
+/** A mirror on 127.0.0.1 whose answers a test sets path by path. */
+export async function startTestMirror() {
+  const answers = new Map<string, Answer>();
+  const server = await listenOnLoopback(0, (req: IncomingMessage, res: ServerResponse) => answer(res, answers.get(req.url ?? '')));
+  const prefix = `${server.url}/mirror`;
+  return {
+    prefix,
+    answers,
+    close: () => server.close(),
+    /** Serves `zip` under `zipPath` and a valid "current.json" that names it with `serial`. */
+    publish(serial: number, zip: Uint8Array, zipPath = `/mirror/data_${serial}.zip`) {
+      answers.set(zipPath, { status: 200, body: zip, type: 'application/zip' });
+      this.publishMetaData({ ...libraryMetaData({ serial, zipUrl: server.url + zipPath, mirrorId: 'custom', ...SERVICES }) });
+    },
+    publishMetaData(record: unknown) {
+      answers.set('/mirror/current.json', { status: 200, body: JSON.stringify(record), type: 'application/json' });
+    },
+    metaData(): Record<string, unknown> {
+      const served = answers.get('/mirror/current.json');
+      return JSON.parse(served && served.status === 200 ? String(served.body) : 'null') as Record<string, unknown>;
+    },
+  };
+}
+export type TestMirror = Awaited<ReturnType<typeof startTestMirror>>;
+
+/** The archive of a release built by the release builder. */
+export async function releaseZip(catalogue: CatalogueDescription): Promise<Uint8Array> {
+  const out = await mkdtemp(join(tmpdir(), 'kesu-release-'));
+  try {
+    return new Uint8Array(await readFile((await writeRelease(catalogue, out)).zipPath));
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+/** A terminal that keeps what was written. */
+export function recordingTerminal(): Terminal & { stdout: () => string; stderr: () => string } {
+  let out = '';
+  let err = '';
+  return {
+    isTTY: false,
+    out: (text) => void (out += text),
+    err: (text) => void (err += text),
+    stdout: () => out,
+    stderr: () => err,
+  };
+}
