@@ -1,0 +1,112 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { runKesu } from './kesu.ts';
+import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from './testing.ts';
+
+interface Row {
+  title: string;
+  nodeId: string;
+  type: string;
+}
+
+let base: string;
+let mirror: TestMirror;
+let zip: Uint8Array;
+
+async function kesu(...args: string[]) {
+  const terminal = recordingTerminal();
+  const code = await runKesu(['--root', join(base, 'root'), ...args], terminal, {});
+  return { code, stdout: terminal.stdout(), stderr: terminal.stderr() };
+}
+
+async function json<T>(...args: string[]): Promise<T> {
+  const { code, stdout, stderr } = await kesu(...args);
+  expect(code, stderr).toBe(0);
+  return JSON.parse(stdout) as T;
+}
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'kesu-cli-'));
+  mirror = await startTestMirror();
+  zip = await releaseZip(sampleCatalogue());
+  mirror.publish(1, zip);
+}, 30_000);
+
+afterAll(async () => {
+  await mirror?.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('kesu', () => {
+  it.each([
+    [[]],
+    [['frobnicate']],
+    [['search']],
+    [['status', '--all']],
+    [['install', 'ftp://127.0.0.1/mirror']],
+  ])('%j is a usage error', async (args) => {
+    const { code, stderr } = await kesu(...args);
+    expect(code).toBe(2);
+    expect(stderr).toContain('Usage: kesu');
+  });
+
+  it('fails the job, with the reason, before anything is installed', async () => {
+    const search = await kesu('search', SAMPLE_COMMON_QUERY);
+    expect([search.code, search.stderr]).toEqual([1, expect.stringContaining('no release is installed')]);
+    const install = await kesu('install', `${mirror.prefix}/elsewhere`);
+    expect([install.code, install.stderr]).toEqual([1, expect.stringContaining('HTTP status 404')]);
+  });
+
+  it('installs a release, shows the overlay texts and the welcome alert, and reports its status', async () => {
+    const { code, stdout, stderr } = await kesu('install', `${mirror.prefix}/`);
+    expect(code, stderr).toBe(0);
+    expect(stdout).toBe(`Installed release 1 from ${mirror.prefix}/current.json\n`);
+    for (const text of ['Downloading Library', 'Extracting Files 100%', 'Alert: Welcome!', 'Initializing Database', 'Complete!']) expect(stderr).toContain(text);
+
+    const status = await json<Record<string, unknown>>('status', '--json');
+    expect(Object.keys(status)).toEqual(['mirrorId', 'installed', 'latest', 'updateAvailable', 'rows']);
+    expect(status).toMatchObject({ mirrorId: 'custom', installed: mirror.metaData(), latest: mirror.metaData(), updateAvailable: false });
+    expect(status.rows).toBeGreaterThan(1000);
+  }, 20_000);
+
+  it('searches, shows records with their related records, and checks the release', async () => {
+    const page = await json<Row[]>('search', SAMPLE_COMMON_QUERY, '--json');
+    const every = await json<Row[]>('search', SAMPLE_COMMON_QUERY, '--all', '--json');
+    expect(page).toHaveLength(50);
+    expect(every.length).toBeGreaterThan(100);
+    expect(every.slice(0, 50)).toEqual(page);
+    expect(Object.keys(every[0])).toEqual(['title', 'nodeId', 'type']);
+
+    const hit = every.find((row) => row.type === 'WorkPart') as Row;
+    const text = await json<{ type: string; nodeId: string; related: Record<string, Row[]> }>('show', hit.nodeId, '--json');
+    expect(text).toMatchObject({ type: 'WorkPart', nodeId: hit.nodeId });
+    const [work] = text.related.containingWork;
+    expect(work.type).toBe('Work');
+    const shown = await json<{ type: string; hasParts: boolean; creator: string[]; related: Record<string, Row[]> }>('show', work.nodeId, '--json');
+    expect(shown).toMatchObject({ type: 'Work', hasParts: true });
+    expect(shown.related.outline.length).toBeGreaterThan(0);
+    if (shown.creator.length > 0) expect(shown.related.authors[0]).toMatchObject({ nodeId: shown.creator[0], type: 'Person' });
+
+    expect(await kesu('show', 'MW0000000')).toMatchObject({ code: 1, stderr: expect.stringContaining('no record MW0000000') });
+    expect(await kesu('check')).toMatchObject({ code: 0, stdout: expect.stringContaining('nothing missing') });
+  }, 20_000);
+
+  it('installs the next release only when one is offered', async () => {
+    expect(await kesu('update')).toMatchObject({ code: 0, stdout: 'No update offered: release 1 is installed\n' });
+    mirror.publish(2, zip);
+    expect(await kesu('update')).toMatchObject({ code: 0, stdout: expect.stringContaining('Installed release 2') });
+    expect(await json('status', '--json')).toMatchObject({ updateAvailable: false, installed: { releaseSerialNumber: 2 } });
+  }, 20_000);
+
+  it('check names a missing detail file and fails', async () => {
+    const persons = join(base, 'root', 'VOVODUV', 'persons');
+    const [shard] = await readdir(persons);
+    await rm(join(persons, shard));
+    const { code, stdout } = await kesu('check');
+    expect(code).toBe(1);
+    expect(stdout).toMatch(new RegExp(`missing detail record: Person P\\S+ \\(persons/${shard}\\)`));
+  });
+});
