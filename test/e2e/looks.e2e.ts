@@ -1,0 +1,77 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { button } from './support/app.ts';
+import { freshApp, launchChromium } from './support/browser.ts';
+
+// Screenshots for a reader to look at; the checks below catch what would look wrong at phone width.
+const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  await mkdir(SHOTS, { recursive: true });
+});
+afterAll(() => browser?.close());
+
+/** What is cut off: the page wider than the screen, or a text box narrower or lower than its text. */
+function cutOff(page: Page) {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('page wider than the screen');
+    for (const element of document.querySelectorAll<HTMLElement>('h2, p, .kesu-toolbar-title-text, ion-button')) {
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) cut.push(element.textContent ?? '');
+    }
+    return cut;
+  });
+}
+
+const tibetanFontLoaded = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].some((face) => face.family.includes('KESU Tibetan') && face.status === 'loaded');
+  });
+
+const LANGUAGES = [
+  { button: 'བོད་ཡིག', id: 'bo', login: 'ལག་བཅངས་དཔེ་མཛོད།', mirror: 'United States' },
+  { button: 'English', id: 'en', login: 'KESU Mobile', mirror: 'United States' },
+  { button: '中文', id: 'cn', login: 'KESU掌中书库', mirror: 'United States' },
+] as const;
+
+it('draws the language gate with Tibetan in its own font and nothing cut off', async () => {
+  const { page, context } = await freshApp(browser);
+  await page.getByTestId('language-gate').waitFor();
+  expect(await tibetanFontLoaded(page)).toBe(true);
+  expect(await cutOff(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/language-gate.png` });
+  await context.close();
+});
+
+it.each(LANGUAGES)('draws the mirror gate and the login screen in $id', async (language) => {
+  // A stored mirror that matches no entry brings the mirror gate back.
+  const { page, context } = await freshApp(browser, { storage: { language: language.id, 'DUVERizAda1.2.0currentMirrorId': 'gone' } });
+  const gate = page.getByTestId('mirror-gate');
+  await gate.waitFor();
+  expect(await gate.locator('ion-button').count()).toBe(1);
+  expect(await cutOff(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/mirror-gate-${language.id}.png` });
+
+  await gate.locator('ion-button').click();
+  await page.locator('.kesu-login').waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('DUVERizAda1.2.0currentMirrorId'))).toBe('us-east-1');
+  expect(await page.locator('.kesu-toolbar-title-text').textContent()).toBe(language.login);
+  if (language.id === 'bo') expect(await tibetanFontLoaded(page)).toBe(true);
+  expect(await cutOff(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/login-${language.id}.png` });
+  await context.close();
+});
+
+it('shows the language gate buttons in their own scripts and goes on from each', async () => {
+  for (const language of LANGUAGES) {
+    const { page, context } = await freshApp(browser);
+    await button(page, language.button).click();
+    await page.locator('.kesu-login').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(language.id);
+    await context.close();
+  }
+});
