@@ -146,13 +146,16 @@ export class IndexDatabase implements ResultSource {
       return;
     }
     const rows: SqlValue[][] = [];
-    for (const [title, nodeIds] of contents) {
+    let badTitle: string | null = null;
+    contents.forEach((title, nodeIds) => {
       if (!Array.isArray(nodeIds) || !nodeIds.every((id) => typeof id === 'string')) {
-        throw new IndexLoadFailure(descriptor, new Error(`the title "${title}" has no list of identifiers`));
+        badTitle ??= title;
+        return;
       }
       const cleanTitle = title.replace(LINE_SEPARATORS, '');
       for (const nodeId of nodeIds) rows.push([null, cleanTitle, nodeId, descriptor.type]);
-    }
+    });
+    if (badTitle !== null) throw new IndexLoadFailure(descriptor, new Error(`the title "${badTitle}" has no list of identifiers`));
     try {
       await this.database.batch(INSERT_ROW, rows);
     } catch (err) {
@@ -162,7 +165,7 @@ export class IndexDatabase implements ResultSource {
   }
 
   processWorkTitlesLookupFile(_descriptor: IndexFileDescriptor, contents: JsonMembers): void {
-    const lookup = Object.fromEntries(contents) as Record<string, string>;
+    const lookup = contents.toObject() as Record<string, string>;
     try {
       this.appState.platform.keyValue.setItem('workTitlesLookup', JSON.stringify(lookup));
     } catch (err) {

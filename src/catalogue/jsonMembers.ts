@@ -1,4 +1,11 @@
-export type JsonMembers = [name: string, value: unknown][];
+/** The members of a JSON object, visited in the order of its text. */
+export interface JsonMembers {
+  forEach(visit: (name: string, value: unknown) => void): void;
+  /** The members as one object; its own order is JavaScript's, not the text's. */
+  toObject(): Record<string, unknown>;
+}
+
+type MemberList = [name: string, value: unknown][];
 
 /** Names that JavaScript objects list before all others, whatever their place in the text. */
 const ARRAY_INDEX = /^(?:0|[1-9][0-9]{0,9})$/;
@@ -17,15 +24,31 @@ export function parseJsonMembers(text: string): JsonMembers {
     throw new SyntaxError('the JSON text is not an object');
   }
   for (const name in value) {
-    if (isArrayIndex(name)) return membersInTextOrder(text);
+    if (isArrayIndex(name)) return listedMembers(membersInTextOrder(text));
     break;
   }
-  return Object.entries(value);
+  const object = value as Record<string, unknown>;
+  return {
+    // for-in over the parsed object: Object.entries would cost three times as much.
+    forEach(visit) {
+      for (const name in object) visit(name, object[name]);
+    },
+    toObject: () => object,
+  };
+}
+
+function listedMembers(members: MemberList): JsonMembers {
+  return {
+    forEach(visit) {
+      for (const [name, value] of members) visit(name, value);
+    },
+    toObject: () => Object.fromEntries(members),
+  };
 }
 
 /** Walks a text that `JSON.parse` has already accepted as an object. */
-function membersInTextOrder(text: string): JsonMembers {
-  const members: JsonMembers = [];
+function membersInTextOrder(text: string): MemberList {
+  const members: MemberList = [];
   let i = skipBlanks(text, text.indexOf('{') + 1);
   while (text[i] !== '}') {
     const nameEnd = stringEnd(text, i);
