@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { ENGINE_SETTINGS } from '../../../src/platform/web/sqlWorker.ts';
+import { ENGINE_SETTINGS } from '../../../src/platform/web/sqlProtocol.ts';
 
 /** sqlite-wasm alone on opfs-sahpool: read, parse and insert each index file in one transaction. */
 self.onmessage = async (event: MessageEvent<{ files: string[] }>) => {

@@ -1,21 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types/index.ts';
-import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
+import { ENGINE_SETTINGS, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
 
 /**
  * Runs SQLite in this dedicated worker on the "opfs-sahpool" VFS, which persists in the Origin
  * Private File System without cross-origin isolation. Requests are handled strictly one after the
  * other, in arrival order, so statements run in the order the page issued them.
  */
-/**
- * Every page read and write is a call on a synchronous OPFS access handle, and each call costs far
- * more than its bytes: 64 KiB pages (for a new database file) cut the calls sixteenfold, which made
- * loading a release three times faster, and a 64 MiB page cache (instead of 2 MiB) keeps the title
- * index and most of a scan in memory, which made a title search of 200 000 rows 25 times faster.
- */
-export const ENGINE_SETTINGS = 'PRAGMA page_size = 65536; PRAGMA cache_size = -65536';
-
 let pool: Promise<{ sqlite3: Sqlite3Static; Db: new (name: string) => Database }> | null = null;
 const databases = new Map<string, Database>();
 
