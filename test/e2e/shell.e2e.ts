@@ -65,6 +65,8 @@ it('opens the menu from the three dots, closes it on a press outside that still 
   await page.getByRole('menu').waitFor({ state: 'detached' });
   expect(await page.locator('.kesu-toolbar-title-text').getAttribute('data-pressed')).toBe('yes');
 
+  // The screen under a pushed one stays the same element, so it keeps its state and scroll position.
+  await page.evaluate(() => document.querySelector('.kesu-nav-entry')?.setAttribute('data-first', 'yes'));
   for (const [entry, title] of [
     ['Settings', 'Settings'],
     ['Help', 'Need help? Ask a librarian'],
@@ -79,6 +81,7 @@ it('opens the menu from the three dots, closes it on a press outside that still 
     await modal.getByRole('button', { name: 'Close' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
     await button(page, 'Menu').waitFor();
+    expect(await page.locator('.kesu-nav-entry').getAttribute('data-first')).toBe('yes');
   }
   await context.close();
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { runInAction } from 'mobx';
 import type { AppState } from '../AppState.ts';
 import { searchRoute, type Navigator, type Route, type Transition } from '../routes.ts';
@@ -18,7 +18,8 @@ interface Entry {
 export const Main = observer(function Main({ appState }: { appState: AppState }) {
   const [entries, setEntries] = useState<Entry[]>(() => [{ id: 0, route: searchRoute, enter: null, leave: null }]);
 
-  useEffect(() => {
+  // In the same task as the render that creates it, before any installation can have started.
+  useLayoutEffect(() => {
     runInAction(() => {
       appState.statusMessage = '';
       appState.showStatusMessage = false;
