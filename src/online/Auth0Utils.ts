@@ -44,7 +44,8 @@ export class Auth0Utils implements AuthPort {
       issuer: settings.issuer,
       clientId: settings.clientId,
       redirectUri: callbackUrl(platform, settings.redirectUrl),
-      scope: 'openid profile email',
+      // offline_access: providers issue refresh tokens only when it is asked for.
+      scope: 'openid profile email offline_access',
       cacheKeyPrefix: AUTH_CACHE_KEY_PREFIX,
     });
   }
