@@ -70,7 +70,9 @@ export function pickQueries(folder: string, perKind: number, detailsPerType: num
   }
   const byCount = [...pairs].sort((a, b) => b[1] - a[1]);
   const common = byCount.slice(0, perKind).map(([p]) => p);
-  const few = byCount.filter(([, n]) => n <= 3);
+  // A large release of a small vocabulary may have no pair in three titles or fewer: then the rarest.
+  const inFew = byCount.filter(([, n]) => n <= 3);
+  const few = inFew.length >= perKind ? inFew : byCount.slice(-perKind);
   const rare = Array.from({ length: Math.min(perKind, few.length) }, (_, i) => few[Math.floor((i * few.length) / perKind)][0]);
   // Pairs of common syllables first; a small vocabulary may use them all, so then rarer spellings.
   const bySyllable = [...syllables].sort((a, b) => b[1] - a[1]).map(([s]) => s);

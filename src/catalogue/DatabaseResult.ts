@@ -53,7 +53,7 @@ export class DatabaseResult {
   load(folderUrl: string, done: (record: CatalogueRecord | null) => void): void {
     const reader = this.db.nativeUtil();
     if (!reader || !(this.isWork || this.isPerson || this.isWorkPart)) {
-      done(null);
+      queueMicrotask(() => done(null));
       return;
     }
     reader.loadJSONFile(folderUrl, detailFilePath(this.type, this.nodeId), (contents) => this.loaded(contents, this.nodeId, done));
