@@ -78,3 +78,15 @@ export interface EngineFigures {
   search: Record<QueryKindName, Latency>;
   details: Record<DetailSample['type'], Latency>;
 }
+
+/** Rates from the row count and times of the same run. */
+export function engineFigures(
+  engine: string,
+  bare: { rows: number; ms: number },
+  load: { ok: boolean; ms: number },
+  search: EngineFigures['search'],
+  details: EngineFigures['details'],
+): EngineFigures {
+  const rate = (ms: number) => bare.rows / (ms / 1000);
+  return { engine, rows: bare.rows, load: { ...load, rowsPerSecond: rate(load.ms) }, bare: { ms: bare.ms, rowsPerSecond: rate(bare.ms) }, search, details };
+}

@@ -6,7 +6,7 @@ import { DatabaseResult, FileTool, IndexDatabase, RELEASE_FOLDER, type Catalogue
 import { en } from '../../src/i18n/index.ts';
 import { sinkLog } from '../../src/platform/shared/consoleLog.ts';
 import { nodePlatform } from '../../src/platform/node/index.ts';
-import { type DetailSample, type EngineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
+import { type DetailSample, type EngineFigures, engineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
 
 const quietLog = sinkLog(() => {}, 'error');
 
@@ -55,14 +55,7 @@ export async function runNode(releaseFolder: string, queries: Queries, details: 
     const search = await timedSearches(db, queries, repeat);
     const folderUrl = `${fileTool.rootUrl()}/${RELEASE_FOLDER}/`;
     const detailFigures = await timedDetailLoads(folderUrl, details, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
-    return {
-      engine: 'better-sqlite3 (Node)',
-      rows: bare.rows,
-      load: { ...load, rowsPerSecond: bare.rows / (load.ms / 1000) },
-      bare: { ms: bare.ms, rowsPerSecond: bare.rows / (bare.ms / 1000) },
-      search,
-      details: detailFigures,
-    };
+    return engineFigures('better-sqlite3 (Node)', bare, load, search, detailFigures);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

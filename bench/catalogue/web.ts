@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
-import type { DetailSample, EngineFigures, Latency, Queries } from './measure.ts';
+import { type DetailSample, type EngineFigures, engineFigures, type Latency, type Queries } from './measure.ts';
 import { indexFilesInOrder } from './node.ts';
 import { releaseFiles } from './release.ts';
 
@@ -55,14 +55,7 @@ export async function runWeb(releaseFolder: string, queries: Queries, details: D
     const detailFigures = await call<EngineFigures['details']>('details', details);
     const errors = await call<string[]>('errors');
     if (errors.length) console.log(`page log: ${errors.slice(0, 5).join('\n')}`);
-    return {
-      engine: 'sqlite-wasm opfs-sahpool (Chromium)',
-      rows: bare.rows,
-      load: { ...load, rowsPerSecond: bare.rows / (load.ms / 1000) },
-      bare: { ms: bare.ms, rowsPerSecond: bare.rows / (bare.ms / 1000) },
-      search,
-      details: detailFigures,
-    };
+    return engineFigures('sqlite-wasm opfs-sahpool (Chromium)', bare, load, search, detailFigures);
   } finally {
     await browser.close();
     await vite.close();
