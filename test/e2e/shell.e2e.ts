@@ -86,7 +86,7 @@ it('opens the menu from the three dots, closes it on a press outside that still 
   await context.close();
 });
 
-it('covers the toolbar with the status overlay while a release installs, and takes the presses', async () => {
+it('covers the toolbar with the status overlay while a release installs, and offers a newer release on the toolbar', async () => {
   const { page, context, appUrl } = await freshApp(browser, { mirror: true });
   await button(page, 'English').click();
   const overlay = page.getByTestId('please-wait');
@@ -105,5 +105,18 @@ it('covers the toolbar with the status overlay while a release installs, and tak
   await overlay.waitFor({ state: 'detached', timeout: 45_000 });
   expect(page.url()).toBe(appUrl);
   expect(await page.evaluate(() => localStorage.getItem('DUVERizAda1.2.0storedLibraryMetaData'))).toContain('"releaseSerialNumber"');
+
+  // A newer release on the mirror: at the next start the search screen's toolbar offers it.
+  await signIn(page);
+  expect(await button(page, 'Update available').count()).toBe(0);
+  await context.route('**/current.json', async (route) => {
+    const response = await route.fetch();
+    const metaData = (await response.json()) as { releaseSerialNumber: number };
+    await route.fulfill({ response, json: { ...metaData, releaseSerialNumber: metaData.releaseSerialNumber + 1 } });
+  });
+  await page.reload();
+  await button(page, 'Update available').click();
+  await page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered) .kesu-toolbar-modal').waitFor();
+  expect(await page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered) .kesu-toolbar-title-text').last().textContent()).toBe('Settings');
   await context.close();
 });
