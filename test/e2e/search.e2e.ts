@@ -1,0 +1,164 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { bo, en } from '../../src/i18n/index.ts';
+import { firstStart, launchChromium, phonePage, recordScreenEvents, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
+
+// The sample answers the common query with 119 hits: pages of 50, 50 and 19.
+const HITS = 119;
+const ENGLISH = { button: en.english, ok: en.OK, login: en.LogInButtonText };
+const TIBETAN = { button: bo.tibetan, ok: bo.OK, login: bo.LogInButtonText };
+
+let stack: LocalStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startLocalStack();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const rows = (page: Page) => visiblePage(page).locator('.kesu-search-result');
+const countLine = (page: Page) => visiblePage(page).locator('.kesu-search-count');
+const helpText = (page: Page) => visiblePage(page).locator('.kesu-search-help');
+const nodeIds = (page: Page) => rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-node-id')));
+
+async function typeQuery(page: Page, text: string) {
+  await searchField(page).fill('');
+  await searchField(page).pressSequentially(text);
+}
+
+const workTitles = new Map([...sampleCatalogue().works].map((work) => [work.id, work.titles[0]]));
+
+describe('in English', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let firstPage: (string | null)[];
+
+  beforeAll(async () => {
+    ({ context, page } = await phonePage(browser));
+  });
+  afterAll(() => context?.close());
+
+  it('installs the release under the overlay on first start, then signs in to the search screen', async () => {
+    const events = await recordScreenEvents(page);
+    await firstStart(page, stack, ENGLISH);
+
+    const first = (pattern: RegExp) => events.findIndex((event) => pattern.test(event));
+    const order = [
+      first(/^overlay: Downloading Library \d+%$/),
+      first(/^overlay: Extracting Files \d+%$/),
+      first(new RegExp(`^alert: ${en.Welcome.replace(/[.!?]/g, '\\$&')}$`)),
+      first(/^overlay: Loading Works 1$/),
+      first(/^overlay: Loading Authors 1$/),
+      first(/^overlay: Loading Work Titles$/),
+      first(/^overlay: Complete!$/),
+    ];
+    expect(order.every((at) => at >= 0), events.join('\n')).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
+  });
+
+  it('lists the first 50 hits of a two-syllable query with icons, work titles and thumbnails that vanish when missing', async () => {
+    await typeQuery(page, SAMPLE_COMMON_QUERY);
+    await expect.poll(() => countLine(page).textContent()).toBe(`${HITS} results found`);
+    await expect.poll(() => rows(page).count()).toBe(50);
+    firstPage = await nodeIds(page);
+
+    const shown = await rows(page).evaluateAll((items) =>
+      items.map((item) => ({
+        id: item.getAttribute('data-node-id') ?? '',
+        type: item.querySelector('ion-icon')?.getAttribute('data-type'),
+        icon: (item.querySelector('ion-icon') as (Element & { icon?: string }) | null)?.icon,
+        subtitle: item.querySelector('.kesu-search-result-subtitle')?.textContent ?? null,
+      })),
+    );
+    const iconsByType = new Map(shown.map((hit) => [hit.type, hit.icon]));
+    expect([...iconsByType.keys()].sort()).toEqual(['Person', 'Work', 'WorkPart']);
+    expect(new Set(iconsByType.values()).size).toBe(3);
+    for (const hit of shown) {
+      expect(hit.subtitle, hit.id).toBe(hit.type === 'WorkPart' ? workTitles.get(hit.id.split('_')[0] as string) : null);
+    }
+
+    // Thumbnails that the image service has load; the others leave their row with text only.
+    const noScans = visiblePage(page).locator('[data-node-id="MW30021"]');
+    await noScans.scrollIntoViewIfNeeded();
+    await expect.poll(() => noScans.locator('.kesu-search-result-thumbnail').count()).toBe(0);
+    const broken = () =>
+      visiblePage(page)
+        .locator('.kesu-search-result-thumbnail')
+        .evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth === 0).length);
+    await expect.poll(broken).toBe(0);
+    const withThumbnail = async (id: string) => visiblePage(page).locator(`[data-node-id="${id}"] .kesu-search-result-thumbnail`).count();
+    expect(await withThumbnail('MW20005')).toBe(1);
+    expect(await noScans.locator('.kesu-search-result-title').count()).toBe(1);
+  });
+
+  it('adds the next 50 hits, then the rest, as the end of the list comes into view', async () => {
+    const marker = visiblePage(page).locator('.kesu-end-of-list');
+    await marker.scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBe(100);
+    await marker.scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBe(HITS);
+    await expect.poll(() => visiblePage(page).locator('.kesu-search-results > .kesu-bubbles').count()).toBe(0);
+    expect((await nodeIds(page)).slice(0, 50)).toEqual(firstPage);
+  });
+
+  it('turns "w" into "MW" and keeps the hits, shows nothing for one syllable, and the help text once cleared', async () => {
+    await searchField(page).fill('w');
+    await expect.poll(() => searchField(page).inputValue()).toBe('MW');
+    expect(await rows(page).count()).toBe(HITS);
+
+    await typeQuery(page, 'ཤེས');
+    await expect.poll(() => rows(page).count()).toBe(0);
+    expect(await countLine(page).count()).toBe(0);
+    expect(await helpText(page).count()).toBe(0);
+
+    await visiblePage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
+    expect(await searchField(page).inputValue()).toBe('');
+    // The toolkit empties the field once more a few frames after its clear button; let that pass before typing.
+    await page.waitForTimeout(200);
+  });
+
+  it('opens a Detail screen for a tapped hit, over the search screen', async () => {
+    await typeQuery(page, SAMPLE_COMMON_QUERY);
+    const hit = rows(page).first();
+    const title = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
+    await hit.click();
+    await expect.poll(() => visiblePage(page).locator('ion-toolbar').textContent()).toContain(title.slice(title.indexOf('-') + 1));
+    expect(await visiblePage(page).getByRole('button', { name: 'Back' }).count()).toBe(1);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => searchField(page).inputValue()).toBe(SAMPLE_COMMON_QUERY);
+    expect(await nodeIds(page)).toEqual(firstPage);
+  });
+
+  it('opens, stays signed in and finds the same hits with the network off', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await typeQuery(page, SAMPLE_COMMON_QUERY);
+      await expect.poll(() => countLine(page).textContent()).toBe(`${HITS} results found`);
+      await expect.poll(() => nodeIds(page)).toEqual(firstPage);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
+
+it('writes the count in Tibetan digits in the Tibetan interface', async () => {
+  const { context, page } = await phonePage(browser);
+  try {
+    await firstStart(page, stack, TIBETAN);
+    await expect.poll(() => helpText(page).textContent()).toBe(bo.searchHelpText);
+    await typeQuery(page, SAMPLE_COMMON_QUERY);
+    await expect.poll(() => countLine(page).textContent()).toBe(`${bo.resultsFoundPre}༡༡༩${bo.resultsFoundPost}`);
+  } finally {
+    await context.close();
+  }
+});
