@@ -1,4 +1,7 @@
-/** Browser views: the in-app browser sheet and the system browser. */
+/**
+ * Browser views: the in-app browser sheet and the system browser. Opening or failing to open an
+ * address never touches the app's URL hand-back: a sign-in later in the same run must still come back.
+ */
 export interface BrowserViews {
   /** Whether the device offers an in-app browser sheet. */
   sheetAvailable(): Promise<boolean>;
