@@ -9,8 +9,8 @@ function transition(element: HTMLElement, kind: Transition, direction: 'in' | 'o
   const animation = createAnimation().addElement(element).duration(DURATION_MS).easing('cubic-bezier(0.36, 0.66, 0.04, 1)');
   const hidden = kind === 'lift-md' ? { transform: 'translateY(40%)', opacity: '0' } : { transform: 'translateX(100%)', opacity: '1' };
   const shown = { transform: 'none', opacity: '1' };
-  return direction === 'in' ? animation.fromTo('transform', hidden.transform, shown.transform).fromTo('opacity', hidden.opacity, shown.opacity)
-    : animation.fromTo('transform', shown.transform, hidden.transform).fromTo('opacity', shown.opacity, hidden.opacity);
+  const [from, to] = direction === 'in' ? [hidden, shown] : [shown, hidden];
+  return animation.fromTo('transform', from.transform, to.transform).fromTo('opacity', from.opacity, to.opacity);
 }
 
 /**
