@@ -60,15 +60,23 @@ async function readDirectory(archive: Blob): Promise<Entry[]> {
   return entries.sort((a, b) => a.offset - b.offset);
 }
 
-/** Where an entry's data begins: after its local header, whose name and extra field lengths may differ from the directory's. */
-async function dataStart(archive: Blob, entry: Entry): Promise<number> {
-  const header = new DataView(await archive.slice(entry.offset, entry.offset + LOCAL_HEADER_BYTES).arrayBuffer());
-  if (header.byteLength < LOCAL_HEADER_BYTES || header.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) {
+/** Room for a local extra field larger than none, so that a small entry is usually read in one piece with its header. */
+const EXTRA_FIELD_SLACK = 128;
+
+/**
+ * Reads an entry's local header, whose name and extra field lengths may differ from the directory's,
+ * and, for a small entry, its data in the same read. Gives where the data begins and what was read.
+ */
+async function locate(archive: Blob, entry: Entry, withData: boolean): Promise<{ start: number; head: Uint8Array }> {
+  const want = LOCAL_HEADER_BYTES + (withData ? entry.rawFilename.length + EXTRA_FIELD_SLACK + entry.compressedSize : 0);
+  const head = new Uint8Array(await archive.slice(entry.offset, entry.offset + want).arrayBuffer());
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  if (head.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) {
     throw new Error(`corrupt entry "${entry.filename}": no local header`);
   }
-  const start = entry.offset + LOCAL_HEADER_BYTES + header.getUint16(26, true) + header.getUint16(28, true);
+  const start = entry.offset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
   if (start + entry.compressedSize > archive.size) throw new Error(`corrupt entry "${entry.filename}": its data runs past the end`);
-  return start;
+  return { start, head };
 }
 
 function parentOf(path: string): string {
@@ -138,7 +146,8 @@ class Extraction {
       await this.folders.ensure(path);
       return;
     }
-    const start = await dataStart(this.archive, entry);
+    const whole = entry.compressionMethod === DEFLATED && entry.compressedSize <= WORKER_THRESHOLD_BYTES;
+    const { start, head } = await locate(this.archive, entry, whole);
     await this.folders.ensure(parentOf(path));
     const writer = (await this.fs.writable(await this.fs.file(joinPath(this.root, path), true))).getWriter();
     let written = 0;
@@ -151,7 +160,7 @@ class Extraction {
     try {
       const end = start + entry.compressedSize;
       if (entry.compressionMethod === STORED) await this.copy(start, end, write);
-      else if (entry.compressedSize <= WORKER_THRESHOLD_BYTES) await write(this.inflateWhole(entry, await this.slice(start, end)));
+      else if (whole) await write(this.inflateWhole(entry, await this.dataOf(entry, start, head)));
       else await this.inflateStreamed(entry, start, end, write);
       if (written !== entry.uncompressedSize) throw new Error(`corrupt entry "${entry.filename}": ${written} bytes, not ${entry.uncompressedSize}`);
       await writer.close();
@@ -163,6 +172,12 @@ class Extraction {
 
   private async slice(from: number, to: number): Promise<Uint8Array> {
     return new Uint8Array(await this.archive.slice(from, to).arrayBuffer());
+  }
+
+  private async dataOf(entry: Entry, start: number, head: Uint8Array): Promise<Uint8Array> {
+    const from = start - entry.offset;
+    if (from + entry.compressedSize <= head.length) return head.subarray(from, from + entry.compressedSize);
+    return this.slice(start, start + entry.compressedSize);
   }
 
   private async copy(start: number, end: number, write: (chunk: Uint8Array) => Promise<void>) {

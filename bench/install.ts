@@ -1,0 +1,93 @@
+// Installing a release the way the app does (download, extraction, indexing), from a mirror on
+// 127.0.0.1, with Info-ZIP's `unzip` of the same archive as the extraction baseline.
+//   npm run bench:install [-- --rows 2000000]
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import { reaction } from 'mobx';
+import { libraryMetaData } from '../dev/release/index.ts';
+import { KEYS, Mirrors, customMetaDataUrl } from '../src/library/index.ts';
+import { Session } from '../src/cli/Session.ts';
+
+const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' } } });
+const rows = Number(values.rows);
+const out = join(import.meta.dirname, 'out');
+const releaseDir = join(out, `install-release-${rows}`);
+const mirrorRoot = join(out, 'install-mirror');
+const storage = join(out, 'install-storage');
+const unzipped = join(out, 'install-unzip');
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const rate = (bytes: number, ms: number) => `${(bytes / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
+
+if (!existsSync(releaseDir)) {
+  console.log(`building the ${rows}-row synthetic release (once; kept in ${releaseDir})`);
+  execFileSync('npx', ['tsx', join(import.meta.dirname, '..', 'dev', 'release', 'cli.ts'), '--synthetic', String(rows), '--out', releaseDir], { stdio: 'inherit' });
+}
+const zipName = (await readdir(releaseDir)).find((name) => name.endsWith('.zip'));
+if (!zipName) throw new Error(`no archive in ${releaseDir}`);
+const zipPath = join(releaseDir, zipName);
+const zipBytes = (await stat(zipPath)).size;
+
+await rm(mirrorRoot, { recursive: true, force: true });
+await mkdir(join(mirrorRoot, 'm'), { recursive: true });
+await copyFile(zipPath, join(mirrorRoot, 'm', zipName));
+const mirror = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'installMirror.ts'), mirrorRoot], { stdio: ['ignore', 'pipe', 'inherit'] });
+const mirrorUrl = await new Promise<string>((resolve) => createInterface({ input: mirror.stdout }).once('line', resolve));
+const services = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+await writeFile(join(mirrorRoot, 'm', 'current.json'), JSON.stringify(libraryMetaData({ serial: 1, zipUrl: `${mirrorUrl}/m/${zipName}`, mirrorId: 'custom', ...services })));
+
+// The install: a fresh storage folder, the custom mirror chosen as the settings screen does.
+await rm(storage, { recursive: true, force: true });
+const session = await Session.open(storage, { out: () => {}, err: () => {}, isTTY: false }, false);
+session.platform.keyValue.setItem(`DUVERizAda1.2.0${KEYS.customMetaDataURLPrefix}`, `${mirrorUrl}/m`);
+Mirrors.Custom.metaDataUrl = customMetaDataUrl(`${mirrorUrl}/m`);
+session.updater.setCurrentMirror(Mirrors.Custom);
+await session.updater.getLatestLibraryMetadata();
+
+const marks = new Map<string, number>();
+const strings = session.appState.strings;
+const phaseOf = (text: string) =>
+  text.startsWith(strings?.ExtractingFiles ?? '\0') ? 'extraction' : text === strings?.InitializingDatabase ? 'indexing' : text === strings?.Complete ? 'complete' : null;
+const stop = reaction(
+  () => session.appState.statusMessage,
+  (text) => {
+    const phase = phaseOf(text);
+    if (phase && !marks.has(phase)) marks.set(phase, performance.now());
+  },
+);
+const started = performance.now();
+await session.updater.runUpdate();
+stop();
+const peakRss = process.resourceUsage().maxRSS / 1024;
+mirror.kill();
+
+const extractionStart = marks.get('extraction') ?? NaN;
+const indexingStart = marks.get('indexing') ?? NaN;
+const complete = marks.get('complete') ?? NaN;
+const download = extractionStart - started;
+const extraction = indexingStart - extractionStart;
+const indexing = complete - indexingStart;
+const unpackedBytes = Number(execFileSync('du', ['-sb', join(storage, 'VOVODUV')]).toString().split('\t')[0]);
+
+// Baseline: Info-ZIP into a fresh folder, same archive, same run.
+await rm(unzipped, { recursive: true, force: true });
+await mkdir(unzipped);
+const unzipStarted = performance.now();
+execFileSync('unzip', ['-q', '-o', zipPath, '-d', unzipped]);
+const unzipMs = performance.now() - unzipStarted;
+
+console.log(`release: ${rows} index rows, zip ${(zipBytes / 1e6).toFixed(1)} MB, unpacked ${(unpackedBytes / 1e6).toFixed(0)} MB; ${String(await session.indexedRows())} rows indexed`);
+console.log(`download   ${seconds(download)} (${rate(zipBytes, download)})`);
+console.log(`extraction ${seconds(extraction)} (${rate(unpackedBytes, extraction)} unpacked)`);
+console.log(`indexing   ${seconds(indexing)} (${Math.round(rows / (indexing / 1000)).toLocaleString('en')} rows/s)`);
+console.log(`whole install ${seconds(complete - started)}, plus the app's 2 s pause after "Complete!"`);
+console.log(`Info-ZIP unzip of the same archive: ${seconds(unzipMs)} (${rate(unpackedBytes, unzipMs)}); ratio ours / unzip: ${(extraction / unzipMs).toFixed(2)}`);
+console.log(`peak resident memory of the install: ${peakRss.toFixed(0)} MB`);
+
+await rm(unzipped, { recursive: true, force: true });
+await rm(storage, { recursive: true, force: true });
+await rm(mirrorRoot, { recursive: true, force: true });
