@@ -141,6 +141,20 @@ describe('loading the index files of a release', () => {
     expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
   });
 
+  it('keeps the title lookup in memory and succeeds when the settings store is full', async () => {
+    release({ 'rititles.json': { MW7: 'seventh' } });
+    const { open, platform, logLines } = await nodeCatalogue(tmp.root);
+    const setItem = platform.keyValue.setItem.bind(platform.keyValue);
+    platform.keyValue.setItem = (key, value) => {
+      if (key === 'workTitlesLookup') throw new Error('QuotaExceededError');
+      setItem(key, value);
+    };
+    const db = open();
+    expect((await initialized(db)).ok).toBe(true);
+    expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    expect(logLines.some((l) => l.level === 'error' && l.text.includes('QuotaExceededError'))).toBe(true);
+  });
+
   it('starts with an empty lookup when the stored one is not JSON', async () => {
     const { open, platform, logLines } = await nodeCatalogue(tmp.root);
     platform.keyValue.setItem('workTitlesLookup', '{broken');
