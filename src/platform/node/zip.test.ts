@@ -69,7 +69,7 @@ describe('zip extraction on disk', () => {
     expect(await tree(base)).toEqual(['root/data/release.zip']);
   });
 
-  it('rejects a truncated archive before writing, and a damaged entry', async () => {
+  it('rejects a truncated archive before writing, a damaged entry and one of another size than the directory says', async () => {
     const whole = zipSync({ 'VOVODUV/a.json': strToU8(bulky(2, 200_000)), 'VOVODUV/b.json': strToU8(bulky(3, 200_000)) });
     await mkdir(join(base, 'root', 'data'), { recursive: true });
     await writeFile(join(base, 'root', 'data', 'cut.zip'), whole.subarray(0, whole.length >> 1));
@@ -77,12 +77,19 @@ describe('zip extraction on disk', () => {
     damaged.fill(0xff, 5_000, 5_200);
     await writeFile(join(base, 'root', 'data', 'damaged.zip'), damaged);
     await writeFile(join(base, 'root', 'data', 'text.zip'), 'not a zip at all');
+    // The directory promises one byte more than the entry holds.
+    const misdeclared = zipSync({ 'VOVODUV/c.json': strToU8('{"c":1}') });
+    const directory = Buffer.from(misdeclared).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    new DataView(misdeclared.buffer).setUint32(directory + 24, 8, true);
+    await writeFile(join(base, 'root', 'data', 'misdeclared.zip'), misdeclared);
 
     for (const name of ['cut.zip', 'text.zip']) {
       await expect(extractor().extract(`${fs.rootUrl}/data/${name}`, fs.rootUrl, () => {})).rejects.toThrow(/not a complete zip/);
     }
     expect(await tree(join(base, 'root'))).not.toContain('VOVODUV/a.json');
-    await expect(extractor().extract(`${fs.rootUrl}/data/damaged.zip`, fs.rootUrl, () => {})).rejects.toThrow(/corrupt entry|holds/);
+    for (const name of ['damaged.zip', 'misdeclared.zip']) {
+      await expect(extractor().extract(`${fs.rootUrl}/data/${name}`, fs.rootUrl, () => {})).rejects.toThrow(/corrupt entry/);
+    }
   });
 
   it('rejects an archive outside the storage root', async () => {

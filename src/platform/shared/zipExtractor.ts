@@ -184,9 +184,10 @@ class Extraction {
     for (let at = start; at < end && !this.failure; at += READ_BYTES) await write(await this.slice(at, Math.min(end, at + READ_BYTES)));
   }
 
+  /** No preallocated output: a buffer of the declared size would hide data beyond it, which the size check catches. */
   private inflateWhole(entry: Entry, data: Uint8Array): Uint8Array {
     try {
-      return inflateSync(data, { out: new Uint8Array(entry.uncompressedSize) });
+      return inflateSync(data);
     } catch (err) {
       throw new Error(`corrupt entry "${entry.filename}": ${messageOf(err)}`, { cause: err });
     }
