@@ -5,7 +5,7 @@ import { buildApp, startAppServer } from './app/index.ts';
 import type { RunningServer } from './http/server.ts';
 import { startIdentityProvider, type RunningIdentityProvider } from './identity/index.ts';
 import { startImageService } from './images/index.ts';
-import { publishRelease, startMirror, type PublishedRelease } from './mirror/index.ts';
+import { publishArchive, publishRelease, startMirror, type PublishedRelease } from './mirror/index.ts';
 import { syntheticCatalogue } from './release/index.ts';
 import { sampleCatalogue, sampleHasScans } from './sample/index.ts';
 
@@ -17,6 +17,8 @@ export interface StackSettings {
   imagesPort: number;
   /** Publish a synthetic catalogue of this many index rows instead of the sample catalogue. */
   syntheticRows?: number;
+  /** A release archive built before, published as it is instead of a freshly built release. */
+  archive?: string;
   /** Another mirror's metadata address: the app uses it, and no local mirror or image service starts. */
   mirrorUrl?: string;
   /** Working folder for the built app and the mirror's files. */
@@ -34,7 +36,7 @@ export interface RunningStack {
   metaDataUrl: string;
   identity: RunningIdentityProvider;
   /** Absent when the app uses another mirror. */
-  mirror?: RunningServer & { root: string; published: PublishedRelease };
+  mirror?: RunningServer & { root: string; published: Omit<PublishedRelease, 'written'> };
   images?: RunningServer;
   close(): Promise<void>;
 }
@@ -93,20 +95,21 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
     let images: RunningServer | undefined;
     let metaDataUrl = settings.mirrorUrl;
     if (!metaDataUrl) {
-      const synthetic = settings.syntheticRows !== undefined;
-      const imageService = await startImageService({ port: settings.imagesPort, hasScans: synthetic ? () => true : sampleHasScans });
+      const sample = settings.syntheticRows === undefined && settings.archive === undefined;
+      const imageService = await startImageService({ port: settings.imagesPort, hasScans: sample ? sampleHasScans : () => true });
       opened.push(imageService);
       images = imageService;
       const mirrorServer = await startMirror({ root: mirrorRoot, port: settings.mirrorPort });
       opened.push(mirrorServer);
-      say(synthetic ? `Building a synthetic release of ${settings.syntheticRows} rows ...` : 'Building the sample release ...');
-      const published = await publishRelease({
-        catalogue: synthetic ? syntheticCatalogue({ rows: settings.syntheticRows as number }) : sampleCatalogue(),
-        root: mirrorRoot,
-        mirrorUrl: mirrorServer.url,
-        services: imageService.services,
-        serial: 1,
-      });
+      const publishing = { root: mirrorRoot, mirrorUrl: mirrorServer.url, services: imageService.services, serial: 1 };
+      let published: Omit<PublishedRelease, 'written'>;
+      if (settings.archive) {
+        published = await publishArchive({ ...publishing, archive: settings.archive });
+      } else {
+        say(sample ? 'Building the sample release ...' : `Building a synthetic release of ${settings.syntheticRows} rows ...`);
+        const catalogue = sample ? sampleCatalogue() : syntheticCatalogue({ rows: settings.syntheticRows as number });
+        published = await publishRelease({ ...publishing, catalogue });
+      }
       mirror = { ...mirrorServer, root: mirrorRoot, published };
       metaDataUrl = published.metaDataUrl;
     }

@@ -1,5 +1,5 @@
-import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { LibraryMetaData } from '../../src/library/index.ts';
 import { CORS, fileUnder, isRead, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
 import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseOptions, type WrittenRelease } from '../release/index.ts';
@@ -47,6 +47,7 @@ export interface PublishOptions {
 export interface PublishedRelease {
   metaData: LibraryMetaData;
   metaDataUrl: string;
+  /** The archive as the mirror serves it, with `zipPath` on the mirror. */
   written: WrittenRelease;
 }
 
@@ -55,25 +56,41 @@ export interface PublishedRelease {
  * written last, so a reader never sees it name an archive that is not there yet.
  */
 export async function publishRelease(options: PublishOptions): Promise<PublishedRelease> {
-  const path = options.path ?? MIRROR_PATH;
-  const folder = join(options.root, path);
-  await mkdir(folder, { recursive: true });
+  await mkdir(options.root, { recursive: true });
   const build = await mkdtemp(join(options.root, '.build-'));
   try {
     const written = await writeRelease(options.catalogue, build, options.release);
-    const zipName = written.zipPath.split(/[\\/]/).pop() ?? 'data.zip';
-    await rename(written.zipPath, join(folder, zipName));
-    const base = `${options.mirrorUrl}${path}`;
-    const metaData = libraryMetaData({
-      serial: options.serial,
-      zipUrl: `${base}/${zipName}`,
-      mirrorId: options.mirrorId ?? INTERNATIONAL_MIRROR_ID,
-      releaseDate: options.release?.releaseDate,
-      ...options.services,
-    });
-    await writeFile(join(folder, 'current.json'), JSON.stringify(metaData, null, 2));
-    return { metaData, metaDataUrl: `${base}/current.json`, written: { ...written, zipPath: join(folder, zipName) } };
+    const published = await publishArchive({ ...options, archive: written.zipPath, move: true });
+    return { ...published, written: { ...written, zipPath: published.zipPath } };
   } finally {
     await rm(build, { recursive: true, force: true });
   }
+}
+
+export type ArchiveOptions = Omit<PublishOptions, 'catalogue' | 'release'> & {
+  /** A release archive built before. */
+  archive: string;
+  /** Move the archive instead of copying it. */
+  move?: boolean;
+  releaseDate?: Date;
+};
+
+/** Puts an archive built before on a mirror, with its "current.json". */
+export async function publishArchive(options: ArchiveOptions): Promise<Omit<PublishedRelease, 'written'> & { zipPath: string }> {
+  const path = options.path ?? MIRROR_PATH;
+  const folder = join(options.root, path);
+  await mkdir(folder, { recursive: true });
+  const zipName = basename(options.archive);
+  const zipPath = join(folder, zipName);
+  await (options.move ? rename : copyFile)(options.archive, zipPath);
+  const base = `${options.mirrorUrl}${path}`;
+  const metaData = libraryMetaData({
+    serial: options.serial,
+    zipUrl: `${base}/${zipName}`,
+    mirrorId: options.mirrorId ?? INTERNATIONAL_MIRROR_ID,
+    releaseDate: options.releaseDate,
+    ...options.services,
+  });
+  await writeFile(join(folder, 'current.json'), JSON.stringify(metaData, null, 2));
+  return { metaData, metaDataUrl: `${base}/current.json`, zipPath };
 }
