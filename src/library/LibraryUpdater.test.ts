@@ -157,6 +157,22 @@ describe('LibraryUpdater installation', () => {
     expect(updater.updateAvailable).toBe(false);
   });
 
+  it('waits for a file system that is still opening instead of failing', async () => {
+    const platform = memoryPlatform();
+    const tool = fileToolOver(platform, archive);
+    let open!: () => void;
+    const state = host(platform, new Promise((resolve) => (open = () => resolve(tool))));
+    const updater = new LibraryUpdater(state);
+    updater.latestLibraryMetaData = release(2);
+    const installing = updater.runUpdate();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([state.showStatusMessage, tool.downloads]).toEqual([true, []]);
+    open();
+    await installing;
+    expect(tool.downloads).toEqual(['https://static.kesu.example/data_2.zip -> data']);
+    expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(2);
+  });
+
   it.each([
     ['the download ends without a file', async (p: MemoryPlatform) => fileToolOver(p, null), 'failed to download https://static.kesu.example/data_2.zip'],
     ['the archive is no zip', async (p: MemoryPlatform) => fileToolOver(p, strToU8('<html>not found</html>')), 'Failed to extract files.'],
