@@ -199,6 +199,8 @@ class Extraction {
     let unwritten = 0;
     let settle!: { resolve: () => void; reject: (err: Error) => void };
     const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // Observed below, or superseded by an earlier failure of this entry.
+    finished.catch(() => {});
     const inflater = new AsyncInflate((err, chunk, final) => {
       if (err) {
         settle.reject(new Error(`corrupt entry "${entry.filename}": ${err.message}`));
@@ -220,6 +222,7 @@ class Extraction {
     } finally {
       this.inflaters.delete(inflater);
       inflater.terminate();
+      await writes.catch(() => {});
     }
   }
 }
