@@ -59,20 +59,23 @@ export async function signInAtProvider(page: Page, issuer: string): Promise<void
 
 /**
  * Records what the status overlay says and which alerts open, in order, on every page the tab
- * loads from now on: "overlay: <text>" and "alert: <message>".
+ * loads from now on: "overlay: <text>" and "alert: <message>". `firstSeen` hears each as it first shows.
  */
-export async function recordScreenEvents(page: Page): Promise<string[]> {
+export async function recordScreenEvents(page: Page, firstSeen: (event: string) => void = () => {}): Promise<string[]> {
   const events: string[] = [];
   await page.exposeFunction('kesuScreenEvent', (event: string) => {
-    if (!events.includes(event)) events.push(event);
+    if (events.includes(event)) return;
+    events.push(event);
+    firstSeen(event);
   });
+  // No named functions inside: this runs in the page, where a transpiler's naming helpers do not exist.
   await page.addInitScript(() => {
-    const report = (event: string) => (window as unknown as { kesuScreenEvent: (event: string) => void }).kesuScreenEvent(event);
     new MutationObserver(() => {
+      const page = window as unknown as { kesuScreenEvent: (event: string) => void };
       const overlay = document.querySelector('[data-testid=please-wait]')?.textContent;
-      if (overlay) report(`overlay: ${overlay}`);
+      if (overlay) page.kesuScreenEvent(`overlay: ${overlay}`);
       const alert = document.querySelector('ion-alert .alert-message')?.textContent;
-      if (alert) report(`alert: ${alert}`);
+      if (alert) page.kesuScreenEvent(`alert: ${alert}`);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   return events;

@@ -1,0 +1,19 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { ENGINE_SETTINGS } from '../../src/platform/web/sqlProtocol.ts';
+
+/** The search statement alone, on the database that the bare insert loop left in its pool; all rows fetched, as the app does. */
+self.onmessage = async (event: MessageEvent<{ queries: string[] }>) => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kesu-bench-bare', clearOnInit: false });
+  const db = new pool.OpfsSAHPoolDb('/bare.db');
+  db.exec(ENGINE_SETTINGS);
+  const ms: number[] = [];
+  for (const query of event.data.queries) {
+    const start = performance.now();
+    db.exec({ sql: 'SELECT id, title, nodeId, type FROM indices WHERE (title LIKE ?)', bind: [`%${query}%`], rowMode: 'object', returnValue: 'resultRows' });
+    ms.push(performance.now() - start);
+  }
+  db.close();
+  self.postMessage({ ms });
+};
