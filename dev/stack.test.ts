@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { stackSettingsFromEnv } from './stack.ts';
+
+describe('stack settings from the environment', () => {
+  it('defaults to the local ports and the sample catalogue', () => {
+    expect(stackSettingsFromEnv({ KESU_DEV_DIR: '/tmp/x' })).toEqual({
+      appPort: 8713,
+      mirrorPort: 8710,
+      identityPort: 8711,
+      imagesPort: 8712,
+      syntheticRows: undefined,
+      mirrorUrl: undefined,
+      workDir: '/tmp/x',
+    });
+  });
+
+  it.each([
+    [{ KESU_APP_PORT: '9000', KESU_IMAGES_PORT: '0' }, { appPort: 9000, imagesPort: 0 }],
+    [{ KESU_SYNTHETIC_ROWS: '2000000' }, { syntheticRows: 2_000_000 }],
+    [{ KESU_MIRROR_URL: 'https://mirror.example.org/DUVERizAda/1.3/current.json' }, { mirrorUrl: 'https://mirror.example.org/DUVERizAda/1.3/current.json' }],
+  ])('reads %j', (env, expected) => {
+    expect(stackSettingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ KESU_MIRROR_PORT: 'eighty' }, 'KESU_MIRROR_PORT must be a port number, not "eighty"'],
+    [{ KESU_IDENTITY_PORT: '70000' }, 'KESU_IDENTITY_PORT must be a port number, not "70000"'],
+    [{ KESU_SYNTHETIC_ROWS: '1.5' }, 'KESU_SYNTHETIC_ROWS must be a whole number above 0, not "1.5"'],
+    [{ KESU_SYNTHETIC_ROWS: '0' }, 'KESU_SYNTHETIC_ROWS must be a whole number above 0, not "0"'],
+  ])('refuses %j with a reason', (env, reason) => {
+    expect(stackSettingsFromEnv(env)).toBe(reason);
+  });
+});
