@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
+import { STORAGE_KEY_PREFIX } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type {
   AppServices,
@@ -11,9 +12,6 @@ import type {
   MirrorPort,
 } from './collaborators.ts';
 import type { DetailFiles, Navigator, Route } from './routes.ts';
-
-/** Sent as the viewer link's `origin`; the same text prefixes the settings keys. */
-export const STORAGE_KEY_PREFIX = 'DUVERizAda1.2.0';
 
 const SNACK_BAR_MS = 2500;
 const COMPLETE_PAUSE_MS = 2000;
