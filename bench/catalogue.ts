@@ -1,5 +1,5 @@
 // Catalogue data on real storage: index load, search and detail loads on both SQLite engines.
-//   npm run bench:catalogue [-- --rows 2000000] [--node-only] [--repeat 3]
+//   npm run bench:catalogue [-- --rows 2000000] [--node-only | --web-only] [--repeat 3]
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import type { EngineFigures } from './catalogue/measure.ts';
@@ -8,7 +8,7 @@ import { pickQueries, syntheticRelease } from './catalogue/release.ts';
 import { runWeb } from './catalogue/web.ts';
 
 const { values } = parseArgs({
-  options: { rows: { type: 'string', default: '2000000' }, repeat: { type: 'string', default: '3' }, 'node-only': { type: 'boolean', default: false } },
+  options: { rows: { type: 'string', default: '2000000' }, repeat: { type: 'string', default: '3' }, 'node-only': { type: 'boolean', default: false }, 'web-only': { type: 'boolean', default: false } },
 });
 const rows = Number(values.rows);
 const repeat = Number(values.repeat);
@@ -17,11 +17,11 @@ const folder = await syntheticRelease(rows, join(import.meta.dirname, 'out', `ca
 const { queries, details } = pickQueries(folder, 5, 100);
 console.log('queries:', JSON.stringify(queries));
 
-const figures: EngineFigures[] = [await runNode(folder, queries, details, repeat)];
-report(figures[0]);
-if (!values['node-only']) {
-  figures.push(await runWeb(folder, queries, details, repeat));
-  report(figures[1]);
+const figures: EngineFigures[] = [];
+if (!values['web-only']) figures.push(await runNode(folder, queries, details, repeat));
+if (!values['node-only']) figures.push(await runWeb(folder, queries, details, repeat));
+figures.forEach(report);
+if (figures.length === 2) {
   const [node, web] = figures;
   console.log(`\nsqlite-wasm / better-sqlite3 load rate: ${(web.load.rowsPerSecond / node.load.rowsPerSecond).toFixed(2)}`);
 }

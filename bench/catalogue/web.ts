@@ -1,7 +1,8 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
 import { type DetailSample, type EngineFigures, engineFigures, type Latency, type Queries } from './measure.ts';
@@ -37,10 +38,13 @@ export async function runWeb(releaseFolder: string, queries: Queries, details: D
     worker: { format: 'es' },
   });
   await vite.listen();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  // A profile on disk: a fresh context of a launched browser keeps OPFS in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'kesu-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (err) => console.error(err));
+    page.on('console', (message) => console.log(`  page: ${message.text()}`));
     await page.goto(`${vite.resolvedUrls?.local[0]}bench/catalogue/web/index.html`);
     await page.waitForFunction(() => 'catalogueBench' in window);
     type Bench = { catalogueBench: Record<string, (...args: unknown[]) => Promise<unknown>> };
@@ -49,6 +53,7 @@ export async function runWeb(releaseFolder: string, queries: Queries, details: D
 
     console.log('copying the release into OPFS through the downloader ...');
     await call('install', files.url, releaseFiles(releaseFolder).sort());
+    console.log('bare insert loop ...');
     const bare = await call<{ rows: number; ms: number }>('bare', indexFilesInOrder(releaseFolder));
     const load = await call<{ ok: boolean; ms: number }>('load');
     const search = await call<Record<keyof Queries, Latency>>('search', queries, repeat);
@@ -58,6 +63,7 @@ export async function runWeb(releaseFolder: string, queries: Queries, details: D
     return engineFigures('sqlite-wasm opfs-sahpool (Chromium)', bare, load, search, detailFigures);
   } finally {
     await browser.close();
+    rmSync(profile, { recursive: true, force: true });
     await vite.close();
     files.server.close();
   }

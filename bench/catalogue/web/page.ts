@@ -32,7 +32,8 @@ async function open() {
 /** Puts the release into OPFS through the app's own downloader. */
 async function install(baseUrl: string, paths: string[]) {
   await open();
-  for (const path of paths) {
+  for (const [i, path] of paths.entries()) {
+    if (i % 100 === 0) console.log(`downloaded ${i} of ${paths.length} files`);
     const slash = path.lastIndexOf('/');
     const folder = slash < 0 ? RELEASE_FOLDER : `${RELEASE_FOLDER}/${path.slice(0, slash)}`;
     const url = await new Promise<string | null>((resolve) => fileTool.downloadFile(`${baseUrl}/${path}`, folder, undefined, resolve));
@@ -52,7 +53,10 @@ function bare(indexFiles: string[]) {
   });
 }
 
-const load = () => timedInitialize(db);
+const load = () => {
+  db.addStatusListener((text) => console.log(text));
+  return timedInitialize(db);
+};
 const search = (queries: Queries, repeat: number) => timedSearches(db, queries, repeat);
 const details = (samples: DetailSample[]) =>
   timedDetailLoads(`${fileTool.rootUrl()}/${RELEASE_FOLDER}/`, samples, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
