@@ -30,8 +30,8 @@ describe('opening the file system', () => {
 
   it.each([
     ['a refused quota', { refuseQuota: true }, ['error loadFileSystem: failed to grant quota', 'error quota refused']],
-    ['a failure to open', { failOpen: true }, ['error loadFileSystem: file system failed to open the file system cannot be opened']],
-    ['a failure to open on iOS', { failOpen: true, isIOS: true }, ['error loadFileSystem: file system failed to open (iOS) the file system cannot be opened']],
+    ['a failure to open', { failOpen: true }, ['error loadFileSystem: file system failed to open', 'error the file system cannot be opened']],
+    ['a failure to open on iOS', { failOpen: true, isIOS: true }, ['error loadFileSystem: file system failed to open (iOS)', 'error the file system cannot be opened']],
   ])('reports %s as failed, with its log lines', async (_, flags, errors) => {
     const { opened, tool, lines } = await open((p) => Object.assign(p.files, flags));
     expect([opened, tool.fs, lines.filter((l) => l.startsWith('error'))]).toEqual([false, null, errors]);

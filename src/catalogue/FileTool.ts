@@ -37,7 +37,8 @@ export class FileTool {
     if (fileSystem.isIOS) {
       this.logger.debug('loadFileSystem: ios or safari');
       fileSystem.requestFileSystem(0).then(opened, (err: unknown) => {
-        this.logger.error('loadFileSystem: file system failed to open (iOS)', err);
+        this.logger.error('loadFileSystem: file system failed to open (iOS)');
+        this.logger.error(err);
         failed?.();
       });
       return;
@@ -47,7 +48,8 @@ export class FileTool {
       (grantedBytes) => {
         this.logger.debug(`loadFileSystem: grantedBytes: ${grantedBytes}`);
         fileSystem.requestFileSystem(grantedBytes).then(opened, (err: unknown) => {
-          this.logger.error('loadFileSystem: file system failed to open', err);
+          this.logger.error('loadFileSystem: file system failed to open');
+          this.logger.error(err);
           failed?.();
         });
       },
