@@ -15,7 +15,9 @@ beforeAll(async () => {
     root: resolve(import.meta.dirname, '../..'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0 },
-    // Crawling the page up front keeps Vite from reloading it when it meets a new dependency.
+    // Crawling the page up front keeps Vite from reloading it when it meets a new dependency; a cache
+    // of its own keeps another test's dev server from replacing the optimized dependencies under it.
+    cacheDir: 'node_modules/.vite-catalogue-web',
     optimizeDeps: { entries: ['test/e2e/catalogue-web/index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
   });
