@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { en } from '../i18n/index.ts';
+import { bo, cn, en, valueForLang } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { LibraryUpdater, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 import { exampleLibraryMetaData, type LibraryMetaData } from './metadata.ts';
@@ -61,20 +61,31 @@ afterEach(() => {
 
 describe('LibraryUpdater construction', () => {
   it.each([
-    ['no stored mirror', {}, null, false],
-    ['a stored mirror id that names no mirror', { currentMirrorId: 'eu-west-9' }, null, false],
-    ['a record of another mirror', { currentMirrorId: 'us-east-1', storedLibraryMetaData: JSON.stringify(release(3, 'custom')) }, 'us-east-1', false],
-    ['its own record', { currentMirrorId: 'us-east-1', storedLibraryMetaData: JSON.stringify(release(3)) }, 'us-east-1', true],
-  ])('with %s', (_case, settings: Record<string, string>, mirrorId, keepsRecord) => {
+    ['no stored mirror', {}, null, false, ['No mirror selected']],
+    ['a stored mirror id that names no mirror', { currentMirrorId: 'eu-west-9' }, null, false, ['selected mirror does not appear to exist']],
+    [
+      'a record of another mirror',
+      { currentMirrorId: 'us-east-1', storedLibraryMetaData: JSON.stringify(release(3, 'custom')) },
+      'us-east-1',
+      false,
+      ['LocalStorageStore removing storedLibraryMetaData', 'stored library metadata mirror id does not match mirror'],
+    ],
+    ['its own record', { currentMirrorId: 'us-east-1', storedLibraryMetaData: JSON.stringify(release(3)) }, 'us-east-1', true, []],
+  ])('with %s', (_case, settings: Record<string, string>, mirrorId, keepsRecord, logged) => {
     const platform = memoryPlatform();
     for (const [key, value] of Object.entries(settings)) platform.keyValue.setItem(PREFIX + key, value);
     const updater = new LibraryUpdater(host(platform, new Promise(() => {})));
+    expect(platform.logLines.map((l) => l.text)).toEqual(logged);
     expect(updater.mirrors).toEqual([Mirrors.International, Mirrors.Custom]);
     expect(updater.currentMirror?.id ?? null).toBe(mirrorId);
     expect(updater.noMirrorSelected).toBe(mirrorId === null);
     expect(updater.storedLibraryMetaData?.releaseSerialNumber ?? null).toBe(keepsRecord ? 3 : null);
     expect(updater.noLibraryMetaData).toBe(!keepsRecord);
     expect(stored(platform, 'storedLibraryMetaData') !== undefined).toBe(keepsRecord);
+  });
+
+  it('names the International mirror in every interface language', () => {
+    expect(['en', 'bo', 'cn'].map((language) => valueForLang(Mirrors.International.name, language))).toEqual(['United States', bo.International, cn.International]);
   });
 
   it('restores the custom address from the saved prefix, also when no release of it is installed', () => {
@@ -111,15 +122,29 @@ describe('LibraryUpdater metadata', () => {
     expect(stored(platform, 'currentMirrorId')).toBe('us-east-1');
 
     platform.http.answers.set(Mirrors.International.metaDataUrl, release(4));
+    updater.debug = true;
+    platform.logLines.length = 0;
     await updater.getLatestLibraryMetadata();
     expect(updater.latestLibraryMetaData?.releaseSerialNumber).toBe(4);
+    expect(platform.logLines.map((l) => l.text)).toEqual([
+      'getLatestLibraryMetadata',
+      `about to get: ${Mirrors.International.metaDataUrl}`,
+      `done: ${JSON.stringify(release(4))}`,
+      'validateLibraryMetaData: validated',
+    ]);
+    updater.debug = false;
 
     platform.http.answers.set(Mirrors.International.metaDataUrl, { ...release(5), releaseZipUrl: 'zip' });
     await expect(updater.getLatestLibraryMetadata()).rejects.toThrow('invalid meta data');
     platform.http.answers.delete(Mirrors.International.metaDataUrl);
+    platform.logLines.length = 0;
     await expect(updater.getLatestLibraryMetadata()).rejects.toThrow('HTTP status 404');
     expect(updater.latestLibraryMetaData?.releaseSerialNumber).toBe(4);
-    expect(platform.logLines.map((l) => l.text)).toContain('Failed to get meta-data');
+    expect(platform.logLines.map((l) => `${l.level} ${l.text}`)).toEqual([
+      'error Failed to get meta-data',
+      `error GET ${Mirrors.International.metaDataUrl}`,
+      'error HTTP status 404',
+    ]);
   });
 });
 
