@@ -40,16 +40,18 @@ describe('query normalisation and validity', () => {
 
 /** Runs every statement on the real database at once, in issue order, but delivers answers only when told. */
 function heldAnswers(real: SqlDatabase) {
-  const held: (() => void)[] = [];
+  const held: ((fail: boolean) => void)[] = [];
   const database: SqlDatabase = {
     execute(sql, params) {
       const answer = real.execute(sql, params);
-      return new Promise<SqlRow[]>((resolve, reject) => held.push(() => answer.then(resolve, reject)));
+      return new Promise<SqlRow[]>((resolve, reject) =>
+        held.push((fail) => (fail ? reject(new Error('database is locked')) : answer.then(resolve, reject))),
+      );
     },
     batch: (sql, lists) => real.batch(sql, lists),
   };
-  const deliver = async (i: number) => {
-    held[i]();
+  const deliver = async (i: number, fail = false) => {
+    held[i](fail);
     await new Promise((r) => setTimeout(r, 0));
   };
   return { database, held, deliver };
@@ -144,9 +146,10 @@ describe('search', () => {
   });
 
   it.each([
-    ['in issue order', [0, 1]],
-    ['in reverse order', [1, 0]],
-  ])('drops the answer of an older query arriving %s', async (_, order) => {
+    ['in issue order', [[0], [1]]],
+    ['in reverse order', [[1], [0]]],
+    ['as a failure after the latest', [[1], [0, true]]],
+  ] as [string, [number, boolean?][]][])('drops the answer of an older query arriving %s', async (_, order) => {
     const catalogue = await nodeCatalogue(tmp.root);
     const loaded = catalogue.open();
     await initialized(loaded);
@@ -158,7 +161,7 @@ describe('search', () => {
     db.search('ང་ཅ');
     db.search('ཇ་ཉ');
     expect(host.searchCount).toBe(2);
-    for (const i of order) await deliver(i);
+    for (const [i, fail] of order) await deliver(i, fail);
     expect([ids(db)[0], db.totalFoundResults(), updates, host.searchCount]).toEqual(['MW300', 50, 1, 0]);
   });
 
