@@ -77,7 +77,12 @@ try {
 async function installThroughTheApp() {
   const { page } = await phonePage(browser);
   const seen = new Map<string, number>();
-  const events = await recordScreenEvents(page, (event) => seen.set(event, performance.now()));
+  const started = performance.now();
+  const events = await recordScreenEvents(page, (event) => {
+    seen.set(event, performance.now());
+    // One line per stage, not per percentage.
+    if (!/\d+%$/.test(event)) console.log(`  ${seconds(performance.now() - started).padStart(7)}  ${event.slice(0, 80)}`);
+  });
   const first = (prefix: string) => {
     const event = events.find((text) => text.startsWith(prefix));
     const at = event === undefined ? undefined : seen.get(event);
