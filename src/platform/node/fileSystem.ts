@@ -55,6 +55,11 @@ export class NodeFileSystem implements PersistentFileSystem {
     return Writable.toWeb(createWriteStream(this.onDisk(e.path))) as WritableStream<Uint8Array>;
   }
 
+  /** Where an entry lies on disk. Its URL is no file: URL to decode: names keep "%", "?" and "#" as they are. */
+  diskPathOf(e: FileEntry): string {
+    return this.onDisk(e.path);
+  }
+
   private onDisk(path: string) {
     return join(this.rootFolder, ...pathSegments(path));
   }

@@ -92,6 +92,16 @@ describe('zip extraction on disk', () => {
     }
   });
 
+  it.each([
+    ['a query part', 'get?file=data_1.zip'],
+    ['a percent-escape', 'data%201.zip'],
+    ['a number sign', 'data#1.zip'],
+  ])('opens an archive whose file name, taken from its address, holds %s', async (_case, name) => {
+    const url = await putArchive({ 'VOVODUV/works-0.json': strToU8('{}') }, name);
+    await extractor().extract(url, fs.rootUrl, () => {});
+    expect(await readFile(join(base, 'root', 'VOVODUV', 'works-0.json'), 'utf8')).toBe('{}');
+  });
+
   it('rejects an archive outside the storage root', async () => {
     await expect(extractor().extract('file:///etc/hostname', fs.rootUrl, () => {})).rejects.toThrow(/outside the storage root/);
   });

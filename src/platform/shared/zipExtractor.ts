@@ -4,7 +4,7 @@ import type { FileEntry, PersistentFileSystem } from '../types/index.ts';
 import type { ZipExtractor, ZipProgress } from '../types/zip.ts';
 
 /** Gives random access to an archive of the file system without reading it whole. */
-export type ArchiveOpener = (fs: PersistentFileSystem, archive: FileEntry) => Promise<Blob>;
+export type ArchiveOpener<F extends PersistentFileSystem = PersistentFileSystem> = (fs: F, archive: FileEntry) => Promise<Blob>;
 
 const READ_BYTES = 1024 * 1024;
 /** Entries inflated at once; large ones each in a worker of their own. */
@@ -228,7 +228,7 @@ class Extraction {
 }
 
 /** Zip extraction over any persistent file system; each platform says how to open an archive for random access. */
-export function streamingZipExtractor(files: () => Promise<PersistentFileSystem>, openArchive: ArchiveOpener): ZipExtractor {
+export function streamingZipExtractor<F extends PersistentFileSystem>(files: () => Promise<F>, openArchive: ArchiveOpener<F>): ZipExtractor {
   return {
     async extract(archiveUrl, destinationUrl, onProgress) {
       const fs = await files();
