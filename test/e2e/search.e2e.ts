@@ -107,10 +107,15 @@ describe('in English', () => {
     expect((await nodeIds(page)).slice(0, 50)).toEqual(firstPage);
   });
 
-  it('turns "w" into "MW" and keeps the hits, shows nothing for one syllable, and the help text once cleared', async () => {
+  it('turns "w" into "MW", keeping the hits, then finds the identifier typed after it; one syllable shows nothing; clearing shows the help text', async () => {
     await searchField(page).fill('w');
     await expect.poll(() => searchField(page).inputValue()).toBe('MW');
     expect(await rows(page).count()).toBe(HITS);
+    await searchField(page).press('End');
+    await searchField(page).pressSequentially('20001');
+    // One row per title of the work.
+    await expect.poll(() => nodeIds(page)).toEqual(['MW20001', 'MW20001', 'MW20001']);
+    expect(await countLine(page).textContent()).toBe('3 results found');
 
     await typeQuery(page, 'ཤེས');
     await expect.poll(() => rows(page).count()).toBe(0);
