@@ -195,6 +195,17 @@ describe('looking up records by identifier', () => {
     expect(await lookup([])).toEqual([]);
   });
 
+  it('gives every work of a person who created more works than one statement can test', async () => {
+    const works = Array.from({ length: 2500 }, (_, i) => `MW${i}`);
+    release({ 'works-0.json': Object.fromEntries(works.map((id) => [`t${id}`, [id]])) });
+    const { open } = await nodeCatalogue(tmp.root);
+    const db = open();
+    await initialized(db);
+    const creatorOf = [...works].reverse().concat('MW7');
+    const found = await new Promise<string[]>((r) => db.searchForMatchingNodes(creatorOf, (rs) => r(rs.map((x) => x.nodeId))));
+    expect(found).toEqual(works);
+  });
+
   it('gives an empty list and logs the error when the table is absent', async () => {
     const { open, logLines } = await nodeCatalogue(tmp.root);
     const db = open();

@@ -22,6 +22,8 @@ const SELECT_ROWS = 'SELECT id, title, nodeId, type FROM indices WHERE ';
 const SEARCH_IDENTIFIER = `${SELECT_ROWS}nodeId = ?`;
 const SEARCH_TITLE = `${SELECT_ROWS}(title LIKE ?)`;
 const LINE_SEPARATORS = /[\u2028\u2029]/g;
+/** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */
+const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
 /** What the index database needs of the files: the storage root, listing and reading. */
 export interface CatalogueFiles {
@@ -180,14 +182,26 @@ export class IndexDatabase implements ResultSource {
       void Promise.resolve().then(() => done([]));
       return;
     }
-    const sql = SELECT_ROWS + nodeIds.map(() => 'nodeId = ?').join(' OR ');
-    this.database.execute(sql, nodeIds).then(
+    this.rowsOfNodes(nodeIds).then(
       (rows) => done(rows.map((row) => this.resultOf(row))),
       (err: unknown) => {
         this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
         done([]);
       },
     );
+  }
+
+  /**
+   * One statement when SQLite can take it; else one per slice of the distinct identifiers, whose rows
+   * are put back in table order, as a single statement's would come.
+   */
+  private async rowsOfNodes(nodeIds: readonly string[]): Promise<SqlRow[]> {
+    const select = (ids: readonly string[]) => this.database.execute(SELECT_ROWS + ids.map(() => 'nodeId = ?').join(' OR '), ids);
+    if (nodeIds.length <= MAX_IDENTIFIERS_PER_STATEMENT) return select(nodeIds);
+    const distinct = [...new Set(nodeIds)];
+    const slices = [];
+    for (let at = 0; at < distinct.length; at += MAX_IDENTIFIERS_PER_STATEMENT) slices.push(select(distinct.slice(at, at + MAX_IDENTIFIERS_PER_STATEMENT)));
+    return (await Promise.all(slices)).flat().sort((a, b) => Number(a.id) - Number(b.id));
   }
 
   search(text: string): void {
