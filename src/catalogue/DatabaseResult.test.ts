@@ -74,7 +74,10 @@ describe('loading records from the detail files of a release', () => {
             id: 'MW22084',
             titles: ['ཆོས་འབྱུང', 'second title'],
             creators: ['P1583'],
+            publisherName: 'མི་རིགས་དཔེ་སྐྲུན་ཁང',
             publisherDate: '1985',
+            publisherLocation: 'པེ་ཅིན',
+            printType: 'dbu med',
             av: 'o',
             outline: [
               { id: 'MW22084_0001', titles: ['དང་པོ', 'alt'], children: [{ id: 'MW22084_0002', titles: ['གཉིས་པ'], children: [{ id: 'MW22084_0003', titles: ['གསུམ་པ'] }] }] },
@@ -83,7 +86,10 @@ describe('loading records from the detail files of a release', () => {
           },
           { id: 'MW1', titles: ['plain'], creators: [] },
         ],
-        persons: [{ id: 'P1583', names: ['མི་མིང'], birth: '1800', creatorOf: ['MW22084'] }],
+        persons: [
+          { id: 'P1583', names: ['མི་མིང'], birth: '1800', creatorOf: ['MW22084'] },
+          { id: 'P2', names: ['གཞན'], death: '1900', creatorOf: [] },
+        ],
       },
       tmp.root,
     );
@@ -99,11 +105,22 @@ describe('loading records from the detail files of a release', () => {
   it('reads a work and a person', async () => {
     const work = (await load('Work', 'MW22084')) as Work;
     expect(work).toBeInstanceOf(Work);
-    expect([work.nodeId, work.title, work.creator, work.publisherDate, work.av, work.hasParts]).toEqual(['MW22084', ['ཆོས་འབྱུང', 'second title'], ['P1583'], '1985', 'o', true]);
+    expect({ ...work }).toEqual({
+      nodeId: 'MW22084',
+      title: ['ཆོས་འབྱུང', 'second title'],
+      creator: ['P1583'],
+      publisherName: 'མི་རིགས་དཔེ་སྐྲུན་ཁང',
+      publisherDate: '1985',
+      publisherLocation: 'པེ་ཅིན',
+      printType: 'dbu med',
+      av: 'o',
+      hasParts: true,
+    });
     expect(((await load('Work', 'MW1')) as Work).hasParts).toBe(false);
     const person = (await load('Person', 'P1583')) as Person;
     expect(person).toBeInstanceOf(Person);
     expect([person.name, person.birth, person.death, person.creatorOf]).toEqual([['མི་མིང'], '1800', undefined, ['MW22084']]);
+    expect({ ...((await load('Person', 'P2')) as Person) }).toEqual({ nodeId: 'P2', name: ['གཞན'], birth: undefined, death: '1900', creatorOf: [] });
   });
 
   it.each([
