@@ -2,7 +2,8 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { button } from './support/app.ts';
+import { bo, cn, en } from '../../src/i18n/index.ts';
+import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 
 // Screenshots for a reader to look at; the checks below catch what would look wrong at phone width.
@@ -33,9 +34,9 @@ const tibetanFontLoaded = (page: Page) =>
   });
 
 const LANGUAGES = [
-  { button: 'བོད་ཡིག', id: 'bo', login: 'ལག་བཅངས་དཔེ་མཛོད།', mirror: 'United States' },
-  { button: 'English', id: 'en', login: 'KESU Mobile', mirror: 'United States' },
-  { button: '中文', id: 'cn', login: 'KESU掌中书库', mirror: 'United States' },
+  { button: 'བོད་ཡིག', id: 'bo', login: 'ལག་བཅངས་དཔེ་མཛོད།', strings: bo },
+  { button: 'English', id: 'en', login: 'KESU Mobile', strings: en },
+  { button: '中文', id: 'cn', login: 'KESU掌中书库', strings: cn },
 ] as const;
 
 it('draws the language gate with Tibetan in its own font and nothing cut off', async () => {
@@ -74,4 +75,18 @@ it('shows the language gate buttons in their own scripts and goes on from each',
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(language.id);
     await context.close();
   }
+});
+
+it.each(LANGUAGES)('draws the overflow menu in $id with nothing cut off', async (language) => {
+  const { page, context } = await freshApp(browser, { storage: { language: language.id, 'DUVERizAda1.2.0currentMirrorId': 'us-east-1' } });
+  await signIn(page, language.strings.LogInButtonText);
+  await button(page, 'Menu').tap();
+  const items = page.getByRole('menuitem');
+  expect(await items.allTextContents()).toEqual([language.strings.settings, language.strings.Help, language.strings.about, language.strings.logout]);
+  const cut = await items.evaluateAll((elements) => elements.filter((item) => item.scrollWidth > item.clientWidth + 1).map((item) => item.textContent));
+  expect(cut).toEqual([]);
+  // The menu opens under the finger that tapped the three dots; no item may look chosen.
+  expect(new Set(await items.evaluateAll((elements) => elements.map((item) => getComputedStyle(item).backgroundColor))).size).toBe(1);
+  await page.screenshot({ path: `${SHOTS}/menu-${language.id}.png` });
+  await context.close();
 });

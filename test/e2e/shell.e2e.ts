@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 
@@ -8,6 +9,32 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 afterAll(() => browser?.close());
+
+const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+
+/** What the toolbar of a navigator entry shows. */
+const toolbarOf = (entry: Locator) =>
+  entry.locator('ion-toolbar').evaluate((toolbar) => ({
+    title: toolbar.querySelector('.kesu-toolbar-title-text')?.textContent,
+    logo: toolbar.querySelector('img[src="img/kesu_logo_transparent.png"]') !== null,
+    buttons: [...toolbar.querySelectorAll('ion-button')].map((item) => item.getAttribute('aria-label')),
+    modal: toolbar.classList.contains('kesu-toolbar-modal'),
+  }));
+
+/** The identity is gone when the app comes back to the foreground (another app signed the user out). */
+const resumeWithoutSignIn = (page: Page) =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('kesu.oidc.')) localStorage.removeItem(key);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+/** Dispatches a single press event of one kind on the element, with nothing else following it. */
+const pressOnly = (page: Page, selector: string, type: string) =>
+  page.locator(selector).first().evaluate((element, kind) => {
+    const event = kind === 'touchstart' ? new TouchEvent(kind, { bubbles: true, cancelable: true }) : new MouseEvent(kind, { bubbles: true, cancelable: true });
+    element.dispatchEvent(event);
+  }, type);
 
 /** Resolves with how long the snack bar stayed open with the given text, timed inside the page. */
 function timeSnackBar(page: Page, text: string): Promise<number> {
@@ -32,21 +59,24 @@ function timeSnackBar(page: Page, text: string): Promise<number> {
   );
 }
 
-it('tells of going offline and online in the snack bar, which closes 2.5 to 3 s later', async () => {
+it('tells of going offline and online in the snack bar, which stays 2.5 s after its latest opening and closes within 0.5 s more', async () => {
   const { page, context } = await freshApp(browser);
   await button(page, 'English').click();
   await page.getByRole('heading', { name: 'Log In' }).waitFor();
 
-  for (const [offline, text] of [
-    [true, 'You are offline'],
-    [false, 'You are online'],
-  ] as const) {
-    const shown = timeSnackBar(page, text);
-    await context.setOffline(offline);
-    const openMs = await shown;
-    expect(openMs).toBeGreaterThanOrEqual(2500);
-    expect(openMs).toBeLessThanOrEqual(3200);
-  }
+  const offline = timeSnackBar(page, 'You are offline');
+  await context.setOffline(true);
+  expect(await offline).toBeGreaterThanOrEqual(2500);
+  expect(await offline).toBeLessThanOrEqual(3200);
+
+  // A second message 1 s into the first replaces it and has its own 2.5 s.
+  await context.setOffline(false);
+  await page.getByTestId('snack-bar').and(page.locator('.kesu-snack-bar-open')).waitFor();
+  await page.waitForTimeout(1000);
+  const again = timeSnackBar(page, 'You are offline');
+  await context.setOffline(true);
+  expect(await again).toBeGreaterThanOrEqual(2500);
+  expect(await again).toBeLessThanOrEqual(3200);
   await context.close();
 });
 
@@ -64,6 +94,13 @@ it('opens the menu from the three dots, closes it on a press outside that still 
   await page.locator('.kesu-toolbar-title-text').click();
   await page.getByRole('menu').waitFor({ state: 'detached' });
   expect(await page.locator('.kesu-toolbar-title-text').getAttribute('data-pressed')).toBe('yes');
+  // Either kind of press closes it by itself: a touch screen need not send a mouse press.
+  for (const press of ['mousedown', 'touchstart']) {
+    await button(page, 'Menu').click();
+    await page.getByRole('menu').waitFor();
+    await pressOnly(page, '.kesu-toolbar-title-text', press);
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  }
 
   // The screen under a pushed one stays the same element, so it keeps its state and scroll position.
   await page.evaluate(() => document.querySelector('.kesu-nav-entry')?.setAttribute('data-first', 'yes'));
@@ -83,6 +120,18 @@ it('opens the menu from the three dots, closes it on a press outside that still 
     await button(page, 'Menu').waitFor();
     expect(await page.locator('.kesu-nav-entry').getAttribute('data-first')).toBe('yes');
   }
+
+  // Signed out under a modal screen: it shows the login screen and still offers its close button.
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await resumeWithoutSignIn(page);
+  const modal = topEntry(page);
+  await modal.getByRole('heading', { name: 'Log In' }).waitFor();
+  expect(await toolbarOf(modal)).toEqual({ title: 'KESU Mobile', logo: true, buttons: ['Close'], modal: true });
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
+  await topEntry(page).getByRole('heading', { name: 'Log In' }).waitFor();
+  expect(await toolbarOf(topEntry(page))).toEqual({ title: 'KESU Mobile', logo: true, buttons: [], modal: false });
   await context.close();
 });
 
@@ -100,8 +149,24 @@ it('covers the toolbar with the status overlay while a release installs, and off
   await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
   expect(page.url()).toBe(appUrl);
 
+  // The overlay also covers the snack bar; the download is done once the welcome alert asks.
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK' });
+  await ok.waitFor();
+  await context.setOffline(true);
+  const bar = page.getByTestId('snack-bar').and(page.locator('.kesu-snack-bar-open'));
+  await bar.waitFor();
+  await page.waitForTimeout(400);
+  const layers = await bar.evaluate((strip) => {
+    const box = strip.getBoundingClientRect();
+    const stack = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return { overlay: stack.findIndex((element) => element.matches('[data-testid=please-wait]')), bar: stack.indexOf(strip) };
+  });
+  expect(layers.bar).toBeGreaterThan(layers.overlay);
+  expect(layers.overlay).toBeGreaterThanOrEqual(0);
+  await context.setOffline(false);
+
   // The welcome alert stands above the overlay; the overlay leaves once the release is in.
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await ok.click();
   await overlay.waitFor({ state: 'detached', timeout: 45_000 });
   expect(page.url()).toBe(appUrl);
   expect(await page.evaluate(() => localStorage.getItem('DUVERizAda1.2.0storedLibraryMetaData'))).toContain('"releaseSerialNumber"');
@@ -118,5 +183,18 @@ it('covers the toolbar with the status overlay while a release installs, and off
   await button(page, 'Update available').click();
   await page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered) .kesu-toolbar-modal').waitFor();
   expect(await page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered) .kesu-toolbar-title-text').last().textContent()).toBe('Settings');
+
+  // Logout from the menu over a detail screen: that entry turns into the login screen, without a back button.
+  await button(page, 'Close').click();
+  await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
+  await topEntry(page).locator('ion-searchbar input').fill(SAMPLE_COMMON_QUERY);
+  await topEntry(page).locator('.kesu-search-result').first().click();
+  await topEntry(page).getByRole('button', { name: 'Back' }).waitFor();
+  expect(await topEntry(page).locator('ion-toolbar').getByRole('button').count()).toBe(2);
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await topEntry(page).getByRole('heading', { name: 'Log In' }).waitFor();
+  expect(await page.locator('.kesu-nav-entry').count()).toBe(2);
+  expect(await toolbarOf(topEntry(page))).toEqual({ title: 'KESU Mobile', logo: true, buttons: [], modal: false });
   await context.close();
 });

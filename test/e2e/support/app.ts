@@ -13,9 +13,9 @@ async function firstShown<K extends string>(page: Page, candidates: Record<K, st
  * Signs in with the demo account from the login screen. With a session at the provider already,
  * the login form is skipped; consent is asked again each time, as for any phone client.
  */
-export async function signIn(page: Page) {
+export async function signIn(page: Page, loginButton = 'Login or Create Account') {
   const { user, password } = inject('stack');
-  await button(page, 'Login or Create Account').click();
+  await button(page, loginButton).click();
   const steps = { login: '#username', consent: 'form[action$="/confirm"]', app: 'button[aria-label="Menu"]' };
   for (let step = await firstShown(page, steps); step !== 'app'; step = await firstShown(page, steps)) {
     const before = page.url();
