@@ -99,6 +99,19 @@ describe('sign-in at the local identity provider', () => {
     expect(platform.keyValue.keys().filter((key) => key.startsWith('kesu.oidc.'))).toEqual([]);
   }, 20_000);
 
+  it('gives no ID token, and logs why, when the provider refuses the renewal', async () => {
+    const { auth, platform } = signInApp();
+    const result = await new ProviderBrowser().signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, DEFAULT_DEMO_PASSWORD);
+    await auth.handleRedirectCallback(result.handBack ?? '');
+    const [userKey = ''] = platform.keyValue.keys().filter((key) => key.startsWith('kesu.oidc.user:'));
+    const cached = JSON.parse(platform.keyValue.getItem(userKey) ?? '{}') as Record<string, unknown>;
+    platform.keyValue.setItem(userKey, JSON.stringify({ ...cached, refresh_token: 'revoked' }));
+
+    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+    expect(await auth.idToken()).toBeNull();
+    expect(platform.logLines).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining('could not get the ID token') }));
+  }, 20_000);
+
   it('turns a wrong password away on the login page', async () => {
     const { auth, platform } = signInApp();
     const result = await new ProviderBrowser().signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, 'wrong');

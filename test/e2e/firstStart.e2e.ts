@@ -16,9 +16,16 @@ it('asks for the language in three scripts, and English goes straight to the log
   expect(await headings.allTextContents()).toEqual(['སྐད་ཡིག་ཅིག་འདེམ་རོགས།', 'Please select interface language.', '请选择界面语言']);
   expect(await page.locator('[data-testid=language-gate] ion-button').allTextContents()).toEqual(['བོད་ཡིག', 'English', '中文']);
 
+  await page.evaluate(() => {
+    const seen = document.createElement('meta');
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid=mirror-gate]')) seen.setAttribute('name', 'mirror-gate-seen');
+    }).observe(document.body, { childList: true, subtree: true });
+    document.head.appendChild(seen);
+  });
   await button(page, 'English').click();
   await page.getByRole('heading', { name: 'Log In' }).waitFor();
-  expect(await page.locator('[data-testid=mirror-gate]').count()).toBe(0);
+  expect(await page.locator('meta[name=mirror-gate-seen]').count()).toBe(0);
   expect(await page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('DUVERizAda1.2.0currentMirrorId')])).toEqual([
     'en',
     'us-east-1',

@@ -60,3 +60,25 @@ it('changes nothing when the app is opened at a hand-back address without "state
   expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(before);
   await context.close();
 });
+
+it('stays on the login screen, with no message, when the user denies access at the provider', async () => {
+  const { page, context, appUrl, errors } = await freshApp(browser);
+  await button(page, 'English').click();
+  await button(page, 'Login or Create Account').click();
+  const { user, password } = inject('stack');
+  await page.getByLabel('User name').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await Promise.all([page.waitForURL((url) => url.pathname.includes('/interaction/'), { waitUntil: 'domcontentloaded' }), button(page, 'Sign in').click()]);
+  const handBack = page.waitForEvent('framenavigated', (frame) => frame.url().includes('duverizada/callback?error=access_denied'));
+  await button(page, 'Deny').click();
+  expect((await handBack).url()).toContain('state=');
+
+  await page.getByRole('heading', { name: loginHeading }).waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(page.url()).toBe(appUrl);
+  expect(await page.locator('.kesu-login').innerText()).not.toMatch(/fail/i);
+  expect(await page.locator('ion-alert').count()).toBe(0);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kesu.oidc.')))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
