@@ -17,7 +17,8 @@ const toolbarOf = (entry: Locator) =>
   entry.locator('ion-toolbar').evaluate((toolbar) => ({
     title: toolbar.querySelector('.kesu-toolbar-title-text')?.textContent,
     logo: toolbar.querySelector('img[src="img/kesu_logo_transparent.png"]') !== null,
-    buttons: [...toolbar.querySelectorAll('ion-button')].map((item) => item.getAttribute('aria-label')),
+    // The toolkit moves a button's label from its host onto the inner button once it has drawn.
+    buttons: [...toolbar.querySelectorAll('ion-button')].map((item) => item.getAttribute('aria-label') ?? item.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
     modal: toolbar.classList.contains('kesu-toolbar-modal'),
   }));
 
@@ -111,10 +112,9 @@ it('opens the menu from the three dots, closes it on a press outside that still 
   ]) {
     await button(page, 'Menu').click();
     await page.getByRole('menuitem', { name: entry }).click();
-    const modal = page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+    const modal = topEntry(page);
     await modal.locator('.kesu-toolbar-modal').waitFor();
-    expect(await modal.locator('.kesu-toolbar-title-text').textContent()).toBe(title);
-    expect(await modal.locator('ion-toolbar').getByRole('button').count()).toBe(1);
+    expect(await toolbarOf(modal)).toEqual({ title, logo: false, buttons: ['Close'], modal: true });
     await modal.getByRole('button', { name: 'Close' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
     await button(page, 'Menu').waitFor();
@@ -188,9 +188,12 @@ it('covers the toolbar with the status overlay while a release installs, and off
   await button(page, 'Close').click();
   await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
   await topEntry(page).locator('ion-searchbar input').fill(SAMPLE_COMMON_QUERY);
-  await topEntry(page).locator('.kesu-search-result').first().click();
+  const hit = topEntry(page).locator('.kesu-search-result').first();
+  const hitTitle = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
+  await hit.click();
   await topEntry(page).getByRole('button', { name: 'Back' }).waitFor();
-  expect(await topEntry(page).locator('ion-toolbar').getByRole('button').count()).toBe(2);
+  // Still offered a newer release, but the bell is only on the search screen.
+  expect(await toolbarOf(topEntry(page))).toEqual({ title: hitTitle.slice(hitTitle.indexOf('-') + 1), logo: false, buttons: ['Back', 'Menu'], modal: false });
   await topEntry(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Logout' }).click();
   await topEntry(page).getByRole('heading', { name: 'Log In' }).waitFor();
