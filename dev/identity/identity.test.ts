@@ -112,6 +112,17 @@ describe('sign-in at the local identity provider', () => {
     expect(platform.logLines).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining('could not get the ID token') }));
   }, 20_000);
 
+  it('gives every one of several ID-token requests at once the renewed token', async () => {
+    const { auth, platform } = signInApp();
+    const result = await new ProviderBrowser().signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, DEFAULT_DEMO_PASSWORD);
+    await auth.handleRedirectCallback(result.handBack ?? '');
+    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+
+    const tokens = await Promise.all([auth.idToken(), auth.idToken(), auth.idToken()]);
+    expect(tokens.every((token) => token?.split('.').length === 3), JSON.stringify(platform.logLines)).toBe(true);
+    expect(await auth.idToken()).toBe(tokens[0]);
+  }, 20_000);
+
   it('turns a wrong password away on the login page', async () => {
     const { auth, platform } = signInApp();
     const result = await new ProviderBrowser().signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, 'wrong');

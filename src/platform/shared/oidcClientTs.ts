@@ -39,6 +39,7 @@ const usable = (user: User | null): user is User => user !== null && (!user.expi
 class OidcClientTs implements OidcClient {
   private readonly manager: UserManager;
   private opener: (url: string) => Promise<void> = () => Promise.reject(new Error('no sign-in is starting'));
+  private renewal: Promise<User | null> | null = null;
 
   constructor(settings: OidcClientSettings, keyValue: KeyValueStore) {
     const store = prefixedStore(keyValue, settings.cacheKeyPrefix);
@@ -76,9 +77,20 @@ class OidcClientTs implements OidcClient {
   async getTokenSilently({ redirectUri }: { redirectUri: string }) {
     let user = await this.manager.getUser();
     if (!usable(user)) throw new Error('not signed in');
-    if (user.expired) user = await this.manager.signinSilent({ redirect_uri: redirectUri });
+    if (user.expired) user = await this.renew(redirectUri);
     if (!user) throw new Error('the silent renewal gave no sign-in');
     return user.access_token;
+  }
+
+  /**
+   * Requests that arrive while a renewal runs wait for it: a refresh token is good for one use, and
+   * a provider revokes the sign-in when a used one comes back.
+   */
+  private renew(redirectUri: string): Promise<User | null> {
+    this.renewal ??= this.manager.signinSilent({ redirect_uri: redirectUri }).finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
   }
 
   async handleRedirectCallback(url: string) {
