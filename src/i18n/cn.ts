@@ -161,7 +161,7 @@ export const cn = stringTable(
     librarySourceTitle: '选择图书馆来源',
     librarySourceDescription: '请选择离您最近的服务器，以加快下载速度。您之后可以在设置中更改。',
     SELECT: '选择',
-    authFailed: '登录失败，请重试。',
+    authFailed: '使用您的 KESU 账户授权失败，请重试。',
     generationFailedTryAgain: '生成失败，请重试',
 
     ...sameInEveryLanguage,

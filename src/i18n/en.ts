@@ -169,7 +169,7 @@ export const en = stringTable(
     librarySourceDescription:
       'Choose the server nearest to you for faster downloads. You can change this later in settings.',
     SELECT: 'SELECT',
-    authFailed: 'Sign-in failed. Please try again.',
+    authFailed: 'Authorization using your KESU account has failed. Please try again.',
     generationFailedTryAgain: 'Generation failed. Try again',
 
     ...sameInEveryLanguage,
