@@ -2,13 +2,15 @@
 // a keystroke to the redrawn hits, and the installation split into download, extraction and
 // indexing, each against the same engine's bare work in the same browser run.
 //   npm run bench:browser [-- --rows 2000000] [--queries 10]
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { en } from '../src/i18n/index.ts';
-import { launchChromium, phonePage, recordScreenEvents, searchField, signInAtProvider, startLocalStack, visiblePage } from '../test/e2e/localStack.ts';
+import { chromiumPath } from '../test/e2e/support/browser.ts';
+import { PHONE, recordScreenEvents, searchField, signInAtProvider, startLocalStack, visiblePage } from '../test/e2e/localStack.ts';
 import type { Queries } from './catalogue/measure.ts';
 import { indexFilesInOrder } from './catalogue/node.ts';
 import { pickQueries, syntheticRelease } from './catalogue/release.ts';
@@ -30,7 +32,12 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(q * ms.length))] ?? NaN;
 
 const stack = await startLocalStack({ archive: join(outDir, zipName) });
-const browser = await launchChromium();
+// A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
+const browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kesu-bench-browser-')), {
+  ...PHONE,
+  serviceWorkers: 'allow',
+  executablePath: chromiumPath(),
+});
 const vite = await createServer({
   configFile: false,
   root: resolve(import.meta.dirname, '..'),
@@ -75,7 +82,8 @@ try {
 
 /** A first start in English, timed from what the overlay and the alerts show. */
 async function installThroughTheApp() {
-  const { page } = await phonePage(browser);
+  const page = await browser.newPage();
+  page.on('pageerror', (failure) => console.error('page error:', failure));
   const seen = new Map<string, number>();
   const started = performance.now();
   const events = await recordScreenEvents(page, (event) => {

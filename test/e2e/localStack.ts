@@ -1,11 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../../dev/identity/index.ts';
 import { startStack, type RunningStack, type StackSettings } from '../../dev/stack.ts';
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const DEMO = { user: DEFAULT_DEMO_USER, password: DEFAULT_DEMO_PASSWORD };
 
 /** A phone in portrait, as the app is meant to be held. */
@@ -28,9 +27,7 @@ export async function startLocalStack(settings: Partial<StackSettings> = {}): Pr
   };
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-}
+export { launchChromium } from './support/browser.ts';
 
 /** A fresh phone-sized browser profile: no settings, no storage, no service worker. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

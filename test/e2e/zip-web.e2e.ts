@@ -1,34 +1,18 @@
-import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openModulePage, type ModulePage } from './support/modulePage.ts';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-let server: ViteDevServer;
-let browser: Browser;
+let smoke: ModulePage;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: false,
-    root: resolve(import.meta.dirname, '../..'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0 },
-    // Crawling the page up front keeps Vite from reloading it when it meets a new dependency; a cache
-    // of its own keeps another test's dev server from replacing the optimized dependencies under it.
-    cacheDir: 'node_modules/.vite-zip-web',
-    optimizeDeps: { entries: ['test/e2e/zip-web/index.html'] },
-  });
-  await server.listen();
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
-  page = await browser.newPage();
-  page.on('pageerror', (err) => console.error(err));
-  await page.goto(`${server.resolvedUrls?.local[0]}test/e2e/zip-web/index.html`);
+  smoke = await openModulePage('zip-web');
+  page = smoke.page;
+  await page.goto(smoke.url);
   await page.waitForFunction(() => 'zipSmoke' in window);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await smoke?.close();
 });
 
 const call = (name: 'release' | 'unsafe') =>
