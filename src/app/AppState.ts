@@ -269,9 +269,8 @@ export class AppState {
   }
 
   navigateTo(result: DatabaseResultPort): Promise<void> {
-    const folder = `${this.fileTool?.rootUrl() ?? ''}/VOVODUV/`;
     return new Promise((resolve) => {
-      result.load(folder, (record) => {
+      result.load(this.releaseFolder(), (record) => {
         const files: DetailFiles = {
           work: result.isWork ? record : null,
           person: result.isPerson ? record : null,
@@ -291,8 +290,7 @@ export class AppState {
 
   loadWorkPartsForWork(work: { nodeId: string }): Promise<unknown> {
     const result = this.services.createDatabaseResult(this.db, { title: '', nodeId: work.nodeId, type: 'WorkPart' }, this.iiifUrlPrefix());
-    const folder = `${this.fileTool?.rootUrl() ?? ''}/VOVODUV/`;
-    return new Promise((resolve) => result.load(folder, (record) => resolve(record ?? null)));
+    return new Promise((resolve) => result.load(this.releaseFolder(), (record) => resolve(record ?? null)));
   }
 
   async AuthorizedGET(url: string): Promise<unknown> {
@@ -337,6 +335,11 @@ export class AppState {
         }),
       (failure: unknown) => this.log.error('could not read the sign-in state', failure),
     );
+  }
+
+  /** The folder of the installed release, below the storage root; detail files are read from it. */
+  private releaseFolder(): string {
+    return `${this.fileTool?.rootUrl() ?? ''}/VOVODUV/`;
   }
 
   private requireStrings(): InterfaceStrings {
