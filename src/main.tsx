@@ -1,6 +1,6 @@
 import { Application } from './app/index.ts';
-import { coreServices } from './app/services.ts';
-import { drawSurfaces, setUpScreenToolkit } from './app/shell/index.ts';
+import { coreServices } from './app/index.ts';
+import { drawSurfaces, setUpScreenToolkit } from './shell/index.ts';
 import { Auth0Utils } from './online/index.ts';
 import { webPlatform } from './platform/web/index.ts';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import type { AppState } from '../AppState.ts';
-import { aboutRoute, helpRoute, settingsRoute, type Route } from '../routes.ts';
+import type { AppState } from '../app/index.ts';
+import { aboutRoute, helpRoute, settingsRoute, type Route } from '../app/index.ts';
 import { Menu } from './Menu.tsx';
 import { MenuItem } from './MenuItem.tsx';
 

@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
-import { LoginPage } from '../../online/LoginPage.tsx';
-import type { AppState } from '../AppState.ts';
-import type { Route } from '../routes.ts';
+import { LoginPage } from '../online/LoginPage.tsx';
+import type { AppState } from '../app/index.ts';
+import type { Route } from '../app/index.ts';
 import { AppToolbar } from './AppToolbar.tsx';
 import { screenTable } from './screens.tsx';
 import { SignInContext } from './signIn.ts';

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import type { InterfaceStrings } from '../../i18n/index.ts';
-import type { AppState } from '../AppState.ts';
-import type { PageName, Route } from '../routes.ts';
-import { SearchPage } from '../../screens/index.ts';
+import type { InterfaceStrings } from '../i18n/index.ts';
+import type { AppState } from '../app/index.ts';
+import type { PageName, Route } from '../app/index.ts';
+import { SearchPage } from '../screens/index.ts';
 import { detailTitle } from './detailTitle.ts';
 import { NotBuiltYet } from './NotBuiltYet.tsx';
 

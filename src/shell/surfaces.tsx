@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppState } from '../AppState.ts';
-import type { DrawSurfaces } from '../Application.ts';
+import type { AppState } from '../app/index.ts';
+import type { DrawSurfaces } from '../app/index.ts';
 import { MOM } from './MOM.tsx';
 import { SignInContext, type SignIn } from './signIn.ts';
 import { SnackBar } from './SnackBar.tsx';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { bo, cn, en, valueForLang, type InterfaceStrings } from '../../i18n/index.ts';
-import type { AppState } from '../AppState.ts';
-import type { NamedMirrorPort } from '../collaborators.ts';
+import { bo, cn, en, valueForLang, type InterfaceStrings } from '../i18n/index.ts';
+import type { AppState } from '../app/index.ts';
+import type { NamedMirrorPort } from '../app/index.ts';
 import { htmlLang } from './htmlLang.ts';
 import { Logo } from './Logo.tsx';
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { runInAction } from 'mobx';
-import type { AppState } from '../AppState.ts';
-import { searchRoute, type Navigator, type Route, type Transition } from '../routes.ts';
+import type { AppState } from '../app/index.ts';
+import { searchRoute, type Navigator, type Route, type Transition } from '../app/index.ts';
 import { AppPage } from './AppPage.tsx';
 import { NavEntry } from './Navigator.tsx';
 import { PleaseWait } from './PleaseWait.tsx';

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close, ellipsisVertical, notifications } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { AppState } from '../AppState.ts';
-import { settingsRoute, type Route } from '../routes.ts';
+import type { AppState } from '../app/index.ts';
+import { settingsRoute, type Route } from '../app/index.ts';
 import { Logo } from './Logo.tsx';
 
 /** The toolbar of one navigator entry: modal style with a close button, or back, update bell and menu. */

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { AppState } from '../AppState.ts';
+import type { AppState } from '../app/index.ts';
 
 const CHECK_EVERY_MS = 500;
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { InterfaceStrings } from '../../i18n/index.ts';
-import type { AppState } from '../AppState.ts';
+import type { InterfaceStrings } from '../i18n/index.ts';
+import type { AppState } from '../app/index.ts';
 import { LanguageGate, MirrorGate } from './gates.tsx';
 import { htmlLang } from './htmlLang.ts';
 import { Main } from './Main.tsx';

@@ -1,6 +1,6 @@
 import { createAnimation } from '@ionic/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { Transition } from '../routes.ts';
+import type { Transition } from '../app/index.ts';
 
 const DURATION_MS = 280;
 

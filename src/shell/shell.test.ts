@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../i18n/index.ts';
-import { AppState } from '../AppState.ts';
-import { fakeWorld, settle } from '../testing.ts';
+import { en } from '../i18n/index.ts';
+import { AppState } from '../app/index.ts';
+import { fakeWorld, settle } from '../app/testing.ts';
 import { detailTitle } from './detailTitle.ts';
 import { handleSetInterfaceLocalizationStrings, selectableMirrors } from './Top.tsx';
 
