@@ -1,4 +1,5 @@
 import type { CatalogueRecord, DatabaseResult, IndexDatabase } from '../../src/catalogue/index.ts';
+import { RELEASE_FOLDER } from '../../src/library/index.ts';
 
 /** Shared by the Node and the browser runs, so that both engines are measured by the same code. */
 export type QueryKindName = 'common' | 'rare' | 'absent' | 'identifier';
@@ -22,9 +23,12 @@ export function latency(ms: number[], hits: number[] = []): Latency {
   return { median: at(0.5), p95: at(0.95), samples: ms.length, meanHits };
 }
 
-export function timedInitialize(db: IndexDatabase): Promise<{ ok: boolean; ms: number }> {
+/** Indexes the release folder into a new database and makes it current, as an installation does. */
+export async function timedInitialize(db: IndexDatabase, folder = RELEASE_FOLDER): Promise<{ ok: boolean; ms: number }> {
   const start = performance.now();
-  return new Promise((resolve) => db.initialize((ok) => resolve({ ok, ms: performance.now() - start }), () => {}));
+  const staged = await db.build({ folder, database: 'kesu-bench.db' }, () => {}).catch(() => null);
+  if (staged) db.makeCurrent(staged);
+  return { ok: staged !== null, ms: performance.now() - start };
 }
 
 /** One search at a time, from the call to the change notification that shows its hits. */

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { syntheticCatalogue, writeRelease } from '../../dev/release/index.ts';
-import { RELEASE_FOLDER } from '../../src/catalogue/index.ts';
+import { RELEASE_FOLDER } from '../../src/library/index.ts';
 import type { DetailSample, Queries } from './measure.ts';
 
 /** The synthetic release, built once per size and kept under bench/out. */

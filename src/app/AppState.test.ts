@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bo, cn, en } from '../i18n/index.ts';
+import type { ReleaseLocation } from '../library/index.ts';
 import { AppState } from './AppState.ts';
 import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
 import { FakeResult, fakeWorld, settle } from './testing.ts';
@@ -124,24 +125,28 @@ describe('initializeDatabase', () => {
     const world = started();
     world.app.setInterfaceLocalization('en');
     const db = world.databases[0];
-    const running = world.app.initializeDatabase();
-    return { ...world, db, running };
+    const madeCurrent: ReleaseLocation[] = [];
+    const location = { folder: 'releases/r2/VOVODUV', database: 'kesu-r2.db' };
+    const running = world.app.initializeDatabase({ location, settings: { record: 'r2' }, madeCurrent: (previous) => madeCurrent.push(previous) });
+    return { ...world, db, running, location, madeCurrent };
   }
 
-  it('waits for the welcome alert, follows the status texts and completes 2000 ms after success', async () => {
-    const { app, db, platform, running } = installing();
+  it('waits for the welcome alert, follows the status texts, makes the release current and completes 2000 ms after', async () => {
+    const { app, db, platform, running, location, madeCurrent } = installing();
     const [welcome] = platform.dialogs.shown;
     expect(welcome).toMatchObject({ title: en.Alert, message: en.Welcome, buttons: [en.OK] });
     await settle();
-    expect(db.initializeCalls).toHaveLength(0);
+    expect(db.buildCalls).toHaveLength(0);
     welcome.press();
     await settle();
     expect(app.statusMessage).toBe(en.InitializingDatabase);
-    expect(db.cleared).toBe(1);
-    db.initializeCalls[0].status('Works loading 10');
+    expect(db.buildCalls[0].location).toBe(location);
+    db.buildCalls[0].status('Works loading 10');
     expect(app.statusMessage).toBe('Works loading 10');
-    db.initializeCalls[0].done(true);
-    expect(app.statusMessage).toBe('Complete!');
+    expect(db.current.folder).toBe('VOVODUV');
+    db.buildCalls[0].done(true);
+    await settle();
+    expect([app.statusMessage, db.current, db.written, madeCurrent]).toEqual(['Complete!', location, [{ record: 'r2' }], [{ folder: 'VOVODUV', database: 'kesu.db' }]]);
     let completed = false;
     void running.then(() => (completed = true));
     platform.clock.advance(1999);
@@ -152,13 +157,14 @@ describe('initializeDatabase', () => {
     expect(completed).toBe(true);
   });
 
-  it('on failure clears the overlay, shows the failure alert and fails at once', async () => {
-    const { app, db, platform, running } = installing();
+  it('on failure clears the overlay, shows the failure alert, keeps the installed release and fails at once', async () => {
+    const { app, db, platform, running, madeCurrent } = installing();
     app.showStatusMessage = true;
     platform.dialogs.shown[0].press();
     await settle();
-    db.initializeCalls[0].done(false);
+    db.buildCalls[0].done(false);
     await expect(running).rejects.toThrow();
+    expect([db.current.folder, db.written, madeCurrent]).toEqual(['VOVODUV', [], []]);
     expect(app.showStatusMessage).toBe(false);
     expect(app.statusMessage).toBe('');
     expect(platform.dialogs.shown[1]).toMatchObject({ message: en.databaseInitFailed, buttons: [en.OK] });
@@ -255,8 +261,9 @@ describe('navigation', () => {
     expect(nav.popped).toEqual([undefined, 'lift-md']);
   });
 
-  it('navigateTo loads from VOVODUV and opens a Detail screen even when the record is missing', async () => {
+  it('navigateTo loads from the installed release\'s folder and opens a Detail screen even when the record is missing', async () => {
     const { app, fileTools } = started();
+    app.setInterfaceLocalization('en');
     const nav = recordingNavigator();
     app.navigator = nav;
     void app.initializeFileSystem();

@@ -1,10 +1,11 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
-import { STORAGE_KEY_PREFIX } from '../library/index.ts';
+import { STORAGE_KEY_PREFIX, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type {
   AppServices,
   AuthPort,
+  StagedRelease,
   DatabaseResultPort,
   FileToolPort,
   IndexDatabasePort,
@@ -122,40 +123,37 @@ export class AppState {
     return this.fileTool;
   }
 
-  initializeDatabase(): Promise<void> {
+  /**
+   * After the welcome alert, builds the staged release's index beside the installed one, then makes
+   * it current in one step with the release's settings. The installed release answers until then.
+   */
+  initializeDatabase(release: StagedRelease): Promise<void> {
     const strings = this.requireStrings();
-    return this.platform.dialogs.alert(strings.Alert, strings.Welcome, strings.OK).then(
-      () =>
-        new Promise<void>((resolve, reject) => {
+    return this.platform.dialogs.alert(strings.Alert, strings.Welcome, strings.OK).then(async () => {
+      runInAction(() => {
+        this.statusMessage = strings.InitializingDatabase;
+      });
+      const db = this.db;
+      let previous: ReleaseLocation;
+      try {
+        if (!db) throw new Error('no index database');
+        const staged = await db.build(release.location, (text) =>
           runInAction(() => {
-            this.statusMessage = strings.InitializingDatabase;
-          });
-          const db = this.db;
-          if (!db) {
-            this.failDatabase(strings);
-            reject(new Error('no index database'));
-            return;
-          }
-          db.clearDatabase();
-          db.initialize(
-            (success) => {
-              if (success) {
-                runInAction(() => {
-                  this.statusMessage = this.strings?.Complete ?? strings.Complete;
-                });
-                this.platform.clock.setTimeout(resolve, COMPLETE_PAUSE_MS);
-              } else {
-                this.failDatabase(strings);
-                reject(new Error('failed to initialize the database'));
-              }
-            },
-            (text) =>
-              runInAction(() => {
-                this.statusMessage = text;
-              }),
-          );
-        }),
-    );
+            this.statusMessage = text;
+          }),
+        );
+        previous = db.makeCurrent(staged, release.settings);
+      } catch (failure) {
+        this.log.error(failure);
+        this.failDatabase(strings);
+        throw new Error('failed to initialize the database', { cause: failure });
+      }
+      release.madeCurrent(previous);
+      runInAction(() => {
+        this.statusMessage = this.strings?.Complete ?? strings.Complete;
+      });
+      await new Promise<void>((resolve) => this.platform.clock.setTimeout(resolve, COMPLETE_PAUSE_MS));
+    });
   }
 
   private failDatabase(strings: InterfaceStrings) {
@@ -339,7 +337,7 @@ export class AppState {
 
   /** The folder of the installed release, below the storage root; detail files are read from it. */
   private releaseFolder(): string {
-    return `${this.fileTool?.rootUrl() ?? ''}/VOVODUV/`;
+    return this.db?.releaseFolderUrl() ?? '';
   }
 
   private requireStrings(): InterfaceStrings {

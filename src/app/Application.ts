@@ -46,7 +46,10 @@ export class Application {
 
     void this.toolkitReady().then(() => {
       this.appState.initializeFileSystem().then(
-        () => this.appState.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason)),
+        () => {
+          void this.appState.updater.clearHalfMadeReleases();
+          this.appState.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason));
+        },
         () => undefined,
       );
       this.drawSurfaces(this.appState);

@@ -1,4 +1,5 @@
 import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
+import type { ReleaseLocation, StagedRelease } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
 import type { AppState } from './AppState.ts';
 
@@ -12,7 +13,11 @@ export interface LibraryUpdaterPort {
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
   runUpdate(): Promise<void>;
+  /** Removes what an interrupted installation left; run once the file system has opened. */
+  clearHalfMadeReleases(): Promise<void>;
 }
+
+export type { StagedRelease };
 
 export interface MirrorPort {
   readonly id: string;
@@ -29,8 +34,16 @@ export interface FileToolPort {
 }
 
 export interface IndexDatabasePort {
-  clearDatabase(): void;
-  initialize(done: (success: boolean) => void, status: (text: string) => void): void;
+  /** Builds the index of a staged release beside the installed one; rejects with the reason. */
+  build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndexPort>;
+  /** One key/value write makes the staged index current together with `alongside`; gives the replaced location. */
+  makeCurrent(staged: StagedIndexPort, alongside: Readonly<Record<string, string>>): ReleaseLocation;
+  /** The URL of the installed release's folder, ending in "/". */
+  releaseFolderUrl(): string;
+}
+
+export interface StagedIndexPort {
+  readonly location: ReleaseLocation;
 }
 
 export interface IndexRow {

@@ -26,7 +26,7 @@ function updaterHost(appState: AppState, openedTool: () => FileTool | null): Upd
     set showStatusMessage(shown) {
       appState.showStatusMessage = shown;
     },
-    initializeDatabase: () => appState.initializeDatabase(),
+    initializeDatabase: (release) => appState.initializeDatabase(release),
     async whenFileSystemReady() {
       await appState.whenFileSystemReady();
       const tool = openedTool();

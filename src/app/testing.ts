@@ -1,7 +1,19 @@
 import { makeAutoObservable } from 'mobx';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import type { AppState } from './AppState.ts';
-import type { AppServices, AuthPort, DatabaseResultPort, FileToolPort, IndexDatabasePort, IndexRow, LibraryUpdaterPort, MirrorPort, NamedMirrorPort } from './collaborators.ts';
+import type { ReleaseLocation } from '../library/index.ts';
+import type {
+  AppServices,
+  AuthPort,
+  DatabaseResultPort,
+  FileToolPort,
+  IndexDatabasePort,
+  IndexRow,
+  LibraryUpdaterPort,
+  MirrorPort,
+  NamedMirrorPort,
+  StagedIndexPort,
+} from './collaborators.ts';
 
 /** In-memory collaborators of the app state for unit tests: each records what it was asked. */
 export class FakeUpdater implements LibraryUpdaterPort {
@@ -27,6 +39,10 @@ export class FakeUpdater implements LibraryUpdaterPort {
   }
   async runUpdate() {
     this.updates++;
+  }
+  clearings = 0;
+  async clearHalfMadeReleases() {
+    this.clearings++;
   }
 }
 
@@ -56,14 +72,24 @@ export class FakeAuth implements AuthPort {
   }
 }
 
+/** A build waits until the test settles it; `current` and `written` show what was made current and with what. */
 export class FakeDatabase implements IndexDatabasePort {
-  cleared = 0;
-  initializeCalls: { done: (ok: boolean) => void; status: (text: string) => void }[] = [];
-  clearDatabase() {
-    this.cleared++;
+  current: ReleaseLocation = { folder: 'VOVODUV', database: 'kesu.db' };
+  written: Readonly<Record<string, string>>[] = [];
+  buildCalls: { location: ReleaseLocation; status: (text: string) => void; done: (ok: boolean) => void }[] = [];
+  build(location: ReleaseLocation, status: (text: string) => void) {
+    return new Promise<StagedIndexPort>((resolve, reject) =>
+      this.buildCalls.push({ location, status, done: (ok) => (ok ? resolve({ location }) : reject(new Error('index file broken'))) }),
+    );
   }
-  initialize(done: (ok: boolean) => void, status: (text: string) => void) {
-    this.initializeCalls.push({ done, status });
+  makeCurrent(staged: StagedIndexPort, alongside: Readonly<Record<string, string>>) {
+    const previous = this.current;
+    this.current = staged.location;
+    this.written.push(alongside);
+    return previous;
+  }
+  releaseFolderUrl() {
+    return `file:///root/${this.current.folder}/`;
   }
 }
 

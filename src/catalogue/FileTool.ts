@@ -67,6 +67,17 @@ export class FileTool {
     return this.fs.list(path);
   }
 
+  /** Removes a file or folder below the storage root with everything in it; a missing one is no error. */
+  removeEntry(path: string): Promise<void> {
+    if (!this.fs) return Promise.reject(new Error('the file system is not open'));
+    return this.fs.remove(path);
+  }
+
+  /** The bytes the app may still write, or null when the device cannot tell. */
+  freeBytes(): Promise<number | null> {
+    return this.platform.fileSystem.freeBytes();
+  }
+
   createFullPath(path: string, created: (folder: FileEntry) => void, failed: () => void): void {
     void this.openFolders(path.split('/')).then(created, (err: unknown) => {
       this.logger.error('createFullPath: failed to create directory');

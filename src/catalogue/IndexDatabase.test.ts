@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bo } from '../i18n/index.ts';
+import { isStagedDatabase } from '../library/index.ts';
 import { allRows, initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
 
 let tmp: ReturnType<typeof temporaryRoot>;
@@ -94,36 +95,36 @@ describe('loading the index files of a release', () => {
     ['is not JSON', '{"ཀ་ཁ": ["MW3"', /JSON/],
     ['is empty', '', /Empty file/],
     ['holds no lists of identifiers', '{"ཀ་ཁ": "MW3"}', /no list of identifiers/],
-  ])('stops at a third file that %s, keeping the rows of the first two and the keys as they were', async (_, third, reason) => {
-    release({ 'works-0.json': { a: ['MW1'] }, 'works-1.json': { b: ['MW2'] }, 'works-2.json': third, 'persons-0.json': { p: ['P1'] } });
+  ])('stops at a third file that %s, removing what it built and leaving the installed release as it was', async (_, third, reason) => {
+    release({ 'works-0.json': { old: ['MW0'] } });
     const { open, platform, logLines } = await nodeCatalogue(tmp.root);
-    platform.keyValue.setItem('DatabaseStatus', 'Loaded');
     const db = open();
+    expect((await initialized(db)).ok).toBe(true);
+    const installed = { location: db.release, settings: platform.keyValue.keys().map((key) => [key, platform.keyValue.getItem(key)]) };
+    release({ 'works-0.json': { a: ['MW1'] }, 'works-1.json': { b: ['MW2'] }, 'works-2.json': third, 'persons-0.json': { p: ['P1'] } });
     const { ok, statuses } = await initialized(db);
     expect(ok).toBe(false);
     expect(statuses.at(-1)).toBe('Loading Works 3');
-    expect((await allRows(db.database)).map((r) => r.nodeId)).toEqual(['MW1', 'MW2']);
-    expect(platform.keyValue.getItem('DatabaseVersion')).toBeNull();
+    expect((await allRows(db.database)).map((r) => r.nodeId)).toEqual(['MW0']);
+    expect({ location: db.release, settings: platform.keyValue.keys().map((key) => [key, platform.keyValue.getItem(key)]) }).toEqual(installed);
+    expect((await platform.sql.names()).filter(isStagedDatabase)).toEqual([db.release.database]);
     expect(logLines.some((l) => l.level === 'error' && reason.test(l.text))).toBe(true);
   });
 
-  it('fails without loading anything when the release folder is missing', async () => {
+  it('fails without making anything current when the release folder is missing', async () => {
     const { open, platform } = await nodeCatalogue(tmp.root);
     const db = open();
     expect((await initialized(db)).ok).toBe(false);
-    expect(await allRows(db.database)).toEqual([]);
-    expect(platform.keyValue.getItem('DatabaseStatus')).toBeNull();
+    expect([platform.keyValue.getItem('DatabaseStatus'), platform.keyValue.getItem('InstalledRelease'), (await platform.sql.names()).filter(isStagedDatabase)]).toEqual([null, null, []]);
   });
 
-  it('drops at the next start a table whose load never finished, and keeps a loaded one', async () => {
+  it('reads at the next start the database that was made current', async () => {
     release({ 'works-0.json': { a: ['MW1'] } });
     const first = await nodeCatalogue(tmp.root);
-    await initialized(first.open());
-    expect(await allRows(first.open().database)).toHaveLength(1);
-
-    first.platform.keyValue.removeItem('DatabaseStatus');
-    const restarted = await nodeCatalogue(tmp.root);
-    await expect(allRows(restarted.open().database)).rejects.toThrow(/no such table/);
+    const db = first.open();
+    await initialized(db);
+    const restarted = (await nodeCatalogue(tmp.root)).open();
+    expect([restarted.release, (await allRows(restarted.database)).length]).toEqual([db.release, 1]);
   });
 
   it('restores the stored title lookup at construction and keeps it through a release without one', async () => {
@@ -144,14 +145,15 @@ describe('loading the index files of a release', () => {
   it('keeps the title lookup in memory and succeeds when the settings store is full', async () => {
     release({ 'rititles.json': { MW7: 'seventh' } });
     const { open, platform, logLines } = await nodeCatalogue(tmp.root);
-    const setItem = platform.keyValue.setItem.bind(platform.keyValue);
-    platform.keyValue.setItem = (key, value) => {
-      if (key === 'workTitlesLookup') throw new Error('QuotaExceededError');
-      setItem(key, value);
+    const setItems = platform.keyValue.setItems.bind(platform.keyValue);
+    platform.keyValue.setItems = (entries) => {
+      if (entries.workTitlesLookup) throw new Error('QuotaExceededError');
+      setItems(entries);
     };
     const db = open();
     expect((await initialized(db)).ok).toBe(true);
     expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    expect([platform.keyValue.getItem('workTitlesLookup'), platform.keyValue.getItem('DatabaseStatus')]).toEqual([null, 'Loaded']);
     expect(logLines.some((l) => l.level === 'error' && l.text.includes('QuotaExceededError'))).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, Platform, SqlDatabase, SqlRow, SqlValue } from '../platform/types/index.ts';
 import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
@@ -6,9 +7,7 @@ import { type JsonMembers, parseJsonMembers } from './jsonMembers.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { isValidQuery, normaliseQuery, queryKind } from './query.ts';
 
-export const DATABASE_NAME = 'kesu.db';
 export const DATABASE_VERSION = '2019.11.26.01';
-export const RELEASE_FOLDER = 'VOVODUV';
 export const PAGE_SIZE = 50;
 
 const DROP_TABLE = 'DROP TABLE IF EXISTS indices';
@@ -43,6 +42,14 @@ export interface CatalogueHost {
   searchCount: number;
 }
 
+/** A release's index, built beside the installed one and not yet in use. */
+export interface StagedIndex {
+  readonly location: ReleaseLocation;
+  readonly database: SqlDatabase;
+  /** The release's work-title lookup; null when it has none, so that the installed one's stays. */
+  readonly workTitlesLookup: Record<string, string> | null;
+}
+
 /** Loading an index file failed; `error` says why. */
 export class IndexLoadFailure extends Error {
   constructor(
@@ -55,7 +62,10 @@ export class IndexLoadFailure extends Error {
 
 /** The local index of every title of a release, its search, and the work-title lookup. */
 export class IndexDatabase implements ResultSource {
-  readonly database: SqlDatabase;
+  /** The installed release's database; replaced, never emptied, when another release is made current. */
+  database: SqlDatabase;
+  /** Where the installed release lies. */
+  release: ReleaseLocation;
   workTitlesLookup: Record<string, string> = {};
   readonly statusListeners: ((text: string) => void)[] = [];
   readonly listeners: (() => void)[] = [];
@@ -71,8 +81,9 @@ export class IndexDatabase implements ResultSource {
   ) {
     const { keyValue, log, sql } = appState.platform;
     this.log = log.channel('IndexDatabase');
-    this.database = sql.open(DATABASE_NAME);
-    // A table left by a load that never finished is thrown away.
+    this.release = readReleaseLocation(keyValue);
+    this.database = sql.open(this.release.database);
+    // A table left by a load into the live database that never finished (before installations were staged) is thrown away.
     if (keyValue.getItem('DatabaseStatus') !== 'Loaded') this.issue(DROP_TABLE);
     this.restoreWorkTitlesLookup(keyValue.getItem('workTitlesLookup'));
     ready();
@@ -91,62 +102,87 @@ export class IndexDatabase implements ResultSource {
     return keyValue.getItem('DatabaseStatus') === 'Loaded' && keyValue.getItem('DatabaseVersion') === DATABASE_VERSION;
   }
 
-  /** Queued at once: the database runs statements in issue order, so every later insertion follows them. */
-  clearDatabase(): void {
-    for (const statement of [DROP_TABLE, ...CREATE_TABLE]) this.issue(statement);
+  /** The URL of the installed release's folder, ending in "/"; detail files are read below it. */
+  releaseFolderUrl(): string {
+    return `${this.appState.fileTool?.rootUrl() ?? ''}/${this.release.folder}/`;
   }
 
-  initialize(done: (success: boolean) => void, status: (text: string) => void): void {
+  /**
+   * Builds the index of the release in `location.folder` into the new database `location.database`,
+   * leaving the installed one untouched: it answers searches until `adopt`. Rejects with an
+   * `IndexLoadFailure` (or the listing's failure); the half-built database is then removed.
+   */
+  async build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndex> {
     this.addStatusListener(status);
     this.shareStatus('Database Initialization Started');
-    this.clearDatabase();
-    const files = this.appState.fileTool;
-    const listing = files ? files.listDirectory(RELEASE_FOLDER) : Promise.reject(new Error('the file system is not open'));
-    listing.then(
-      async (entries) => {
-        const descriptors = indexFilesInLoadingOrder(entries, this.appState.strings ?? this.strings);
-        for (const descriptor of descriptors) {
-          try {
-            await this.loadIndex(descriptor);
-          } catch (err) {
-            this.log.error(err);
-            done(false);
-            return;
-          }
-        }
-        done(true);
-        this.appState.platform.keyValue.setItem('DatabaseStatus', 'Loaded');
-        this.appState.platform.keyValue.setItem('DatabaseVersion', DATABASE_VERSION);
-        this.log.debug('index files loaded');
-      },
-      () => done(false),
-    );
+    const { sql } = this.appState.platform;
+    await sql.remove(location.database);
+    const database = sql.open(location.database);
+    try {
+      for (const statement of CREATE_TABLE) await database.execute(statement);
+      const files = this.appState.fileTool;
+      if (!files) throw new Error('the file system is not open');
+      const entries = await files.listDirectory(location.folder);
+      let workTitlesLookup: Record<string, string> | null = null;
+      for (const descriptor of indexFilesInLoadingOrder(entries, this.appState.strings ?? this.strings)) {
+        const contents = await this.loadIndex(descriptor, location.folder);
+        if (descriptor.type === 'workTitlesLookup') workTitlesLookup = contents.toObject() as Record<string, string>;
+        else await this.processIndex(descriptor, contents, database);
+      }
+      this.log.debug('index files loaded');
+      return { location, database, workTitlesLookup };
+    } catch (err) {
+      this.log.error(err);
+      await sql.remove(location.database).catch((removal: unknown) => this.log.error(removal));
+      throw err;
+    }
   }
 
-  /** Reads, parses and stores one index file; rejects with an `IndexLoadFailure`. */
-  async loadIndex(descriptor: IndexFileDescriptor): Promise<void> {
+  /**
+   * Makes a staged index the installed one in a single key/value write, together with `alongside`
+   * (the release's metadata record), then reads from it. Gives the location it replaced, whose
+   * folder and database the caller removes.
+   */
+  makeCurrent(staged: StagedIndex, alongside: Readonly<Record<string, string>> = {}): ReleaseLocation {
+    const { keyValue } = this.appState.platform;
+    const current = { DatabaseStatus: 'Loaded', DatabaseVersion: DATABASE_VERSION, ...releaseLocationEntry(staged.location), ...alongside };
+    const lookup = staged.workTitlesLookup;
+    try {
+      // The lookup first: it is the one write that a full store refuses, and then nothing has changed yet.
+      keyValue.setItems(lookup ? { workTitlesLookup: JSON.stringify(lookup), ...current } : current);
+    } catch (err) {
+      if (!lookup) throw err;
+      // A full store only costs the lookup's survival across a restart; an older release's must not stand in for it.
+      this.log.error('the work-title lookup could not be stored', err);
+      keyValue.setItems({ workTitlesLookup: null, ...current });
+    }
+    const previous = this.release;
+    const previousDatabase = this.database;
+    this.database = staged.database;
+    this.release = staged.location;
+    if (staged.workTitlesLookup) this.workTitlesLookup = staged.workTitlesLookup;
+    if (previous.database !== staged.location.database) void previousDatabase.close().catch((err: unknown) => this.log.error(err));
+    return previous;
+  }
+
+  /** Reads and parses one index file of the release folder `folder`; rejects with an `IndexLoadFailure`. */
+  async loadIndex(descriptor: IndexFileDescriptor, folder: string): Promise<JsonMembers> {
     this.shareStatus(descriptor.desc);
     const reader = this.nativeUtil();
-    const url = `${this.appState.fileTool?.rootUrl() ?? ''}/${RELEASE_FOLDER}/${descriptor.filename}`;
+    const url = `${this.appState.fileTool?.rootUrl() ?? ''}/${folder}/${descriptor.filename}`;
     const entry = reader && (await reader.resolveLocalFileSystemURL(url));
     if (!reader || !entry) throw new IndexLoadFailure(descriptor, new Error('file system error'));
     const text = await new Promise<string | null>((resolve) => reader.readFile(entry, resolve));
     if (!text) throw new IndexLoadFailure(descriptor, new Error('Empty file'));
-    let contents: JsonMembers;
     try {
-      contents = parseJsonMembers(text);
+      return parseJsonMembers(text);
     } catch (err) {
       throw new IndexLoadFailure(descriptor, err);
     }
-    await this.processIndex(descriptor, contents);
   }
 
-  /** Stores all rows of one file in one transaction, or hands the title lookup on. */
-  async processIndex(descriptor: IndexFileDescriptor, contents: JsonMembers): Promise<void> {
-    if (descriptor.type === 'workTitlesLookup') {
-      this.processWorkTitlesLookupFile(descriptor, contents);
-      return;
-    }
+  /** Stores all rows of one index file in `database`, in one transaction. */
+  async processIndex(descriptor: IndexFileDescriptor, contents: JsonMembers, database: SqlDatabase): Promise<void> {
     const rows: SqlValue[][] = [];
     let badTitle: string | null = null;
     contents.forEach((title, nodeIds) => {
@@ -159,22 +195,11 @@ export class IndexDatabase implements ResultSource {
     });
     if (badTitle !== null) throw new IndexLoadFailure(descriptor, new Error(`the title "${badTitle}" has no list of identifiers`));
     try {
-      await this.database.batch(INSERT_ROW, rows);
+      await database.batch(INSERT_ROW, rows);
     } catch (err) {
       this.log.error(err);
       throw new IndexLoadFailure(descriptor, err);
     }
-  }
-
-  processWorkTitlesLookupFile(_descriptor: IndexFileDescriptor, contents: JsonMembers): void {
-    const lookup = contents.toObject() as Record<string, string>;
-    try {
-      this.appState.platform.keyValue.setItem('workTitlesLookup', JSON.stringify(lookup));
-    } catch (err) {
-      // A full settings store only costs the lookup's survival across a restart.
-      this.log.error('the work-title lookup could not be stored', err);
-    }
-    this.workTitlesLookup = lookup;
   }
 
   searchForMatchingNodes(nodeIds: readonly string[], done: (results: DatabaseResult[]) => void): void {

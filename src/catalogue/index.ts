@@ -3,12 +3,11 @@ export { NativeUtil } from './NativeUtil.ts';
 export {
   IndexDatabase,
   IndexLoadFailure,
-  DATABASE_NAME,
   DATABASE_VERSION,
   PAGE_SIZE,
-  RELEASE_FOLDER,
   type CatalogueFiles,
   type CatalogueHost,
+  type StagedIndex,
 } from './IndexDatabase.ts';
 export { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 export { Work, Person, WorkPart, WorkPartItem, findWorkPart, type FoundWorkPart, type OutlineNode } from './records.ts';

@@ -49,6 +49,7 @@ function heldAnswers(real: SqlDatabase) {
       );
     },
     batch: (sql, lists) => real.batch(sql, lists),
+    close: () => real.close(),
   };
   const deliver = async (i: number, fail = false) => {
     held[i](fail);
@@ -154,7 +155,7 @@ describe('search', () => {
     const loaded = catalogue.open();
     await initialized(loaded);
     const { database, deliver } = heldAnswers(loaded.database);
-    const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { open: () => database } } };
+    const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => database } } };
     const db = new IndexDatabase(catalogue.host.strings!, () => {}, host);
     let updates = 0;
     db.addChangeListener(() => updates++);

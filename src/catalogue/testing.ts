@@ -34,9 +34,16 @@ export async function nodeCatalogue(root: string, options: { strings?: Interface
   return { platform, host, fileTool, logLines: lines, open };
 }
 
-export function initialized(db: IndexDatabase): Promise<{ ok: boolean; statuses: string[] }> {
+/** Indexes the folder "VOVODUV" below the root into a new database and makes it current, as an installation does. */
+export async function initialized(db: IndexDatabase, folder = 'VOVODUV'): Promise<{ ok: boolean; statuses: string[]; failure?: unknown }> {
   const statuses: string[] = [];
-  return new Promise((resolve) => db.initialize((ok) => resolve({ ok, statuses }), (text) => statuses.push(text)));
+  try {
+    const staged = await db.build({ folder, database: `kesu-${db.uuid.v1()}.db` }, (text) => statuses.push(text));
+    db.makeCurrent(staged);
+    return { ok: true, statuses };
+  } catch (failure) {
+    return { ok: false, statuses, failure };
+  }
 }
 
 export async function allRows(database: SqlDatabase) {

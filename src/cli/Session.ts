@@ -60,7 +60,7 @@ export class Session {
 
   /** The folder of the installed release's detail files, as the detail screens read it. */
   get releaseFolderUrl(): string {
-    return `${this.fileTool.rootUrl()}/VOVODUV/`;
+    return this.db.releaseFolderUrl();
   }
 
   /** Fails the job unless a release is installed. */
@@ -100,6 +100,7 @@ export class Session {
   /** The updater's steps as the app runs them for a chosen mirror, but with the reason of a failure. */
   async install(fetchFirst: boolean): Promise<void> {
     const { updater } = this;
+    await updater.clearHalfMadeReleases();
     if (fetchFirst) {
       try {
         await updater.getLatestLibraryMetadata();

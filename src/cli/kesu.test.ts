@@ -102,7 +102,8 @@ describe('kesu', () => {
   }, 20_000);
 
   it('check names a missing detail file and fails', async () => {
-    const persons = join(base, 'root', 'VOVODUV', 'persons');
+    const [release] = await readdir(join(base, 'root', 'releases'));
+    const persons = join(base, 'root', 'releases', release, 'VOVODUV', 'persons');
     const [shard] = await readdir(persons);
     await rm(join(persons, shard));
     const { code, stdout } = await kesu('check');

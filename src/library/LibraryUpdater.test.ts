@@ -2,7 +2,8 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bo, cn, en, valueForLang } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import { LibraryUpdater, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+import { readReleaseLocation, releaseLocationEntry } from './releaseLocation.ts';
 import { exampleLibraryMetaData, type LibraryMetaData } from './metadata.ts';
 import { Mirrors } from './Mirrors.ts';
 
@@ -20,6 +21,14 @@ function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): Upd
   return {
     downloads,
     rootUrl: () => platform.files.rootUrl,
+    createFullPath(path, created, failed) {
+      void (async () => {
+        let parent = '';
+        for (const name of path.split('/')) parent = (await platform.files.folder(parent, name)).path;
+      })().then(created, failed);
+    },
+    listDirectory: (path) => platform.files.list(path),
+    removeEntry: (path) => platform.files.remove(path),
     downloadFile(address, folder, progress, done) {
       downloads.push(`${address} -> ${folder}`);
       progress(37);
@@ -30,7 +39,16 @@ function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): Upd
   };
 }
 
-function host(platform: MemoryPlatform, fileTool: Promise<UpdaterFileTool>, database: () => Promise<void> = async () => {}) {
+type Indexing = (release: StagedRelease) => Promise<void>;
+
+/** Makes the staged release current as the app state does once its index is built. */
+function madeCurrent(platform: MemoryPlatform, release: StagedRelease) {
+  const previous = readReleaseLocation(platform.keyValue);
+  platform.keyValue.setItems({ ...release.settings, ...releaseLocationEntry(release.location) });
+  release.madeCurrent(previous);
+}
+
+function host(platform: MemoryPlatform, fileTool: Promise<UpdaterFileTool>, database: Indexing = async (release) => madeCurrent(platform, release)) {
   const statuses: string[] = [];
   let statusMessage = '';
   const state: UpdaterHost & { statuses: string[] } = {
@@ -150,29 +168,38 @@ describe('LibraryUpdater metadata', () => {
 
 describe('LibraryUpdater installation', () => {
   const archive = zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ":["MW1"]}'), 'VOVODUV/rititles.json': strToU8('{}') });
-  const worksFile = (platform: MemoryPlatform) => platform.files.resolve(`${platform.files.rootUrl}/VOVODUV/works-0.json`);
+  const worksFile = (platform: MemoryPlatform, release: StagedRelease) => platform.files.resolve(`${platform.files.rootUrl}/${release.location.folder}/works-0.json`);
 
-  async function installing(tool: (platform: MemoryPlatform) => Promise<UpdaterFileTool>, database: (platform: MemoryPlatform) => Promise<void> = async () => {}) {
+  async function installing(
+    tool: (platform: MemoryPlatform) => Promise<UpdaterFileTool>,
+    database: (platform: MemoryPlatform, release: StagedRelease) => Promise<void> = async (p, release) => madeCurrent(p, release),
+  ) {
     const platform = memoryPlatform();
     platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'us-east-1');
     platform.keyValue.setItem(`${PREFIX}storedLibraryMetaData`, JSON.stringify(release(1)));
-    const state = host(platform, tool(platform), () => database(platform));
+    platform.files.put('VOVODUV/works-0.json', '{"old":["MW0"]}');
+    const state = host(platform, tool(platform), (staged) => database(platform, staged));
     const updater = new LibraryUpdater(state);
     updater.latestLibraryMetaData = release(2);
     const outcome = await updater.runUpdate().then(() => 'installed', (err: Error) => err.message);
     return { platform, state, updater, outcome };
   }
 
-  it('downloads into "data", extracts over the root, rebuilds the index, then records the release', async () => {
+  it('downloads into "data", extracts beside the installed release, indexes, records the release and removes the old one', async () => {
     let extractedBeforeIndexing = false;
     const { platform, state, updater, outcome } = await installing(
       async (p) => fileToolOver(p, archive),
-      async (p) => {
-        extractedBeforeIndexing = (await worksFile(p)).isFile;
+      async (p, staged) => {
+        extractedBeforeIndexing = (await worksFile(p, staged)).isFile && (await p.files.list('VOVODUV')).length === 1;
+        madeCurrent(p, staged);
       },
     );
     expect(outcome).toBe('installed');
     expect(extractedBeforeIndexing).toBe(true);
+    await updater.clearHalfMadeReleases();
+    const installed = readReleaseLocation(platform.keyValue);
+    expect(installed.folder).toMatch(/^releases\/[0-9a-f-]+\/VOVODUV$/);
+    expect([(await platform.files.list('releases')).length, await platform.files.list('VOVODUV').catch(() => 'removed')]).toEqual([1, 'removed']);
     expect(state.statuses[0]).toBe('Downloading Library');
     expect(state.statuses).toContain('Downloading Library 37%');
     expect(state.statuses).toContain('Extracting Files 100%');
@@ -201,6 +228,7 @@ describe('LibraryUpdater installation', () => {
   it.each([
     ['the download ends without a file', async (p: MemoryPlatform) => fileToolOver(p, null), 'failed to download https://static.kesu.example/data_2.zip'],
     ['the archive is no zip', async (p: MemoryPlatform) => fileToolOver(p, strToU8('<html>not found</html>')), 'Failed to extract files.'],
+    ['the archive holds no release', async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'other/works-0.json': strToU8('{}') })), 'Failed to extract files.'],
     ['the file system failed to open', () => Promise.reject(new Error('file system failed to initialize')), 'file system failed to initialize'],
   ])('fails when %s, hiding the overlay and keeping the installed release', async (_case, tool, reason) => {
     const { platform, state, updater, outcome } = await installing(tool);
@@ -210,6 +238,7 @@ describe('LibraryUpdater installation', () => {
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);
     expect(JSON.parse(stored(platform, 'storedLibraryMetaData') ?? 'null')).toEqual(release(1));
     expect(updater.updateAvailable).toBe(true);
+    expect([await platform.files.list('releases').catch(() => []), (await platform.files.list('VOVODUV')).length]).toEqual([[], 1]);
   });
 
   it('without a latest record fails at once and leaves the overlay alone', async () => {

@@ -4,6 +4,16 @@ import type { LogChannel, Platform } from '../platform/index.ts';
 import { KEYS, LocalStorageStore } from './LocalStorageStore.ts';
 import { type LibraryMetaData, validateLibraryMetaData } from './metadata.ts';
 import { customMetaDataUrl, type Mirror, Mirrors } from './Mirrors.ts';
+import {
+  isStagedDatabase,
+  readReleaseLocation,
+  RELEASE_FOLDER,
+  releaseIdOf,
+  RELEASES_FOLDER,
+  stagedLocation,
+  UNSTAGED_LOCATION,
+  type ReleaseLocation,
+} from './releaseLocation.ts';
 
 /** The folder below the storage root that release archives are downloaded into. */
 export const DOWNLOAD_FOLDER = 'data';
@@ -12,12 +22,24 @@ export const DOWNLOAD_FOLDER = 'data';
 export interface UpdaterFileTool {
   /** The storage root's URL, without a trailing "/". */
   rootUrl(): string;
+  createFullPath(path: string, created: () => void, failed: () => void): void;
   downloadFile(
     address: string,
     destinationFolder: string,
     progress: (percent: number) => void,
     done: (fileUrl: string | null, error?: unknown) => void,
   ): void;
+  listDirectory(path: string): Promise<{ readonly name: string; readonly isFile: boolean }[]>;
+  removeEntry(path: string): Promise<void>;
+}
+
+/** A release extracted beside the installed one, to be indexed and made current. */
+export interface StagedRelease {
+  readonly location: ReleaseLocation;
+  /** The settings entries (its metadata record) to write in the same step that makes it current. */
+  readonly settings: Readonly<Record<string, string>>;
+  /** Called right after that step, with the location it replaced. */
+  madeCurrent(previous: ReleaseLocation): void;
 }
 
 /** What the updater needs of the application state that owns it. */
@@ -26,11 +48,14 @@ export interface UpdaterHost {
   readonly strings: InterfaceStrings | null;
   statusMessage: string;
   showStatusMessage: boolean;
-  /** Shows the welcome alert and rebuilds the index from the extracted release. */
-  initializeDatabase(): Promise<void>;
+  /** Shows the welcome alert, builds the staged release's index and makes the release current. */
+  initializeDatabase(release: StagedRelease): Promise<void>;
   /** The file store once the file system has opened; rejects when it failed to open. */
   whenFileSystemReady(): Promise<UpdaterFileTool>;
 }
+
+/** The names of a release's numbered index files. */
+const INDEX_FILE = /^(works|persons|workparts)-[^/]*\.json$/;
 
 function percentText(label: string, percent: number): string {
   return `${label} ${String(percent)}%`;
@@ -50,15 +75,21 @@ export class LibraryUpdater {
 
   private readonly settings: LocalStorageStore;
   private readonly log: LogChannel;
+  /** Set while an installation runs: one at a time. */
+  private installing = false;
+  /** The start-up clean-up; an installation waits for it, so that it never removes what is being staged. */
+  private clearing: Promise<void> = Promise.resolve();
 
   constructor(private readonly appState: UpdaterHost) {
     this.log = appState.platform.log.channel('LibraryUpdater');
     this.settings = new LocalStorageStore(appState.platform.keyValue, this.log);
     this.mirrors = [Mirrors.International, Mirrors.Custom];
-    makeObservable<LibraryUpdater, 'appState' | 'settings' | 'log'>(this, {
+    makeObservable<LibraryUpdater, 'appState' | 'settings' | 'log' | 'installing' | 'clearing'>(this, {
       appState: false,
       settings: false,
       log: false,
+      installing: false,
+      clearing: false,
       debug: false,
       mirrors: observableShallow,
       currentMirror: observableRef,
@@ -142,20 +173,34 @@ export class LibraryUpdater {
   }
 
   async runUpdate(): Promise<void> {
-    const zipUrl = this.latestLibraryMetaData?.releaseZipUrl;
-    if (!zipUrl) {
+    const latest = this.latestLibraryMetaData;
+    const zipUrl = latest?.releaseZipUrl;
+    if (!latest || !zipUrl) {
       this.log.error('no release zip url in meta-data');
       throw new Error('no release zip url in meta-data');
     }
+    if (this.installing) throw new Error('another installation is running');
+    this.installing = true;
     runInAction(() => {
       this.appState.showStatusMessage = true;
       this.appState.statusMessage = this.strings().DownloadingLibrary;
     });
+    const staged = stagedLocation(this.appState.platform.uuid.v1());
     try {
+      await this.clearing;
       const archiveUrl = await this.downloadZip(zipUrl);
-      await this.unzipDatabase(archiveUrl);
-      await this.appState.initializeDatabase();
-      this.saveStoredLibraryMetaData();
+      await this.unzipDatabase(archiveUrl, staged.home);
+      // The record whose archive was installed, even if a later fetch has replaced the latest one meanwhile.
+      await this.appState.initializeDatabase({
+        location: staged,
+        settings: this.settings.entryOf(KEYS.storedLibraryMetaData, latest),
+        madeCurrent: () => {
+          runInAction(() => {
+            this.storedLibraryMetaData = latest;
+          });
+          void this.clearHalfMadeReleases();
+        },
+      });
       runInAction(() => {
         this.appState.showStatusMessage = false;
       });
@@ -164,7 +209,47 @@ export class LibraryUpdater {
         this.appState.statusMessage = '';
         this.appState.showStatusMessage = false;
       });
+      await this.removeUnlessCurrent(staged);
       throw reasonOf(failure);
+    } finally {
+      this.installing = false;
+    }
+  }
+
+  /**
+   * Removes every release folder and index database that the installed release's record does not
+   * name: what an interrupted installation left, and the release that the last one replaced.
+   */
+  clearHalfMadeReleases(): Promise<void> {
+    this.clearing = this.clearing.then(() => this.clearAllBut(readReleaseLocation(this.appState.platform.keyValue)));
+    return this.clearing;
+  }
+
+  private async clearAllBut(current: ReleaseLocation): Promise<void> {
+    try {
+      const fileTool = await this.appState.whenFileSystemReady();
+      const keep = releaseIdOf(current);
+      const homes = await fileTool.listDirectory(RELEASES_FOLDER).catch(() => []);
+      for (const home of homes) if (home.name !== keep) await fileTool.removeEntry(`${RELEASES_FOLDER}/${home.name}`);
+      const { sql } = this.appState.platform;
+      for (const name of await sql.names()) if (isStagedDatabase(name) && name !== current.database) await sql.remove(name);
+      if (keep !== null) {
+        await fileTool.removeEntry(UNSTAGED_LOCATION.folder);
+        await sql.remove(UNSTAGED_LOCATION.database);
+      }
+    } catch (failure) {
+      this.log.error('releases left over could not be removed:', reasonOf(failure).message);
+    }
+  }
+
+  private async removeUnlessCurrent(staged: ReturnType<typeof stagedLocation>) {
+    if (readReleaseLocation(this.appState.platform.keyValue).database === staged.database) return;
+    try {
+      const fileTool = await this.appState.whenFileSystemReady();
+      await fileTool.removeEntry(staged.home);
+      await this.appState.platform.sql.remove(staged.database);
+    } catch (failure) {
+      this.log.error('the staged release could not be removed:', reasonOf(failure).message);
     }
   }
 
@@ -197,14 +282,22 @@ export class LibraryUpdater {
     });
   }
 
-  async unzipDatabase(archiveUrl: string): Promise<void> {
+  /** Extracts the archive into the folder `home` below the storage root, which must not hold anything yet. */
+  async unzipDatabase(archiveUrl: string, home: string): Promise<void> {
     const label = this.strings().ExtractingFiles;
     this.setStatus(label);
     const fileTool = await this.fileStore();
     try {
-      await this.appState.platform.zip.extract(archiveUrl, fileTool.rootUrl(), ({ done, total }) => {
+      await fileTool.removeEntry(home);
+      const destination = await new Promise<string>((resolve, reject) =>
+        fileTool.createFullPath(home, () => resolve(`${fileTool.rootUrl()}/${home}`), () => reject(new Error(`${home} cannot be created`))),
+      );
+      await this.appState.platform.zip.extract(archiveUrl, destination, ({ done, total }) => {
         if (total > 0) this.setStatus(percentText(label, Math.round((100 * done) / total)));
       });
+      const files = await fileTool.listDirectory(`${home}/${RELEASE_FOLDER}`).catch(() => null);
+      if (!files) throw new Error(`the archive holds no folder ${RELEASE_FOLDER}`);
+      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name))) throw new Error(`the archive's folder ${RELEASE_FOLDER} holds no index files`);
     } catch (failure) {
       this.log.error('extraction failed:', reasonOf(failure).message);
       throw new Error('Failed to extract files.');

@@ -41,6 +41,13 @@ export class LocalStorageStore {
     }
   }
 
+  /** The key/value entry that `saveJson` would write, for a write of several keys in one step. */
+  entryOf(key: SettingsKey, value: unknown): Record<string, string> {
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new Error(`${key}: the value has no JSON form`);
+    return { [STORAGE_KEY_PREFIX + key]: text };
+  }
+
   /** A value that cannot be written leaves the key removed, never holding an older value. */
   saveJson(key: SettingsKey, value: unknown) {
     try {

@@ -1,4 +1,16 @@
 export { exampleLibraryMetaData, passesUrlRule, validateLibraryMetaData, type LibraryMetaData } from './metadata.ts';
 export { KEYS, LocalStorageStore, STORAGE_KEY_PREFIX, type SettingsKey } from './LocalStorageStore.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
-export { DOWNLOAD_FOLDER, LibraryUpdater, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+export { DOWNLOAD_FOLDER, LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+export {
+  RELEASE_FOLDER,
+  RELEASE_LOCATION_KEY,
+  RELEASES_FOLDER,
+  UNSTAGED_LOCATION,
+  isStagedDatabase,
+  readReleaseLocation,
+  releaseIdOf,
+  releaseLocationEntry,
+  stagedLocation,
+  type ReleaseLocation,
+} from './releaseLocation.ts';

@@ -10,6 +10,8 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
   grantedBytes: number | null = null;
   refuseQuota = false;
   failOpen = false;
+  /** What `freeBytes` reports; null: the device cannot tell. */
+  free: number | null = null;
   readonly requests: { quota?: number; fileSystem?: number } = {};
   private readonly nodes = new Map<string, Uint8Array | typeof FOLDER>([['', FOLDER]]);
 
@@ -22,6 +24,10 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
     this.requests.fileSystem = bytes;
     if (this.failOpen) throw new Error('the file system cannot be opened');
     return this;
+  }
+
+  async freeBytes() {
+    return this.free;
   }
 
   /** Writes a file, creating its folders; for test fixtures. */
@@ -62,6 +68,11 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
     const node = this.nodes.get(path);
     if (node === undefined) throw new Error(`no entry ${path}`);
     return entry(path, node !== FOLDER);
+  }
+  async remove(path: string) {
+    const normal = pathSegments(path).join('/');
+    if (!normal) throw new Error('the storage root cannot be removed');
+    for (const p of [...this.nodes.keys()]) if (p === normal || p.startsWith(`${normal}/`)) this.nodes.delete(p);
   }
   urlOf(e: FileEntry) {
     return e.path ? `${this.rootUrl}/${e.path}` : this.rootUrl;

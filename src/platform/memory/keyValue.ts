@@ -11,6 +11,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
   removeItem(key: string) {
     this.items.delete(key);
   }
+  setItems(entries: Readonly<Record<string, string | null>>) {
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === null) this.items.delete(key);
+      else this.items.set(key, value);
+    }
+  }
   keys() {
     return [...this.items.keys()];
   }

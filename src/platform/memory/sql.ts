@@ -11,5 +11,10 @@ export function memorySqlEngine(): SqlEngine {
       if (!db) open.set(name, (db = new BetterSqliteDatabase(new Database(':memory:'))));
       return db;
     },
+    async remove(name) {
+      await open.get(name)?.close();
+      open.delete(name);
+    },
+    names: async () => [...open.keys()],
   };
 }

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat, statfs } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
@@ -55,6 +55,12 @@ export class NodeFileSystem implements PersistentFileSystem {
     return Writable.toWeb(createWriteStream(this.onDisk(e.path))) as WritableStream<Uint8Array>;
   }
 
+  async remove(path: string) {
+    const normal = pathSegments(path).join('/');
+    if (!normal) throw new Error('the storage root cannot be removed');
+    await rm(this.onDisk(normal), { recursive: true, force: true });
+  }
+
   /** Where an entry lies on disk. Its URL is no file: URL to decode: names keep "%", "?" and "#" as they are. */
   diskPathOf(e: FileEntry): string {
     return this.onDisk(e.path);
@@ -69,7 +75,7 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
-/** Disk space is not rationed on Node: every quota is granted in full. */
+/** Disk space is not rationed on Node: every quota is granted in full, and what is free is the disk's. */
 export function nodeFileSystemService(files: NodeFileSystem): FileSystemService {
   return {
     isIOS: false,
@@ -77,6 +83,10 @@ export function nodeFileSystemService(files: NodeFileSystem): FileSystemService 
     requestFileSystem: async () => {
       await mkdir(files.rootFolder, { recursive: true });
       return files;
+    },
+    async freeBytes() {
+      const disk = await statfs(files.rootFolder);
+      return disk.bavail * disk.bsize;
     },
   };
 }

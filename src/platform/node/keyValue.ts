@@ -22,6 +22,13 @@ export class JsonFileKeyValueStore implements KeyValueStore {
     delete this.items[key];
     this.flush();
   }
+  setItems(entries: Readonly<Record<string, string | null>>) {
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === null) delete this.items[key];
+      else this.items[key] = String(value);
+    }
+    this.flush();
+  }
   keys() {
     return Object.keys(this.items);
   }

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
@@ -33,8 +34,9 @@ export class BetterSqliteDatabase implements SqlDatabase {
     }
   }
 
-  close() {
-    this.db.close();
+  close(): Promise<void> {
+    if (this.db.open) this.db.close();
+    return Promise.resolve();
   }
 }
 
@@ -42,13 +44,32 @@ function asError(err: unknown) {
   return err instanceof Error ? err : new Error(String(err));
 }
 
+/** The files SQLite keeps beside a database. */
+const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+const isCompanion = (file: string) => COMPANION_SUFFIXES.some((suffix) => file.endsWith(suffix));
+
 /** Databases live as files in one folder; ":memory:" opens a private in-memory database. */
 export function betterSqliteEngine(folder: string): SqlEngine {
+  const opened = new Map<string, BetterSqliteDatabase[]>();
   return {
     open(name) {
       if (name === ':memory:') return new BetterSqliteDatabase(new Database(':memory:'));
       mkdirSync(folder, { recursive: true });
-      return new BetterSqliteDatabase(new Database(join(folder, name)));
+      const db = new BetterSqliteDatabase(new Database(join(folder, name)));
+      opened.set(name, [...(opened.get(name) ?? []), db]);
+      return db;
+    },
+    async remove(name) {
+      for (const db of opened.get(name) ?? []) await db.close();
+      opened.delete(name);
+      for (const file of [name, ...COMPANION_SUFFIXES.map((suffix) => name + suffix)]) await rm(join(folder, file), { force: true });
+    },
+    async names() {
+      const files = await readdir(folder).catch((err: NodeJS.ErrnoException) => {
+        if (err.code === 'ENOENT') return [];
+        throw err;
+      });
+      return files.filter((file) => !isCompanion(file) && !file.endsWith('.tmp'));
     },
   };
 }

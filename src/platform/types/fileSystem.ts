@@ -24,6 +24,8 @@ export interface PersistentFileSystem {
   read(entry: FileEntry): Promise<Uint8Array>;
   /** A stream that replaces the file's contents; the new contents count once the stream has closed. */
   writable(entry: FileEntry): Promise<WritableStream<Uint8Array>>;
+  /** Removes the file or folder at `path` with everything in it; a missing entry is no error. */
+  remove(path: string): Promise<void>;
 }
 
 /** How the device's persistent storage is opened. */
@@ -34,4 +36,6 @@ export interface FileSystemService {
   requestQuota(bytes: number): Promise<number>;
   /** Opens the persistent file system with the given size. */
   requestFileSystem(bytes: number): Promise<PersistentFileSystem>;
+  /** The bytes that the app may still write, or null when the device cannot tell. */
+  freeBytes(): Promise<number | null>;
 }

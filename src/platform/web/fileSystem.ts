@@ -54,6 +54,19 @@ export class OpfsFileSystem implements PersistentFileSystem {
     return (await (await this.fileHandle(e.path, false)).createWritable()) as WritableStream<Uint8Array>;
   }
 
+  async remove(path: string) {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error('the storage root cannot be removed');
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.directory(segments.join('/'), false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (err) {
+      if (!(err instanceof DOMException && err.name === 'NotFoundError')) throw err;
+    }
+  }
+
   private rootDirectory() {
     // A failed start is not cached, so that a later call can try again.
     this.root ??= this.storage.getDirectory().catch((err: unknown) => {
@@ -102,6 +115,10 @@ export function opfsFileSystemService(files: OpfsFileSystem, storage: StorageMan
     async requestFileSystem() {
       await files.list('');
       return files;
+    },
+    async freeBytes() {
+      const { quota, usage } = await storage.estimate();
+      return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
     },
   };
 }

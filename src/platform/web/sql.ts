@@ -9,20 +9,43 @@ export class WorkerSqlEngine implements SqlEngine {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly handles = new Map<string, { closed: boolean }[]>();
 
   constructor(private readonly createWorker: () => Worker = defaultWorker) {}
 
   open(name: string): SqlDatabase {
     void this.send({ op: 'open', name }).catch(() => undefined);
+    // The worker opens a database on demand: a closed handle must not bring back one that was removed.
+    const state = { closed: false };
+    this.handles.set(name, [...(this.handles.get(name) ?? []), state]);
+    const ensureOpen = () => {
+      if (state.closed) throw new Error(`the database ${name} is closed`);
+    };
     return {
       execute: async (sql: string, params: readonly SqlValue[] = []) => {
+        ensureOpen();
         const reply = await this.send({ op: 'execute', name, sql, params });
         return reply.rows.map((values) => rowObject(reply.columns, values));
       },
       batch: async (sql: string, paramLists: readonly (readonly SqlValue[])[]) => {
+        ensureOpen();
         await this.send({ op: 'batch', name, sql, paramLists });
       },
+      close: async () => {
+        state.closed = true;
+        await this.send({ op: 'close', name });
+      },
     };
+  }
+
+  async remove(name: string): Promise<void> {
+    for (const state of this.handles.get(name) ?? []) state.closed = true;
+    this.handles.delete(name);
+    await this.send({ op: 'remove', name });
+  }
+
+  async names(): Promise<string[]> {
+    return (await this.send({ op: 'names' })).names ?? [];
   }
 
   private send(message: Outgoing) {

@@ -2,11 +2,14 @@ import type { SqlValue } from '../types/index.ts';
 
 export type SqlRequest =
   | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'close'; name: string }
+  | { id: number; op: 'remove'; name: string }
+  | { id: number; op: 'names' }
   | { id: number; op: 'execute'; name: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] };
 
 export type SqlReply =
-  | { id: number; ok: true; columns: string[]; rows: SqlValue[][] }
+  | { id: number; ok: true; columns: string[]; rows: SqlValue[][]; names?: string[] }
   | { id: number; ok: false; message: string };
 
 /**

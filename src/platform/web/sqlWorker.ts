@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types/index.ts';
 import { ENGINE_SETTINGS, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
 
@@ -8,15 +8,20 @@ import { ENGINE_SETTINGS, type SqlReply, type SqlRequest } from './sqlProtocol.t
  * Private File System without cross-origin isolation. Requests are handled strictly one after the
  * other, in arrival order, so statements run in the order the page issued them.
  */
-let pool: Promise<{ sqlite3: Sqlite3Static; Db: new (name: string) => Database }> | null = null;
+let pool: Promise<{ sqlite3: Sqlite3Static; sahPool: SAHPoolUtil }> | null = null;
 const databases = new Map<string, Database>();
+/** The live database and one being built, each with its journal, and room for a leftover of an interrupted build. */
+const POOL_CAPACITY = 8;
+const JOURNAL_SUFFIXES = ['-journal', '-wal'];
 
 function startPool() {
   // A failed start is not cached, so that the next request can try again.
   pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const sahPool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kesu-sahpool', initialCapacity: 6 });
-    return { sqlite3, Db: sahPool.OpfsSAHPoolDb };
+    const sahPool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kesu-sahpool', initialCapacity: POOL_CAPACITY });
+    // Pools made before an installation built beside the live database had fewer slots.
+    await sahPool.reserveMinimumCapacity(POOL_CAPACITY);
+    return { sqlite3, sahPool };
   })().catch((err: unknown) => {
     pool = null;
     throw err;
@@ -27,17 +32,41 @@ function startPool() {
 async function database(name: string) {
   let db = databases.get(name);
   if (!db) {
-    const { Db } = await startPool();
-    db = new Db(`/${name}`);
+    const { sahPool } = await startPool();
+    db = new sahPool.OpfsSAHPoolDb(`/${name}`);
     db.exec(ENGINE_SETTINGS);
     databases.set(name, db);
   }
   return db;
 }
 
+function noRows(id: number, names?: string[]): SqlReply {
+  return { id, ok: true, columns: [], rows: [], names };
+}
+
+function close(name: string) {
+  databases.get(name)?.close();
+  databases.delete(name);
+}
+
 async function handle(request: SqlRequest): Promise<SqlReply> {
+  if (request.op === 'names') {
+    const { sahPool } = await startPool();
+    const names = sahPool.getFileNames().map((file) => file.replace(/^\//, ''));
+    return noRows(request.id, names.filter((file) => !JOURNAL_SUFFIXES.some((suffix) => file.endsWith(suffix))));
+  }
+  if (request.op === 'close') {
+    close(request.name);
+    return noRows(request.id);
+  }
+  if (request.op === 'remove') {
+    close(request.name);
+    const { sahPool } = await startPool();
+    for (const file of [request.name, ...JOURNAL_SUFFIXES.map((suffix) => request.name + suffix)]) sahPool.unlink(`/${file}`);
+    return noRows(request.id);
+  }
   const db = await database(request.name);
-  if (request.op === 'open') return { id: request.id, ok: true, columns: [], rows: [] };
+  if (request.op === 'open') return noRows(request.id);
   if (request.op === 'execute') {
     const columns: string[] = [];
     const rows = db.exec({
@@ -60,7 +89,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
       statement.finalize();
     }
   });
-  return { id: request.id, ok: true, columns: [], rows: [] };
+  return noRows(request.id);
 }
 
 let queue = Promise.resolve();

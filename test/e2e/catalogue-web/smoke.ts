@@ -50,7 +50,9 @@ async function install() {
     fileTool.downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => percents.push(p), resolve),
   );
   const db = new IndexDatabase(en, () => {}, host(fileTool));
-  const ok = await new Promise<boolean>((resolve) => db.initialize(resolve, () => {}));
+  const staged = await db.build({ folder: 'VOVODUV', database: 'kesu-smoke.db' }, () => {}).catch(() => null);
+  if (staged) db.makeCurrent(staged);
+  const ok = staged !== null;
   return { ok, downloaded, percents, downloadedText: downloaded && new TextDecoder().decode(await files.read(await files.resolve(downloaded))) };
 }
 
