@@ -50,7 +50,7 @@ export async function runNode(releaseFolder: string, queries: Queries, details: 
     const fileTool = await new Promise<FileTool>((resolve, reject) => {
       const tool: FileTool = new FileTool(platform, () => resolve(tool), reject);
     });
-    const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, searchStringIsValid: false, searchCount: 0 };
+    const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
     const db = new IndexDatabase(en, () => {}, host);
     const load = await timedInitialize(db);
     const search = await timedSearches(db, queries, repeat);

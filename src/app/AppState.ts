@@ -27,6 +27,8 @@ export class AppState {
   momOpened = false;
   searchStringIsValid = false;
   currentQueryString: string | null = null;
+  /** The Tibetan that the most recent query spells in Wylie, searched after the query itself; null when none. */
+  currentTibetanReading: string | null = null;
   searchCount = 0;
   snackBarMessage: string | null = null;
   closeSnackBarDate: number | null = null;
@@ -58,6 +60,7 @@ export class AppState {
       momOpened: observable,
       searchStringIsValid: observable,
       currentQueryString: observable,
+      currentTibetanReading: observable,
       searchCount: observable,
       snackBarMessage: observable,
       closeSnackBarDate: observable,

@@ -52,6 +52,12 @@ function catalogueHost(appState: AppState, openedTool: () => FileTool | null): C
     set currentQueryString(text) {
       appState.currentQueryString = text;
     },
+    get currentTibetanReading() {
+      return appState.currentTibetanReading;
+    },
+    set currentTibetanReading(text) {
+      appState.currentTibetanReading = text;
+    },
     get searchStringIsValid() {
       return appState.searchStringIsValid;
     },

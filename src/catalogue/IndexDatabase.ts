@@ -5,7 +5,7 @@ import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
 import { type JsonMembers, parseJsonMembers } from './jsonMembers.ts';
 import type { NativeUtil } from './NativeUtil.ts';
-import { isValidQuery, normaliseQuery, queryKind } from './query.ts';
+import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 
 export const DATABASE_VERSION = '2019.11.26.01';
 export const PAGE_SIZE = 50;
@@ -38,6 +38,7 @@ export interface CatalogueHost {
   readonly fileTool: CatalogueFiles | null;
   iiifUrlPrefix(): string;
   currentQueryString: string | null;
+  currentTibetanReading: string | null;
   searchStringIsValid: boolean;
   searchCount: number;
 }
@@ -229,12 +230,19 @@ export class IndexDatabase implements ResultSource {
     return (await Promise.all(slices)).flat().sort((a, b) => Number(a.id) - Number(b.id));
   }
 
+  /**
+   * The typed text's hits first, then those of its Tibetan reading (typed in Wylie) not already
+   * among them; the search is valid when either part is.
+   */
   search(text: string): void {
     this.searchString = text;
     const query = normaliseQuery(text);
-    const valid = isValidQuery(query);
+    const reading = tibetanReading(query);
+    const parts = [query, reading].filter((part): part is string => part !== null && isValidQuery(part));
+    const valid = parts.length > 0;
     runInAction(() => {
       this.appState.currentQueryString = query;
+      this.appState.currentTibetanReading = reading;
       this.appState.searchStringIsValid = valid;
       if (valid) this.appState.searchCount += 1;
     });
@@ -242,20 +250,24 @@ export class IndexDatabase implements ResultSource {
       this.showResults([]);
       return;
     }
-    const identifier = queryKind(query) === 'identifier';
-    const [sql, parameter] = identifier ? [SEARCH_IDENTIFIER, query] : [SEARCH_TITLE, `%${query}%`];
-    const finish = (rows: SqlRow[]) => {
+    void Promise.all(parts.map((part) => this.rowsOfQuery(part))).then((answers) => {
       const latest = query === this.appState.currentQueryString;
       runInAction(() => (this.appState.searchCount -= 1));
-      if (latest) this.showResults(rows.map((row) => this.resultOf(row)));
-    };
-    this.database.execute(sql, [parameter]).then(finish, (err: unknown) => {
+      if (latest) this.showResults(distinctRows(answers.flat()).map((row) => this.resultOf(row)));
+    });
+  }
+
+  /** The rows of one valid query; a failed statement is logged and has none. */
+  private rowsOfQuery(query: string): Promise<SqlRow[]> {
+    const identifier = queryKind(query) === 'identifier';
+    const [sql, parameter] = identifier ? [SEARCH_IDENTIFIER, query] : [SEARCH_TITLE, `%${query}%`];
+    return this.database.execute(sql, [parameter]).catch((err: unknown) => {
       if (identifier) {
         this.log.error('a search error occurred');
         this.log.error(err);
       }
       this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
-      finish([]);
+      return [];
     });
   }
 
@@ -321,6 +333,12 @@ export class IndexDatabase implements ResultSource {
       this.log.error(err);
     }
   }
+}
+
+/** Each row once, where it first comes. */
+function distinctRows(rows: SqlRow[]): SqlRow[] {
+  const seen = new Set<unknown>();
+  return rows.filter((row) => !seen.has(row.id) && seen.add(row.id));
 }
 
 function messageOf(err: unknown) {

@@ -13,6 +13,7 @@ export { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource 
 export { Work, Person, WorkPart, WorkPartItem, findWorkPart, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
-export { normaliseQuery, isValidQuery, queryKind } from './query.ts';
+export { normaliseQuery, isValidQuery, queryKind, tibetanReading } from './query.ts';
+export { ewtsToTibetan } from './ewts.ts';
 export { parseJsonMembers, type JsonMembers } from './jsonMembers.ts';
 export type { IndexFileDescriptor, IndexStrings } from './indexFiles.ts';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { IndexDatabase } from './IndexDatabase.ts';
-import { isValidQuery, normaliseQuery, queryKind } from './query.ts';
+import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
 
 const TSHEG = '\u0F0B';
@@ -36,6 +36,20 @@ describe('query normalisation and validity', () => {
   ])('%j: valid %s, %s search', (query, valid, kind) => {
     expect([isValidQuery(query), queryKind(query)]).toEqual([valid, kind]);
   });
+
+  it.each([
+    ['shes rab', 'ཤེས་རབ'],
+    ['shes rab/', 'ཤེས་རབ'],
+    ['shes  rab', 'ཤེས་རབ'],
+    ['shes', 'ཤེས'],
+    ["Bka' 'gyur", 'བཀའ་འགྱུར'],
+    ['Shes rab', 'ཥེས་རབ'],
+    ['ཀ་ཁ ga', 'ཀ་ཁ་ག'],
+    ['Pema', null],
+    ['MWx', null],
+    ['ཀ་ཁ', null],
+    ['q', null],
+  ])('%j reads as the Tibetan %j', (query, reading) => expect(tibetanReading(query)).toBe(reading));
 });
 
 /** Runs every statement on the real database at once, in issue order, but delivers answers only when told. */
@@ -64,6 +78,11 @@ beforeEach(() => {
   const titles: Record<string, string[]> = { 'ཀ་ཁ་ཚར': ['MW1'], 'ཀ་ཁ།': ['MW2'], [`ཀ་ཁ${TSHEG}${SHAD}`]: ['MW3'] };
   for (let i = 0; i < 120; i++) titles[`ང་ཅ་${i}`] = [`MW${100 + i}`];
   for (let i = 0; i < 50; i++) titles[`ཇ་ཉ་${i}`] = [`MW${300 + i}`];
+  // Titles with Latin letters, and titles that the same text read as Wylie finds, one of them both.
+  for (let i = 0; i < 60; i++) titles[`ཏ་ཐ da ${i}`] = [`MW${500 + i}`];
+  for (let i = 0; i < 60; i++) titles[`ཏ་ཐ་ད ${i}`] = [`MW${600 + i}`];
+  titles['ཏ་ཐ da ཏ་ཐ་ད'] = ['MW700'];
+  titles['ཤེས་རབ་སྙིང་པོ'] = ['MW8'];
   mkdirSync(join(tmp.root, 'VOVODUV'));
   writeFileSync(join(tmp.root, 'VOVODUV', 'works-0.json'), JSON.stringify(titles));
   writeFileSync(join(tmp.root, 'VOVODUV', 'persons-0.json'), JSON.stringify({ 'ཀ་ཁ་མི': ['P5'], Peter: ['P6'] }));
@@ -164,6 +183,31 @@ describe('search', () => {
     expect(host.searchCount).toBe(2);
     for (const [i, fail] of order) await deliver(i, fail);
     expect([ids(db)[0], db.totalFoundResults(), updates, host.searchCount]).toEqual(['MW300', 50, 1, 0]);
+  });
+
+  it('finds for Wylie what its Tibetan reading finds, and says what it read', async () => {
+    const { db, searched, host } = await loadedCatalogue();
+    await searched('ཤེས་རབ');
+    const tibetanHits = ids(db);
+    await searched('shes rab ');
+    expect(ids(db)).toEqual(tibetanHits);
+    expect(tibetanHits).toEqual(['MW8']);
+    expect([host.currentQueryString, host.currentTibetanReading, host.searchStringIsValid]).toEqual(['shes rab', 'ཤེས་རབ', true]);
+    await searched('shes');
+    expect([ids(db), host.currentTibetanReading, host.searchStringIsValid]).toEqual([[], 'ཤེས', false]);
+    await searched('P6');
+    expect([ids(db), host.currentTibetanReading]).toEqual([['P6'], null]);
+  });
+
+  it("lists the typed text's hits, then the reading's not yet listed, counted and paged as one list", async () => {
+    const { db, searched } = await loadedCatalogue();
+    await searched('ཏ་ཐ da');
+    const typed = Array.from({ length: 60 }, (_, i) => `MW${500 + i}`);
+    const read = Array.from({ length: 60 }, (_, i) => `MW${600 + i}`);
+    expect([db.searchResults.length, db.totalFoundResults()]).toEqual([50, 121]);
+    db.loadMoreResults();
+    db.loadMoreResults();
+    expect([ids(db), db.moreResultsAvailable()]).toEqual([[...typed, 'MW700', ...read], false]);
   });
 
   it('shows the answer again when only a trailing tsheg was added', async () => {

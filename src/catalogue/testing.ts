@@ -27,6 +27,7 @@ export async function nodeCatalogue(root: string, options: { strings?: Interface
     fileTool,
     iiifUrlPrefix: () => options.iiifPrefix ?? 'https://iiif.example',
     currentQueryString: null,
+    currentTibetanReading: null,
     searchStringIsValid: false,
     searchCount: 0,
   };

@@ -79,6 +79,8 @@ describe('kesu', () => {
     expect(every.length).toBeGreaterThan(100);
     expect(every.slice(0, 50)).toEqual(page);
     expect(Object.keys(every[0])).toEqual(['title', 'nodeId', 'type']);
+    expect(await json<Row[]>('search', 'shes rab', '--all', '--json')).toEqual(every);
+    expect((await kesu('search', 'shes rab')).stderr).toBe(`Read as Tibetan: ཤེས་རབ\n50 of ${every.length} hits\n`);
 
     const hit = every.find((row) => row.type === 'WorkPart') as Row;
     const text = await json<{ type: string; nodeId: string; related: Record<string, Row[]> }>('show', hit.nodeId, '--json');

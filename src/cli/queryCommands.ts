@@ -64,6 +64,8 @@ export async function search(session: Session, query: string, all: boolean, json
     session.terminal.out(`${JSON.stringify(rows)}\n`);
     return;
   }
+  const reading = session.appState.currentTibetanReading;
+  if (reading !== null) session.terminal.err(`Read as Tibetan: ${reading}\n`);
   for (const row of rows) session.terminal.out(`${rowLine(row)}\n`);
   session.terminal.err(`${String(rows.length)} of ${String(session.db.totalFoundResults())} hits\n`);
 }

@@ -3,6 +3,8 @@ export { type LocalizedText, valueForLang } from './valueForLang.ts';
 export { bo } from './bo.ts';
 export { en } from './en.ts';
 export { cn } from './cn.ts';
+export { htmlLang } from './htmlLang.ts';
+export { accessibleNames, type AccessibleNames } from './accessibleNames.ts';
 import { bo } from './bo.ts';
 import { cn } from './cn.ts';
 import { en } from './en.ts';

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import type { InterfaceStrings } from '../i18n/index.ts';
+import { htmlLang, type InterfaceStrings } from '../i18n/index.ts';
 import type { AppState } from '../app/index.ts';
 import { LanguageGate, MirrorGate } from './gates.tsx';
-import { htmlLang } from './htmlLang.ts';
 import { Main } from './Main.tsx';
 import { markNotch } from './notch.ts';
 

@@ -1,8 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { bo, cn, en, valueForLang, type InterfaceStrings } from '../i18n/index.ts';
+import { bo, cn, en, htmlLang, valueForLang, type InterfaceStrings } from '../i18n/index.ts';
 import type { AppState } from '../app/index.ts';
 import type { NamedMirrorPort } from '../app/index.ts';
-import { htmlLang } from './htmlLang.ts';
 import { Logo } from './Logo.tsx';
 
 const LANGUAGE_TABLES = [bo, en, cn] as const;

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
-import { bo, en } from '../../src/i18n/index.ts';
+import { accessibleNames, bo, en } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, recordScreenEvents, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
 
 // The sample answers the common query with 119 hits: pages of 50, 50 and 19.
@@ -24,6 +24,7 @@ afterAll(async () => {
 const rows = (page: Page) => visiblePage(page).locator('.kesu-search-result');
 const countLine = (page: Page) => visiblePage(page).locator('.kesu-search-count');
 const helpText = (page: Page) => visiblePage(page).locator('.kesu-search-help');
+const reading = (page: Page) => visiblePage(page).locator('.kesu-search-reading');
 const nodeIds = (page: Page) => rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-node-id')));
 
 async function typeQuery(page: Page, text: string) {
@@ -126,6 +127,21 @@ describe('in English', () => {
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
     expect(await searchField(page).inputValue()).toBe('');
     // The toolkit empties the field once more a few frames after its clear button; let that pass before typing.
+    await page.waitForTimeout(200);
+  });
+
+  it('finds for Wylie what the Tibetan finds, with the Tibetan it read under the field; an identifier stays one', async () => {
+    await typeQuery(page, 'shes rab');
+    await expect.poll(() => countLine(page).textContent()).toBe(`${HITS} results found`);
+    expect(await nodeIds(page)).toEqual(firstPage);
+    expect(await reading(page).textContent()).toBe(`${accessibleNames('en').readAsTibetan} ཤེས་རབ`);
+    expect(await reading(page).locator('[lang="bo"]').textContent()).toBe('ཤེས་རབ');
+
+    await typeQuery(page, 'P54');
+    await expect.poll(() => nodeIds(page)).toEqual(['P54']);
+    expect(await reading(page).count()).toBe(0);
+    await visiblePage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
     await page.waitForTimeout(200);
   });
 

@@ -26,7 +26,7 @@ async function open() {
   fileTool = await new Promise<FileTool>((resolve, reject) => {
     const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(errors.join('\n'))));
   });
-  const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, searchStringIsValid: false, searchCount: 0 };
+  const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
   db = new IndexDatabase(en, () => {}, host);
 }
 

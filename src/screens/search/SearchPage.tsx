@@ -3,7 +3,7 @@ import { arrowUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
-import type { InterfaceStrings } from '../../i18n/index.ts';
+import { accessibleNames, type InterfaceStrings } from '../../i18n/index.ts';
 import { asSearchIndex, type SearchIndex } from './searchIndex.ts';
 import { SearchPageModel } from './SearchPageModel.ts';
 import { SearchResults } from './SearchResults.tsx';
@@ -47,6 +47,7 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
   }, [model]);
 
   const scrollToTop = () => void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
+  const names = accessibleNames(strings.id);
 
   return (
     <>
@@ -67,11 +68,19 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
           onIonFocus={() => model.setFocused(true)}
           onIonBlur={() => model.setFocused(false)}
         />
+        {appState.currentTibetanReading !== null && model.query !== '' && (
+          <p className="kesu-search-reading">
+            <span className="kesu-search-reading-label">{names.readAsTibetan}</span>{' '}
+            <span className="kesu-search-reading-text" lang="bo">
+              {appState.currentTibetanReading}
+            </span>
+          </p>
+        )}
         <SearchResults strings={strings} db={db} appState={appState} />
       </div>
       {model.showBackToTopButton && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton size="small" className="kesu-back-to-top" onClick={scrollToTop} aria-label="top">
+          <IonFabButton size="small" className="kesu-back-to-top" onClick={scrollToTop} aria-label={names.backToTop}>
             <IonIcon icon={arrowUp} />
           </IonFabButton>
         </IonFab>

@@ -34,7 +34,7 @@ function openFileTool() {
 }
 
 function host(fileTool: FileTool): CatalogueHost {
-  return { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, searchStringIsValid: false, searchCount: 0 };
+  return { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
 }
 
 async function install() {

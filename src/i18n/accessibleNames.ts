@@ -1,0 +1,48 @@
+import type { LanguageCode } from './types.ts';
+
+/**
+ * Names that assistive technology reads for controls that show only an icon, and the label of the
+ * Tibetan reading of a Wylie query, in each interface language. Kept apart from the interface string
+ * tables, which stay as the library words them.
+ */
+export interface AccessibleNames {
+  readonly back: string;
+  readonly close: string;
+  readonly menu: string;
+  readonly updateAvailable: string;
+  readonly backToTop: string;
+  readonly clearSearch: string;
+  readonly readAsTibetan: string;
+}
+
+const NAMES: Record<LanguageCode, AccessibleNames> = {
+  bo: {
+    back: 'ཕྱིར་ལོག',
+    close: 'ཁ་རྒྱག',
+    menu: 'འདེམས་ཐོ',
+    updateAvailable: 'གསར་བསྒྱུར་ཡོད',
+    backToTop: 'སྟེང་དུ་ལོག',
+    clearSearch: 'འཚོལ་ཡིག་བསུབ',
+    readAsTibetan: 'བོད་ཡིག་ཏུ་བསྒྱུར་བ།',
+  },
+  en: {
+    back: 'Back',
+    close: 'Close',
+    menu: 'Menu',
+    updateAvailable: 'Update available',
+    backToTop: 'Back to top',
+    clearSearch: 'Clear search',
+    readAsTibetan: 'Read as Tibetan:',
+  },
+  cn: {
+    back: '返回',
+    close: '关闭',
+    menu: '菜单',
+    updateAvailable: '有可用更新',
+    backToTop: '回到顶部',
+    clearSearch: '清除搜索',
+    readAsTibetan: '转写为藏文：',
+  },
+};
+
+export const accessibleNames = (language: LanguageCode): AccessibleNames => NAMES[language];
