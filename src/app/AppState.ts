@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { titleLine } from '../catalogue/index.ts';
 import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
 import { STORAGE_KEY_PREFIX, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
@@ -269,28 +270,29 @@ export class AppState {
     this.navigator?.popPage({ animation: 'lift-md' });
   }
 
-  navigateTo(result: DatabaseResultPort): Promise<void> {
-    return new Promise((resolve) => {
-      result.load(this.releaseFolder(), (record) => {
-        const files: DetailFiles = {
-          work: result.isWork ? record : null,
-          person: result.isPerson ? record : null,
-          workPart: result.isWorkPart ? record : null,
-        };
-        this.pushPage({ page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } });
-        resolve();
-      });
-    });
+  async navigateTo(result: DatabaseResultPort): Promise<void> {
+    const record = await this.loadDetailRecord(result);
+    const files: DetailFiles = {
+      work: result.isWork ? record : null,
+      person: result.isPerson ? record : null,
+      workPart: result.isWorkPart ? record : null,
+    };
+    this.pushPage({ page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } });
   }
 
-  navigateToWorkPartItem(item: { title: string; id: string }): Promise<void> {
+  /** Opens an outline entry as a text; the entry's titles become the one line the text is titled by. */
+  navigateToWorkPartItem(item: { title: unknown; id: string }): Promise<void> {
     return this.navigateTo(
-      this.services.createDatabaseResult(this.db, { title: item.title, nodeId: item.id, type: 'WorkPart' }, this.iiifUrlPrefix()),
+      this.services.createDatabaseResult(this.db, { title: titleLine(item.title), nodeId: item.id, type: 'WorkPart' }, this.iiifUrlPrefix()),
     );
   }
 
   loadWorkPartsForWork(work: { nodeId: string }): Promise<unknown> {
-    const result = this.services.createDatabaseResult(this.db, { title: '', nodeId: work.nodeId, type: 'WorkPart' }, this.iiifUrlPrefix());
+    return this.loadDetailRecord(this.services.createDatabaseResult(this.db, { title: '', nodeId: work.nodeId, type: 'WorkPart' }, this.iiifUrlPrefix()));
+  }
+
+  /** The result's record from the installed release's detail files, or null. */
+  loadDetailRecord(result: DatabaseResultPort): Promise<unknown> {
     return new Promise((resolve) => result.load(this.releaseFolder(), (record) => resolve(record ?? null)));
   }
 

@@ -10,7 +10,7 @@ export {
   type StagedIndex,
 } from './IndexDatabase.ts';
 export { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
-export { Work, Person, WorkPart, WorkPartItem, findWorkPart, type FoundWorkPart, type OutlineNode } from './records.ts';
+export { Work, Person, WorkPart, WorkPartItem, findWorkPart, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
 export { normaliseQuery, isValidQuery, queryKind, tibetanReading } from './query.ts';

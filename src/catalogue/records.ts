@@ -66,6 +66,15 @@ export interface OutlineNode {
   n?: unknown;
 }
 
+/**
+ * An outline entry's titles ("t", a list as stored) on one line. Set apart, not run together: two
+ * Tibetan titles written end to end read as one garbled title.
+ */
+export function titleLine(title: unknown): string {
+  if (Array.isArray(title)) return title.filter((entry) => typeof entry === 'string' && entry !== '').join(' / ');
+  return typeof title === 'string' ? title : '';
+}
+
 /** One entry of an outline, with its whole subtree. */
 export class WorkPartItem {
   readonly id: string;

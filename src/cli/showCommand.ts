@@ -1,5 +1,5 @@
 import type { Route } from '../app/index.ts';
-import { Person, Work, WorkPart, type CatalogueRecord, type DatabaseResult, type IndexRow, type WorkPartItem } from '../catalogue/index.ts';
+import { Person, Work, WorkPart, titleLine, type CatalogueRecord, type DatabaseResult, type IndexRow, type WorkPartItem } from '../catalogue/index.ts';
 import { rowLine, rowOf } from './queryCommands.ts';
 import { JobFailure, type Session } from './Session.ts';
 
@@ -10,10 +10,9 @@ function matching(session: Session, nodeIds: readonly string[]): Promise<Databas
   return new Promise((resolve) => session.db.searchForMatchingNodes(nodeIds, resolve));
 }
 
-/** An outline entry as the detail screen opens it: a text with the entry's id and its titles run together. */
+/** An outline entry as the detail screen opens it: a text with the entry's id and its titles on one line. */
 function itemRow(item: WorkPartItem): IndexRow {
-  const title = Array.isArray(item.title) ? item.title.map(String).join('') : String(item.title ?? '');
-  return { title, nodeId: item.id, type: 'WorkPart' };
+  return { title: titleLine(item.title), nodeId: item.id, type: 'WorkPart' };
 }
 
 /** Opens the result through the app state, as a tap on a hit does, and takes the record off the pushed route. */

@@ -1,1 +1,2 @@
 export { SearchPage } from './search/index.ts';
+export { DetailPage } from './detail/index.ts';

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { InterfaceStrings } from '../i18n/index.ts';
 import type { AppState } from '../app/index.ts';
 import type { PageName, Route } from '../app/index.ts';
-import { SearchPage } from '../screens/index.ts';
+import { DetailPage, SearchPage } from '../screens/index.ts';
 import { detailTitle } from './detailTitle.ts';
 import { NotBuiltYet } from './NotBuiltYet.tsx';
 
@@ -27,7 +27,7 @@ const notBuilt = (name: string): ComponentType<ScreenProps> =>
 /** What each route shows while a user is signed in. A screen plugs in by replacing its `Screen`. */
 export const screenTable: Record<PageName, ScreenEntry> = {
   Search: { Screen: SearchPage, title: (s) => s.appName, key: () => 'search' },
-  Detail: { Screen: notBuilt('DetailPage'), title: (_s, route) => detailTitle(route.data.databaseResult?.title), key: (route) => route.data.key ?? '' },
+  Detail: { Screen: DetailPage, title: (_s, route) => detailTitle(route.data.databaseResult?.title), key: (route) => route.data.key ?? '' },
   About: { Screen: notBuilt('AboutPage'), title: (s) => s.about, key: () => 'about' },
   Help: { Screen: notBuilt('HelpPage'), title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
   Settings: { Screen: notBuilt('SettingsPage'), title: (s) => s.settings, key: () => 'settings' },

@@ -2,7 +2,7 @@ import type { BrowserViews } from '../types/index.ts';
 
 /** Records what was opened; `sheet` says whether a sheet exists and `sheetFailure` makes it fail. */
 export class RecordingBrowserViews implements BrowserViews {
-  readonly opened: { url: string; where: 'sheet' | 'system'; returnsToApp: boolean }[] = [];
+  readonly opened: { url: string; where: 'sheet' | 'window' | 'system'; returnsToApp: boolean }[] = [];
   hides = 0;
   sheet = false;
   sheetFailure: Error | null = null;
@@ -16,6 +16,9 @@ export class RecordingBrowserViews implements BrowserViews {
   }
   hideSheet() {
     this.hides += 1;
+  }
+  openWindow(url: string) {
+    this.opened.push({ url, where: 'window', returnsToApp: false });
   }
   openSystemBrowser(url: string, options?: { returnsToApp?: boolean }) {
     this.opened.push({ url, where: 'system', returnsToApp: options?.returnsToApp ?? false });

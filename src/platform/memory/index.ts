@@ -7,6 +7,7 @@ import { TableHttpClient } from './http.ts';
 import { MemoryKeyValueStore } from './keyValue.ts';
 import { recordingLog } from './log.ts';
 import { RecordingBrowserViews } from './browser.ts';
+import { ManualNetworkState, RecordingSharing } from './sharing.ts';
 import { ScriptedOidcClient, scriptedOpenIdConnect } from './oidc.ts';
 import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
@@ -14,7 +15,7 @@ import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { memoryZipExtractor } from './zip.ts';
 
 export { MemoryFileSystem, memorySqlEngine };
-export { RecordingBrowserViews, ScriptedOidcClient, scriptedOpenIdConnect };
+export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
 export type { LogLine } from './log.ts';
 export type { ShownDialog } from './dialogs.ts';
@@ -36,6 +37,8 @@ export function memoryPlatform() {
     clock: new ManualClock(),
     openIdConnect: scriptedOpenIdConnect(),
     browser: new RecordingBrowserViews(),
+    sharing: new RecordingSharing(),
+    network: new ManualNetworkState(),
     files,
     fileSystem: files,
     downloader: fetchDownloader(async () => files),

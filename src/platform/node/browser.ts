@@ -6,6 +6,7 @@ export function printedBrowserViews(write: (line: string) => void): BrowserViews
     sheetAvailable: async () => false,
     showSheet: () => Promise.reject(new Error('no in-app browser sheet in a terminal')),
     hideSheet: () => undefined,
+    openWindow: (url) => write(`Open in a browser: ${url}`),
     openSystemBrowser: (url) => write(`Open in a browser: ${url}`),
     appPageUrl: () => 'http://127.0.0.1/',
     handBackUrl: () => 'http://127.0.0.1/duverizada/callback',

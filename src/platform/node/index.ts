@@ -7,6 +7,7 @@ import { ProcessDeviceEvents } from './deviceEvents.ts';
 import { printedDialogs } from './dialogs.ts';
 import { JsonFileKeyValueStore } from './keyValue.ts';
 import { printedBrowserViews } from './browser.ts';
+import { nodeNetworkState, printedSharing } from './sharing.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
@@ -40,6 +41,8 @@ export function nodePlatform(options: NodePlatformOptions) {
     clock: realClock,
     openIdConnect: oidcClientTs(keyValue),
     browser: printedBrowserViews(write),
+    sharing: printedSharing(write),
+    network: nodeNetworkState,
     fileSystem: nodeFileSystemService(files),
     downloader: fetchDownloader(async () => files),
     zip: nodeZipExtractor(async () => files),

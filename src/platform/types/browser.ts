@@ -9,6 +9,8 @@ export interface BrowserViews {
   showSheet(url: string): Promise<void>;
   /** Closes the sheet; nothing happens when none is open. */
   hideSheet(): void;
+  /** Opens the address in an in-app browser window that shows its address bar, for devices without a sheet. */
+  openWindow(url: string): void;
   /**
    * Opens the address in the system browser. `returnsToApp` marks an address that ends in a redirect
    * back into the app (the sign-in): where the app has no URL scheme (the web), the app's own view

@@ -6,8 +6,10 @@ import type { Downloader } from './download.ts';
 import type { FileSystemService } from './fileSystem.ts';
 import type { HttpClient } from './http.ts';
 import type { KeyValueStore } from './keyValue.ts';
+import type { NetworkState } from './network.ts';
 import type { OpenIdConnect } from './oidc.ts';
 import type { DeveloperLog } from './log.ts';
+import type { Sharing } from './sharing.ts';
 import type { SqlEngine } from './sql.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
@@ -19,6 +21,8 @@ export type { FileEntry, FileSystemService, PersistentFileSystem } from './fileS
 export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';
 export type { BrowserViews } from './browser.ts';
+export type { NetworkState } from './network.ts';
+export type { Sharing } from './sharing.ts';
 export type { ZipExtractor, ZipProgress } from './zip.ts';
 export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } from './oidc.ts';
 
@@ -34,6 +38,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly openIdConnect: OpenIdConnect;
   readonly browser: BrowserViews;
+  readonly sharing: Sharing;
+  readonly network: NetworkState;
   readonly fileSystem: FileSystemService;
   readonly downloader: Downloader;
   readonly sql: SqlEngine;

@@ -5,13 +5,16 @@ import type { BrowserViews } from '../types/index.ts';
  * ends in a redirect back into the app (the sign-in) replaces the app in its own tab.
  */
 export function webBrowserViews(callbackPath: string): BrowserViews {
+  // A browsing context of its own, with no handle back to the app's window.
+  const openTab = (url: string) => void window.open(url, '_blank', 'noopener');
   return {
     sheetAvailable: async () => false,
     showSheet: () => Promise.reject(new Error('no in-app browser sheet on the web')),
     hideSheet: () => undefined,
+    openWindow: openTab,
     openSystemBrowser(url, options) {
       if (options?.returnsToApp) window.location.assign(url);
-      else window.open(url, '_blank', 'noopener');
+      else openTab(url);
     },
     appPageUrl() {
       const { origin, pathname } = window.location;

@@ -7,6 +7,7 @@ import { BrowserDeviceEvents } from './deviceEvents.ts';
 import { ionicDialogs } from './dialogs.ts';
 import { localStorageStore } from './keyValue.ts';
 import { webBrowserViews } from './browser.ts';
+import { webNetworkState, webSharing } from './sharing.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
 import { WorkerSqlEngine } from './sql.ts';
@@ -30,6 +31,8 @@ export function webPlatform() {
     clock: realClock,
     openIdConnect: oidcClientTs(keyValue),
     browser: webBrowserViews(WEB_CALLBACK_PATH),
+    sharing: webSharing(),
+    network: webNetworkState,
     fileSystem: opfsFileSystemService(files),
     downloader: fetchDownloader(async () => files),
     zip: webZipExtractor(async () => files),

@@ -1,0 +1,77 @@
+import { IonAlert, IonButton, IonIcon } from '@ionic/react';
+import { link } from 'ionicons/icons';
+import { useState } from 'react';
+import type { Availability } from '../../catalogue/index.ts';
+import type { InterfaceStrings } from '../../i18n/index.ts';
+import type { DetailAction } from './shownActions.ts';
+
+type Press = () => void;
+
+export const PDFButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
+  <IonButton className="kesu-detail-action" data-action="PDF" onClick={onPress}>
+    {strings.PDF}
+  </IonButton>
+);
+export const ShareButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
+  <IonButton className="kesu-detail-action" data-action="SHARE" onClick={onPress}>
+    {strings.SHARE}
+  </IonButton>
+);
+export const ViewButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
+  <IonButton className="kesu-detail-action" data-action="VIEW" onClick={onPress}>
+    {strings.VIEW}
+  </IonButton>
+);
+export const ViewExternalButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
+  <IonButton className="kesu-detail-action" data-action="EXTERNAL_LINK" onClick={onPress}>
+    <IonIcon icon={link} aria-hidden="true" />
+    {'\u00a0'}
+    {strings.EXTERNAL_LINK}
+  </IonButton>
+);
+
+const BUTTONS = { PDF: PDFButton, SHARE: ShareButton, VIEW: ViewButton, EXTERNAL_LINK: ViewExternalButton } as const;
+
+/** The shown buttons in their order, each with what pressing it does. */
+export function ActionBar(props: { strings: InterfaceStrings; actions: readonly DetailAction[]; press: Partial<Record<DetailAction, Press>> }) {
+  const { strings, press } = props;
+  const actions = props.actions.filter((action) => press[action]);
+  if (actions.length === 0) return null;
+  return (
+    <div className="kesu-detail-actions">
+      {actions.map((action) => {
+        const Button = BUTTONS[action];
+        return <Button key={action} strings={strings} onPress={press[action] as Press} />;
+      })}
+    </div>
+  );
+}
+
+/** The heading, the entry's description in the interface language and its logo, where it has one. */
+export function AvailabilityBlock({ strings, entry }: { strings: InterfaceStrings; entry: Availability }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <section className="kesu-detail-section kesu-detail-availability" data-av={entry.av}>
+      <h3 className="kesu-detail-heading">{strings.Availability}</h3>
+      <p className="kesu-detail-value">{entry.description(strings)}</p>
+      {entry.logo && !logoFailed && <img className="kesu-detail-av-logo" src={entry.logo} alt="" onError={() => setLogoFailed(true)} />}
+    </section>
+  );
+}
+
+export const OfflineMessage = ({ strings, online }: { strings: InterfaceStrings; online: boolean }) =>
+  online ? null : <p className="kesu-detail-offline">{strings.youAreOfflineFunctionsNA}</p>;
+
+/** No connection for the scans: closes by its OK only, not by a tap beside it. */
+export function NetworkAlert({ strings, show, onClose }: { strings: InterfaceStrings; show: boolean; onClose: () => void }) {
+  return (
+    <IonAlert
+      isOpen={show}
+      header={strings.Alert}
+      message={strings.NoInternetMessage}
+      backdropDismiss={false}
+      buttons={[{ text: strings.OK, handler: onClose }]}
+      onDidDismiss={onClose}
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import { useMemo } from 'react';
+import { pdfGenerateRoute, type AppState, type Route } from '../../app/index.ts';
+import { DatabaseResult, Person, Work, WorkPart } from '../../catalogue/index.ts';
+import type { InterfaceStrings } from '../../i18n/index.ts';
+import type { DetailLoads } from './detailModels.ts';
+import { PersonDetail } from './PersonDetail.tsx';
+import { asRelatedIndex } from './relatedIndex.ts';
+import { WorkDetail } from './WorkDetail.tsx';
+import { WorkPartDetail } from './WorkPartDetail.tsx';
+import './detail.css';
+
+interface Props {
+  appState: AppState;
+  strings: InterfaceStrings;
+  route: Route;
+}
+
+/** The screen of a "Detail" route: the person, work or text it was opened for; nothing for a record that is missing. */
+export function DetailPage({ appState, strings, route }: Props) {
+  const { databaseResult, files } = route.data;
+  const index = asRelatedIndex(appState.db);
+  const loads = useMemo<DetailLoads | null>(
+    () =>
+      index && {
+        index,
+        loadWorkPartsForWork: (work) => appState.loadWorkPartsForWork(work),
+        loadDetailRecord: (result) => appState.loadDetailRecord(result),
+        resultOf: (row) => new DatabaseResult(index, row, appState.iiifUrlPrefix()),
+        log: appState.platform.log.channel('DetailPage'),
+      },
+    [appState, index],
+  );
+  if (!databaseResult || !files || !loads) return null;
+
+  const props = {
+    appState,
+    strings,
+    loads,
+    viewRelatedRecord: (record: DatabaseResult) => void appState.navigateTo(record),
+    viewPDFGeneratePage: () => appState.pushPage({ ...pdfGenerateRoute, data: { files } }),
+  };
+  if (files.person instanceof Person) return <PersonDetail person={files.person} {...props} />;
+  if (files.work instanceof Work) return <WorkDetail work={files.work} {...props} />;
+  if (files.workPart instanceof WorkPart) return <WorkPartDetail workPart={files.workPart} {...props} />;
+  return null;
+}

@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { avForCode, type WorkPart } from '../../catalogue/index.ts';
+import { ActionBar, AvailabilityBlock, NetworkAlert, OfflineMessage } from './ActionBar.tsx';
+import { shownActions } from './shownActions.ts';
+import { WorkPartDetailModel } from './detailModels.ts';
+import { recordActions, viewScans } from './recordActions.ts';
+import { RelatedRecordSection, StringSection } from './sections.tsx';
+import type { RecordScreenProps } from './WorkDetail.tsx';
+import { WorkPartItemsList } from './WorkPartItemsList.tsx';
+
+/** The root of a work's outline carries this title; it is no text to link to. */
+const OUTLINE_ROOT_TITLE = 'top';
+
+/** A text: its title, its work and parent text, its own outline, and its work's availability and actions. */
+export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...props }: RecordScreenProps & { workPart: WorkPart }) {
+  const { appState, strings, loads, viewRelatedRecord } = props;
+  const [model] = useState(() => new WorkPartDetailModel(workPart));
+  useEffect(() => model.start(loads), [model, loads]);
+  const [parentRecord] = useState(() => {
+    const { parent } = workPart;
+    return parent && parent.title !== OUTLINE_ROOT_TITLE ? loads.resultOf({ title: parent.title, nodeId: parent.id, type: 'WorkPart' }) : null;
+  });
+  const { work } = model;
+  const entry = work ? avForCode(work.av) : null;
+
+  // The device is asked at the press: the app's online flag can lag behind a connection that has gone.
+  const view = () =>
+    void appState.platform.network.connected().then((connected) => {
+      if (connected) viewScans(appState, workPart.nodeId);
+      else model.setAlertOpen(true);
+    });
+
+  return (
+    <div className="kesu-detail-card" data-record="WorkPart">
+      <StringSection title={strings.Title} val={workPart.title} />
+      <StringSection title={strings.WorkPartRID} val={workPart.nodeId} />
+      <RelatedRecordSection title={strings.IsWorkPartOf} relatedRecords={model.relatedWorks} viewRelatedRecord={viewRelatedRecord} />
+      {parentRecord && <RelatedRecordSection title={strings.parentWorkPart} relatedRecords={[parentRecord]} viewRelatedRecord={viewRelatedRecord} />}
+      {entry && <AvailabilityBlock key={entry.av} strings={strings} entry={entry} />}
+      <WorkPartItemsList title={strings.Parts} workPartItems={workPart.workPartItems} open={(item) => void appState.navigateToWorkPartItem(item)} />
+      <OfflineMessage strings={strings} online={appState.online} />
+      {work && entry && (
+        <ActionBar
+          strings={strings}
+          actions={shownActions(entry, appState.online, work.nodeId)}
+          press={recordActions({
+            appState,
+            entry,
+            nodeId: workPart.nodeId,
+            workId: work.nodeId,
+            subject: strings.linkToTextPre + workPart.nodeId + strings.linkToTextPost,
+            viewPDFGeneratePage: props.viewPDFGeneratePage,
+            view,
+          })}
+        />
+      )}
+      <NetworkAlert strings={strings} show={model.alertOpen} onClose={() => model.setAlertOpen(false)} />
+    </div>
+  );
+});

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { AV, avForCode, DatabaseResult, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
+import { memoryPlatform } from '../../platform/memory/index.ts';
+import { uuidV1 } from '../../platform/shared/uuidV1.ts';
+import { shownActions } from './shownActions.ts';
+import { PersonDetailModel, WorkDetailModel, WorkPartDetailModel, type DetailLoads } from './detailModels.ts';
+import { openExternalLink, shareLink, shareMailtoAddress } from './links.ts';
+import type { RelatedIndex } from './relatedIndex.ts';
+
+describe('action bar', () => {
+  // The archive's link exists for "ia" only; every other entry has none.
+  it.each([
+    ['o', true, ['PDF', 'SHARE', 'VIEW']],
+    ['o', false, ['SHARE']],
+    ['bl', true, ['SHARE', 'VIEW']],
+    ['ld', false, ['SHARE']],
+    ['sbb', true, ['SHARE', 'VIEW']],
+    ['na', true, []],
+    ['ia', true, ['EXTERNAL_LINK']],
+    ['ia', false, []],
+    ['unknown', true, []],
+    ['restricted', true, []],
+    ['', true, []],
+  ])('for "%s" while online is %s shows %j', (code, online, shown) => {
+    expect(shownActions(avForCode(code), online, 'MW22084')).toEqual(shown);
+  });
+
+  it('gives an unlisted code the unknown entry, without logo', () => {
+    expect(avForCode('restricted')).toBe(AV.unknown);
+    expect(AV.unknown.logo).toBeNull();
+  });
+});
+
+describe('links', () => {
+  it('encodes subject and address as query values, keeping only letters, digits and -_.!~*\'()', () => {
+    expect(shareMailtoAddress("A link to KESU version MW1 (ok)!~*'-_.", 'https://lib.example/show/kxr:MW1?a=1&b=2 #x')).toBe(
+      "mailto:?subject=A%20link%20to%20KESU%20version%20MW1%20(ok)!~*'-_.&body=https%3A%2F%2Flib.example%2Fshow%2Fkxr%3AMW1%3Fa%3D1%26b%3D2%20%23x",
+    );
+  });
+
+  it('shares through the sheet where there is one, else through the composer; a failing sheet is logged', async () => {
+    const platform = memoryPlatform();
+    shareLink(platform, 'subject', 'https://lib.example/show/kxr:P1');
+    expect(platform.sharing.composed).toEqual(['mailto:?subject=subject&body=https%3A%2F%2Flib.example%2Fshow%2Fkxr%3AP1']);
+    platform.sharing.sheet = true;
+    platform.sharing.failure = new Error('sheet broke');
+    shareLink(platform, 'subject', 'https://lib.example/show/kxr:P1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.sharing.shared).toEqual([{ subject: 'subject', url: 'https://lib.example/show/kxr:P1' }]);
+    expect(platform.logLines.map((line) => line.text)).toContain('share failed: sheet broke');
+  });
+
+  it('opens the viewer in the sheet, logging its failure as "KO: ", or in a window where there is no sheet', async () => {
+    const platform = memoryPlatform();
+    await openExternalLink(platform, 'https://viewer.example/?work=kxr:MW1');
+    platform.browser.sheet = true;
+    platform.browser.sheetFailure = new Error('no sheet today');
+    await openExternalLink(platform, 'https://viewer.example/?work=kxr:MW2');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.browser.opened.map(({ url, where }) => [where, url])).toEqual([
+      ['window', 'https://viewer.example/?work=kxr:MW1'],
+      ['sheet', 'https://viewer.example/?work=kxr:MW2'],
+    ]);
+    expect(platform.logLines.map((line) => line.text)).toContain('KO: no sheet today');
+  });
+});
+
+describe('loads of the record screens', () => {
+  const source: ResultSource = { workTitlesLookup: {}, uuid: uuidV1, nativeUtil: () => null };
+  const row = (nodeId: string, type = 'Work'): IndexRow => ({ title: `title of ${nodeId}`, nodeId, type });
+
+  /** An index answering from a fixed set of rows, with records behind some of them. */
+  function world(rows: IndexRow[], records: Record<string, unknown> = {}) {
+    const platform = memoryPlatform();
+    const searched: string[][] = [];
+    const outlines: string[] = [];
+    const recordLoads: string[] = [];
+    const index: RelatedIndex = {
+      ...source,
+      searchForMatchingNodes(nodeIds, done) {
+        searched.push([...nodeIds]);
+        queueMicrotask(() => done(rows.filter((r) => nodeIds.includes(r.nodeId)).map((r) => new DatabaseResult(source, r, ''))));
+      },
+    };
+    const loads: DetailLoads = {
+      index,
+      log: platform.log.channel('DetailPage'),
+      loadWorkPartsForWork: async (work) => {
+        outlines.push(work.nodeId);
+        return records[`outline:${work.nodeId}`] ?? null;
+      },
+      loadDetailRecord: async (result) => {
+        recordLoads.push(result.nodeId);
+        return records[result.nodeId] ?? null;
+      },
+      resultOf: (r) => new DatabaseResult(source, r, ''),
+    };
+    return { platform, loads, searched, outlines, recordLoads };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const work = (nodeId: string, fields: Record<string, unknown>) => new Work(fields, nodeId);
+
+  it('looks up the first creator only, loads the outline of a work with parts, once however often started', async () => {
+    const outline = new WorkPart({ part: { id: 'MW1', n: [{ id: 'MW1_1', t: ['one'] }] }, parent: null }, 'MW1', '');
+    const w = world([row('P1', 'Person'), row('P2', 'Person')], { 'outline:MW1': outline });
+    const model = new WorkDetailModel(work('MW1', { creator: ['P1', 'P2', 'P3'], hasParts: true }));
+    model.start(w.loads);
+    model.start(w.loads);
+    await settle();
+    expect(w.searched).toEqual([['P1']]);
+    expect(model.authors.map((a) => a.nodeId)).toEqual(['P1']);
+    expect(w.outlines).toEqual(['MW1']);
+    expect(model.workPart?.workPartItems.map((item) => item.id)).toEqual(['MW1_1']);
+  });
+
+  it('makes no search for a work without creator and no outline load without parts; a failed outline load is logged', async () => {
+    const w = world([]);
+    const bare = new WorkDetailModel(work('MW2', {}));
+    bare.start(w.loads);
+    const broken = new WorkDetailModel(work('MW3', { hasParts: 1 }));
+    broken.start(w.loads);
+    await settle();
+    expect(w.searched).toEqual([]);
+    expect(w.outlines).toEqual(['MW3']);
+    expect(broken.workPart).toBeNull();
+    expect(w.platform.logLines.map((line) => line.text)).toEqual(['failed to load workparts for {"nodeId":"MW3","title":[],"creator":[],"hasParts":true}']);
+  });
+
+  it("searches all of a person's works, and nothing for a person who created none", async () => {
+    const w = world([row('MW1'), row('MW2')]);
+    const author = new PersonDetailModel(new Person({ co: ['MW2', 'MW1', 'MW9'] }, 'P1'));
+    author.start(w.loads);
+    new PersonDetailModel(new Person({}, 'P2')).start(w.loads);
+    await settle();
+    expect(w.searched).toEqual([['MW2', 'MW1', 'MW9']]);
+    expect(author.authoredWorks.map((a) => a.nodeId)).toEqual(['MW1', 'MW2']);
+  });
+
+  it("finds a text's work in the index and loads its record; a work missing from the index or the release leaves it empty", async () => {
+    const found = new Work({ av: 'o' }, 'MW1');
+    const w = world([row('MW1'), row('MW2')], { MW1: found });
+    const text = (nodeId: string) => new WorkPart({ part: null, parent: null }, nodeId, 'a text');
+    const [inIndex, notInIndex, notInRelease] = ['MW1_0001', 'MW8_0001', 'MW2_0001'].map((id) => new WorkPartDetailModel(text(id)));
+    for (const model of [inIndex, notInIndex, notInRelease]) model.start(w.loads);
+    await settle();
+    expect(inIndex.work).toBe(found);
+    expect(notInIndex.relatedWorks).toEqual([]);
+    expect(notInRelease.relatedWorks.map((r) => r.nodeId)).toEqual(['MW2']);
+    expect(notInRelease.work).toBeNull();
+    expect(w.recordLoads).toEqual(['MW1', 'MW2']);
+  });
+});

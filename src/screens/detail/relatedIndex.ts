@@ -1,0 +1,16 @@
+import type { DatabaseResult, ResultSource } from '../../catalogue/index.ts';
+
+/** What the detail screens use of the index database: the rows of given identifiers, and what results read through. */
+export interface RelatedIndex extends ResultSource {
+  searchForMatchingNodes(nodeIds: readonly string[], done: (results: DatabaseResult[]) => void): void;
+}
+
+/** The app state holds its database behind a narrow port; the detail screens need its lookup by identifier. */
+export function asRelatedIndex(db: unknown): RelatedIndex | null {
+  const candidate = db as Partial<RelatedIndex> | null;
+  return candidate && typeof candidate.searchForMatchingNodes === 'function' && typeof candidate.nativeUtil === 'function' ? (candidate as RelatedIndex) : null;
+}
+
+export function matchingNodes(index: RelatedIndex, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
+  return new Promise((resolve) => index.searchForMatchingNodes(nodeIds, resolve));
+}
