@@ -1,13 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeRelease } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { detailFilePath } from '../../src/catalogue/index.ts';
-import { en } from '../../src/i18n/index.ts';
+import { bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium, type FreshApp } from './support/browser.ts';
 
@@ -108,12 +108,12 @@ describe('on the sample release', () => {
     expect(await shownCard(page)).toEqual(work);
 
     // Scrolled down to the outline, which stays where it was under the screens opened from it.
-    await card(page).locator('.kesu-detail-outline-row').first().scrollIntoViewIfNeeded();
+    await scroller(page).evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     const workScroll = await scrollTop(page);
     expect(workScroll).toBeGreaterThan(0);
 
     // A top-level text of the outline has no parent link; its own child does.
-    await follow(page, '.kesu-detail-outline-row');
+    await follow(page, '.kesu-detail-outline-row >> nth=-1');
     await expect.poll(() => card(page).locator('.kesu-detail-action').count()).toBeGreaterThan(0);
     const section = await shownCard(page);
     expect(section.headings).toEqual(['Title', 'Version RID', 'Is Part Of', 'Availability', 'Parts']);
@@ -314,6 +314,64 @@ it('shows a work without creator and parts, an unknown availability, a text whos
   expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(LOST_WORK.title);
   expect(await topEntry(page).locator('ion-content').innerText()).toBe('');
   await back(page);
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+});
+
+const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
+
+/** What would be cut off at phone width: the page wider than the screen, or a line wider than its box. */
+const cutOff = (page: Page) =>
+  topEntry(page).evaluate((entry) => {
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('page wider than the screen');
+    const card = entry.querySelector('.kesu-detail-card') as HTMLElement | null;
+    if (card && card.getBoundingClientRect().right > window.innerWidth) cut.push('card wider than the screen');
+    for (const line of entry.querySelectorAll<HTMLElement>('.kesu-detail-card h3, .kesu-detail-card p, .kesu-detail-card button, .kesu-detail-action')) {
+      if (line.scrollWidth > line.clientWidth + 1) cut.push(line.textContent ?? '');
+    }
+    return cut;
+  });
+
+it.each([
+  ['bo', bo],
+  ['en', en],
+  ['cn', cn],
+] as const)('draws a work with its outline, a person and a text in %s at phone width with nothing cut off', async (language, strings) => {
+  await mkdir(SHOTS, { recursive: true });
+  const app = await installedApp();
+  const { page } = app;
+  await page.evaluate((id) => localStorage.setItem('language', id), language);
+  await page.reload();
+  const shoot = async (name: string) => {
+    await card(page).locator('.kesu-detail-heading').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await cutOff(page), name).toEqual([]);
+    // The whole card at once: the screen made as tall as the content.
+    const height = await scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);
+    await page.setViewportSize({ width: 360, height: Math.max(740, height + 60) });
+    await page.screenshot({ path: `${SHOTS}/detail-${name}-${language}.png` });
+    await page.setViewportSize({ width: 360, height: 740 });
+  };
+
+  await openHit(page, 'MW10001', 'MW10001');
+  await card(page).locator('.kesu-detail-outline-row').first().waitFor();
+  await card(page).locator('.kesu-detail-av-logo').waitFor();
+  expect((await shownCard(page)).headings[0]).toBe(strings.Title);
+  await shoot('work');
+  await follow(page, '.kesu-detail-link[data-node-id="P54"]');
+  await card(page).locator('.kesu-detail-link').first().waitFor();
+  await shoot('person');
+  await back(page);
+  await follow(page, '.kesu-detail-outline-row');
+  await follow(page, '.kesu-detail-outline-row');
+  await card(page).locator('.kesu-detail-action').first().waitFor();
+  await shoot('text');
+  while ((await entries(page)) > 1) await back(page);
+
+  // A long title with no spaces wraps inside the card.
+  await openHit(page, 'MW20009', 'MW20009');
+  await shoot('long-title');
   expect(app.errors).toEqual([]);
   await app.context.close();
 });
