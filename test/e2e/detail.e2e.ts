@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeRelease } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { detailFilePath } from '../../src/catalogue/index.ts';
-import { bo, cn, en } from '../../src/i18n/index.ts';
+import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium, type FreshApp } from './support/browser.ts';
 
@@ -20,6 +20,9 @@ afterAll(() => browser?.close());
 const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
 const card = (page: Page) => topEntry(page).locator('.kesu-detail-card');
 const entries = (page: Page) => page.locator('.kesu-nav-entry').count();
+/** The toolbar's back button, by its name in any interface language. */
+const backButton = (page: Page) =>
+  topEntry(page).getByRole('button', { name: new RegExp(`^(${(['en', 'bo', 'cn'] as const).map((id) => accessibleNames(id).back).join('|')})$`) });
 
 /** What the top screen shows: record type, headings and every line, in order. */
 const shownCard = (page: Page) =>
@@ -51,7 +54,7 @@ async function installedApp(route?: (context: BrowserContext) => Promise<void>):
 async function openHit(page: Page, query: string, nodeId: string) {
   await topEntry(page).locator('ion-searchbar input').fill(query);
   await topEntry(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first().click();
-  await topEntry(page).getByRole('button', { name: 'Back' }).waitFor();
+  await backButton(page).waitFor();
 }
 
 /** Presses a link or an outline row of the top screen and waits for the screen it pushes. */
@@ -64,7 +67,7 @@ async function follow(page: Page, selector: string) {
 
 async function back(page: Page) {
   const before = await entries(page);
-  await topEntry(page).getByRole('button', { name: 'Back' }).click();
+  await backButton(page).click();
   await expect.poll(() => entries(page)).toBe(before - 1);
 }
 
