@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -45,8 +45,9 @@ export async function runNode(releaseFolder: string, queries: Queries, details: 
   const root = mkdtempSync(join(tmpdir(), 'kesu-bench-'));
   try {
     const bare = bareLoad(releaseFolder, join(root, 'bare.db'));
-    symlinkSync(releaseFolder, join(root, RELEASE_FOLDER));
-    const platform = nodePlatform({ root, log: quietLog });
+    mkdirSync(join(root, 'storage'));
+    symlinkSync(releaseFolder, join(root, 'storage', RELEASE_FOLDER));
+    const platform = nodePlatform({ root: join(root, 'storage'), ownFiles: root, log: quietLog });
     const fileTool = await new Promise<FileTool>((resolve, reject) => {
       const tool: FileTool = new FileTool(platform, () => resolve(tool), reject);
     });

@@ -157,17 +157,16 @@ describe('initializeDatabase', () => {
     expect(completed).toBe(true);
   });
 
-  it('on failure clears the overlay, shows the failure alert, keeps the installed release and fails at once', async () => {
+  it('on failure clears the overlay, keeps the installed release and fails at once with the cause', async () => {
     const { app, db, platform, running, madeCurrent } = installing();
     app.showStatusMessage = true;
     platform.dialogs.shown[0].press();
     await settle();
     db.buildCalls[0].done(false);
-    await expect(running).rejects.toThrow();
+    await expect(running).rejects.toMatchObject({ kind: 'index', message: expect.stringContaining('index file broken') });
     expect([db.current.folder, db.written, madeCurrent]).toEqual(['VOVODUV', [], []]);
     expect(app.showStatusMessage).toBe(false);
     expect(app.statusMessage).toBe('');
-    expect(platform.dialogs.shown[1]).toMatchObject({ message: en.databaseInitFailed, buttons: [en.OK] });
   });
 });
 

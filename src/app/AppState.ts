@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { titleLine } from '../catalogue/index.ts';
 import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
-import { STORAGE_KEY_PREFIX, type ReleaseLocation } from '../library/index.ts';
+import { InstallFailure, STORAGE_KEY_PREFIX, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type {
   AppServices,
@@ -149,8 +149,11 @@ export class AppState {
         previous = db.makeCurrent(staged, release.settings);
       } catch (failure) {
         this.log.error(failure);
-        this.failDatabase(strings);
-        throw new Error('failed to initialize the database', { cause: failure });
+        runInAction(() => {
+          this.statusMessage = '';
+          this.showStatusMessage = false;
+        });
+        throw new InstallFailure('index', `failed to initialize the database: ${failure instanceof Error ? failure.message : String(failure)}`, { cause: failure });
       }
       release.madeCurrent(previous);
       runInAction(() => {
@@ -158,14 +161,6 @@ export class AppState {
       });
       await new Promise<void>((resolve) => this.platform.clock.setTimeout(resolve, COMPLETE_PAUSE_MS));
     });
-  }
-
-  private failDatabase(strings: InterfaceStrings) {
-    runInAction(() => {
-      this.statusMessage = '';
-      this.showStatusMessage = false;
-    });
-    void this.platform.dialogs.alert(strings.Alert, strings.databaseInitFailed, strings.OK);
   }
 
   async checkForLibraryUpdates(): Promise<void> {

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { en, type InterfaceStrings } from '../i18n/index.ts';
 import { recordingLog } from '../platform/memory/index.ts';
 import { nodePlatform } from '../platform/node/index.ts';
@@ -8,16 +8,18 @@ import type { SqlDatabase } from '../platform/types/index.ts';
 import { FileTool } from './FileTool.ts';
 import { IndexDatabase, type CatalogueHost } from './IndexDatabase.ts';
 
-/** A temporary folder as storage root, removed by `remove`. */
+/** A temporary storage root, with the settings and databases beside it; `remove` removes both. */
 export function temporaryRoot() {
-  const root = mkdtempSync(join(tmpdir(), 'kesu-catalogue-'));
-  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+  const base = mkdtempSync(join(tmpdir(), 'kesu-catalogue-'));
+  const root = join(base, 'storage');
+  mkdirSync(root);
+  return { root, ownFiles: base, remove: () => rmSync(base, { recursive: true, force: true }) };
 }
 
 /** The app state's part that the catalogue reads and writes, on the Node platform over `root`. */
 export async function nodeCatalogue(root: string, options: { strings?: InterfaceStrings; iiifPrefix?: string } = {}) {
   const { log, lines } = recordingLog();
-  const platform = nodePlatform({ root, log });
+  const platform = nodePlatform({ root, ownFiles: dirname(root), log });
   const fileTool = await new Promise<FileTool>((resolve, reject) => {
     const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error('file system failed')));
   });

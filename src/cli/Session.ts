@@ -1,8 +1,11 @@
+import { existsSync } from 'node:fs';
+import { mkdir, rename } from 'node:fs/promises';
+import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { AppState, coreServices, type CoreServices } from '../app/index.ts';
 import type { FileTool, IndexDatabase } from '../catalogue/index.ts';
-import type { LibraryUpdater } from '../library/index.ts';
-import { nodePlatform, type NodePlatform } from '../platform/node/index.ts';
+import { RELEASE_FOLDER, type LibraryUpdater } from '../library/index.ts';
+import { InstallLockRefused, nodePlatform, takeInstallLock, type NodePlatform } from '../platform/node/index.ts';
 import { sinkLog } from '../platform/shared/consoleLog.ts';
 import { HeadlessAuth } from './HeadlessAuth.ts';
 
@@ -12,6 +15,21 @@ export interface Terminal {
   err(text: string): void;
   /** Progress rewrites one line on a terminal, and prints whole lines to a file or pipe. */
   readonly isTTY: boolean;
+}
+
+/** The storage root inside kesu's folder; the settings and databases lie beside it. */
+const STORAGE_FOLDER = 'storage';
+const LOCK_FILE = 'install.lock';
+
+/**
+ * kesu once unpacked releases into its own folder, beside its settings: such a release moves into
+ * the storage root, where it is read from.
+ */
+async function moveUnstagedRelease(home: string, root: string) {
+  const unstaged = join(home, RELEASE_FOLDER);
+  if (!existsSync(unstaged) || existsSync(root)) return;
+  await mkdir(root, { recursive: true });
+  await rename(unstaged, join(root, RELEASE_FOLDER));
 }
 
 /** A failure of the job itself (exit code 1), with the reason for the user. */
@@ -28,13 +46,20 @@ export class Session {
     readonly platform: NodePlatform,
     private readonly services: CoreServices,
     readonly terminal: Terminal,
+    private readonly home: string,
   ) {}
 
-  static async open(root: string, terminal: Terminal, verbose: boolean): Promise<Session> {
+  /**
+   * Opens kesu's folder `home`: the storage root that releases extract into is its folder "storage";
+   * the settings, the databases and the installation lock lie beside it, out of an archive's reach.
+   */
+  static async open(home: string, terminal: Terminal, verbose: boolean, networkTimeoutMs?: number): Promise<Session> {
     const log = sinkLog((level, channel, parts) => {
       if (verbose) terminal.err(`[${channel}] ${level}: ${parts.map(reasonOf).join(' ')}\n`);
     });
-    const platform = nodePlatform({ root, log, write: (line) => terminal.err(`${line}\n`) });
+    const root = join(home, STORAGE_FOLDER);
+    await moveUnstagedRelease(home, root);
+    const platform = nodePlatform({ root, ownFiles: home, log, networkTimeoutMs, write: (line) => terminal.err(`${line}\n`) });
     const services = coreServices(platform, new HeadlessAuth());
     const appState = new AppState(services);
     appState.setInterfaceLocalization('en');
@@ -43,7 +68,7 @@ export class Session {
     } catch {
       throw new JobFailure(`the storage folder ${root} cannot be opened`);
     }
-    return new Session(appState, platform, services, terminal);
+    return new Session(appState, platform, services, terminal, home);
   }
 
   get updater(): LibraryUpdater {
@@ -99,7 +124,27 @@ export class Session {
 
   /** The updater's steps as the app runs them for a chosen mirror, but with the reason of a failure. */
   async install(fetchFirst: boolean): Promise<void> {
+    const release = await this.lockInstallations();
+    try {
+      await this.installLocked(fetchFirst);
+    } finally {
+      await release();
+    }
+  }
+
+  /** One installation at a time on a storage root, also across processes; a second is refused at once. */
+  async lockInstallations(): Promise<() => Promise<void>> {
+    try {
+      return await takeInstallLock(join(this.home, LOCK_FILE));
+    } catch (err) {
+      if (err instanceof InstallLockRefused) throw new JobFailure(`another installation is running (${err.message})`);
+      throw err;
+    }
+  }
+
+  private async installLocked(fetchFirst: boolean): Promise<void> {
     const { updater } = this;
+    // Under the lock: what is left over is no other process's staging.
     await updater.clearHalfMadeReleases();
     if (fetchFirst) {
       try {

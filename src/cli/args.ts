@@ -13,13 +13,16 @@ Commands:
   check                         every indexed record, outline and outline item is in the release
 
 Options:
-  --root DIR    the storage folder (default: $KESU_ROOT, else the user's data folder)
+  --root DIR    kesu's folder: releases go to DIR/storage, the settings and databases beside it
+                (default: $KESU_ROOT, else the user's data folder)
   --verbose     print the developer log on stderr`;
 
 export interface Invocation {
   command: string;
   operands: string[];
   root: string;
+  /** How long a mirror may stay silent ($KESU_NETWORK_TIMEOUT seconds); the platform's default when unset. */
+  networkTimeoutMs?: number;
   json: boolean;
   all: boolean;
   verbose: boolean;
@@ -64,5 +67,21 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   const allowed = ['verbose', ...(FLAGS[command] ?? [])];
   const unknown = [...flags].find((flag) => !allowed.includes(flag));
   if (unknown !== undefined) throw new UsageError(`${command} has no option --${unknown}`);
-  return { command, operands, root: root ?? defaultRoot(env), json: flags.has('json'), all: flags.has('all'), verbose: flags.has('verbose') };
+  return {
+    command,
+    operands,
+    root: root ?? defaultRoot(env),
+    networkTimeoutMs: networkTimeout(env),
+    json: flags.has('json'),
+    all: flags.has('all'),
+    verbose: flags.has('verbose'),
+  };
+}
+
+function networkTimeout(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.KESU_NETWORK_TIMEOUT;
+  if (text === undefined || text === '') return undefined;
+  const seconds = Number(text);
+  if (!(seconds > 0)) throw new UsageError(`KESU_NETWORK_TIMEOUT must be a number of seconds, not "${text}"`);
+  return seconds * 1000;
 }

@@ -1,26 +1,36 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
+import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
+import { installFailureMessage } from '../i18n/index.ts';
 import { KEYS, Mirrors, customMetaDataUrl } from '../library/index.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
-import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from './testing.ts';
 
 /** Only the second release (the sample catalogue) holds this work. */
 const SECOND_RELEASE_WORK = 'MW20005';
+/** Short, so that a silent mirror is given up within the test. */
+const TIMEOUT_MS = 800;
 
 let base: string;
 let mirror: TestMirror;
+let first: Uint8Array;
 let second: Uint8Array;
 let session: Session;
+/** A work of the first release, found by its identifier. */
+let firstReleaseWork: string;
+let terminal: ReturnType<typeof recordingTerminal>;
+/** What the sample catalogue answers for its work, as one installation of it gives. */
+let sampleHits: string[];
 
 async function openSession() {
-  return Session.open(join(base, 'root'), recordingTerminal(), false);
+  terminal = recordingTerminal();
+  return Session.open(join(base, 'home'), terminal, false, TIMEOUT_MS);
 }
 
 function storedSerial(s: Session): unknown {
@@ -34,22 +44,35 @@ async function attempt(s: Session): Promise<string> {
     await s.updater.runUpdate();
     return 'installed';
   } catch (err) {
-    return err instanceof Error ? err.message : String(err);
+    return `${(err as { kind?: string }).kind}: ${err instanceof Error ? err.message : String(err)}`;
   }
+}
+
+const hitIds = async (s: Session, query: string) => (await searchHits(s, query, true)).map((hit) => hit.nodeId);
+
+/** Exactly one release on disk and in the databases: the installed one. */
+async function onlyTheInstalledRelease(s: Session) {
+  const installed = s.db.release;
+  const homes = await readdir(join(base, 'home', 'storage', 'releases')).catch(() => []);
+  const databases = (await s.platform.sql.names()).filter((name) => name.startsWith('kesu-'));
+  expect({ homes, databases }).toEqual({ homes: [installed.folder.split('/')[1]], databases: [installed.database] });
 }
 
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'kesu-install-'));
   mirror = await startTestMirror();
+  first = await releaseZip(syntheticCatalogue({ works: 20, seed: 3 }));
   second = await releaseZip(sampleCatalogue());
-  mirror.publish(1, await releaseZip(syntheticCatalogue({ works: 20, seed: 3 })));
+  mirror.publish(1, first);
   // As the settings screen saves a custom mirror.
   session = await openSession();
   session.platform.keyValue.setItem(`DUVERizAda1.2.0${KEYS.customMetaDataURLPrefix}`, mirror.prefix);
   Mirrors.Custom.metaDataUrl = customMetaDataUrl(mirror.prefix);
   session.updater.setCurrentMirror(Mirrors.Custom);
   expect(await attempt(session)).toBe('installed');
-  expect(await searchHits(session, SECOND_RELEASE_WORK, true)).toEqual([]);
+  const [row] = await session.db.database.execute("SELECT nodeId FROM indices WHERE type = 'Work' LIMIT 1");
+  firstReleaseWork = String(row.nodeId);
+  expect(await hitIds(session, SECOND_RELEASE_WORK)).toEqual([]);
   mirror.publish(2, second);
   await session.updater.getLatestLibraryMetadata();
 }, 30_000);
@@ -65,34 +88,69 @@ const damaged = (zip: Uint8Array) => {
   return copy;
 };
 const zipAnswer = (body: Uint8Array): Answer => ({ status: 200, body, type: 'application/zip' });
+const metaAnswer = (change: Record<string, unknown>): Answer => ({ status: 200, body: JSON.stringify({ ...mirror.metaData(), ...change }), type: 'application/json' });
 
-describe('a mirror at fault leaves the installed release as it was', () => {
-  it.each<[string, string, () => Answer, RegExp]>([
-    ['a metadata file that is missing', '/mirror/current.json', () => ({ status: 404 }), /HTTP status 404/],
-    ['a metadata file that is no JSON', '/mirror/current.json', () => ({ status: 200, body: '<html>', type: 'text/html' }), /not JSON/],
-    ['metadata that fails validation', '/mirror/current.json', () => ({ status: 200, body: JSON.stringify({ ...mirror.metaData(), releaseZipUrl: 'data_2.zip' }), type: 'application/json' }), /invalid meta data/],
-    ['an archive that is missing', '/mirror/data_2.zip', () => ({ status: 404 }), /failed to download/],
-    ['a connection cut halfway through the archive', '/mirror/data_2.zip', () => ({ status: 'cut', body: second }), /failed to download/],
-    ['a truncated archive', '/mirror/data_2.zip', () => zipAnswer(second.subarray(0, second.length >> 1)), /Failed to extract files\./],
-    ['a corrupt archive', '/mirror/data_2.zip', () => zipAnswer(damaged(second)), /Failed to extract files\./],
-    ['an entry that climbs out of the storage root', '/mirror/data_2.zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{}'), '../escaped.txt': strToU8('x') })), /Failed to extract files\./],
-    ['an index file that is no JSON', '/mirror/data_2.zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"') })), /failed to initialize the database/],
-  ])('%s', async (_case, path, fault, reason) => {
+/** The second release with one entry's bytes changed in place, its sizes and CRC-32 as they were. */
+function withFlippedByte(zip: Uint8Array): Uint8Array {
+  const entries = unzipSync(zip);
+  const name = Object.keys(entries).find((entry) => entry.startsWith('VOVODUV/works-')) as string;
+  const stored = zipSync({ ...entries, [name]: [entries[name], { level: 0 }] } as Zippable);
+  const at = Buffer.from(stored).indexOf(Buffer.from(name)) + name.length + 50;
+  stored[at] ^= 0x01;
+  return stored;
+}
+
+/** A deflate stream of 64 MiB of zeros whose directory and header declare 1,000 bytes. */
+function bomb(): Uint8Array {
+  const zip = zipSync({ 'VOVODUV/works-0.json': new Uint8Array(64 * 1024 * 1024) });
+  const view = new DataView(zip.buffer);
+  view.setUint32(22, 1_000, true);
+  view.setUint32(Buffer.from(zip).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 24, 1_000, true);
+  return zip;
+}
+
+describe('a mirror at fault leaves the installed release whole and searchable', () => {
+  it.each<[string, 'meta' | 'zip', () => Answer, string, RegExp]>([
+    ['a metadata file that is missing', 'meta', () => ({ status: 404 }), 'download', /HTTP status 404/],
+    ['a metadata file that is no JSON', 'meta', () => ({ status: 200, body: '<html>', type: 'text/html' }), 'download', /not JSON/],
+    ['a metadata file that never comes', 'meta', () => ({ status: 'silent' }), 'timeout', /no answer within/],
+    ['metadata whose archive address is no web address', 'meta', () => metaAnswer({ releaseZipUrl: 'data_2.zip' }), 'metadata', /invalid meta data/],
+    ['metadata with a serial of 1.5', 'meta', () => metaAnswer({ releaseSerialNumber: 1.5 }), 'metadata', /invalid meta data/],
+    ['metadata with a description that is a number', 'meta', () => metaAnswer({ releaseDescription: 5 }), 'metadata', /invalid meta data/],
+    ['metadata with a script as terms-of-use address', 'meta', () => metaAnswer({ tosUrl: 'javascript:alert(1)' }), 'metadata', /invalid meta data/],
+    ['metadata that names another mirror', 'meta', () => metaAnswer({ mirrorId: 'us-east-1' }), 'metadata', /names the mirror "us-east-1", not "custom"/],
+    ['an archive that is missing', 'zip', () => ({ status: 404 }), 'download', /HTTP status 404/],
+    ['a connection cut halfway through the archive', 'zip', () => ({ status: 'cut', body: second }), 'download', /no connection/],
+    ['an archive that stops coming halfway', 'zip', () => ({ status: 'stall', body: second }), 'timeout', /no answer within/],
+    ['a truncated archive', 'zip', () => zipAnswer(second.subarray(0, second.length >> 1)), 'corrupt', /not a complete zip/],
+    ['a corrupt archive', 'zip', () => zipAnswer(damaged(second)), 'corrupt', /corrupt entry/],
+    ['a stored entry with one flipped byte', 'zip', () => zipAnswer(withFlippedByte(second)), 'corrupt', /CRC-32 does not match/],
+    ['a deflate bomb', 'zip', () => zipAnswer(bomb()), 'corrupt', /inflates beyond its declared 1000 bytes/],
+    ['an empty archive', 'zip', () => zipAnswer(zipSync({})), 'notRelease', /no folder VOVODUV/],
+    ['an entry that climbs out of the storage root', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{}'), '../escaped.txt': strToU8('x') })), 'corrupt', /unsafe entry path/],
+    ['an index file that is no JSON', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"') })), 'index', /works-0\.json: .*JSON/],
+    ['an index file of the wrong shape', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": "MW1"}') })), 'index', /no list of identifiers/],
+  ])('%s', async (_case, what, fault, kind, reason) => {
+    const path = what === 'meta' ? '/mirror/current.json' : mirror.zipPath();
     const good = mirror.answers.get(path);
     mirror.answers.set(path, fault());
+    let outcome: string;
     try {
-      expect(await attempt(session)).toMatch(reason);
+      outcome = await attempt(session);
     } finally {
       if (good) mirror.answers.set(path, good);
     }
+    expect(outcome.startsWith(`${kind}: `), outcome).toBe(true);
+    expect(outcome).toMatch(reason);
     const { appState, updater } = session;
     expect(appState.showStatusMessage).toBe(false);
-    // The overlay is up only once the download starts; a metadata fault never shows it.
-    if (path.endsWith('.zip')) expect(appState.statusMessage).toBe('');
-    expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);
-    expect(storedSerial(session)).toBe(1);
-    expect(updater.updateAvailable).toBe(true);
-    expect(existsSync(join(base, 'escaped.txt'))).toBe(false);
+    // The overlay is up only once the download starts; a metadata fault never shows it, and is told by the caller.
+    if (what === 'zip') expect([appState.statusMessage, terminal.stderr()]).toEqual(['', expect.stringContaining(installFailureMessage('en', kind as 'corrupt'))]);
+    expect([updater.storedLibraryMetaData?.releaseSerialNumber, storedSerial(session), updater.updateAvailable]).toEqual([1, 1, true]);
+    expect(await hitIds(session, firstReleaseWork)).toContain(firstReleaseWork);
+    expect(await hitIds(session, SECOND_RELEASE_WORK)).toEqual([]);
+    await onlyTheInstalledRelease(session);
+    expect(existsSync(join(base, 'home', 'escaped.txt')) || existsSync(join(base, 'escaped.txt'))).toBe(false);
   });
 
   it('installs the repaired release, which a restart finds installed and searchable', async () => {
@@ -106,6 +164,57 @@ describe('a mirror at fault leaves the installed release as it was', () => {
     expect(restarted.updater.storedLibraryMetaData?.releaseSerialNumber).toBe(2);
     await restarted.updater.getLatestLibraryMetadata();
     expect(restarted.updater.updateAvailable).toBe(false);
-    expect((await searchHits(restarted, SECOND_RELEASE_WORK, true)).map((hit) => hit.nodeId)).toContain(SECOND_RELEASE_WORK);
+    sampleHits = await hitIds(restarted, SECOND_RELEASE_WORK);
+    expect(sampleHits).toContain(SECOND_RELEASE_WORK);
+    expect(await hitIds(restarted, firstReleaseWork)).toEqual([]);
+    await restarted.updater.clearHalfMadeReleases();
+    await onlyTheInstalledRelease(restarted);
+    session = restarted;
   }, 20_000);
+});
+
+describe('one release at a time', () => {
+  it('an update to a release with fewer index files answers, also after a restart, with its own rows only', async () => {
+    const many = await releaseZip(syntheticCatalogue({ works: 200, seed: 8 }), { rowsPerFile: 50 });
+    mirror.publish(3, many);
+    expect(await attempt(session)).toBe('installed');
+    const manyRows = await session.indexedRows();
+    const [{ nodeId: onlyInMany }] = await session.db.database.execute("SELECT nodeId FROM indices WHERE type = 'Work' ORDER BY id DESC LIMIT 1");
+    expect(manyRows).toBeGreaterThan(200);
+    mirror.publish(4, second);
+    expect(await attempt(session)).toBe('installed');
+    const restarted = await openSession();
+    const sampleRows = await restarted.indexedRows();
+    expect(sampleRows).toBe(await session.indexedRows());
+    expect(await hitIds(restarted, String(onlyInMany))).toEqual([]);
+    expect(await hitIds(restarted, SECOND_RELEASE_WORK)).toEqual(sampleHits);
+    session = restarted;
+  }, 30_000);
+
+  it('refuses a second installation on the same storage at once, and the first one completes', async () => {
+    mirror.publish(5, first);
+    const other = await openSession();
+    await session.updater.getLatestLibraryMetadata();
+    const running = session.install(false);
+    await expect(other.install(true)).rejects.toThrow(/another installation is running/);
+    await running;
+    expect(storedSerial(await openSession())).toBe(5);
+    await expect(other.install(true)).resolves.toBeUndefined();
+  }, 30_000);
+
+  it('keeps its settings and databases out of reach of an archive that holds them at its top', async () => {
+    const entries = unzipSync(second);
+    const hostile = zipSync({
+      ...entries,
+      'settings.json': strToU8(JSON.stringify({ 'DUVERizAda1.2.0currentMirrorId': 'us-east-1' })),
+      'databases/kesu.db': strToU8('not a database'),
+      'install.lock': strToU8('1'),
+    } as Zippable);
+    mirror.publish(6, hostile);
+    expect(await attempt(session)).toBe('installed');
+    const restarted = await openSession();
+    expect([restarted.updater.currentMirror?.id, storedSerial(restarted)]).toEqual(['custom', 6]);
+    expect(await hitIds(restarted, SECOND_RELEASE_WORK)).toEqual(sampleHits);
+    expect(existsSync(join(base, 'home', 'install.lock'))).toBe(false);
+  }, 30_000);
 });

@@ -15,14 +15,28 @@ function installedLine(session: Session): string {
   return `Installed release ${String(installed?.releaseSerialNumber)} from ${session.updater.currentMirror?.metaDataUrl ?? ''}`;
 }
 
-/** Saves the custom address and chooses the Custom mirror, as the settings screen does, then installs. */
+/**
+ * Saves the custom address and chooses the Custom mirror, as the settings screen does, then installs.
+ * A failed installation puts the chosen mirror and the saved address back as they were.
+ */
 export async function install(session: Session, typedPrefix: string): Promise<void> {
   const prefix = mirrorPrefix(typedPrefix);
+  const { updater } = session;
   const settings = new LocalStorageStore(session.platform.keyValue, session.platform.log.channel('kesu'));
+  const before = { prefix: settings.getItem(KEYS.customMetaDataURLPrefix), url: Mirrors.Custom.metaDataUrl, mirror: updater.currentMirror };
   settings.setItem(KEYS.customMetaDataURLPrefix, prefix);
   Mirrors.Custom.metaDataUrl = customMetaDataUrl(prefix);
-  session.updater.setCurrentMirror(Mirrors.Custom);
-  await session.install(true);
+  updater.setCurrentMirror(Mirrors.Custom);
+  try {
+    await session.install(true);
+  } catch (err) {
+    if (before.prefix === null) settings.removeItem(KEYS.customMetaDataURLPrefix);
+    else settings.setItem(KEYS.customMetaDataURLPrefix, before.prefix);
+    Mirrors.Custom.metaDataUrl = before.url;
+    if (before.mirror) updater.setCurrentMirror(before.mirror);
+    else settings.removeItem(KEYS.currentMirrorId);
+    throw err;
+  }
   session.terminal.out(`${installedLine(session)}\n`);
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { runKesu } from './kesu.ts';
-import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from './testing.ts';
+import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
 
 interface Row {
   title: string;
@@ -104,8 +104,8 @@ describe('kesu', () => {
   }, 20_000);
 
   it('check names a missing detail file and fails', async () => {
-    const [release] = await readdir(join(base, 'root', 'releases'));
-    const persons = join(base, 'root', 'releases', release, 'VOVODUV', 'persons');
+    const [release] = await readdir(join(base, 'root', 'storage', 'releases'));
+    const persons = join(base, 'root', 'storage', 'releases', release, 'VOVODUV', 'persons');
     const [shard] = await readdir(persons);
     await rm(join(persons, shard));
     const { code, stdout } = await kesu('check');

@@ -31,7 +31,7 @@ async function dispatch(session: Session, { command, operands, json, all }: Invo
 export async function runKesu(argv: readonly string[], terminal: Terminal, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   try {
     const invocation = parseArgs(argv, env);
-    const session = await Session.open(invocation.root, terminal, invocation.verbose);
+    const session = await Session.open(invocation.root, terminal, invocation.verbose, invocation.networkTimeoutMs);
     return await dispatch(session, invocation);
   } catch (err) {
     if (err instanceof HelpRequested) {

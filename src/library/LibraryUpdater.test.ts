@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bo, cn, en, valueForLang } from '../i18n/index.ts';
+import { bo, cn, en, installFailureMessage, valueForLang, type InstallFailureKind } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 import { readReleaseLocation, releaseLocationEntry } from './releaseLocation.ts';
@@ -28,6 +28,7 @@ function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): Upd
       })().then(created, failed);
     },
     listDirectory: (path) => platform.files.list(path),
+    freeBytes: () => platform.files.freeBytes(),
     removeEntry: (path) => platform.files.remove(path),
     downloadFile(address, folder, progress, done) {
       downloads.push(`${address} -> ${folder}`);
@@ -181,7 +182,10 @@ describe('LibraryUpdater installation', () => {
     const state = host(platform, tool(platform), (staged) => database(platform, staged));
     const updater = new LibraryUpdater(state);
     updater.latestLibraryMetaData = release(2);
-    const outcome = await updater.runUpdate().then(() => 'installed', (err: Error) => err.message);
+    const outcome = await updater.runUpdate().then(
+      () => 'installed',
+      (err: Error & { kind?: string }) => `${err.kind}: ${err.message}`,
+    );
     return { platform, state, updater, outcome };
   }
 
@@ -226,13 +230,16 @@ describe('LibraryUpdater installation', () => {
   });
 
   it.each([
-    ['the download ends without a file', async (p: MemoryPlatform) => fileToolOver(p, null), 'failed to download https://static.kesu.example/data_2.zip'],
-    ['the archive is no zip', async (p: MemoryPlatform) => fileToolOver(p, strToU8('<html>not found</html>')), 'Failed to extract files.'],
-    ['the archive holds no release', async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'other/works-0.json': strToU8('{}') })), 'Failed to extract files.'],
-    ['the file system failed to open', () => Promise.reject(new Error('file system failed to initialize')), 'file system failed to initialize'],
-  ])('fails when %s, hiding the overlay and keeping the installed release', async (_case, tool, reason) => {
+    ['the download ends without a file', async (p: MemoryPlatform) => fileToolOver(p, null), 'download', /failed to download https:\/\/static\.kesu\.example\/data_2\.zip/],
+    ['the archive is no zip', async (p: MemoryPlatform) => fileToolOver(p, strToU8('<html>not found</html>')), 'corrupt', /not a complete zip/],
+    ['the archive holds no release', async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'other/works-0.json': strToU8('{}') })), 'notRelease', /no folder VOVODUV/],
+    ['the archive holds no index files', async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'VOVODUV/works/a.json': strToU8('{}') })), 'notRelease', /no index files/],
+    ['the file system failed to open', () => Promise.reject(new Error('file system failed to initialize')), 'storage', /file system failed to initialize/],
+  ])('fails when %s, saying why, hiding the overlay and keeping the installed release', async (_case, tool, kind, reason) => {
     const { platform, state, updater, outcome } = await installing(tool);
-    expect(outcome).toBe(reason);
+    expect(outcome).toMatch(new RegExp(`^${kind}: `));
+    expect(outcome).toMatch(reason);
+    expect(platform.dialogs.shown.at(-1)?.message).toBe(installFailureMessage('en', kind as InstallFailureKind));
     expect(state.showStatusMessage).toBe(false);
     expect(state.statusMessage).toBe('');
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
-import { bo, type InterfaceStrings } from '../i18n/index.ts';
+import { bo, installFailureMessage, type InterfaceStrings } from '../i18n/index.ts';
+import { extractionFailure, InstallFailure, requestFailure } from './InstallFailure.ts';
 import type { LogChannel, Platform } from '../platform/index.ts';
 import { KEYS, LocalStorageStore } from './LocalStorageStore.ts';
 import { type LibraryMetaData, validateLibraryMetaData } from './metadata.ts';
@@ -28,7 +29,10 @@ export interface UpdaterFileTool {
     destinationFolder: string,
     progress: (percent: number) => void,
     done: (fileUrl: string | null, error?: unknown) => void,
+    options?: { readonly maxBytes?: number },
   ): void;
+  /** The bytes the app may still write, or null when the device cannot tell. */
+  freeBytes(): Promise<number | null>;
   listDirectory(path: string): Promise<{ readonly name: string; readonly isFile: boolean }[]>;
   removeEntry(path: string): Promise<void>;
 }
@@ -53,6 +57,9 @@ export interface UpdaterHost {
   /** The file store once the file system has opened; rejects when it failed to open. */
   whenFileSystemReady(): Promise<UpdaterFileTool>;
 }
+
+/** Below this much free storage no download starts: not even a small release would fit with its index. */
+const MIN_FREE_BYTES = 16 * 1024 * 1024;
 
 /** The names of a release's numbered index files. */
 const INDEX_FILE = /^(works|persons|workparts)-[^/]*\.json$/;
@@ -162,10 +169,15 @@ export class LibraryUpdater {
       this.log.error('Failed to get meta-data');
       this.log.error(`GET ${mirror.metaDataUrl}`);
       this.log.error(reason.message);
-      throw reason;
+      throw requestFailure(reason);
     }
     if (this.debug) this.log.debug(`done: ${JSON.stringify(body)}`);
-    if (!validateLibraryMetaData(body, this.log)) throw new Error('invalid meta data');
+    if (!validateLibraryMetaData(body, this.log)) throw new InstallFailure('metadata', 'invalid meta data');
+    // A record of another mirror would be thrown away at the next start: refuse it before anything is downloaded.
+    if (body.mirrorId !== mirror.id) {
+      this.log.error(`the metadata names the mirror "${body.mirrorId}", not "${mirror.id}"`);
+      throw new InstallFailure('metadata', `invalid meta data: it names the mirror "${body.mirrorId}", not "${mirror.id}"`);
+    }
     if (this.debug) this.log.debug('validateLibraryMetaData: validated');
     runInAction(() => {
       this.latestLibraryMetaData = body;
@@ -179,7 +191,7 @@ export class LibraryUpdater {
       this.log.error('no release zip url in meta-data');
       throw new Error('no release zip url in meta-data');
     }
-    if (this.installing) throw new Error('another installation is running');
+    if (this.installing) throw new InstallFailure('busy', 'another installation is running');
     this.installing = true;
     runInAction(() => {
       this.appState.showStatusMessage = true;
@@ -210,7 +222,9 @@ export class LibraryUpdater {
         this.appState.showStatusMessage = false;
       });
       await this.removeUnlessCurrent(staged);
-      throw reasonOf(failure);
+      const reason = failure instanceof InstallFailure ? failure : new InstallFailure('storage', reasonOf(failure).message, { cause: failure });
+      this.tell(reason);
+      throw reason;
     } finally {
       this.installing = false;
     }
@@ -253,8 +267,20 @@ export class LibraryUpdater {
     }
   }
 
+  /** Says why an installation failed, in the interface language; the installed release is kept. */
+  private tell(failure: InstallFailure) {
+    const strings = this.strings();
+    void this.appState.platform.dialogs.alert(strings.Alert, installFailureMessage(strings.id, failure.kind), strings.OK);
+  }
+
   async downloadZip(address: string): Promise<string> {
     const fileTool = await this.fileStore();
+    // Nothing is written when the archive alone would not fit.
+    const free = await fileTool.freeBytes().catch(() => null);
+    if (free !== null && free < MIN_FREE_BYTES) {
+      this.setStatus('Download Failed');
+      throw new InstallFailure('space', `${free} bytes are free`);
+    }
     return new Promise<string>((resolve, reject) => {
       const label = this.strings().DownloadingLibrary;
       const failed = (reason: Error) => {
@@ -267,17 +293,18 @@ export class LibraryUpdater {
           DOWNLOAD_FOLDER,
           // A server that sends no length reports -1: the overlay then shows the bare label.
           (percent) => this.setStatus(percent >= 0 ? percentText(label, percent) : label),
-          (fileUrl) => {
+          (fileUrl, error) => {
             if (fileUrl) {
               this.setStatus('');
               resolve(fileUrl);
             } else {
-              failed(new Error(`failed to download ${address}`));
+              failed(requestFailure(error ?? new Error(`failed to download ${address}`)));
             }
           },
+          free === null ? undefined : { maxBytes: free },
         );
       } catch (failure) {
-        failed(reasonOf(failure));
+        failed(requestFailure(failure));
       }
     });
   }
@@ -289,18 +316,25 @@ export class LibraryUpdater {
     const fileTool = await this.fileStore();
     try {
       await fileTool.removeEntry(home);
+      // The extracted files and the index built from them must both fit; the index takes at most about as much again.
+      const free = await fileTool.freeBytes().catch(() => null);
       const destination = await new Promise<string>((resolve, reject) =>
         fileTool.createFullPath(home, () => resolve(`${fileTool.rootUrl()}/${home}`), () => reject(new Error(`${home} cannot be created`))),
       );
-      await this.appState.platform.zip.extract(archiveUrl, destination, ({ done, total }) => {
-        if (total > 0) this.setStatus(percentText(label, Math.round((100 * done) / total)));
-      });
+      await this.appState.platform.zip.extract(
+        archiveUrl,
+        destination,
+        ({ done, total }) => {
+          if (total > 0) this.setStatus(percentText(label, Math.round((100 * done) / total)));
+        },
+        free === null ? {} : { maxTotalBytes: Math.floor(free / 2) },
+      );
       const files = await fileTool.listDirectory(`${home}/${RELEASE_FOLDER}`).catch(() => null);
-      if (!files) throw new Error(`the archive holds no folder ${RELEASE_FOLDER}`);
-      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name))) throw new Error(`the archive's folder ${RELEASE_FOLDER} holds no index files`);
+      if (!files) throw new InstallFailure('notRelease', `the archive holds no folder ${RELEASE_FOLDER}`);
+      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name))) throw new InstallFailure('notRelease', `its folder ${RELEASE_FOLDER} holds no index files`);
     } catch (failure) {
       this.log.error('extraction failed:', reasonOf(failure).message);
-      throw new Error('Failed to extract files.');
+      throw extractionFailure(failure);
     }
   }
 

@@ -14,3 +14,4 @@ export {
   stagedLocation,
   type ReleaseLocation,
 } from './releaseLocation.ts';
+export { InstallFailure } from './InstallFailure.ts';

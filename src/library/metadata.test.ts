@@ -28,10 +28,26 @@ describe('validateLibraryMetaData', () => {
     ]);
   });
 
+  it.each([
+    ['a serial in text', { releaseSerialNumber: '5' }, []],
+    ['a serial of 1.5', { releaseSerialNumber: 1.5 }, ['invalid or missing releaseSerialNumber: 1.5']],
+    ['a serial that is no number', { releaseSerialNumber: 'five' }, ['invalid or missing releaseSerialNumber: five']],
+    ['a serial of -1 in text', { releaseSerialNumber: '-1' }, ['invalid or missing releaseSerialNumber: -1']],
+    ['a mirror id that is a number', { mirrorId: 7 }, ['invalid mirrorId: 7']],
+    ['a release date that is a number', { releaseDate: 2019 }, ['invalid releaseDate: 2019']],
+    ['a description that is a number', { releaseDescription: 5 }, ['invalid releaseDescription: 5']],
+    ['a description entry without its text', { releaseDescription: [{ language: 'en' }] }, ['invalid releaseDescription: [{"language":"en"}]']],
+    ['a script as terms-of-use address', { tosUrl: 'javascript:alert(1)' }, ['invalid tosUrl: javascript:alert(1)']],
+    ['a terms-of-use address that is a number', { tosUrl: 5 }, ['invalid tosUrl: 5']],
+  ])('judges %s', (_case, change, lines) => {
+    expect(validate({ ...exampleLibraryMetaData, ...change })).toEqual({ valid: lines.length === 0, lines });
+  });
+
   it('logs only "data null" for an absent record, and every rule for a value that is no record', () => {
     expect(validate(null)).toEqual({ valid: false, lines: ['data null'] });
     expect(validate(undefined).lines).toEqual(['data null']);
     expect(validate('current.json').lines).toHaveLength(9);
+    expect(validate([exampleLibraryMetaData]).lines).toHaveLength(9);
   });
 });
 

@@ -43,28 +43,44 @@ export function passesUrlRule(value: unknown): boolean {
 
 const URL_FIELDS = ['siteUrl', 'libraryUrl', 'viewerUrlPrefix', 'iiifUrl'] as const;
 
-/** Checks every rule, logging one line per failed rule, so that a bad mirror file can be mended in one go. */
+/** A serial reads as a non-negative whole number; text such as "5" may stand, since serials are compared as numbers. */
+function isSerial(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && /^[0-9]+$/.test(value.trim()) && Number.isSafeInteger(Number(value));
+}
+
+function isNonEmptyText(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
+function isLocalizedTexts(value: unknown): boolean {
+  return Array.isArray(value) && value.every((entry: Partial<LocalizedText> | null) => typeof entry?.language === 'string' && typeof entry.value === 'string');
+}
+
+/**
+ * Checks every rule, logging one line per failed rule, so that a bad mirror file can be mended in one
+ * go. Fields of the wrong type fail too: the record is used for links and compared by serial.
+ */
 export function validateLibraryMetaData(data: unknown, log: LogChannel): data is LibraryMetaData {
   if (data === null || data === undefined) {
     log.error('data null');
     return false;
   }
-  const record: Record<string, unknown> = typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const record: Record<string, unknown> = typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
   let valid = true;
   const fail = (line: string) => {
     log.error(line);
     valid = false;
   };
-  if (!record.mirrorId) fail('missing mirrorId');
+  if (!isNonEmptyText(record.mirrorId)) fail(record.mirrorId ? `invalid mirrorId: ${String(record.mirrorId)}` : 'missing mirrorId');
   for (const field of URL_FIELDS) {
     if (!passesUrlRule(record[field])) fail(`invalid or missing ${field}: ${String(record[field])}`);
   }
-  const serial = record.releaseSerialNumber;
-  if (!('releaseSerialNumber' in record) || (typeof serial === 'number' && serial < 0)) {
-    fail(`invalid or missing releaseSerialNumber: ${String(serial)}`);
-  }
-  if (!record.releaseDate) fail('missing releaseDate');
+  if (!isSerial(record.releaseSerialNumber)) fail(`invalid or missing releaseSerialNumber: ${String(record.releaseSerialNumber)}`);
+  if (!isNonEmptyText(record.releaseDate)) fail(record.releaseDate ? `invalid releaseDate: ${String(record.releaseDate)}` : 'missing releaseDate');
   if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${String(record.releaseZipUrl)}`);
   if (!record.releaseDescription) fail('missing releaseDescription');
+  else if (!isLocalizedTexts(record.releaseDescription)) fail(`invalid releaseDescription: ${JSON.stringify(record.releaseDescription)}`);
+  if (record.tosUrl !== undefined && !passesUrlRule(record.tosUrl)) fail(`invalid tosUrl: ${String(record.tosUrl)}`);
   return valid;
 }

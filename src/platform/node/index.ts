@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { join, relative, isAbsolute, resolve } from 'node:path';
 import type { DeveloperLog, Platform } from '../types/index.ts';
 import { fetchHttpClient } from '../shared/fetchHttp.ts';
 import { realClock } from '../shared/realClock.ts';
@@ -16,18 +16,32 @@ import { nodeZipExtractor } from './zip.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
 export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
+export { InstallLockRefused, takeInstallLock } from './installLock.ts';
 
 export interface NodePlatformOptions {
-  /** The folder that plays the device's private storage. */
+  /** The folder that plays the device's private storage; release archives extract into it. */
   root: string;
+  /**
+   * Where the settings ("settings.json") and the databases ("databases/") are kept: beside the
+   * storage root, never inside it, so that no archive can reach them.
+   */
+  ownFiles: string;
+  /** How long the mirror may stay silent before a request or download is given up. */
+  networkTimeoutMs?: number;
   log: DeveloperLog;
   /** Where alerts are printed. */
   write?: (line: string) => void;
 }
 
+function isInside(folder: string, candidate: string): boolean {
+  const path = relative(resolve(folder), resolve(candidate));
+  return path === '' || (!path.startsWith('..') && !isAbsolute(path));
+}
+
 export function nodePlatform(options: NodePlatformOptions) {
+  if (isInside(options.root, options.ownFiles)) throw new Error(`the settings folder ${options.ownFiles} lies inside the storage root ${options.root}`);
   const files = new NodeFileSystem(options.root);
-  const keyValue = new JsonFileKeyValueStore(join(options.root, 'settings.json'));
+  const keyValue = new JsonFileKeyValueStore(join(options.ownFiles, 'settings.json'));
   const write = options.write ?? ((line: string) => process.stderr.write(`${line}\n`));
   return {
     kind: 'node' as const,
@@ -36,7 +50,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     log: options.log,
     events: new ProcessDeviceEvents(),
     dialogs: printedDialogs(write),
-    http: fetchHttpClient(),
+    http: fetchHttpClient(fetch, options.networkTimeoutMs),
     uuid: uuidV1,
     clock: realClock,
     openIdConnect: oidcClientTs(keyValue),
@@ -44,9 +58,9 @@ export function nodePlatform(options: NodePlatformOptions) {
     sharing: printedSharing(write),
     network: nodeNetworkState,
     fileSystem: nodeFileSystemService(files),
-    downloader: fetchDownloader(async () => files),
+    downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: nodeZipExtractor(async () => files),
-    sql: betterSqliteEngine(join(options.root, 'databases')),
+    sql: betterSqliteEngine(join(options.ownFiles, 'databases')),
   } satisfies Platform & Record<string, unknown>;
 }
 export type NodePlatform = ReturnType<typeof nodePlatform>;

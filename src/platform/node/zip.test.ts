@@ -92,6 +92,54 @@ describe('zip extraction on disk', () => {
     }
   });
 
+  /** The archive's bytes with the central directory's declared size of its first entry set to `size`. */
+  function declaring(archive: Uint8Array, size: number): Uint8Array {
+    const changed = archive.slice();
+    const view = new DataView(changed.buffer);
+    const directory = Buffer.from(changed).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    view.setUint32(directory + 24, size, true);
+    view.setUint32(18 + 4, size, true);
+    return changed;
+  }
+
+  function flipped(archive: Uint8Array, at: number): Uint8Array {
+    const changed = archive.slice();
+    changed[at] ^= 0x01;
+    return changed;
+  }
+
+  const storedText = strToU8(bulky(4, 5_000));
+  const stored = zipSync({ 'VOVODUV/works-0.json': [storedText, { level: 0 }] });
+  const deflatedText = strToU8(bulky(7, 50_000));
+  const deflated = zipSync({ 'VOVODUV/works-0.json': deflatedText });
+  // Noise first, so that the stream is large enough to be inflated in a worker, then zeros that inflate a thousandfold.
+  const bombSource = new Uint8Array(64 * 1024 * 1024);
+  bombSource.set(strToU8(bulky(6, 1_200_000)));
+  const bomb = declaring(zipSync({ 'VOVODUV/works-0.json': bombSource }), 1_000);
+  const smallBomb = declaring(zipSync({ 'VOVODUV/works-0.json': new Uint8Array(64 * 1024 * 1024) }), 1_000);
+
+  it.each([
+    ['a stored entry with one flipped byte', () => flipped(stored, 30 + 'VOVODUV/works-0.json'.length + 100), storedText.length, /CRC-32/],
+    ['a deflate stream with one flipped byte', () => flipped(deflated, 30 + 20 + 2_000), deflatedText.length, /corrupt entry/],
+    ['a deflate stream, inflated in a worker, that declares 1,000 bytes', () => bomb, 1_000, /beyond its declared 1000 bytes/],
+    ['a small deflate stream that declares 1,000 bytes', () => smallBomb, 1_000, /beyond its declared 1000 bytes/],
+  ])('refuses %s as a corrupt entry, writing no more than it declares', async (_case, archive, declared, reason) => {
+    await mkdir(join(base, 'root', 'data'), { recursive: true });
+    await writeFile(join(base, 'root', 'data', 'bad.zip'), archive());
+    const refusal = extractor().extract(`${fs.rootUrl}/data/bad.zip`, fs.rootUrl, () => {});
+    await expect(refusal).rejects.toThrow(reason);
+    await expect(refusal).rejects.toMatchObject({ kind: 'corrupt' });
+    const left = await readFile(join(base, 'root', 'VOVODUV', 'works-0.json')).catch(() => Buffer.alloc(0));
+    expect(left.length).toBeLessThanOrEqual(declared);
+  });
+
+  it('refuses, before writing anything, an archive that unpacks to more than allowed', async () => {
+    const url = await putArchive({ 'VOVODUV/works-0.json': strToU8(bulky(5, 10_000)) });
+    const refusal = extractor().extract(url, fs.rootUrl, () => {}, { maxTotalBytes: 9_999 });
+    await expect(refusal).rejects.toMatchObject({ kind: 'tooLarge', message: expect.stringMatching(/more than the 9999 bytes allowed/) });
+    expect(await tree(base)).toEqual(['root/data/release.zip']);
+  });
+
   it.each([
     ['a query part', 'get?file=data_1.zip'],
     ['a percent-escape', 'data%201.zip'],

@@ -1,12 +1,20 @@
-import { AsyncInflate, inflateSync } from 'fflate';
+import { AsyncInflate, Inflate } from 'fflate';
 import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
+import CRC32 from 'crc-32';
 import type { FileEntry, PersistentFileSystem } from '../types/index.ts';
-import type { ZipExtractor, ZipProgress } from '../types/zip.ts';
+import type { ZipExtractor, ZipFailureKind, ZipProgress } from '../types/zip.ts';
 
 /** Gives random access to an archive of the file system without reading it whole. */
 export type ArchiveOpener<F extends PersistentFileSystem = PersistentFileSystem> = (fs: F, archive: FileEntry) => Promise<Blob>;
 
 const READ_BYTES = 1024 * 1024;
+/**
+ * Compressed bytes handed to an inflater at once. Deflate expands at most about 1032 times, so a piece
+ * of this size yields at most some 130 MB before its output is counted against the entry's declared size.
+ */
+const INFLATE_PIECE_BYTES = 128 * 1024;
+/** A small entry's pieces, inflated on the calling thread: at most some 16 MB of output each. */
+const SMALL_PIECE_BYTES = 16 * 1024;
 /** Entries inflated at once; large ones each in a worker of their own. */
 const PARALLEL_ENTRIES = 8;
 /** Smaller entries are inflated in one piece on the calling thread, where a worker would cost more than it saves. */
@@ -29,6 +37,15 @@ export function isSafeEntryPath(name: string): boolean {
   return name.split('/').every((segment) => segment !== '.' && segment !== '..');
 }
 
+/** A refusal whose `kind` tells the caller what went wrong without parsing the message. */
+function failure(kind: ZipFailureKind, message: string, cause?: unknown): Error & { kind: ZipFailureKind } {
+  return Object.assign(new Error(message, { cause }), { kind });
+}
+
+function corrupt(entry: Entry, what: string, cause?: unknown) {
+  return failure('corrupt', `corrupt entry "${entry.filename}": ${what}`, cause);
+}
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -37,26 +54,34 @@ function messageOf(err: unknown): string {
  * The central directory, read first: a truncated archive or an unsafe path fails before anything is
  * written, and every entry's size comes from the directory rather than from its local header.
  */
-async function readDirectory(archive: Blob): Promise<Entry[]> {
+async function readDirectory(archive: Blob, maxTotalBytes: number): Promise<Entry[]> {
   const reader = new ZipReader(new BlobReader(archive));
   let entries: Entry[];
   try {
     entries = await reader.getEntries();
   } catch (err) {
-    throw new Error(`not a complete zip archive: ${messageOf(err)}`, { cause: err });
+    // The reader refuses some unsafe names itself, naming the entry.
+    const unsafeName = (err as { filename?: unknown }).filename;
+    if (typeof unsafeName === 'string') throw failure('unsafe', `unsafe entry path "${unsafeName}"`, err);
+    throw failure('incomplete', `not a complete zip archive: ${messageOf(err)}`, err);
   } finally {
     await reader.close();
   }
   const names = new Set<string>();
   for (const entry of entries) {
-    if (!isSafeEntryPath(entry.filename)) throw new Error(`unsafe entry path "${entry.filename}"`);
+    if (!isSafeEntryPath(entry.filename)) throw failure('unsafe', `unsafe entry path "${entry.filename}"`);
     if (entry.encrypted) throw new Error(`encrypted entry "${entry.filename}"`);
     if (names.has(entry.filename)) throw new Error(`entry "${entry.filename}" appears twice`);
     if (!entry.directory && entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
       throw new Error(`entry "${entry.filename}" uses compression method ${entry.compressionMethod}`);
     }
+    if (!entry.directory && entry.compressionMethod === STORED && entry.compressedSize !== entry.uncompressedSize) {
+      throw failure('corrupt', `corrupt entry "${entry.filename}": stored with ${entry.compressedSize} bytes, declared ${entry.uncompressedSize}`);
+    }
     names.add(entry.filename);
   }
+  const total = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+  if (total > maxTotalBytes) throw failure('tooLarge', `the archive unpacks to ${total} bytes, more than the ${maxTotalBytes} bytes allowed`);
   return entries.sort((a, b) => a.offset - b.offset);
 }
 
@@ -72,10 +97,10 @@ async function locate(archive: Blob, entry: Entry, withData: boolean): Promise<{
   const head = new Uint8Array(await archive.slice(entry.offset, entry.offset + want).arrayBuffer());
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   if (head.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) {
-    throw new Error(`corrupt entry "${entry.filename}": no local header`);
+    throw corrupt(entry, 'no local header');
   }
   const start = entry.offset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
-  if (start + entry.compressedSize > archive.size) throw new Error(`corrupt entry "${entry.filename}": its data runs past the end`);
+  if (start + entry.compressedSize > archive.size) throw corrupt(entry, 'its data runs past the end');
   return { start, head };
 }
 
@@ -146,23 +171,30 @@ class Extraction {
       await this.folders.ensure(path);
       return;
     }
-    const whole = entry.compressionMethod === DEFLATED && entry.compressedSize <= WORKER_THRESHOLD_BYTES;
-    const { start, head } = await locate(this.archive, entry, whole);
+    const small = entry.compressionMethod === DEFLATED && entry.compressedSize <= WORKER_THRESHOLD_BYTES;
+    const { start, head } = await locate(this.archive, entry, small);
     await this.folders.ensure(parentOf(path));
     const writer = (await this.fs.writable(await this.fs.file(joinPath(this.root, path), true))).getWriter();
     let written = 0;
-    const write = async (chunk: Uint8Array) => {
+    let crc = 0;
+    // Counted when a piece is inflated, before it is written: an entry that passes its declared size stops there.
+    const count = (chunk: Uint8Array) => {
       written += chunk.length;
+      if (written > entry.uncompressedSize) throw corrupt(entry, `it inflates beyond its declared ${entry.uncompressedSize} bytes`);
+      crc = CRC32.buf(chunk, crc);
+    };
+    const write = async (chunk: Uint8Array) => {
       await writer.write(chunk);
       this.done += chunk.length;
       this.onProgress({ done: this.done, total: this.total });
     };
     try {
       const end = start + entry.compressedSize;
-      if (entry.compressionMethod === STORED) await this.copy(start, end, write);
-      else if (whole) await write(this.inflateWhole(entry, await this.dataOf(entry, start, head)));
-      else await this.inflateStreamed(entry, start, end, write);
-      if (written !== entry.uncompressedSize) throw new Error(`corrupt entry "${entry.filename}": ${written} bytes, not ${entry.uncompressedSize}`);
+      if (entry.compressionMethod === STORED) await this.copy(start, end, count, write);
+      else if (small) await this.inflateSmall(entry, await this.dataOf(entry, start, head), count, write);
+      else await this.inflateStreamed(entry, start, end, count, write);
+      if (written !== entry.uncompressedSize) throw corrupt(entry, `${written} bytes, not ${entry.uncompressedSize}`);
+      if (entry.crc32 !== undefined && crc >>> 0 !== entry.crc32 >>> 0) throw corrupt(entry, 'its CRC-32 does not match');
       await writer.close();
     } catch (err) {
       await writer.abort(err).catch(() => {});
@@ -180,30 +212,52 @@ class Extraction {
     return this.slice(start, start + entry.compressedSize);
   }
 
-  private async copy(start: number, end: number, write: (chunk: Uint8Array) => Promise<void>) {
-    for (let at = start; at < end && !this.failure; at += READ_BYTES) await write(await this.slice(at, Math.min(end, at + READ_BYTES)));
-  }
-
-  /** No preallocated output: a buffer of the declared size would hide data beyond it, which the size check catches. */
-  private inflateWhole(entry: Entry, data: Uint8Array): Uint8Array {
-    try {
-      return inflateSync(data);
-    } catch (err) {
-      throw new Error(`corrupt entry "${entry.filename}": ${messageOf(err)}`, { cause: err });
+  private async copy(start: number, end: number, count: (chunk: Uint8Array) => void, write: (chunk: Uint8Array) => Promise<void>) {
+    for (let at = start; at < end && !this.failure; at += READ_BYTES) {
+      const chunk = await this.slice(at, Math.min(end, at + READ_BYTES));
+      count(chunk);
+      await write(chunk);
     }
   }
 
+  /** In small pieces, each counted as it is inflated, so that a bomb stops within a few megabytes. */
+  private async inflateSmall(entry: Entry, data: Uint8Array, count: (chunk: Uint8Array) => void, write: (chunk: Uint8Array) => Promise<void>) {
+    const chunks: Uint8Array[] = [];
+    const inflater = new Inflate((chunk) => {
+      count(chunk);
+      chunks.push(chunk);
+    });
+    try {
+      for (let at = 0; at < data.length || at === 0; at += SMALL_PIECE_BYTES) inflater.push(data.subarray(at, at + SMALL_PIECE_BYTES), at + SMALL_PIECE_BYTES >= data.length);
+    } catch (err) {
+      throw (err as { kind?: unknown }).kind ? err : corrupt(entry, messageOf(err), err);
+    }
+    for (const chunk of chunks) await write(chunk);
+  }
+
   /** Reads pieces into an inflater in a worker, pausing while its output waits to be written. */
-  private async inflateStreamed(entry: Entry, start: number, end: number, write: (chunk: Uint8Array) => Promise<void>) {
+  private async inflateStreamed(
+    entry: Entry,
+    start: number,
+    end: number,
+    count: (chunk: Uint8Array) => void,
+    write: (chunk: Uint8Array) => Promise<void>,
+  ) {
     let writes: Promise<void> = Promise.resolve();
     let unwritten = 0;
     let settle!: { resolve: () => void; reject: (err: Error) => void };
     const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
     // Observed below, or superseded by an earlier failure of this entry.
     finished.catch(() => {});
+    let refused: Error | null = null;
     const inflater = new AsyncInflate((err, chunk, final) => {
-      if (err) {
-        settle.reject(new Error(`corrupt entry "${entry.filename}": ${err.message}`));
+      if (refused) return;
+      try {
+        if (err) throw corrupt(entry, err.message, err);
+        count(chunk);
+      } catch (reason) {
+        refused = reason as Error;
+        settle.reject(refused);
         return;
       }
       unwritten += chunk.length;
@@ -212,11 +266,14 @@ class Extraction {
     });
     this.inflaters.add(inflater);
     try {
-      for (let at = start; at < end; at += READ_BYTES) {
+      for (let at = start; at < end && !refused; at += READ_BYTES) {
         const to = Math.min(end, at + READ_BYTES);
-        inflater.push(await this.slice(at, to), to === end);
-        while (unwritten > MAX_UNWRITTEN_BYTES && !this.failure) await writes;
-        if (this.failure) throw this.failure;
+        const read = await this.slice(at, to);
+        for (let piece = 0; piece < read.length && !refused; piece += INFLATE_PIECE_BYTES) {
+          inflater.push(read.subarray(piece, piece + INFLATE_PIECE_BYTES), to === end && piece + INFLATE_PIECE_BYTES >= read.length);
+          while (unwritten > MAX_UNWRITTEN_BYTES && !this.failure && !refused) await writes;
+          if (this.failure) throw this.failure;
+        }
       }
       await finished;
     } finally {
@@ -230,14 +287,14 @@ class Extraction {
 /** Zip extraction over any persistent file system; each platform says how to open an archive for random access. */
 export function streamingZipExtractor<F extends PersistentFileSystem>(files: () => Promise<F>, openArchive: ArchiveOpener<F>): ZipExtractor {
   return {
-    async extract(archiveUrl, destinationUrl, onProgress) {
+    async extract(archiveUrl, destinationUrl, onProgress, options) {
       const fs = await files();
       const archiveEntry = await fs.resolve(archiveUrl);
       const destination = await fs.resolve(destinationUrl);
       if (!archiveEntry.isFile) throw new Error(`${archiveUrl} is not a file`);
       if (destination.isFile) throw new Error(`${destinationUrl} is not a folder`);
       const archive = await openArchive(fs, archiveEntry);
-      const entries = await readDirectory(archive);
+      const entries = await readDirectory(archive, options?.maxTotalBytes ?? Number.POSITIVE_INFINITY);
       const total = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
       onProgress({ done: 0, total });
       await new Extraction(archive, fs, destination.path, total, onProgress).run(entries);

@@ -6,6 +6,8 @@ export interface DownloadProgress {
 
 export interface DownloadOptions {
   readonly headers?: Readonly<Record<string, string>>;
+  /** Refuse a body longer than this, before writing when the server says its length. */
+  readonly maxBytes?: number;
 }
 
 /** Streams an address into a file of the persistent file system. */
@@ -13,7 +15,8 @@ export interface Downloader {
   /**
    * Downloads `address` (already percent-encoded) into the file at `targetUrl`, replacing its
    * contents. Resolves with the file's URL; rejects with an Error naming the failure (no connection,
-   * an error status, a failed write). The server certificate is always verified.
+   * an error status, a failed write; with the `kind` "timeout" when the server stayed silent too
+   * long, "tooLarge" past `maxBytes`). The server certificate is always verified.
    */
   download(
     address: string,

@@ -23,7 +23,7 @@ export type { LogChannel, LogLevel } from './log.ts';
 export type { BrowserViews } from './browser.ts';
 export type { NetworkState } from './network.ts';
 export type { Sharing } from './sharing.ts';
-export type { ZipExtractor, ZipProgress } from './zip.ts';
+export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
 export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } from './oidc.ts';
 
 /** Every device service the app uses. Application code reaches the device only through this object. */

@@ -5,14 +5,25 @@ export interface ZipProgress {
   readonly total: number;
 }
 
+/**
+ * What a refused archive is, as the `kind` of the Error: not a complete zip, an entry that is damaged
+ * (its CRC-32, its size, its deflate data), an entry path that would leave the folder, or more bytes than allowed.
+ */
+export type ZipFailureKind = 'incomplete' | 'corrupt' | 'unsafe' | 'tooLarge';
+
+export interface ZipOptions {
+  /** Refuse, before anything is written, an archive whose entries add up to more bytes. */
+  readonly maxTotalBytes?: number;
+}
+
 /** Unpacks a zip archive of the persistent file system into one of its folders. */
 export interface ZipExtractor {
   /**
    * Extracts the archive at `archiveUrl` over the folder at `destinationUrl` (both URLs of the
    * persistent file system): files of the same path are replaced, others stay. Resolves once every
-   * entry is written; rejects with an Error naming the failure (not a complete zip, a corrupt entry,
-   * an entry path that would leave the folder, a failed write). An archive whose directory names an
-   * unsafe path writes nothing.
+   * entry is written and checked against its CRC-32 and declared size; rejects with an Error naming
+   * the failure, with a `kind` (ZipFailureKind) unless a write failed. An archive whose directory
+   * names an unsafe path, or more bytes than allowed, writes nothing.
    */
-  extract(archiveUrl: string, destinationUrl: string, onProgress: (progress: ZipProgress) => void): Promise<void>;
+  extract(archiveUrl: string, destinationUrl: string, onProgress: (progress: ZipProgress) => void, options?: ZipOptions): Promise<void>;
 }
