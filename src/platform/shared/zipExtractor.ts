@@ -270,7 +270,8 @@ class Extraction {
         const to = Math.min(end, at + READ_BYTES);
         const read = await this.slice(at, to);
         for (let piece = 0; piece < read.length && !refused; piece += INFLATE_PIECE_BYTES) {
-          inflater.push(read.subarray(piece, piece + INFLATE_PIECE_BYTES), to === end && piece + INFLATE_PIECE_BYTES >= read.length);
+          // A copy: in the browser a pushed piece's buffer is handed over to the worker, which would empty the rest.
+          inflater.push(read.slice(piece, piece + INFLATE_PIECE_BYTES), to === end && piece + INFLATE_PIECE_BYTES >= read.length);
           while (unwritten > MAX_UNWRITTEN_BYTES && !this.failure && !refused) await writes;
           if (this.failure) throw this.failure;
         }
