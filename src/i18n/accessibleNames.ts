@@ -12,6 +12,8 @@ export interface AccessibleNames {
   readonly updateAvailable: string;
   readonly backToTop: string;
   readonly clearSearch: string;
+  readonly searching: string;
+  readonly moreResults: string;
   readonly readAsTibetan: string;
 }
 
@@ -23,6 +25,8 @@ const NAMES: Record<LanguageCode, AccessibleNames> = {
     updateAvailable: 'གསར་བསྒྱུར་ཡོད',
     backToTop: 'སྟེང་དུ་ལོག',
     clearSearch: 'འཚོལ་ཡིག་བསུབ',
+    searching: 'འཚོལ་བཞིན་པ།',
+    moreResults: 'འཚོལ་འབྲས་གཞན་ཡོད།',
     readAsTibetan: 'བོད་ཡིག་ཏུ་བསྒྱུར་བ།',
   },
   en: {
@@ -32,6 +36,8 @@ const NAMES: Record<LanguageCode, AccessibleNames> = {
     updateAvailable: 'Update available',
     backToTop: 'Back to top',
     clearSearch: 'Clear search',
+    searching: 'Searching',
+    moreResults: 'More results to come',
     readAsTibetan: 'Read as Tibetan:',
   },
   cn: {
@@ -41,6 +47,8 @@ const NAMES: Record<LanguageCode, AccessibleNames> = {
     updateAvailable: '有可用更新',
     backToTop: '回到顶部',
     clearSearch: '清除搜索',
+    searching: '正在搜索',
+    moreResults: '还有更多结果',
     readAsTibetan: '转写为藏文：',
   },
 };

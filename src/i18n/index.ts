@@ -4,6 +4,7 @@ export { bo } from './bo.ts';
 export { en } from './en.ts';
 export { cn } from './cn.ts';
 export { htmlLang } from './htmlLang.ts';
+export { scriptRuns, type ScriptRun } from './scripts.ts';
 export { accessibleNames, type AccessibleNames } from './accessibleNames.ts';
 import { bo } from './bo.ts';
 import { cn } from './cn.ts';

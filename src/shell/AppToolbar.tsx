@@ -3,6 +3,7 @@ import { arrowBack, close, ellipsisVertical, notifications } from 'ionicons/icon
 import { observer } from 'mobx-react-lite';
 import type { AppState } from '../app/index.ts';
 import { settingsRoute, type Route } from '../app/index.ts';
+import { accessibleNames } from '../i18n/index.ts';
 import { Logo } from './Logo.tsx';
 
 /** The toolbar of one navigator entry: modal style with a close button, or back, update bell and menu. */
@@ -10,14 +11,15 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
   const mainTitle = title === appState.strings?.appName;
   const signedIn = appState.authenticated;
   const showLogo = mainTitle || !signedIn;
+  const names = accessibleNames(appState.strings?.id ?? 'en');
 
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className={route.isModal ? 'kesu-toolbar kesu-toolbar-modal' : 'kesu-toolbar'} color={route.isModal ? 'tertiary' : 'primary'}>
         <IonButtons slot="start">
           {!route.isModal && route.hasBackButton && signedIn && (
-            <IonButton aria-label="Back" onClick={() => appState.handleBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={names.back} className="kesu-back-button" onClick={() => appState.handleBack()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           )}
         </IonButtons>
@@ -29,19 +31,19 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
         </IonTitle>
         <IonButtons slot="end">
           {route.isModal ? (
-            <IonButton aria-label="Close" onClick={() => appState.handleClose()}>
-              <IonIcon slot="icon-only" icon={close} />
+            <IonButton aria-label={names.close} className="kesu-close-button" onClick={() => appState.handleClose()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
             </IonButton>
           ) : (
             signedIn && (
               <>
                 {mainTitle && appState.updateAvailable && (
-                  <IonButton aria-label="Update available" className="kesu-update-bell" onClick={() => appState.pushPage(settingsRoute)}>
-                    <IonIcon slot="icon-only" icon={notifications} />
+                  <IonButton aria-label={names.updateAvailable} className="kesu-update-bell" onClick={() => appState.pushPage(settingsRoute)}>
+                    <IonIcon slot="icon-only" aria-hidden="true" icon={notifications} />
                   </IonButton>
                 )}
-                <IonButton aria-label="Menu" onClick={() => appState.openMOM()}>
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                <IonButton aria-label={names.menu} className="kesu-menu-button" onClick={() => appState.openMOM()}>
+                  <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
                 </IonButton>
               </>
             )

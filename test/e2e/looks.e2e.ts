@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { bo, cn, en } from '../../src/i18n/index.ts';
+import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 
@@ -80,7 +80,7 @@ it('shows the language gate buttons in their own scripts and goes on from each',
 it.each(LANGUAGES)('draws the overflow menu in $id with nothing cut off', async (language) => {
   const { page, context } = await freshApp(browser, { storage: { language: language.id, 'DUVERizAda1.2.0currentMirrorId': 'us-east-1' } });
   await signIn(page, language.strings.LogInButtonText);
-  await button(page, 'Menu').tap();
+  await button(page, accessibleNames(language.id).menu).tap();
   const items = page.getByRole('menuitem');
   expect(await items.allTextContents()).toEqual([language.strings.settings, language.strings.Help, language.strings.about, language.strings.logout]);
   const cut = await items.evaluateAll((elements) => elements.filter((item) => item.scrollWidth > item.clientWidth + 1).map((item) => item.textContent));

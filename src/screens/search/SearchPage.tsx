@@ -26,6 +26,18 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
   const [model] = useState(() => new SearchPageModel(db));
   const anchor = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
+  const field = useRef<HTMLIonSearchbarElement | null>(null);
+  const names = accessibleNames(strings.id);
+
+  // The toolkit names its field and clear button in English; a reader hears them in the interface language.
+  useEffect(() => {
+    const searchbar = field.current;
+    if (!searchbar) return;
+    void searchbar.getInputElement().then((input) => {
+      input.setAttribute('aria-label', strings.searchHintText);
+      searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', names.clearSearch);
+    });
+  }, [strings, names]);
 
   // Follows the scroll position of the page's content while the screen is shown.
   useEffect(() => {
@@ -47,12 +59,12 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
   }, [model]);
 
   const scrollToTop = () => void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
-  const names = accessibleNames(strings.id);
 
   return (
     <>
       <div ref={anchor} className="kesu-search">
         <IonSearchbar
+          ref={field}
           className={model.searchInputFocused ? 'kesu-search-field kesu-search-field-focused' : 'kesu-search-field'}
           value={model.query}
           placeholder={model.searchInputFocused ? '' : strings.searchHintText}
@@ -80,8 +92,8 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
       </div>
       {model.showBackToTopButton && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton size="small" className="kesu-back-to-top" onClick={scrollToTop} aria-label={names.backToTop}>
-            <IonIcon icon={arrowUp} />
+          <IonFabButton className="kesu-back-to-top" onClick={scrollToTop} aria-label={names.backToTop}>
+            <IonIcon icon={arrowUp} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       )}

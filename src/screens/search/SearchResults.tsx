@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
 import type { DatabaseResult } from '../../catalogue/index.ts';
-import type { InterfaceStrings } from '../../i18n/index.ts';
+import { accessibleNames, type InterfaceStrings } from '../../i18n/index.ts';
+import { TaggedText } from '../common/index.ts';
 import { BubbleWrapper } from './BubbleWrapper.tsx';
 import { EndOfListMarker } from './EndOfListMarker.tsx';
 import { SearchResult } from './SearchResult.tsx';
@@ -27,9 +28,14 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
   const loadMoreWhenSeen = useCallback(() => model.endOfListCameIntoView(), [model]);
 
   if (!appState.searchStringIsValid) {
-    return model.searchString === '' ? <p className="kesu-search-help">{strings.searchHelpText}</p> : null;
+    return model.searchString === '' ? (
+      <p className="kesu-search-help">
+        <TaggedText text={strings.searchHelpText} language={strings.id} />
+      </p>
+    ) : null;
   }
   const searching = appState.searchCount > 0;
+  const names = accessibleNames(strings.id);
   return (
     <div className="kesu-search-results">
       {!searching && (
@@ -40,13 +46,13 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
         </p>
       )}
       <IonList lines="full">
-        <BubbleWrapper show={searching} />
+        <BubbleWrapper show={searching} label={names.searching} />
         {model.searchResults.map((hit) => (
           <SearchResult key={hit.id} result={hit} onSelect={selectSearchResult} />
         ))}
       </IonList>
       <EndOfListMarker onCameIntoView={loadMoreWhenSeen} />
-      <BubbleWrapper show={model.moreResultsAvailable} />
+      <BubbleWrapper show={model.moreResultsAvailable} label={names.moreResults} />
     </div>
   );
 });

@@ -16,7 +16,7 @@ async function firstShown<K extends string>(page: Page, candidates: Record<K, st
 export async function signIn(page: Page, loginButton = 'Login or Create Account') {
   const { user, password } = inject('stack');
   await button(page, loginButton).click();
-  const steps = { login: '#username', consent: 'form[action$="/confirm"]', app: 'button[aria-label="Menu"]' };
+  const steps = { login: '#username', consent: 'form[action$="/confirm"]', app: '.kesu-menu-button' };
   for (let step = await firstShown(page, steps); step !== 'app'; step = await firstShown(page, steps)) {
     const before = page.url();
     if (step === 'login') {

@@ -1,0 +1,1 @@
+export { TaggedText } from './TaggedText.tsx';
