@@ -8,6 +8,7 @@ describe('stack settings from the environment', () => {
       mirrorPort: 8710,
       identityPort: 8711,
       imagesPort: 8712,
+      customMirrorPort: 8714,
       syntheticRows: undefined,
       mirrorUrl: undefined,
       workDir: '/tmp/x',

@@ -6,6 +6,7 @@ import type { RunningServer } from './http/server.ts';
 import { startIdentityProvider, type RunningIdentityProvider } from './identity/index.ts';
 import { startImageService } from './images/index.ts';
 import { publishArchive, publishRelease, startMirror, type PublishedRelease } from './mirror/index.ts';
+import { CUSTOM_MIRROR_ID, CUSTOM_MIRROR_PATH, customMirrorCatalogue } from './mirror/sampleReleases.ts';
 import { syntheticCatalogue } from './release/index.ts';
 import { sampleCatalogue, sampleHasScans } from './sample/index.ts';
 
@@ -13,6 +14,8 @@ export interface StackSettings {
   /** Ports on 127.0.0.1; 0 picks a free one. */
   appPort: number;
   mirrorPort: number;
+  /** The second, custom mirror with a release of its own; absent: none starts. */
+  customMirrorPort?: number;
   identityPort: number;
   imagesPort: number;
   /** Publish a synthetic catalogue of this many index rows instead of the sample catalogue. */
@@ -37,11 +40,13 @@ export interface RunningStack {
   identity: RunningIdentityProvider;
   /** Absent when the app uses another mirror. */
   mirror?: RunningServer & { root: string; published: Omit<PublishedRelease, 'written'> };
+  /** The custom mirror: `prefix` is the address to type on the settings screen. */
+  customMirror?: RunningServer & { root: string; prefix: string; published: Omit<PublishedRelease, 'written'> };
   images?: RunningServer;
   close(): Promise<void>;
 }
 
-const DEFAULT_PORTS = { mirrorPort: 8710, identityPort: 8711, imagesPort: 8712, appPort: 8713 };
+const DEFAULT_PORTS = { mirrorPort: 8710, identityPort: 8711, imagesPort: 8712, appPort: 8713, customMirrorPort: 8714 };
 
 /** Reads the stack's settings from the environment (`KESU_*`), falling back to the local defaults. */
 export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): StackSettings | string {
@@ -56,6 +61,7 @@ export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Stac
     mirrorPort: port('KESU_MIRROR_PORT', DEFAULT_PORTS.mirrorPort),
     identityPort: port('KESU_IDENTITY_PORT', DEFAULT_PORTS.identityPort),
     imagesPort: port('KESU_IMAGES_PORT', DEFAULT_PORTS.imagesPort),
+    customMirrorPort: port('KESU_CUSTOM_MIRROR_PORT', DEFAULT_PORTS.customMirrorPort),
   };
   const wrong = Object.values(ports).find((value) => typeof value === 'string');
   if (typeof wrong === 'string') return wrong;
@@ -92,6 +98,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
     opened.push(identity);
 
     let mirror: RunningStack['mirror'];
+    let customMirror: RunningStack['customMirror'];
     let images: RunningServer | undefined;
     let metaDataUrl = settings.mirrorUrl;
     if (!metaDataUrl) {
@@ -112,6 +119,21 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       }
       mirror = { ...mirrorServer, root: mirrorRoot, published };
       metaDataUrl = published.metaDataUrl;
+      if (settings.customMirrorPort !== undefined) {
+        say('Building the custom mirror\'s release ...');
+        const customRoot = join(settings.workDir, 'custom-mirror');
+        const customServer = await startMirror({ root: customRoot, port: settings.customMirrorPort });
+        opened.push(customServer);
+        const customPublished = await publishRelease({
+          ...publishing,
+          root: customRoot,
+          mirrorUrl: customServer.url,
+          mirrorId: CUSTOM_MIRROR_ID,
+          path: CUSTOM_MIRROR_PATH,
+          catalogue: customMirrorCatalogue(),
+        });
+        customMirror = { ...customServer, root: customRoot, prefix: `${customServer.url}${CUSTOM_MIRROR_PATH}`, published: customPublished };
+      }
     }
 
     say('Building the app ...');
@@ -121,7 +143,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       VITE_KESU_AUTH_ISSUER: identity.issuer,
       VITE_KESU_AUTH_CLIENT_ID: identity.clientId,
     });
-    return { appUrl, metaDataUrl, identity, mirror, images, close: closeAll };
+    return { appUrl, metaDataUrl, identity, mirror, customMirror, images, close: closeAll };
   } catch (failure) {
     await closeAll();
     throw failure;

@@ -17,6 +17,8 @@ const user = process.env.KESU_DEMO_USER || DEFAULT_DEMO_USER;
 // A password of one's own stays off the screen; the built-in one is no secret.
 const password = process.env.KESU_DEMO_PASSWORD ? '(as set in KESU_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
 console.log(`Mirror: ${stack.metaDataUrl}`);
+if (stack.customMirror) console.log(`Custom mirror (its address for the settings screen): ${stack.customMirror.prefix}`);
+if (stack.mirror) console.log('Publish the next release on the mirror: npm run mirror:next (another terminal)');
 if (stack.images) console.log(`Image service: ${stack.images.url}`);
 console.log(`Identity provider: ${stack.identity.issuer}`);
 console.log(`Demo account: ${user} / ${password}`);

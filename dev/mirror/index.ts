@@ -1,5 +1,6 @@
 import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import type { LocalizedText } from '../../src/i18n/index.ts';
 import type { LibraryMetaData } from '../../src/library/index.ts';
 import { CORS, fileUnder, isRead, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
 import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseOptions, type WrittenRelease } from '../release/index.ts';
@@ -42,6 +43,8 @@ export interface PublishOptions {
   /** Folder of "current.json" and the archive below `root`; default `MIRROR_PATH`. */
   path?: string;
   release?: ReleaseOptions;
+  /** Default: one line per interface language naming the serial. */
+  description?: LocalizedText[];
 }
 
 export interface PublishedRelease {
@@ -60,7 +63,7 @@ export async function publishRelease(options: PublishOptions): Promise<Published
   const build = await mkdtemp(join(options.root, '.build-'));
   try {
     const written = await writeRelease(options.catalogue, build, options.release);
-    const published = await publishArchive({ ...options, archive: written.zipPath, move: true });
+    const published = await publishArchive({ ...options, archive: written.zipPath, move: true, releaseDate: options.release?.releaseDate });
     return { ...published, written: { ...written, zipPath: published.zipPath } };
   } finally {
     await rm(build, { recursive: true, force: true });
@@ -89,6 +92,7 @@ export async function publishArchive(options: ArchiveOptions): Promise<Omit<Publ
     zipUrl: `${base}/${zipName}`,
     mirrorId: options.mirrorId ?? INTERNATIONAL_MIRROR_ID,
     releaseDate: options.releaseDate,
+    description: options.description,
     ...options.services,
   });
   await writeFile(join(folder, 'current.json'), JSON.stringify(metaData, null, 2));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bo, cn, en } from '../i18n/index.ts';
-import type { ReleaseLocation } from '../library/index.ts';
+import { exampleLibraryMetaData, type ReleaseLocation } from '../library/index.ts';
 import { AppState } from './AppState.ts';
 import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
 import { FakeResult, fakeWorld, settle } from './testing.ts';
@@ -171,7 +171,7 @@ describe('initializeDatabase', () => {
 });
 
 describe('links', () => {
-  const metadata = { viewerUrlPrefix: 'https://viewer.example/', libraryUrl: 'https://library.example', iiifUrl: 'https://iiif.example' };
+  const metadata = { ...exampleLibraryMetaData, viewerUrlPrefix: 'https://viewer.example/', libraryUrl: 'https://library.example', iiifUrl: 'https://iiif.example' };
 
   it('share link is the library address, "/show/kxr:" and the RID', () => {
     const { app, updater } = started();

@@ -192,21 +192,29 @@ export class AppState {
     if (!this.db) this.db = this.services.createIndexDatabase(strings, () => {}, this);
   }
 
-  async setLibraryMirror(mirror: MirrorPort): Promise<void> {
+  /** Never fails: resolves with whether the mirror's release was installed; the reason of a failure is logged. */
+  async setLibraryMirror(mirror: MirrorPort): Promise<boolean> {
     this.updater.setCurrentMirror(mirror);
     try {
       await this.updater.getLatestLibraryMetadata();
     } catch (reason) {
       this.log.error(reason);
       this.log.error('failed to get latest library metadata');
-      return;
+      return false;
     }
     try {
       await this.updater.runUpdate();
+      return true;
     } catch (reason) {
       this.log.error(reason);
       this.log.error('failed to download and install latest library data');
+      return false;
     }
+  }
+
+  /** Installs the release that the chosen mirror offers, under the status overlay; fails with the updater's reason. */
+  updateLibrary(): Promise<void> {
+    return this.updater.runUpdate();
   }
 
   async generateViewLink(rid: string): Promise<string> {

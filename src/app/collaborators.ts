@@ -1,5 +1,5 @@
 import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
-import type { ReleaseLocation, StagedRelease } from '../library/index.ts';
+import type { LibraryMetaData, ReleaseLocation, StagedRelease } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
 import type { AppState } from './AppState.ts';
 
@@ -9,7 +9,11 @@ export interface LibraryUpdaterPort {
   readonly noMirrorSelected: boolean;
   /** The mirrors in list order, the Custom one among them; the gates offer them. */
   readonly mirrors: readonly NamedMirrorPort[];
-  readonly storedLibraryMetaData: { viewerUrlPrefix?: string; libraryUrl?: string; iiifUrl?: string } | null;
+  readonly currentMirror: MirrorPort | null;
+  /** The installed release's record. */
+  readonly storedLibraryMetaData: LibraryMetaData | null;
+  /** The record the chosen mirror offers, fetched during this run. */
+  readonly latestLibraryMetaData: LibraryMetaData | null;
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
   runUpdate(): Promise<void>;

@@ -21,6 +21,7 @@ export class FakeUpdater implements LibraryUpdaterPort {
   currentMirror: MirrorPort | null = null;
   mirrors: NamedMirrorPort[] = [];
   storedLibraryMetaData: LibraryUpdaterPort['storedLibraryMetaData'] = null;
+  latestLibraryMetaData: LibraryUpdaterPort['latestLibraryMetaData'] = null;
   metadataChecks = 0;
   updates = 0;
   metadataFailure: Error | null = null;

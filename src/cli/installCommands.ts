@@ -1,12 +1,11 @@
-import { sanitizeUrl } from '@braintree/sanitize-url';
-import { KEYS, LocalStorageStore, Mirrors, customMetaDataUrl } from '../library/index.ts';
+import { cleanMirrorPrefix, KEYS, LocalStorageStore, Mirrors, saveCustomMirrorPrefix } from '../library/index.ts';
 import { UsageError } from './args.ts';
 import { JobFailure, type Session } from './Session.ts';
 
 /** The address clean-up of the settings screen, then the same rule: only web addresses. */
 function mirrorPrefix(typed: string): string {
-  const cleaned = sanitizeUrl(typed.trim()).replace(/\/+$/, '');
-  if (!/^https?:\/\//.test(cleaned)) throw new UsageError('The server URL must begin with "http://" or "https://"');
+  const cleaned = cleanMirrorPrefix(typed.trim());
+  if (!cleaned) throw new UsageError('The server URL must begin with "http://" or "https://"');
   return cleaned;
 }
 
@@ -24,8 +23,7 @@ export async function install(session: Session, typedPrefix: string): Promise<vo
   const { updater } = session;
   const settings = new LocalStorageStore(session.platform.keyValue, session.platform.log.channel('kesu'));
   const before = { prefix: settings.getItem(KEYS.customMetaDataURLPrefix), url: Mirrors.Custom.metaDataUrl, mirror: updater.currentMirror };
-  settings.setItem(KEYS.customMetaDataURLPrefix, prefix);
-  Mirrors.Custom.metaDataUrl = customMetaDataUrl(prefix);
+  saveCustomMirrorPrefix(settings, prefix);
   updater.setCurrentMirror(Mirrors.Custom);
   try {
     await session.install(true);

@@ -15,3 +15,4 @@ export {
   type ReleaseLocation,
 } from './releaseLocation.ts';
 export { InstallFailure } from './InstallFailure.ts';
+export { cleanMirrorPrefix, hasWebScheme, saveCustomMirrorPrefix } from './customMirror.ts';

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { InterfaceStrings } from '../i18n/index.ts';
 import type { AppState } from '../app/index.ts';
 import type { PageName, Route } from '../app/index.ts';
-import { DetailPage, SearchPage } from '../screens/index.ts';
+import { AboutPage, DetailPage, HelpPage, SearchPage, SettingsPage } from '../screens/index.ts';
 import { detailTitle } from './detailTitle.ts';
 import { NotBuiltYet } from './NotBuiltYet.tsx';
 
@@ -28,8 +28,8 @@ const notBuilt = (name: string): ComponentType<ScreenProps> =>
 export const screenTable: Record<PageName, ScreenEntry> = {
   Search: { Screen: SearchPage, title: (s) => s.appName, key: () => 'search' },
   Detail: { Screen: DetailPage, title: (_s, route) => detailTitle(route.data.databaseResult?.title), key: (route) => route.data.key ?? '' },
-  About: { Screen: notBuilt('AboutPage'), title: (s) => s.about, key: () => 'about' },
-  Help: { Screen: notBuilt('HelpPage'), title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
-  Settings: { Screen: notBuilt('SettingsPage'), title: (s) => s.settings, key: () => 'settings' },
+  About: { Screen: AboutPage, title: (s) => s.about, key: () => 'about' },
+  Help: { Screen: ({ appState, strings }) => <HelpPage strings={strings} platform={appState.platform} />, title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
+  Settings: { Screen: SettingsPage, title: (s) => s.settings, key: (route) => route.data.key ?? 'settings' },
   PDF: { Screen: notBuilt('PDFGeneratePage'), title: (s) => s.GenerateAndDownloadPDF, key: () => 'pdf' },
 };

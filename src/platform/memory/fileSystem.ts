@@ -30,6 +30,12 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
     return this.free;
   }
 
+  async usedBytes() {
+    let bytes = 0;
+    for (const node of this.nodes.values()) if (node !== FOLDER) bytes += node.byteLength;
+    return bytes;
+  }
+
   /** Writes a file, creating its folders; for test fixtures. */
   put(path: string, contents: string | Uint8Array) {
     const segments = pathSegments(path);

@@ -75,6 +75,12 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
+async function folderBytes(folder: string): Promise<number> {
+  const names = await readdir(folder, { recursive: true });
+  const sizes = await Promise.all(names.map((name) => stat(join(folder, name)).then((info) => (info.isFile() ? info.size : 0), () => 0)));
+  return sizes.reduce((sum, size) => sum + size, 0);
+}
+
 /** Disk space is not rationed on Node: every quota is granted in full, and what is free is the disk's. */
 export function nodeFileSystemService(files: NodeFileSystem): FileSystemService {
   return {
@@ -88,5 +94,6 @@ export function nodeFileSystemService(files: NodeFileSystem): FileSystemService 
       const disk = await statfs(files.rootFolder);
       return disk.bavail * disk.bsize;
     },
+    usedBytes: () => folderBytes(files.rootFolder).catch(() => null),
   };
 }

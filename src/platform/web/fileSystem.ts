@@ -120,5 +120,9 @@ export function opfsFileSystemService(files: OpfsFileSystem, storage: StorageMan
       const { quota, usage } = await storage.estimate();
       return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
     },
+    async usedBytes() {
+      const { usage } = (await storage?.estimate?.().catch(() => null)) ?? {};
+      return usage ?? null;
+    },
   };
 }

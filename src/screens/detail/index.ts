@@ -1,1 +1,2 @@
 export { DetailPage } from './DetailPage.tsx';
+export { openExternalLink } from './links.ts';

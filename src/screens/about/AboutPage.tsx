@@ -1,0 +1,15 @@
+import { observer } from 'mobx-react-lite';
+import type { AppState } from '../../app/index.ts';
+import { ChineseAbout, EnglishAbout, TibetanAbout } from './aboutTexts.tsx';
+import './about.css';
+
+/** Who offers the library and the app, how its books and data may be used, and where its code and terms are. */
+export const AboutPage = observer(function AboutPage({ appState }: { appState: AppState }) {
+  const id = appState.strings?.id;
+  const Text = id === 'en' ? EnglishAbout : id === 'cn' ? ChineseAbout : TibetanAbout;
+  return (
+    <div className="kesu-about" data-testid="about">
+      <Text platform={appState.platform} tosUrl={appState.updater.storedLibraryMetaData?.tosUrl} />
+    </div>
+  );
+});

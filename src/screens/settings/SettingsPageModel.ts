@@ -1,0 +1,128 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import type { AppState, MirrorPort } from '../../app/index.ts';
+import { bo } from '../../i18n/index.ts';
+import { cleanMirrorPrefix, hasWebScheme, KEYS, LocalStorageStore, Mirrors, saveCustomMirrorPrefix } from '../../library/index.ts';
+import type { LogChannel } from '../../platform/index.ts';
+
+const isCustom = (mirror: MirrorPort | null) => mirror?.id === Mirrors.Custom.id;
+
+/**
+ * The settings screen's own state: the mirror its server list shows as chosen, which can differ from
+ * the updater's until a change is confirmed, and the custom address field.
+ */
+export class SettingsPageModel {
+  currentMirror: MirrorPort | null;
+  customMetaDataURLPrefix: string;
+  /** The prefix in the settings store, kept here so that the "update" button follows it. */
+  private savedPrefix: string;
+  private readonly settings: LocalStorageStore;
+  private readonly log: LogChannel;
+
+  constructor(private readonly appState: AppState) {
+    this.log = appState.platform.log.channel('SettingsPage');
+    this.settings = new LocalStorageStore(appState.platform.keyValue, this.log);
+    this.currentMirror = appState.updater.currentMirror;
+    this.savedPrefix = this.settings.getItem(KEYS.customMetaDataURLPrefix) ?? '';
+    this.customMetaDataURLPrefix = this.savedPrefix;
+    makeObservable<SettingsPageModel, 'appState' | 'savedPrefix' | 'settings' | 'log' | 'saved' | 'choose'>(this, {
+      appState: false,
+      settings: false,
+      log: false,
+      currentMirror: observableRef,
+      customMetaDataURLPrefix: observable,
+      savedPrefix: observable,
+      enabled: computed,
+      customMetaDataURLPrefixHasNotChanged: computed,
+      setCustomMetaDataURLPrefix: action,
+      saved: action,
+      choose: action,
+    });
+  }
+
+  /** The address field and its button are usable while the server list shows Custom. */
+  get enabled(): boolean {
+    return isCustom(this.currentMirror);
+  }
+
+  get customMetaDataURLPrefixHasNotChanged(): boolean {
+    return this.customMetaDataURLPrefix === this.savedPrefix;
+  }
+
+  setCustomMetaDataURLPrefix(text: string) {
+    this.customMetaDataURLPrefix = text;
+  }
+
+  /**
+   * Shows the mirror as chosen and, once the user confirms, installs its release. A changed address
+   * for the Custom mirror that is already in use is saved and installed the same way.
+   */
+  async handleSetMirror(mirror: MirrorPort, address?: string): Promise<void> {
+    this.choose(mirror);
+    const chosen = this.appState.updater.currentMirror;
+    if (!chosen) return;
+    const newCustomAddress = isCustom(mirror) && address !== undefined;
+    if (mirror.id === chosen.id && !newCustomAddress) return;
+    if (isCustom(mirror)) {
+      if (address === undefined) return;
+      saveCustomMirrorPrefix(this.settings, address);
+      this.saved(address);
+      if (await this.confirmChange()) await this.install(mirror);
+      return;
+    }
+    if (!(await this.confirmChange())) return;
+    this.settings.removeItem(KEYS.customMetaDataURLPrefix);
+    this.saved('');
+    await this.install(mirror);
+  }
+
+  async handleSaveCustomMirror(): Promise<void> {
+    const typed = this.customMetaDataURLPrefix;
+    // The sanitiser answers an address it cannot read as a web address with "about:blank": refused alike.
+    const cleaned = hasWebScheme(typed) ? cleanMirrorPrefix(typed) : null;
+    if (cleaned === null) {
+      await this.alert(this.strings().customMirrorAlert);
+      return;
+    }
+    this.setCustomMetaDataURLPrefix(cleaned);
+    const custom = this.appState.updater.mirrors.find((mirror) => isCustom(mirror)) ?? Mirrors.Custom;
+    await this.handleSetMirror(custom, cleaned);
+  }
+
+  async handleUpdate(): Promise<void> {
+    try {
+      await this.appState.updateLibrary();
+    } catch (reason) {
+      this.log.error(reason);
+      await this.alert(this.strings().libUpdateFailed);
+      return;
+    }
+    await this.alert(this.strings().libUpdateSucceeded);
+  }
+
+  private choose(mirror: MirrorPort) {
+    this.currentMirror = mirror;
+  }
+
+  private saved(prefix: string) {
+    this.savedPrefix = prefix;
+  }
+
+  private async confirmChange(): Promise<boolean> {
+    const strings = this.strings();
+    const pressed = await this.appState.platform.dialogs.confirm(strings.PleaseConfirm, strings.changeMirrorConfirmation, [strings.Cancel, strings.Ok]);
+    return pressed === 1;
+  }
+
+  /** A confirmed change that installed nothing says so; the reason is in the developer log. */
+  private async install(mirror: MirrorPort) {
+    if (!(await this.appState.setLibraryMirror(mirror))) await this.alert(this.strings().libUpdateFailed);
+  }
+
+  private alert(message: string): Promise<void> {
+    return this.appState.platform.dialogs.alert('', message, this.strings().OK);
+  }
+
+  private strings() {
+    return this.appState.strings ?? bo;
+  }
+}

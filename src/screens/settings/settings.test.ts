@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppState, coreServices } from '../../app/index.ts';
+import { FakeAuth, settle } from '../../app/testing.ts';
+import { bo, en } from '../../i18n/index.ts';
+import { KEYS, Mirrors, STORAGE_KEY_PREFIX } from '../../library/index.ts';
+import { memoryPlatform } from '../../platform/memory/index.ts';
+import { megabytesText } from './InstalledLibraryBlock.tsx';
+import { SettingsPageModel } from './SettingsPageModel.ts';
+
+const PREFIX_KEY = STORAGE_KEY_PREFIX + KEYS.customMetaDataURLPrefix;
+const MIRROR_KEY = STORAGE_KEY_PREFIX + KEYS.currentMirrorId;
+const ADDRESS = 'https://mirror.example.org/kesu';
+
+/** The settings screen over the real app state and updater on the in-memory platform, with a mirror chosen. */
+function settingsScreen(stored: Record<string, string> = {}) {
+  const platform = memoryPlatform();
+  for (const [key, value] of Object.entries({ [MIRROR_KEY]: 'us-east-1', ...stored })) platform.keyValue.setItem(key, value);
+  const app = new AppState(coreServices(platform, new FakeAuth()));
+  app.setInterfaceLocalizationStrings(en);
+  const model = new SettingsPageModel(app);
+  const dialogs = platform.dialogs.shown;
+  /** Answers a confirmation the action asks with the button, dismisses its alerts, and waits for it. */
+  const answer = async (action: Promise<void>, button: 'Cancel' | 'Ok' | null = null) => {
+    let done = false;
+    void action.then(() => (done = true));
+    for (let answered = 0; !done; ) {
+      await settle();
+      for (; answered < dialogs.length; answered++) {
+        const dialog = dialogs[answered];
+        dialog?.press(dialog.kind === 'confirm' && button ? dialog.buttons.indexOf(button) : 0);
+      }
+    }
+    await action;
+  };
+  const mirrorRow = (id: string) => app.updater.mirrors.find((mirror) => mirror.id === id) ?? Mirrors.International;
+  return { platform, app, model, dialogs, answer, mirrorRow, fetched: () => platform.http.calls.map((call) => call.url) };
+}
+
+beforeEach(() => {
+  Mirrors.Custom.metaDataUrl = '';
+});
+
+describe('moving to a custom mirror', () => {
+  it('enables the address field on the Custom row without a dialog, then saves the address and installs its release on Ok', async () => {
+    const { app, model, dialogs, answer, mirrorRow, platform, fetched } = settingsScreen();
+    await model.handleSetMirror(mirrorRow('custom'));
+    expect([model.enabled, model.customMetaDataURLPrefixHasNotChanged, dialogs]).toEqual([true, true, []]);
+
+    model.setCustomMetaDataURLPrefix(ADDRESS);
+    expect(model.customMetaDataURLPrefixHasNotChanged).toBe(false);
+    await answer(model.handleSaveCustomMirror(), 'Ok');
+
+    expect(dialogs[0]).toMatchObject({ kind: 'confirm', title: en.PleaseConfirm, message: en.changeMirrorConfirmation, buttons: [en.Cancel, en.Ok] });
+    expect(platform.keyValue.getItem(PREFIX_KEY)).toBe(ADDRESS);
+    expect(app.updater.currentMirror?.id).toBe('custom');
+    expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
+    // The mirror does not answer here: the change installed nothing, and the screen says so.
+    expect(dialogs[1]).toMatchObject({ kind: 'alert', message: en.libUpdateFailed, buttons: [en.OK] });
+  });
+
+  it('keeps the address saved but the updater on International when the change is cancelled', async () => {
+    const { app, model, answer, mirrorRow, platform, fetched } = settingsScreen();
+    await model.handleSetMirror(mirrorRow('custom'));
+    model.setCustomMetaDataURLPrefix(ADDRESS);
+    await answer(model.handleSaveCustomMirror(), 'Cancel');
+
+    expect(platform.keyValue.getItem(PREFIX_KEY)).toBe(ADDRESS);
+    expect([model.customMetaDataURLPrefixHasNotChanged, model.currentMirror?.id, app.updater.currentMirror?.id]).toEqual([true, 'custom', 'us-east-1']);
+    expect(platform.keyValue.getItem(MIRROR_KEY)).toBe('us-east-1');
+    expect(fetched()).toEqual([]);
+  });
+
+  it('saves and, once confirmed, installs a changed address while Custom is already the chosen mirror', async () => {
+    const { app, model, answer, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: 'https://old.example.org' });
+    expect([model.currentMirror?.id, model.enabled, model.customMetaDataURLPrefix]).toEqual(['custom', true, 'https://old.example.org']);
+    model.setCustomMetaDataURLPrefix(`${ADDRESS}  `);
+    await answer(model.handleSaveCustomMirror(), 'Ok');
+    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, app.updater.currentMirror?.id]).toEqual([ADDRESS, ADDRESS, 'custom']);
+    expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
+  });
+});
+
+describe('moving back to International', () => {
+  it('changes nothing but the list when cancelled, and removes the saved address only once confirmed', async () => {
+    const { app, model, answer, mirrorRow, platform } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: ADDRESS });
+    await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Cancel');
+    expect([model.currentMirror?.id, model.enabled, app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual([
+      'us-east-1',
+      false,
+      'custom',
+      ADDRESS,
+    ]);
+
+    await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Ok');
+    expect([app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual(['us-east-1', null]);
+  });
+
+  it('asks nothing and stores nothing for the row of the mirror already chosen', async () => {
+    const { model, dialogs, mirrorRow, platform } = settingsScreen({ [PREFIX_KEY]: ADDRESS });
+    const before = new Map(platform.keyValue.items);
+    await model.handleSetMirror(mirrorRow('us-east-1'));
+    expect(dialogs).toEqual([]);
+    expect(platform.keyValue.items).toEqual(before);
+  });
+});
+
+describe('the custom address', () => {
+  it.each([
+    ['no scheme', 'mirror.example.org/kesu'],
+    ['a blank before the scheme', ` ${ADDRESS}`],
+    ['another scheme', 'ftp://mirror.example.org/kesu'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no readable host', 'https://mirror example.org'],
+  ])('with %s gets the alert and saves nothing', async (_case, typed) => {
+    const { model, dialogs, answer, mirrorRow, platform } = settingsScreen();
+    await model.handleSetMirror(mirrorRow('custom'));
+    model.setCustomMetaDataURLPrefix(typed);
+    await answer(model.handleSaveCustomMirror());
+    expect(dialogs.map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', en.customMirrorAlert]]);
+    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix]).toEqual([null, typed]);
+  });
+
+  it.each([
+    ['trailing blanks', `${ADDRESS}   `, ADDRESS],
+    ['a zero-width space', 'https://mirror.exam\u200Bple.org/kesu', ADDRESS],
+    ['control and formatting characters', 'https://mirror.example.org/\u0007ke\u009Fs\u2003u\uFEFF', ADDRESS],
+    ['numeric character references', 'https://mirror.example.org/&#107;e&#115;u', ADDRESS],
+    ['newline and tab entities', 'https://mirror.example.org/ke&newline;s&tab;u', ADDRESS],
+    ['a bare host, which gains no "/"', 'https://mirror.example.org', 'https://mirror.example.org'],
+  ])('with %s is saved and shown cleaned', async (_case, typed, cleaned) => {
+    const { model, answer, mirrorRow, platform } = settingsScreen();
+    await model.handleSetMirror(mirrorRow('custom'));
+    model.setCustomMetaDataURLPrefix(typed);
+    await answer(model.handleSaveCustomMirror(), 'Cancel');
+    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, Mirrors.Custom.metaDataUrl]).toEqual([cleaned, cleaned, `${cleaned}/current.json`]);
+  });
+});
+
+describe('the update button', () => {
+  it('tells of a failed update and leaves the installed release as it was', async () => {
+    const { app, model, dialogs, answer } = settingsScreen();
+    await answer(model.handleUpdate());
+    expect(dialogs.map((dialog) => dialog.message)).toEqual([en.libUpdateFailed]);
+    expect([app.updater.storedLibraryMetaData, app.showStatusMessage]).toEqual([null, false]);
+  });
+});
+
+it('writes the space the library takes in megabytes, in the interface digits', () => {
+  expect([megabytesText(3.46 * 1024 * 1024, en), megabytesText(123.6 * 1024 * 1024, en), megabytesText(12 * 1024 * 1024, bo)]).toEqual([
+    '3.5 MB',
+    '124 MB',
+    'MB ༡༢',
+  ]);
+});
