@@ -1,0 +1,146 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { libraryMetaData } from '../../dev/release/index.ts';
+import { config } from '../../src/config.ts';
+import { bo, cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { button, signIn } from './support/app.ts';
+import { freshApp, launchChromium } from './support/browser.ts';
+
+const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
+const TOS = 'https://www.kesu.example/tos';
+const LANGUAGES: { id: 'bo' | 'en' | 'cn'; uilang: string; strings: InterfaceStrings }[] = [
+  { id: 'bo', uilang: 'bo', strings: bo },
+  { id: 'en', uilang: 'en', strings: en },
+  { id: 'cn', uilang: 'zh', strings: cn },
+];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  await mkdir(SHOTS, { recursive: true });
+});
+afterAll(() => browser?.close());
+
+/** An installed release as the settings store keeps it, with or without terms of use. */
+function installed(tosUrl: string | undefined) {
+  const record = libraryMetaData({
+    serial: 1,
+    zipUrl: 'https://static.kesu.example/DUVERizAda/1.3/data.zip',
+    libraryUrl: 'https://library.kesu.example',
+    viewerUrlPrefix: 'https://library.kesu.example/view/',
+    iiifUrl: 'https://iiif.kesu.example',
+    mirrorId: 'us-east-1',
+    tosUrl,
+  });
+  return JSON.stringify(record);
+}
+
+/** Signed in on the search screen, the release seeded as installed; every page outside the app answers with a stub. */
+async function signedIn(language: (typeof LANGUAGES)[number], tosUrl: string | undefined): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await freshApp(browser, {
+    storage: { language: language.id, 'DUVERizAda1.2.0currentMirrorId': 'us-east-1', 'DUVERizAda1.2.0storedLibraryMetaData': installed(tosUrl) },
+  });
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
+  await signIn(page, language.strings.LogInButtonText);
+  return { page, context };
+}
+
+async function openFromMenu(page: Page, label: string) {
+  await button(page, 'Menu').tap();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+
+/** What would look wrong at phone width: the page wider than the screen, a text box that cuts its text. */
+const cutOff = (page: Page) =>
+  topEntry(page).evaluate((entry) => {
+    const cut: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('page wider than the screen');
+    for (const element of entry.querySelectorAll<HTMLElement>('h2, p, a, .kesu-toolbar-title-text')) {
+      if (element.scrollWidth > element.clientWidth + 1) cut.push(element.textContent ?? '');
+    }
+    return cut;
+  });
+
+/** A link's click opens its address in a new browser view, and the app stays where it was. */
+async function opensOutside(page: Page, context: BrowserContext, link: ReturnType<Page['locator']>): Promise<string> {
+  const appUrl = page.url();
+  const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+  await opened.waitForLoadState('domcontentloaded');
+  expect(page.url()).toBe(appUrl);
+  const url = opened.url();
+  await opened.close();
+  return url;
+}
+
+describe('About', () => {
+  it.each(LANGUAGES)('in $id shows its own text, with the terms of use only when the release names them', async (language) => {
+    const { page, context } = await signedIn(language, TOS);
+    await openFromMenu(page, language.strings.about);
+    const about = topEntry(page).getByTestId('about');
+    await about.waitFor();
+    expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(language.strings.about);
+
+    const hrefs = await about.locator('a').evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+    const withoutSource = hrefs.filter((href) => href !== config.sourceRepositoryUrl && !href?.includes('apache.org'));
+    const terms = `${TOS}?uilang=${language.uilang}`;
+    if (language.id === 'cn') {
+      expect(withoutSource).toEqual([terms]);
+      expect(await about.textContent()).not.toMatch(/非营利/);
+    } else {
+      expect(withoutSource).toEqual(['https://en.wikipedia.org/wiki/Public_domain', 'https://creativecommons.org/publicdomain/zero/1.0/', terms]);
+    }
+    expect(hrefs).toContain(config.sourceRepositoryUrl);
+    if (language.id === 'en') expect(await about.locator('b').allTextContents()).toEqual(['KESU', 'non-profit', 'free', 'protected']);
+    expect(await opensOutside(page, context, about.locator(`a[href="${terms}"]`))).toBe(terms);
+    expect(await cutOff(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/about-${language.id}.png`, fullPage: true });
+    await context.close();
+  });
+
+  it.each(LANGUAGES)('in $id has no terms-of-use paragraph when the release names none', async (language) => {
+    const { page, context } = await signedIn(language, undefined);
+    await openFromMenu(page, language.strings.about);
+    const about = topEntry(page).getByTestId('about');
+    await about.waitFor();
+    expect(await about.locator('a[href*="uilang="]').count()).toBe(0);
+    expect(await about.locator('p').count()).toBe(language.id === 'cn' ? 2 : 3);
+    await context.close();
+  });
+});
+
+describe('Help', () => {
+  it.each(LANGUAGES)('in $id offers the e-mail composer and the messenger page', async (language) => {
+    const { page, context } = await signedIn(language, TOS);
+    await openFromMenu(page, language.strings.Help);
+    const help = topEntry(page).getByTestId('help');
+    await help.waitFor();
+    expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(language.strings.NeedHelpAskALibrarian);
+
+    const mail = help.getByRole('link', { name: language.strings.OrContactUsEmail });
+    expect(await mail.getAttribute('href')).toBe(`mailto:${config.helpEmail}`);
+    // The composer is the mail application: the app neither navigates nor opens a view of its own.
+    const appUrl = page.url();
+    await mail.click();
+    expect(page.url()).toBe(appUrl);
+    expect(context.pages()).toHaveLength(1);
+
+    expect(await help.getByRole('heading').allTextContents()).toEqual([language.strings.OrContactUsEmail, language.strings.OnFacebookMessenger]);
+    const messenger = help.getByRole('link', { name: config.messengerUrl });
+    expect(new URL(await opensOutside(page, context, messenger)).href).toBe(new URL(config.messengerUrl).href);
+
+    // Stacked on a phone, side by side on a wide screen.
+    const tops = () => help.locator('.kesu-help-block').evaluateAll((blocks) => blocks.map((block) => Math.round(block.getBoundingClientRect().top)));
+    const [first, second] = await tops();
+    expect(second).toBeGreaterThan(first as number);
+    expect(await cutOff(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/help-${language.id}.png` });
+    await page.setViewportSize({ width: 800, height: 600 });
+    const [wideFirst, wideSecond] = await tops();
+    expect(wideSecond).toBe(wideFirst);
+    await context.close();
+  });
+});

@@ -1,0 +1,210 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addedWork, CUSTOM_MIRROR_WORK, publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
+import { cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
+
+const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
+const PREFIX_KEY = 'DUVERizAda1.2.0customMetaDataURLPrefix';
+const MIRROR_KEY = 'DUVERizAda1.2.0currentMirrorId';
+
+let stack: LocalStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startLocalStack({ customMirrorPort: 0 });
+  browser = await launchChromium();
+  await mkdir(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+const settings = (page: Page) => topEntry(page).locator('.kesu-settings');
+const radio = (page: Page, label: string) => settings(page).locator('ion-radio', { hasText: label });
+const checked = (page: Page) => settings(page).locator('ion-radio.radio-checked').allTextContents();
+const field = (page: Page) => settings(page).locator('.kesu-settings-custom-url input');
+const saveButton = (page: Page) => settings(page).locator('.kesu-settings-custom-save');
+const saveUsable = (page: Page) => saveButton(page).evaluate((element) => !(element as HTMLIonButtonElement).disabled);
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
+
+/** The one alert that is open: its message, its buttons in order; `press` answers it. */
+async function dialog(page: Page) {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+  await alert.locator('.alert-button').first().waitFor();
+  return {
+    title: (await alert.locator('.alert-title').allTextContents())[0] ?? null,
+    message: await alert.locator('.alert-message').textContent(),
+    buttons: await alert.locator('.alert-button').allTextContents(),
+    press: async (label: string) => {
+      await alert.locator('.alert-button', { hasText: label }).click();
+      await alert.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+async function openSettings(page: Page, strings: InterfaceStrings) {
+  await topEntry(page).getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('menuitem', { name: strings.settings }).click();
+  await settings(page).waitFor();
+}
+
+const closeScreen = async (page: Page) => {
+  await topEntry(page).getByRole('button', { name: 'Close' }).click();
+  await searchField(page).waitFor();
+};
+
+/** The node ids of the hits for an identifier typed into the search field. */
+async function found(page: Page, id: string): Promise<string[]> {
+  await searchField(page).fill(id);
+  const rows = topEntry(page).locator(`.kesu-search-result[data-node-id="${id}"]`);
+  await rows.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  return rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-node-id') ?? ''));
+}
+
+/** Answers the welcome alert of an installation and waits until the overlay has gone. */
+async function throughInstallation(page: Page, strings: InterfaceStrings) {
+  await page.locator('ion-alert').getByRole('button', { name: strings.OK }).click({ timeout: 60_000 });
+  await page.getByTestId('please-wait').waitFor({ state: 'hidden', timeout: 120_000 });
+}
+
+describe('choosing the server', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let prefix: string;
+
+  beforeAll(async () => {
+    ({ context, page } = await phonePage(browser));
+    prefix = stack.customMirror?.prefix ?? '';
+    await firstStart(page, stack, { button: en.english, ok: en.OK, login: en.LogInButtonText });
+    await openSettings(page, en);
+  });
+  afterAll(() => context?.close());
+
+  it('shows the language and the server chosen, the release installed, and Custom enables the address field without a dialog', async () => {
+    expect(await checked(page)).toEqual([en.english, en.International]);
+    expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('1');
+    expect(await field(page).isDisabled()).toBe(true);
+    await radio(page, en.Custom).click();
+    expect(await checked(page)).toEqual([en.english, en.Custom]);
+    expect(await field(page).isEnabled()).toBe(true);
+    expect(await saveUsable(page)).toBe(false);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it.each([
+    ['no scheme', 'mirror.example.org/kesu'],
+    ['a blank before the scheme', ' http://mirror.example.org/kesu'],
+  ])('refuses an address with %s with the alert and saves nothing', async (_case, typed) => {
+    await field(page).fill(typed);
+    expect(await saveUsable(page)).toBe(true);
+    await saveButton(page).click();
+    const shown = await dialog(page);
+    expect([shown.message, shown.buttons]).toEqual([en.customMirrorAlert, [en.OK]]);
+    await shown.press(en.OK);
+    expect(await stored(page, PREFIX_KEY)).toBeNull();
+  });
+
+  it('saves a cleaned address and keeps International when the change is cancelled', async () => {
+    const typed = `${prefix.replace('://', '://\u200B')}   `;
+    await field(page).fill(typed);
+    await saveButton(page).click();
+    const confirmation = await dialog(page);
+    expect(confirmation).toMatchObject({ title: en.PleaseConfirm, message: en.changeMirrorConfirmation, buttons: [en.Cancel, en.Ok] });
+    await confirmation.press(en.Cancel);
+
+    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page)]).toEqual([prefix, prefix, false]);
+    expect([await checked(page), await stored(page, MIRROR_KEY)]).toEqual([[en.english, en.Custom], 'us-east-1']);
+  });
+
+  it('redraws itself and the screens beneath in a new language in place, keeping the server shown and the address', async () => {
+    await radio(page, cn.chinese).click();
+    await expect.poll(() => topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(cn.settings);
+    expect(await settings(page).locator('ion-list-header').allTextContents()).toEqual([cn.interfaceLanguage, cn.location]);
+    expect([await checked(page), await field(page).inputValue()]).toEqual([[cn.chinese, cn.Custom], prefix]);
+    const beneath = page.locator('.kesu-nav-entry-covered .kesu-toolbar-title-text');
+    expect(await beneath.textContent()).toBe(cn.appName);
+    await radio(page, en.english).click();
+    await expect.poll(() => beneath.textContent()).toBe(en.appName);
+  });
+
+  it("installs the custom mirror's release once the change is confirmed, and finds the work only it holds", async () => {
+    await field(page).fill(`${prefix} `);
+    await saveButton(page).click();
+    await (await dialog(page)).press(en.Ok);
+    await throughInstallation(page, en);
+
+    expect([await stored(page, MIRROR_KEY), await stored(page, PREFIX_KEY)]).toEqual(['custom', prefix]);
+    expect(JSON.parse((await stored(page, 'DUVERizAda1.2.0storedLibraryMetaData')) ?? '{}')).toMatchObject({ mirrorId: 'custom' });
+    await expect.poll(() => settings(page).getByTestId('installed-library').textContent()).toContain(prefix);
+    await page.screenshot({ path: `${SHOTS}/settings-custom-en.png`, fullPage: true });
+    await closeScreen(page);
+    expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
+  });
+
+  it('keeps the custom mirror, its address and its release when the change back to International is cancelled', async () => {
+    await openSettings(page, en);
+    expect([await checked(page), await field(page).inputValue()]).toEqual([[en.english, en.Custom], prefix]);
+    await radio(page, en.International).click();
+    await (await dialog(page)).press(en.Cancel);
+    expect([await checked(page), await field(page).isDisabled()]).toEqual([[en.english, en.International], true]);
+    expect([await stored(page, MIRROR_KEY), await stored(page, PREFIX_KEY)]).toEqual(['custom', prefix]);
+    await closeScreen(page);
+    expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
+  });
+});
+
+describe('a newer release on the mirror', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await phonePage(browser));
+    await firstStart(page, stack, { button: cn.chinese, ok: cn.OK, login: cn.LogInButtonText });
+  });
+  afterAll(() => context?.close());
+
+  const root = () => stack.mirror?.root ?? '';
+  /** The next start offers the release just published: the bell leads to the settings screen. */
+  async function restartAndFollowTheBell() {
+    await page.reload();
+    await topEntry(page).getByRole('button', { name: 'Update available' }).click({ timeout: 30_000 });
+    await settings(page).getByTestId('update-available').waitFor();
+  }
+
+  it('is offered with its description in the interface language, installed with Update Library, and its new work found', async () => {
+    const next = await publishNextRelease({ root: root() });
+    await restartAndFollowTheBell();
+    const block = settings(page).getByTestId('update-available');
+    expect(await block.locator('h2').textContent()).toBe(cn.updateAvailable);
+    expect(await block.locator('p').textContent()).toBe(next.metaData.releaseDescription.find((entry) => entry.language === 'cn')?.value);
+    await page.screenshot({ path: `${SHOTS}/settings-update-cn.png`, fullPage: true });
+
+    await block.getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
+    await throughInstallation(page, cn);
+    const done = await dialog(page);
+    expect([done.message, done.buttons]).toEqual([cn.libUpdateSucceeded, [cn.OK]]);
+    await done.press(cn.OK);
+    expect(await block.count()).toBe(0);
+    expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
+    await closeScreen(page);
+    expect(await found(page, addedWork(2).id)).toEqual([addedWork(2).id]);
+  });
+
+  it('whose archive is broken fails with the alert, stays offered, and leaves the installed release searchable', async () => {
+    await publishNextRelease({ root: root(), broken: true });
+    await restartAndFollowTheBell();
+    await settings(page).getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
+    await alertMessage(page).filter({ hasText: cn.libUpdateFailed }).waitFor({ timeout: 60_000 });
+    await (await dialog(page)).press(cn.OK);
+    expect(await settings(page).getByTestId('update-available').count()).toBe(1);
+    expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
+    await closeScreen(page);
+    expect(await found(page, addedWork(2).id)).toEqual([addedWork(2).id]);
+  });
+});
