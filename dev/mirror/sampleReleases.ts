@@ -4,14 +4,13 @@ import type { LibraryMetaData } from '../../src/library/index.ts';
 import type { CatalogueDescription, WorkDescription } from '../release/index.ts';
 import { DEFAULT_RELEASE_DATE } from '../release/index.ts';
 import { sampleCatalogue } from '../sample/index.ts';
+import { tibetanDigits } from '../../src/i18n/digits.ts';
 import { MIRROR_PATH, publishRelease, type PublishedRelease, type ReleaseServices } from './index.ts';
 
-const TIBETAN_DIGITS = '༠༡༢༣༤༥༦༧༨༩';
-const tibetan = (n: number) => String(n).replace(/[0-9]/g, (digit) => TIBETAN_DIGITS[Number(digit)] ?? digit);
 
 /** The work that release `serial` of the sample adds (from serial 2 on): found by its identifier or its title. */
 export function addedWork(serial: number): WorkDescription {
-  return { id: `MW9${String(serial).padStart(4, '0')}`, titles: [`དཔེ་ཆ་གསར་འཇུག་པར་གཞི་${tibetan(serial)}པ།`], creators: ['P54'] };
+  return { id: `MW9${String(serial).padStart(4, '0')}`, titles: [`དཔེ་ཆ་གསར་འཇུག་པར་གཞི་${tibetanDigits(serial)}པ།`], creators: ['P54'] };
 }
 
 /** The sample catalogue as release `serial` holds it: the sample, and one more work for every serial after the first. */
@@ -36,7 +35,7 @@ function description(serial: number, work: WorkDescription) {
   const title = work.titles[0] ?? work.id;
   return [
     { language: 'en', value: `Release ${serial}: one more work, ${title} (${work.id})` },
-    { language: 'bo', value: `པར་གཞི་${tibetan(serial)}པ། དཔེ་ཆ་གསར་པ་གཅིག་ཁ་སྣོན་བྱས། ${title} (${work.id})` },
+    { language: 'bo', value: `པར་གཞི་${tibetanDigits(serial)}པ། དཔེ་ཆ་གསར་པ་གཅིག་ཁ་སྣོན་བྱས། ${title} (${work.id})` },
     { language: 'cn', value: `第${serial}版：新增一部作品，${title}（${work.id}）` },
   ];
 }

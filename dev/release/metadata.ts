@@ -1,4 +1,5 @@
 import type { LocalizedText } from '../../src/i18n/index.ts';
+import { tibetanDigits } from '../../src/i18n/digits.ts';
 import type { LibraryMetaData } from '../../src/library/index.ts';
 
 export interface LibraryMetaDataInput {
@@ -42,7 +43,7 @@ export function libraryMetaData(input: LibraryMetaDataInput): LibraryMetaData {
 function defaultDescription(serial: number): LocalizedText[] {
   return [
     { language: 'en', value: `Library release ${serial}` },
-    { language: 'bo', value: `དཔེ་མཛོད་པར་གཞི་ ${serial}` },
+    { language: 'bo', value: `དཔེ་མཛོད་པར་གཞི་ ${tibetanDigits(serial)}` },
     { language: 'cn', value: `图书馆版本 ${serial}` },
   ];
 }

@@ -1,5 +1,3 @@
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { libraryMetaData } from '../../dev/release/index.ts';
@@ -7,8 +5,8 @@ import { config } from '../../src/config.ts';
 import { bo, cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
+import { cutOffOnTop as cutOff, screenshot, topEntry } from './support/looks.ts';
 
-const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 const TOS = 'https://www.kesu.example/tos';
 const LANGUAGES: { id: 'bo' | 'en' | 'cn'; uilang: string; strings: InterfaceStrings }[] = [
   { id: 'bo', uilang: 'bo', strings: bo },
@@ -19,7 +17,6 @@ const LANGUAGES: { id: 'bo' | 'en' | 'cn'; uilang: string; strings: InterfaceStr
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
-  await mkdir(SHOTS, { recursive: true });
 });
 afterAll(() => browser?.close());
 
@@ -51,19 +48,6 @@ async function openFromMenu(page: Page, label: string) {
   await button(page, 'Menu').tap();
   await page.getByRole('menuitem', { name: label }).click();
 }
-
-const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
-
-/** What would look wrong at phone width: the page wider than the screen, a text box that cuts its text. */
-const cutOff = (page: Page) =>
-  topEntry(page).evaluate((entry) => {
-    const cut: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('page wider than the screen');
-    for (const element of entry.querySelectorAll<HTMLElement>('h2, p, a, .kesu-toolbar-title-text')) {
-      if (element.scrollWidth > element.clientWidth + 1) cut.push(element.textContent ?? '');
-    }
-    return cut;
-  });
 
 /** A link's click opens its address in a new browser view, and the app stays where it was. */
 async function opensOutside(page: Page, context: BrowserContext, link: ReturnType<Page['locator']>): Promise<string> {
@@ -97,7 +81,7 @@ describe('About', () => {
     if (language.id === 'en') expect(await about.locator('b').allTextContents()).toEqual(['KESU', 'non-profit', 'free', 'protected']);
     expect(await opensOutside(page, context, about.locator(`a[href="${terms}"]`))).toBe(terms);
     expect(await cutOff(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/about-${language.id}.png`, fullPage: true });
+    await screenshot(page, `about-${language.id}`);
     await context.close();
   });
 
@@ -137,10 +121,24 @@ describe('Help', () => {
     const [first, second] = await tops();
     expect(second).toBeGreaterThan(first as number);
     expect(await cutOff(page)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/help-${language.id}.png` });
+    await screenshot(page, `help-${language.id}`);
     await page.setViewportSize({ width: 800, height: 600 });
     const [wideFirst, wideSecond] = await tops();
     expect(wideSecond).toBe(wideFirst);
+    await context.close();
+  });
+});
+
+describe('Settings', () => {
+  it.each(LANGUAGES)('in $id draws its lists, the custom server block and the installed release with nothing cut off', async (language) => {
+    const { page, context } = await signedIn(language, TOS);
+    await openFromMenu(page, language.strings.settings);
+    const installedBlock = topEntry(page).getByTestId('installed-library');
+    await installedBlock.waitFor();
+    expect(await topEntry(page).locator('ion-list-header').allTextContents()).toEqual([language.strings.interfaceLanguage, language.strings.location]);
+    expect(await installedBlock.locator('dd').first().textContent()).toBe(language.strings.displayNum(1));
+    expect(await cutOff(page)).toEqual([]);
+    await screenshot(page, `settings-${language.id}`);
     await context.close();
   });
 });

@@ -1,12 +1,10 @@
-import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addedWork, CUSTOM_MIRROR_WORK, publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
 import { cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
+import { screenshot, topEntry } from './support/looks.ts';
 
-const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 const PREFIX_KEY = 'DUVERizAda1.2.0customMetaDataURLPrefix';
 const MIRROR_KEY = 'DUVERizAda1.2.0currentMirrorId';
 
@@ -16,14 +14,12 @@ let browser: Browser;
 beforeAll(async () => {
   stack = await startLocalStack({ customMirrorPort: 0 });
   browser = await launchChromium();
-  await mkdir(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
   await stack?.stop();
 });
 
-const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
 const settings = (page: Page) => topEntry(page).locator('.kesu-settings');
 const radio = (page: Page, label: string) => settings(page).locator('ion-radio', { hasText: label });
 const checked = (page: Page) => settings(page).locator('ion-radio.radio-checked').allTextContents();
@@ -80,6 +76,7 @@ describe('choosing the server', () => {
 
   beforeAll(async () => {
     ({ context, page } = await phonePage(browser));
+    await page.setViewportSize({ width: 360, height: 740 });
     prefix = stack.customMirror?.prefix ?? '';
     await firstStart(page, stack, { button: en.english, ok: en.OK, login: en.LogInButtonText });
     await openSettings(page, en);
@@ -142,7 +139,7 @@ describe('choosing the server', () => {
     expect([await stored(page, MIRROR_KEY), await stored(page, PREFIX_KEY)]).toEqual(['custom', prefix]);
     expect(JSON.parse((await stored(page, 'DUVERizAda1.2.0storedLibraryMetaData')) ?? '{}')).toMatchObject({ mirrorId: 'custom' });
     await expect.poll(() => settings(page).getByTestId('installed-library').textContent()).toContain(prefix);
-    await page.screenshot({ path: `${SHOTS}/settings-custom-en.png`, fullPage: true });
+    await screenshot(page, 'settings-custom-en');
     await closeScreen(page);
     expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
   });
@@ -165,6 +162,7 @@ describe('a newer release on the mirror', () => {
 
   beforeAll(async () => {
     ({ context, page } = await phonePage(browser));
+    await page.setViewportSize({ width: 360, height: 740 });
     await firstStart(page, stack, { button: cn.chinese, ok: cn.OK, login: cn.LogInButtonText });
   });
   afterAll(() => context?.close());
@@ -183,7 +181,7 @@ describe('a newer release on the mirror', () => {
     const block = settings(page).getByTestId('update-available');
     expect(await block.locator('h2').textContent()).toBe(cn.updateAvailable);
     expect(await block.locator('p').textContent()).toBe(next.metaData.releaseDescription.find((entry) => entry.language === 'cn')?.value);
-    await page.screenshot({ path: `${SHOTS}/settings-update-cn.png`, fullPage: true });
+    await screenshot(page, 'settings-update-cn');
 
     await block.getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
     await throughInstallation(page, cn);
