@@ -25,7 +25,10 @@ export const cutOffOnTop = (page: Page) =>
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  // Endless animations (the update bell's) never end; the transitions do.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   const before = page.viewportSize() ?? { width: 360, height: 740 };
   const height = await topEntry(page).evaluate(async (entry) => {
     const content = entry.querySelector('ion-content') as HTMLIonContentElement | null;
