@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { libraryMetaData } from '../../dev/release/index.ts';
 import { config } from '../../src/config.ts';
 import { bo, cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
-import { button, signIn } from './support/app.ts';
+import { signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
-import { cutOffOnTop as cutOff, screenshot, topEntry } from './support/looks.ts';
+import { cutOffOnTop as cutOff, screenshot, toolbarButton, topEntry } from './support/looks.ts';
 
 const TOS = 'https://www.kesu.example/tos';
 const LANGUAGES: { id: 'bo' | 'en' | 'cn'; uilang: string; strings: InterfaceStrings }[] = [
@@ -44,8 +44,8 @@ async function signedIn(language: (typeof LANGUAGES)[number], tosUrl: string | u
   return { page, context };
 }
 
-async function openFromMenu(page: Page, label: string) {
-  await button(page, 'Menu').tap();
+async function openFromMenu(page: Page, strings: InterfaceStrings, label: string) {
+  await toolbarButton(page, strings, 'menu').tap();
   await page.getByRole('menuitem', { name: label }).click();
 }
 
@@ -63,7 +63,7 @@ async function opensOutside(page: Page, context: BrowserContext, link: ReturnTyp
 describe('About', () => {
   it.each(LANGUAGES)('in $id shows its own text, with the terms of use only when the release names them', async (language) => {
     const { page, context } = await signedIn(language, TOS);
-    await openFromMenu(page, language.strings.about);
+    await openFromMenu(page, language.strings, language.strings.about);
     const about = topEntry(page).getByTestId('about');
     await about.waitFor();
     expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(language.strings.about);
@@ -87,7 +87,7 @@ describe('About', () => {
 
   it.each(LANGUAGES)('in $id has no terms-of-use paragraph when the release names none', async (language) => {
     const { page, context } = await signedIn(language, undefined);
-    await openFromMenu(page, language.strings.about);
+    await openFromMenu(page, language.strings, language.strings.about);
     const about = topEntry(page).getByTestId('about');
     await about.waitFor();
     expect(await about.locator('a[href*="uilang="]').count()).toBe(0);
@@ -99,7 +99,7 @@ describe('About', () => {
 describe('Help', () => {
   it.each(LANGUAGES)('in $id offers the e-mail composer and the messenger page', async (language) => {
     const { page, context } = await signedIn(language, TOS);
-    await openFromMenu(page, language.strings.Help);
+    await openFromMenu(page, language.strings, language.strings.Help);
     const help = topEntry(page).getByTestId('help');
     await help.waitFor();
     expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(language.strings.NeedHelpAskALibrarian);
@@ -132,7 +132,7 @@ describe('Help', () => {
 describe('Settings', () => {
   it.each(LANGUAGES)('in $id draws its lists, the custom server block and the installed release with nothing cut off', async (language) => {
     const { page, context } = await signedIn(language, TOS);
-    await openFromMenu(page, language.strings.settings);
+    await openFromMenu(page, language.strings, language.strings.settings);
     const installedBlock = topEntry(page).getByTestId('installed-library');
     await installedBlock.waitFor();
     expect(await topEntry(page).locator('ion-list-header').allTextContents()).toEqual([language.strings.interfaceLanguage, language.strings.location]);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addedWork, CUSTOM_MIRROR_WORK, publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
 import { cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
-import { screenshot, topEntry } from './support/looks.ts';
+import { screenshot, toolbarButton, topEntry } from './support/looks.ts';
 
 const PREFIX_KEY = 'DUVERizAda1.2.0customMetaDataURLPrefix';
 const MIRROR_KEY = 'DUVERizAda1.2.0currentMirrorId';
@@ -45,13 +45,13 @@ async function dialog(page: Page) {
 }
 
 async function openSettings(page: Page, strings: InterfaceStrings) {
-  await topEntry(page).getByRole('button', { name: 'Menu' }).tap();
+  await toolbarButton(page, strings, 'menu').tap();
   await page.getByRole('menuitem', { name: strings.settings }).click();
   await settings(page).waitFor();
 }
 
-const closeScreen = async (page: Page) => {
-  await topEntry(page).getByRole('button', { name: 'Close' }).click();
+const closeScreen = async (page: Page, strings: InterfaceStrings) => {
+  await toolbarButton(page, strings, 'close').click();
   await searchField(page).waitFor();
 };
 
@@ -140,7 +140,7 @@ describe('choosing the server', () => {
     expect(JSON.parse((await stored(page, 'DUVERizAda1.2.0storedLibraryMetaData')) ?? '{}')).toMatchObject({ mirrorId: 'custom' });
     await expect.poll(() => settings(page).getByTestId('installed-library').textContent()).toContain(prefix);
     await screenshot(page, 'settings-custom-en');
-    await closeScreen(page);
+    await closeScreen(page, en);
     expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
   });
 
@@ -151,7 +151,7 @@ describe('choosing the server', () => {
     await (await dialog(page)).press(en.Cancel);
     expect([await checked(page), await field(page).isDisabled()]).toEqual([[en.english, en.International], true]);
     expect([await stored(page, MIRROR_KEY), await stored(page, PREFIX_KEY)]).toEqual(['custom', prefix]);
-    await closeScreen(page);
+    await closeScreen(page, en);
     expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
   });
 });
@@ -171,7 +171,7 @@ describe('a newer release on the mirror', () => {
   /** The next start offers the release just published: the bell leads to the settings screen. */
   async function restartAndFollowTheBell() {
     await page.reload();
-    await topEntry(page).getByRole('button', { name: 'Update available' }).click({ timeout: 30_000 });
+    await toolbarButton(page, cn, 'updateAvailable').click({ timeout: 30_000 });
     await settings(page).getByTestId('update-available').waitFor();
   }
 
@@ -190,7 +190,7 @@ describe('a newer release on the mirror', () => {
     await done.press(cn.OK);
     expect(await block.count()).toBe(0);
     expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
-    await closeScreen(page);
+    await closeScreen(page, cn);
     expect(await found(page, addedWork(2).id)).toEqual([addedWork(2).id]);
   });
 
@@ -202,7 +202,7 @@ describe('a newer release on the mirror', () => {
     await (await dialog(page)).press(cn.OK);
     expect(await settings(page).getByTestId('update-available').count()).toBe(1);
     expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
-    await closeScreen(page);
+    await closeScreen(page, cn);
     expect(await found(page, addedWork(2).id)).toEqual([addedWork(2).id]);
   });
 });

@@ -1,12 +1,20 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { accessibleNames, type AccessibleNames, type InterfaceStrings } from '../../../src/i18n/index.ts';
 
 /** Where screenshots for a reader to look at are written. */
 export const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../../test-results/screenshots');
 
 /** The navigator entry on top, the one the user sees. */
 export const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+
+/** A toolbar button of the top screen by its name, in the interface language or in English. */
+export function toolbarButton(page: Page, strings: InterfaceStrings, name: keyof AccessibleNames) {
+  const names = new Set([accessibleNames(strings.id)[name], accessibleNames('en')[name]]);
+  const pattern = new RegExp(`^(${[...names].map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`);
+  return topEntry(page).locator('ion-toolbar').getByRole('button', { name: pattern });
+}
 
 /** What would look wrong at phone width on the top screen: the page wider than the screen, a text box that cuts its text. */
 export const cutOffOnTop = (page: Page) =>
