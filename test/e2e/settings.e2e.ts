@@ -29,9 +29,10 @@ const saveUsable = (page: Page) => saveButton(page).evaluate((element) => !(elem
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 const alertMessage = (page: Page) => page.locator('ion-alert .alert-message');
 
-/** The one alert that is open: its message, its buttons in order; `press` answers it. */
-async function dialog(page: Page) {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+/** The alert on top, or the one with the message: its title, message and buttons in order; `press` answers it. */
+async function dialog(page: Page, message?: string) {
+  const open = page.locator('ion-alert:not(.overlay-hidden)');
+  const alert = message === undefined ? open.last() : open.filter({ has: page.locator('.alert-message', { hasText: message }) });
   await alert.locator('.alert-button').first().waitFor();
   return {
     title: (await alert.locator('.alert-title').allTextContents())[0] ?? null,
@@ -199,7 +200,11 @@ describe('a newer release on the mirror', () => {
     await restartAndFollowTheBell();
     await settings(page).getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
     await alertMessage(page).filter({ hasText: cn.libUpdateFailed }).waitFor({ timeout: 60_000 });
-    await (await dialog(page)).press(cn.OK);
+    await (await dialog(page, cn.libUpdateFailed)).press(cn.OK);
+    // The updater has said why, in an alert of its own.
+    const cause = await dialog(page);
+    expect(cause.title).toBe(cn.Alert);
+    await cause.press(cn.OK);
     expect(await settings(page).getByTestId('update-available').count()).toBe(1);
     expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
     await closeScreen(page, cn);

@@ -113,9 +113,13 @@ export class SettingsPageModel {
     return pressed === 1;
   }
 
-  /** A confirmed change that installed nothing says so; the reason is in the developer log. */
+  /**
+   * A confirmed change that installed nothing says so. The updater tells why an installation
+   * failed; a mirror whose metadata could not be had (a wrong address) is told here.
+   */
   private async install(mirror: MirrorPort) {
-    if (!(await this.appState.setLibraryMirror(mirror))) await this.alert(this.strings().libUpdateFailed);
+    if (await this.appState.setLibraryMirror(mirror)) return;
+    if (this.appState.updater.latestLibraryMetaData?.mirrorId !== mirror.id) await this.alert(this.strings().libUpdateFailed);
   }
 
   private alert(message: string): Promise<void> {

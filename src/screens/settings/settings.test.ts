@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState, coreServices } from '../../app/index.ts';
 import { FakeAuth, settle } from '../../app/testing.ts';
 import { bo, en } from '../../i18n/index.ts';
-import { KEYS, Mirrors, STORAGE_KEY_PREFIX } from '../../library/index.ts';
+import { exampleLibraryMetaData, KEYS, Mirrors, STORAGE_KEY_PREFIX } from '../../library/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
 import { megabytesText } from './InstalledLibraryBlock.tsx';
 import { SettingsPageModel } from './SettingsPageModel.ts';
@@ -68,6 +68,19 @@ describe('moving to a custom mirror', () => {
     expect([model.customMetaDataURLPrefixHasNotChanged, model.currentMirror?.id, app.updater.currentMirror?.id]).toEqual([true, 'custom', 'us-east-1']);
     expect(platform.keyValue.getItem(MIRROR_KEY)).toBe('us-east-1');
     expect(fetched()).toEqual([]);
+  });
+
+  it("leaves telling of a failed installation to the updater once the mirror's metadata has come", async () => {
+    const { model, dialogs, answer, mirrorRow, platform } = settingsScreen();
+    platform.http.answers.set(`${ADDRESS}/current.json`, { ...exampleLibraryMetaData, mirrorId: 'custom' });
+    await model.handleSetMirror(mirrorRow('custom'));
+    model.setCustomMetaDataURLPrefix(ADDRESS);
+    await answer(model.handleSaveCustomMirror(), 'Ok');
+    expect(dialogs.map((dialog) => [dialog.kind, dialog.title])).toEqual([
+      ['confirm', en.PleaseConfirm],
+      ['alert', en.Alert],
+    ]);
+    expect(dialogs.map((dialog) => dialog.message)).not.toContain(en.libUpdateFailed);
   });
 
   it('saves and, once confirmed, installs a changed address while Custom is already the chosen mirror', async () => {
