@@ -123,36 +123,39 @@ export class Session {
   }
 
   /** The updater's steps as the app runs them for a chosen mirror, but with the reason of a failure. */
-  async install(fetchFirst: boolean): Promise<void> {
-    const release = await this.lockInstallations();
+  /**
+   * Runs `job` holding the storage root's installation lock, after removing what an interrupted
+   * installation left: under the lock it is no other process's staging. One installation at a time
+   * on a storage root, also across processes; a second is refused at once.
+   */
+  async locked<T>(job: () => Promise<T>): Promise<T> {
+    let release: () => Promise<void>;
     try {
-      await this.installLocked(fetchFirst);
+      release = await takeInstallLock(join(this.home, LOCK_FILE));
+    } catch (err) {
+      if (err instanceof InstallLockRefused) throw new JobFailure(`another installation is running (${err.message})`);
+      throw err;
+    }
+    try {
+      await this.updater.clearHalfMadeReleases();
+      return await job();
     } finally {
       await release();
     }
   }
 
-  /** One installation at a time on a storage root, also across processes; a second is refused at once. */
-  async lockInstallations(): Promise<() => Promise<void>> {
+  /** Fetches the chosen mirror's metadata; a refusal fails the job with its cause. */
+  async fetchLatest(): Promise<void> {
     try {
-      return await takeInstallLock(join(this.home, LOCK_FILE));
+      await this.updater.getLatestLibraryMetadata();
     } catch (err) {
-      if (err instanceof InstallLockRefused) throw new JobFailure(`another installation is running (${err.message})`);
-      throw err;
+      throw new JobFailure(`the mirror's metadata cannot be used: ${reasonOf(err)}`);
     }
   }
 
-  private async installLocked(fetchFirst: boolean): Promise<void> {
+  /** The updater's installation as the app runs it, but with the reason of a failure; call it under `locked`. */
+  async install(): Promise<void> {
     const { updater } = this;
-    // Under the lock: what is left over is no other process's staging.
-    await updater.clearHalfMadeReleases();
-    if (fetchFirst) {
-      try {
-        await updater.getLatestLibraryMetadata();
-      } catch (err) {
-        throw new JobFailure(`the mirror's metadata cannot be used: ${reasonOf(err)}`);
-      }
-    }
     try {
       await this.withOverlay(() => updater.runUpdate());
     } catch (err) {

@@ -195,11 +195,15 @@ describe('one release at a time', () => {
     mirror.publish(5, first);
     const other = await openSession();
     await session.updater.getLatestLibraryMetadata();
-    const running = session.install(false);
-    await expect(other.install(true)).rejects.toThrow(/another installation is running/);
+    const running = session.locked(() => session.install());
+    const again = () => other.locked(async () => {
+      await other.fetchLatest();
+      await other.install();
+    });
+    await expect(again()).rejects.toThrow(/another installation is running/);
     await running;
     expect(storedSerial(await openSession())).toBe(5);
-    await expect(other.install(true)).resolves.toBeUndefined();
+    await expect(again()).resolves.toBeUndefined();
   }, 30_000);
 
   it('keeps its settings and databases out of reach of an archive that holds them at its top', async () => {

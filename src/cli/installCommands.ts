@@ -26,7 +26,10 @@ export async function install(session: Session, typedPrefix: string): Promise<vo
   saveCustomMirrorPrefix(settings, prefix);
   updater.setCurrentMirror(Mirrors.Custom);
   try {
-    await session.install(true);
+    await session.locked(async () => {
+      await session.fetchLatest();
+      await session.install();
+    });
   } catch (err) {
     if (before.prefix === null) settings.removeItem(KEYS.customMetaDataURLPrefix);
     else settings.setItem(KEYS.customMetaDataURLPrefix, before.prefix);
@@ -41,15 +44,13 @@ export async function install(session: Session, typedPrefix: string): Promise<vo
 export async function update(session: Session): Promise<void> {
   const { updater } = session;
   if (!updater.currentMirror) throw new JobFailure('no mirror is chosen: run "kesu install <mirror-url-prefix>" first');
-  try {
-    await updater.getLatestLibraryMetadata();
-  } catch (err) {
-    throw new JobFailure(`the mirror's metadata cannot be used: ${err instanceof Error ? err.message : String(err)}`);
-  }
-  if (!updater.updateAvailable) {
-    session.terminal.out(`No update offered: release ${String(updater.storedLibraryMetaData?.releaseSerialNumber)} is installed\n`);
-    return;
-  }
-  await session.install(false);
-  session.terminal.out(`${installedLine(session)}\n`);
+  const installed = await session.locked(async () => {
+    await session.fetchLatest();
+    if (!updater.updateAvailable) return false;
+    await session.install();
+    return true;
+  });
+  session.terminal.out(
+    installed ? `${installedLine(session)}\n` : `No update offered: release ${String(updater.storedLibraryMetaData?.releaseSerialNumber)} is installed\n`,
+  );
 }

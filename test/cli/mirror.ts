@@ -60,6 +60,12 @@ export async function startTestMirror() {
       answers.set(zipPath, { status: 200, body: zip, type: 'application/zip' });
       this.publishMetaData({ ...libraryMetaData({ serial, zipUrl: server.url + zipPath, mirrorId: 'custom', ...SERVICES }) });
     },
+    /** The archive that "current.json" names, as published. */
+    zipBody(): Uint8Array {
+      const served = answers.get(this.zipPath());
+      if (!served || !('body' in served) || typeof served.body === 'string') throw new Error('no archive is published');
+      return served.body;
+    },
     /** The archive's path on the mirror, as "current.json" names it. */
     zipPath(): string {
       return new URL(String(this.metaData().releaseZipUrl)).pathname;
