@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
@@ -196,6 +196,7 @@ describe('one release at a time', () => {
     const other = await openSession();
     await session.updater.getLatestLibraryMetadata();
     const running = session.locked(() => session.install());
+    await vi.waitFor(() => expect(existsSync(join(base, 'home', 'install.lock'))).toBe(true));
     const again = () => other.locked(async () => {
       await other.fetchLatest();
       await other.install();
