@@ -1,0 +1,133 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publishRelease, startMirror } from '../../dev/mirror/index.ts';
+import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
+import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { openModulePage, type ModulePage } from './support/modulePage.ts';
+
+/** The sample catalogue's hits for its common query: what the installed release answers. */
+const SAMPLE_HITS = 119;
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+
+let modules: ModulePage;
+/** One browser profile for every page, so that each finds what an earlier one left in OPFS. */
+let context: BrowserContext;
+let mirrorRoot: string;
+let mirror: Awaited<ReturnType<typeof startMirror>>;
+/** A work that only the second release holds. */
+let secondReleaseWork: string;
+
+type Installer = {
+  open(prefix: string): Promise<State>;
+  install(): void;
+  installed(): Promise<string> | null;
+  search(query: string): Promise<string[]>;
+  state(): Promise<State>;
+  statuses(): string[];
+};
+interface State {
+  serial: number | null;
+  location: { folder: string; database: string };
+  folders: string[];
+  databases: string[];
+}
+
+const prefix = () => `${mirror.url}/m`;
+
+async function publish(serial: number, catalogue: CatalogueDescription) {
+  // Each release under a name of its own, as the mirrors name them by release time: the browser keeps archives.
+  await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m', release: { zipName: `data_${serial}.zip` } });
+}
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(err));
+  await page.goto(modules.url);
+  await page.waitForFunction(() => 'installWeb' in window);
+  await call(page, 'open', prefix());
+  return page;
+}
+
+function call<K extends keyof Installer>(page: Page, name: K, ...args: Parameters<Installer[K]>): Promise<Awaited<ReturnType<Installer[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { installWeb: Record<string, (...x: unknown[]) => unknown> }).installWeb[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Installer[K]>>>;
+}
+
+/** Waits until the overlay's text, as the updater sets it, matches. */
+const statusShows = (page: Page, pattern: RegExp) =>
+  page.waitForFunction(
+    (source) => (window as unknown as { installWeb: Installer }).installWeb.statuses().some((text) => new RegExp(source).test(text)),
+    pattern.source,
+    { timeout: 60_000, polling: 10 },
+  );
+
+/** The old release whole and answering, and nothing else left in storage. */
+async function onlyTheFirstRelease(page: Page) {
+  const state = await call(page, 'state');
+  expect(state.serial).toBe(1);
+  expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
+  expect(state.databases.filter((name) => name.startsWith('kesu-'))).toEqual([state.location.database]);
+  expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+  expect(await call(page, 'search', secondReleaseWork)).toEqual([]);
+}
+
+beforeAll(async () => {
+  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-install-web-'));
+  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  await publish(1, sampleCatalogue());
+  modules = await openModulePage('install-web');
+  context = await modules.browser.newContext();
+  const page = await openPage();
+  await call(page, 'install');
+  expect(await call(page, 'installed')).toBe('installed');
+  await page.close();
+  // Enough detail files and index rows that extraction and indexing each take a while.
+  const second = syntheticCatalogue({ works: 3000, seed: 11 });
+  const works = [...second.works];
+  secondReleaseWork = works[0].id;
+  await publish(2, { works, persons: second.persons });
+}, 120_000);
+
+afterAll(async () => {
+  await modules?.close();
+  await mirror?.close();
+  await rm(mirrorRoot, { recursive: true, force: true });
+});
+
+describe('an update in the browser', () => {
+  it.each([
+    ['extraction', /^Extracting Files [1-9]\d?%$/],
+    ['indexing', /^Loading Works/],
+  ])('closed during %s: the reopened page answers from the old release, with nothing half-made left', async (_phase, marker) => {
+    const page = await openPage();
+    await call(page, 'install');
+    await statusShows(page, marker);
+    await page.close();
+    const reopened = await openPage();
+    await onlyTheFirstRelease(reopened);
+    await reopened.close();
+  });
+
+  it('answers searches from the old release while the update runs, and from the new one once it is in', async () => {
+    const page = await openPage();
+    await call(page, 'install');
+    await statusShows(page, /^Extracting Files/);
+    expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+    await statusShows(page, /^Loading Works/);
+    expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+    expect(await call(page, 'installed')).toBe('installed');
+    expect(await call(page, 'search', secondReleaseWork)).toContain(secondReleaseWork);
+    const state = await call(page, 'state');
+    expect(state.serial).toBe(2);
+    await page.close();
+    const reopened = await openPage();
+    expect((await call(reopened, 'state')).folders).toHaveLength(1);
+    expect(await call(reopened, 'search', secondReleaseWork)).toContain(secondReleaseWork);
+    await reopened.close();
+  });
+});

@@ -1,0 +1,81 @@
+import { reaction } from 'mobx';
+import { AppState, coreServices } from '../../../src/app/index.ts';
+import { Mirrors, customMetaDataUrl, readReleaseLocation } from '../../../src/library/index.ts';
+import { webPlatform } from '../../../src/platform/web/index.ts';
+
+/** The app's core on the web platform (OPFS, the SQLite worker, fetch), driven from the test; alerts are dismissed at once. */
+const platform = { ...webPlatform(), dialogs: { alert: async () => {}, confirm: async () => 0 } };
+// Nobody signs in: installing and searching need no identity.
+const nobody = { idToken: async () => null, logout: async () => {}, isLoggedIn: async () => false, handleRedirectCallback: async () => {} };
+const services = coreServices(platform, nobody);
+const appState = new AppState(services);
+const statuses: string[] = [];
+reaction(
+  () => appState.statusMessage,
+  (text) => statuses.push(text),
+);
+let installing: Promise<string> | null = null;
+
+async function open(prefix: string) {
+  appState.setInterfaceLocalization('en');
+  await appState.initializeFileSystem();
+  await appState.updater.clearHalfMadeReleases();
+  Mirrors.Custom.metaDataUrl = customMetaDataUrl(prefix);
+  services.libraryUpdater()?.setCurrentMirror(Mirrors.Custom);
+  return state();
+}
+
+/** Starts the installation of what the mirror offers; `installed` waits for it. */
+function install() {
+  const updater = services.libraryUpdater();
+  if (!updater) throw new Error('no updater');
+  installing = updater
+    .getLatestLibraryMetadata()
+    .then(() => updater.runUpdate())
+    .then(
+      () => 'installed',
+      (err: unknown) => (err instanceof Error ? err.message : String(err)),
+    );
+}
+
+const installed = () => installing;
+
+/** The identifiers of every hit of a query, as the search screen would list them. */
+function search(query: string): Promise<string[]> {
+  const db = services.indexDatabase();
+  if (!db) throw new Error('no index database');
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (appState.searchCount > 0) return;
+      db.removeChangeListener(listener);
+      while (db.moreResultsAvailable()) db.loadMoreResults();
+      resolve(db.searchResults.map((result) => result.nodeId));
+    };
+    db.addChangeListener(listener);
+    db.search(query);
+  });
+}
+
+async function releaseFolders(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  try {
+    const folder = await root.getDirectoryHandle('releases');
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  } catch {
+    // No release was ever staged.
+  }
+  return names;
+}
+
+async function state() {
+  const stored = services.libraryUpdater()?.storedLibraryMetaData;
+  return {
+    serial: stored?.releaseSerialNumber ?? null,
+    location: readReleaseLocation(platform.keyValue),
+    folders: await releaseFolders(),
+    databases: await platform.sql.names(),
+  };
+}
+
+Object.assign(window, { installWeb: { open, install, installed, search, state, statuses: () => statuses } });
