@@ -9,6 +9,7 @@ describe('stack settings from the environment', () => {
       identityPort: 8711,
       imagesPort: 8712,
       customMirrorPort: 8714,
+      pdf: { jobMs: 5000, failing: new Map() },
       syntheticRows: undefined,
       mirrorUrl: undefined,
       workDir: '/tmp/x',
@@ -18,6 +19,7 @@ describe('stack settings from the environment', () => {
   it.each([
     [{ KESU_APP_PORT: '9000', KESU_IMAGES_PORT: '0' }, { appPort: 9000, imagesPort: 0 }],
     [{ KESU_SYNTHETIC_ROWS: '2000000' }, { syntheticRows: 2_000_000 }],
+    [{ KESU_PDF_JOB_SECONDS: '20', KESU_PDF_FAILING: 'W10016-V2, W10016-V2,W20001-V1' }, { pdf: { jobMs: 20_000, failing: new Map([['W10016-V2', 2], ['W20001-V1', 1]]) } }],
     [{ KESU_MIRROR_URL: 'https://mirror.example.org/DUVERizAda/1.3/current.json' }, { mirrorUrl: 'https://mirror.example.org/DUVERizAda/1.3/current.json' }],
   ])('reads %j', (env, expected) => {
     expect(stackSettingsFromEnv(env)).toMatchObject(expected);
@@ -27,6 +29,8 @@ describe('stack settings from the environment', () => {
     [{ KESU_MIRROR_PORT: 'eighty' }, 'KESU_MIRROR_PORT must be a port number, not "eighty"'],
     [{ KESU_IDENTITY_PORT: '70000' }, 'KESU_IDENTITY_PORT must be a port number, not "70000"'],
     [{ KESU_SYNTHETIC_ROWS: '1.5' }, 'KESU_SYNTHETIC_ROWS must be a whole number above 0, not "1.5"'],
+    [{ KESU_PDF_JOB_SECONDS: 'soon' }, 'KESU_PDF_JOB_SECONDS must be a number of seconds, not "soon"'],
+    [{ KESU_PDF_FAILING: 'volume 2' }, 'KESU_PDF_FAILING names volumes like "W10016-V2", not "volume 2"'],
     [{ KESU_SYNTHETIC_ROWS: '0' }, 'KESU_SYNTHETIC_ROWS must be a whole number above 0, not "0"'],
   ])('refuses %j with a reason', (env, reason) => {
     expect(stackSettingsFromEnv(env)).toBe(reason);

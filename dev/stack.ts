@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { buildApp, startAppServer } from './app/index.ts';
 import type { RunningServer } from './http/server.ts';
 import { startIdentityProvider, type RunningIdentityProvider } from './identity/index.ts';
-import { startImageService } from './images/index.ts';
+import { generatedVolumes, pdfJobSettingsFromEnv, startImageService, type PdfJobSettings, type RunningImageService } from './images/index.ts';
 import { publishArchive, publishRelease, startMirror, type PublishedRelease } from './mirror/index.ts';
 import { CUSTOM_MIRROR_ID, CUSTOM_MIRROR_PATH, customMirrorCatalogue } from './mirror/sampleReleases.ts';
 import { syntheticCatalogue } from './release/index.ts';
-import { sampleCatalogue, sampleHasScans } from './sample/index.ts';
+import { sampleCatalogue, sampleScans } from './sample/index.ts';
 
 export interface StackSettings {
   /** Ports on 127.0.0.1; 0 picks a free one. */
@@ -26,6 +26,8 @@ export interface StackSettings {
   mirrorUrl?: string;
   /** Working folder for the built app and the mirror's files. */
   workDir: string;
+  /** How the image service's PDF jobs run (`KESU_PDF_JOB_SECONDS`, `KESU_PDF_FAILING`); default: 5 s, none failing. */
+  pdf?: Partial<PdfJobSettings>;
   /** Demo account; default: the identity provider's (`KESU_DEMO_USER`, `KESU_DEMO_PASSWORD`). */
   user?: string;
   password?: string;
@@ -42,7 +44,7 @@ export interface RunningStack {
   mirror?: RunningServer & { root: string; published: Omit<PublishedRelease, 'written'> };
   /** The custom mirror: `prefix` is the address to type on the settings screen. */
   customMirror?: RunningServer & { root: string; prefix: string; published: Omit<PublishedRelease, 'written'> };
-  images?: RunningServer;
+  images?: RunningImageService;
   close(): Promise<void>;
 }
 
@@ -70,8 +72,11 @@ export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Stac
   if (syntheticRows !== undefined && !(Number.isInteger(syntheticRows) && syntheticRows > 0)) {
     return `KESU_SYNTHETIC_ROWS must be a whole number above 0, not "${rowsText}"`;
   }
+  const pdf = pdfJobSettingsFromEnv(env);
+  if (typeof pdf === 'string') return pdf;
   return {
     ...(ports as Record<keyof typeof ports, number>),
+    pdf,
     syntheticRows,
     mirrorUrl: env.KESU_MIRROR_URL || undefined,
     workDir: env.KESU_DEV_DIR || join(tmpdir(), 'kesu-dev'),
@@ -99,11 +104,16 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
 
     let mirror: RunningStack['mirror'];
     let customMirror: RunningStack['customMirror'];
-    let images: RunningServer | undefined;
+    let images: RunningImageService | undefined;
     let metaDataUrl = settings.mirrorUrl;
     if (!metaDataUrl) {
       const sample = settings.syntheticRows === undefined && settings.archive === undefined;
-      const imageService = await startImageService({ port: settings.imagesPort, hasScans: sample ? sampleHasScans : () => true });
+      const imageService = await startImageService({
+        port: settings.imagesPort,
+        scans: sample ? sampleScans : { volumesOf: generatedVolumes },
+        tokens: { issuer: identity.issuer, audience: identity.clientId },
+        pdf: settings.pdf,
+      });
       opened.push(imageService);
       images = imageService;
       const mirrorServer = await startMirror({ root: mirrorRoot, port: settings.mirrorPort });

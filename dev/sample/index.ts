@@ -1,4 +1,5 @@
 import type { CatalogueDescription, PersonDescription, TextDescription, WorkDescription } from '../release/index.ts';
+import { generatedVolumes, type ScanLibrary, type ScanVolume } from '../images/index.ts';
 import type { OutlineTemplate } from './canon.ts';
 import { PERSONS } from './persons.ts';
 import { WORKS, type WorkEntry } from './works.ts';
@@ -30,12 +31,25 @@ export function sampleCatalogue(): CatalogueDescription {
   return { works, persons };
 }
 
-/** Whether the image service holds scans for an image identifier ("kxr:" dropped), e.g. "W20001" or "MW20001". */
-export function sampleHasScans(imageId: string): boolean {
-  const workId = imageId.startsWith('M') ? imageId : `M${imageId}`;
-  const work = WORKS.find((entry) => entry.id === workId);
-  return work !== undefined && SCANNED.has(work.av ?? '');
-}
+/**
+ * A work of the sample whose only scanned volumes are 10, 2 and 1, and which the image service lists
+ * in that order: the app must put them in number order itself.
+ */
+export const SAMPLE_SCATTERED_VOLUMES_WORK = 'MW10016';
+const SCATTERED: ScanVolume[] = [
+  { volnum: 10, pages: 4 },
+  { volnum: 2, pages: 3 },
+  { volnum: 1, pages: 5 },
+];
+
+/** The sample's scans: works with a scanned availability code have generated volumes. */
+export const sampleScans: ScanLibrary = {
+  volumesOf(workId) {
+    const work = WORKS.find((entry) => entry.id === workId);
+    if (!work || !SCANNED.has(work.av ?? '')) return null;
+    return workId === SAMPLE_SCATTERED_VOLUMES_WORK ? SCATTERED : generatedVolumes(workId);
+  },
+};
 
 function toWork(entry: WorkEntry): WorkDescription {
   const work: WorkDescription = { id: entry.id, titles: entry.titles, creators: entry.creators ?? [] };
