@@ -217,13 +217,18 @@ export class AppState {
     return this.updater.runUpdate();
   }
 
-  async generateViewLink(rid: string): Promise<string> {
-    let token: string | null;
+  /** The signed-in user's raw ID token, asked anew each time; null when there is none or it cannot be had. */
+  async idToken(): Promise<string | null> {
     try {
-      token = await this.auth.idToken();
-    } catch {
-      token = null;
+      return await this.auth.idToken();
+    } catch (failure) {
+      this.log.error('could not get the ID token', failure);
+      return null;
     }
+  }
+
+  async generateViewLink(rid: string): Promise<string> {
+    const token = await this.idToken();
     if (!token) {
       await this.clearAuth();
       throw new Error('no stored auth');

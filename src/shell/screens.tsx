@@ -2,9 +2,8 @@ import type { ComponentType } from 'react';
 import type { InterfaceStrings } from '../i18n/index.ts';
 import type { AppState } from '../app/index.ts';
 import type { PageName, Route } from '../app/index.ts';
-import { AboutPage, DetailPage, HelpPage, SearchPage, SettingsPage } from '../screens/index.ts';
+import { AboutPage, DetailPage, HelpPage, PDFGeneratePage, SearchPage, SettingsPage } from '../screens/index.ts';
 import { detailTitle } from './detailTitle.ts';
-import { NotBuiltYet } from './NotBuiltYet.tsx';
 
 export interface ScreenProps {
   appState: AppState;
@@ -19,17 +18,12 @@ export interface ScreenEntry {
   key(route: Route): string;
 }
 
-const notBuilt = (name: string): ComponentType<ScreenProps> =>
-  function Placeholder() {
-    return <NotBuiltYet name={name} />;
-  };
-
-/** What each route shows while a user is signed in. A screen plugs in by replacing its `Screen`. */
+/** What each route shows while a user is signed in. */
 export const screenTable: Record<PageName, ScreenEntry> = {
   Search: { Screen: SearchPage, title: (s) => s.appName, key: () => 'search' },
   Detail: { Screen: DetailPage, title: (_s, route) => detailTitle(route.data.databaseResult?.title), key: (route) => route.data.key ?? '' },
   About: { Screen: AboutPage, title: (s) => s.about, key: () => 'about' },
   Help: { Screen: ({ appState, strings }) => <HelpPage strings={strings} platform={appState.platform} />, title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
   Settings: { Screen: SettingsPage, title: (s) => s.settings, key: (route) => route.data.key ?? 'settings' },
-  PDF: { Screen: notBuilt('PDFGeneratePage'), title: (s) => s.GenerateAndDownloadPDF, key: () => 'pdf' },
+  PDF: { Screen: PDFGeneratePage, title: (s) => s.GenerateAndDownloadPDF, key: (route) => route.data.key ?? '' },
 };

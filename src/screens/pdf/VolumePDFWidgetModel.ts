@@ -1,0 +1,102 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Platform } from '../../platform/index.ts';
+import { downloadAddress, type AvailablePDF } from './pdfRecord.ts';
+
+/** What the PDF screen needs of the app state. */
+export interface PdfHost {
+  AuthorizedGET(url: string): Promise<unknown>;
+  iiifUrlPrefix(): string;
+  idToken(): Promise<string | null>;
+  clearAuth(): Promise<void>;
+  readonly platform: Pick<Platform, 'clock' | 'browser' | 'dialogs'>;
+}
+
+export const POLL_MS = 1000;
+
+/** One volume's PDF: Ready, Generating (polling its job), then Done or Failed. */
+export class VolumePDFWidgetModel {
+  beforeGenerateRequest = true;
+  generating = false;
+  generationSuccessful = false;
+  generationFailed = false;
+  percentdone = 0;
+  pdfLink = '';
+  private timer: unknown = null;
+  private closed = false;
+
+  constructor(
+    readonly availPDF: AvailablePDF,
+    private readonly host: PdfHost,
+  ) {
+    makeObservable<VolumePDFWidgetModel, 'answer' | 'fail'>(this, {
+      beforeGenerateRequest: observable,
+      generating: observable,
+      generationSuccessful: observable,
+      generationFailed: observable,
+      percentdone: observable,
+      pdfLink: observable,
+      generate: action,
+      tryAgain: action,
+      answer: action,
+      fail: action,
+    });
+  }
+
+  /** The Ready button: the job starts with the first status request, sent at once. */
+  generate() {
+    if (this.closed) return;
+    this.beforeGenerateRequest = false;
+    this.generating = true;
+    this.requestStatus();
+  }
+
+  /** The Failed button. */
+  tryAgain() {
+    this.generationFailed = false;
+    this.percentdone = 0;
+    this.pdfLink = '';
+    this.generate();
+  }
+
+  /** The Done button: the system browser fetches the PDF through the service's cookie address. */
+  async download(): Promise<void> {
+    const token = await this.host.idToken();
+    if (!token) return this.host.clearAuth();
+    this.host.platform.browser.openSystemBrowser(downloadAddress(this.host.iiifUrlPrefix(), token, this.pdfLink));
+  }
+
+  /** The screen has closed: the next request is cancelled, and an answer still on its way schedules none. */
+  close() {
+    this.closed = true;
+    if (this.timer !== null) this.host.platform.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private requestStatus() {
+    this.timer = null;
+    this.host.AuthorizedGET(String(this.availPDF.link ?? '')).then(
+      (answer) => this.closed || this.answer(answer),
+      () => this.closed || this.fail(),
+    );
+  }
+
+  private answer(answer: unknown) {
+    const { status, percentdone, link } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+    if (status === 'generating') {
+      if (typeof percentdone === 'number') this.percentdone = percentdone;
+      else if (typeof percentdone === 'string' && percentdone.trim() !== '' && Number.isFinite(Number(percentdone))) this.percentdone = Number(percentdone);
+      this.timer = this.host.platform.clock.setTimeout(() => this.requestStatus(), POLL_MS);
+    } else if (status === 'done') {
+      this.generating = false;
+      this.generationSuccessful = true;
+      this.pdfLink = typeof link === 'string' ? link : '';
+    } else {
+      this.fail();
+    }
+  }
+
+  private fail() {
+    this.generating = false;
+    this.generationFailed = true;
+  }
+}

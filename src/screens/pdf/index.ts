@@ -1,0 +1,2 @@
+export { PDFGeneratePage } from './PDFGeneratePage.tsx';
+export { VolumePDFWidget } from './VolumePDFWidget.tsx';

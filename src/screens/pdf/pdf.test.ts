@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { AppState, type DetailFiles } from '../../app/index.ts';
+import { fakeWorld, settle } from '../../app/testing.ts';
+import { PDFGeneratePageModel } from './PDFGeneratePageModel.ts';
+import { pdfHeading, pdfRecordId, sortVolumes } from './pdfRecord.ts';
+
+const IIIF = 'https://iiif.example.org';
+const work = (nodeId: string, title: string[]): DetailFiles => ({ work: { nodeId, title }, person: null, workPart: null });
+const text = (nodeId: string, title: string): DetailFiles => ({ work: null, person: null, workPart: { nodeId, title } });
+
+/** A signed-in app state whose installed release names the image service at IIIF. */
+function signedIn() {
+  const world = fakeWorld();
+  world.auth.token = 'header.claims.signature';
+  world.auth.loggedIn = true;
+  world.updater.storedLibraryMetaData = { viewerUrlPrefix: '', libraryUrl: '', iiifUrl: IIIF } as never;
+  const app = new AppState(world.services);
+  const answers = world.platform.http.answers;
+  const callsTo = (url: string) => world.platform.http.calls.filter((call) => call.url === url).length;
+  return { world, app, answers, callsTo, clock: world.platform.clock };
+}
+
+const listUrl = (rid: string) => `${IIIF}/download/pdf/i:kxr:${rid}`;
+const job = (n: number) => `${IIIF}/download/pdf/v:kxr:W1-V${n}`;
+const volumes = (...numbers: unknown[]) => Object.fromEntries(numbers.map((volnum, i) => [`kxr:V${i}`, { volnum, link: job(i) }]));
+
+async function openScreen(files: DetailFiles, list: unknown = volumes(1)) {
+  const world = signedIn();
+  const rid = pdfRecordId(files);
+  world.answers.set(listUrl(rid), list);
+  const page = new PDFGeneratePageModel(files, world.app);
+  page.open('OK');
+  await settle();
+  return { ...world, page };
+}
+
+describe('the record and its heading', () => {
+  it.each([
+    ['a version', work('MW22084', ['སྡེ་དགེ', 'བཀའ་འགྱུར']), 'W22084', 'སྡེ་དགེ བཀའ་འགྱུར'],
+    ['a work without "M"', work('W22084', ['ཀ']), 'W22084', 'ཀ'],
+    ['a text, unchanged', text('MW22084_0003', 'ཤེས་རབ'), 'MW22084_0003', 'ཤེས་རབ'],
+    ['nothing', { work: null, person: null, workPart: null }, '', ''],
+  ])('%s', (_name, files, rid, heading) => {
+    expect([pdfRecordId(files), pdfHeading(files)]).toEqual([rid, heading]);
+  });
+});
+
+describe('the volume list', () => {
+  it('asks once for the record and lists the volumes by their whole number', async () => {
+    const { page, callsTo } = await openScreen(work('MW22084', ['ཀ']), volumes(10, '2 (second)', 1));
+    expect(callsTo(listUrl('W22084'))).toBe(1);
+    expect(page.sortedVolumes.map((row) => row.availPDF.volnum)).toEqual([1, '2 (second)', 10]);
+  });
+
+  it('shows no rows for an answer with no members', async () => {
+    const { page } = await openScreen(work('MW1', ['ཀ']), {});
+    expect(page.sortedVolumes).toEqual([]);
+  });
+
+  it('lets an entry without a number stand where it is against every other', () => {
+    expect(sortVolumes({ a: { volnum: 3 }, b: { volnum: 'none' }, c: { volnum: 1 } }).map(([name]) => name)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('on failure alerts "failed!" and signs out', async () => {
+    const { world, app, page } = await openScreen(work('MW1', ['ཀ']), new Error('HTTP status 500'));
+    expect(world.platform.dialogs.shown.map((dialog) => dialog.message)).toEqual(['failed!']);
+    expect([app.authenticated, world.auth.logouts, page.sortedVolumes]).toEqual([false, 1, []]);
+  });
+});
+
+describe('a volume', () => {
+  it('goes Generating, polls 1000 ms after each answer, and ends Done with a download through setcookie', async () => {
+    const { page, answers, callsTo, clock, world } = await openScreen(work('MW1', ['ཀ']));
+    const widget = page.sortedVolumes[0]?.widget;
+    if (!widget) throw new Error('no volume');
+    answers.set(job(0), { status: 'generating', percentdone: 40 });
+    widget.generate();
+    expect([widget.beforeGenerateRequest, widget.generating, widget.percentdone]).toEqual([false, true, 0]);
+    await settle();
+    expect([widget.percentdone, callsTo(job(0))]).toEqual([40, 1]);
+    clock.advance(999);
+    expect(callsTo(job(0))).toBe(1);
+    const pdf = `${IIIF}/download/pdf/file/kxr:W1-V0.pdf?a=1&b=(x) y`;
+    answers.set(job(0), { status: 'done', link: pdf });
+    clock.advance(1);
+    await settle();
+    expect([callsTo(job(0)), widget.generating, widget.generationSuccessful, widget.pdfLink]).toEqual([2, false, true, pdf]);
+
+    await widget.download();
+    expect(world.platform.browser.opened).toEqual([
+      { url: `${IIIF}/setcookie?urlToken=header.claims.signature&redirect=${IIIF.replace(/[:/]/g, encodeURIComponent)}%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW1-V0.pdf%3Fa%3D1%26b%3D(x)%20y`, where: 'system', returnsToApp: false },
+    ]);
+    clock.advance(5000);
+    expect(callsTo(job(0))).toBe(2);
+  });
+
+  it('goes from "0%" straight to Done when the first answer is "done"', async () => {
+    const { page, answers } = await openScreen(work('MW1', ['ཀ']));
+    const widget = page.sortedVolumes[0]?.widget;
+    answers.set(job(0), { status: 'done', link: 'x' });
+    widget?.generate();
+    await settle();
+    expect([widget?.generationSuccessful, widget?.percentdone]).toEqual([true, 0]);
+  });
+
+  it.each([
+    ['an unlisted status', { status: 'error' }, 0],
+    ['a failed request', new Error('HTTP status 500'), 1],
+  ])('shows Failed after %s, and tries again at once', async (_name, answer, logouts) => {
+    const { page, answers, callsTo, world } = await openScreen(work('MW1', ['ཀ']));
+    const widget = page.sortedVolumes[0]?.widget;
+    if (!widget) throw new Error('no volume');
+    answers.set(job(0), { status: 'generating', percentdone: 50 });
+    widget.generate();
+    await settle();
+    answers.set(job(0), answer);
+    world.platform.clock.advance(1000);
+    await settle();
+    expect([widget.generating, widget.generationFailed, widget.generationSuccessful, world.auth.logouts]).toEqual([false, true, false, logouts]);
+
+    // Signed in again, where the failure signed the user out.
+    world.auth.token = 'header.claims.signature';
+    answers.set(job(0), { status: 'generating', percentdone: 5 });
+    widget.tryAgain();
+    expect([widget.generationFailed, widget.percentdone, widget.generating]).toEqual([false, 0, true]);
+    await settle();
+    expect([widget.percentdone, callsTo(job(0))]).toEqual([5, 3]);
+  });
+
+  it('signs out and opens nothing when there is no ID token at download time', async () => {
+    const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
+    const widget = page.sortedVolumes[0]?.widget;
+    answers.set(job(0), { status: 'done', link: 'x' });
+    widget?.generate();
+    await settle();
+    world.auth.token = null;
+    await widget?.download();
+    expect([world.platform.browser.opened, app.authenticated, world.auth.logouts]).toEqual([[], false, 1]);
+  });
+});
+
+it('stops every volume when the screen closes, also one whose answer arrives afterwards', async () => {
+  const { page, answers, callsTo, clock } = await openScreen(work('MW1', ['ཀ']), volumes(1, 2));
+  answers.set(job(0), { status: 'generating', percentdone: 10 });
+  answers.set(job(1), { status: 'generating', percentdone: 20 });
+  const [first, second] = page.sortedVolumes.map((row) => row.widget);
+  first?.generate();
+  second?.generate();
+  await settle();
+  expect([first?.percentdone, second?.percentdone]).toEqual([10, 20]);
+  clock.advance(1000);
+  // The second polls are on their way when the screen closes.
+  page.close();
+  await settle();
+  clock.advance(10_000);
+  await settle();
+  expect([callsTo(job(0)), callsTo(job(1))]).toEqual([2, 2]);
+});
