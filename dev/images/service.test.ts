@@ -73,6 +73,16 @@ describe('the ID token', () => {
     expect(statuses).toEqual({ valid: expect.toSatisfy((s: number) => s === 200 || s === 302), missing: 401, expired: 401, forged: 401, unsigned: 401, otherAudience: 401 });
   });
 
+  it('is refused once the service has ended the sign-ins made before', async () => {
+    const service = await startImageService({ port: 0, scans: sampleScans, tokens: { issuer: provider.issuer, audience: provider.clientId } });
+    const token = await demoIdToken(provider);
+    const list = () => bearer(`${service.url}/iiif/download/pdf/i:kxr:W10016`, token).then((answer) => answer.status);
+    const before = await list();
+    service.endSignIns();
+    expect([before, await list()]).toEqual([200, 401]);
+    await service.close();
+  });
+
   it('keeps thumbnails public, as the app shows them as plain images', async () => {
     const answer = await fetch(`${service.url}/iiif/kxr:${SAMPLE_SCATTERED_VOLUMES_WORK}::thumbnail/full/!300,300/0/default.dflt`);
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);

@@ -26,6 +26,8 @@ export interface RunningImageService extends RunningServer {
   pdfSettings: PdfJobSettings;
   /** The path of every request so far, in order; queries are left out, as they carry tokens. */
   requests: string[];
+  /** Ends every sign-in made so far, as the library does when it ends a user's sessions: their tokens get 401. */
+  endSignIns(): void;
 }
 
 /** The cookie through which the browser shows the scans and PDFs after `setcookie` or the viewer. */
@@ -73,7 +75,8 @@ function html(res: ServerResponse, status: number, title: string, body: string, 
  * viewer and PDFs need a valid ID token; thumbnails are public, as the app shows them as plain images.
  */
 export async function startImageService(options: ImageServiceOptions): Promise<RunningImageService> {
-  const checkToken = idTokenCheck(options.tokens);
+  let endedBefore: number | null = null;
+  const checkToken = idTokenCheck({ ...options.tokens, endedBefore: () => endedBefore });
   const pdfSettings: PdfJobSettings = { jobMs: options.pdf?.jobMs ?? 5000, failing: options.pdf?.failing ?? new Map() };
   const jobs = new PdfJobs(pdfSettings);
   const requests: string[] = [];
@@ -260,6 +263,9 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
     ...running,
     pdfSettings,
     requests,
+    endSignIns: () => {
+      endedBefore = Math.ceil(Date.now() / 1000);
+    },
     services: {
       iiifUrl: `${running.url}/iiif`,
       viewerUrlPrefix: `${running.url}/view/`,

@@ -5,6 +5,8 @@ export interface TokenCheckOptions {
   issuer: string;
   /** The client the tokens must be issued to. */
   audience: string;
+  /** Tokens issued before this time (seconds since the epoch) are refused: their sign-ins have ended. */
+  endedBefore?: () => number | null;
 }
 
 /** Checks an ID token: resolves with its claims, or with null for a token that is not valid now. */
@@ -39,7 +41,8 @@ export function idTokenCheck(options: TokenCheckOptions): TokenCheck {
         algorithms: ['RS256', 'PS256', 'ES256', 'EdDSA'],
         requiredClaims: ['exp', 'sub'],
       });
-      return payload;
+      const ended = options.endedBefore?.() ?? null;
+      return ended !== null && (payload.iat ?? 0) < ended ? null : payload;
     } catch {
       return null;
     }

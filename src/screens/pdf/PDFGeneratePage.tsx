@@ -27,7 +27,9 @@ export const PDFGeneratePage = observer(function PDFGeneratePage({ appState, str
   return (
     <IonCard className="kesu-pdf">
       <IonCardContent>
-        <h2 className="kesu-pdf-heading">{model.name}</h2>
+        <h2 className="kesu-pdf-heading" lang="bo">
+          {model.name}
+        </h2>
         <p className="kesu-pdf-rules">
           {strings.GeneratePDFRuleOne}
           <br />
