@@ -36,7 +36,7 @@ async function openScreen(files: DetailFiles, list: unknown = volumes(1)) {
 
 describe('the record and its heading', () => {
   it.each([
-    ['a version', work('MW22084', ['སྡེ་དགེ', 'བཀའ་འགྱུར']), 'W22084', 'སྡེ་དགེ བཀའ་འགྱུར'],
+    ['a version', work('MW22084', ['སྡེ་དགེ', 'བཀའ་འགྱུར']), 'W22084', 'སྡེ་དགེ / བཀའ་འགྱུར'],
     ['a work without "M"', work('W22084', ['ཀ']), 'W22084', 'ཀ'],
     ['a text, unchanged', text('MW22084_0003', 'ཤེས་རབ'), 'MW22084_0003', 'ཤེས་རབ'],
     ['nothing', { work: null, person: null, workPart: null }, '', ''],

@@ -1,15 +1,12 @@
 import type { DetailFiles } from '../../app/index.ts';
+import { titleLine } from '../../catalogue/index.ts';
 
 const nodeIdOf = (record: unknown): string | null => {
   const id = (record as { nodeId?: unknown } | null)?.nodeId;
   return typeof id === 'string' ? id : null;
 };
 
-const titleOf = (record: unknown): string => {
-  const title = (record as { title?: unknown } | null)?.title;
-  if (Array.isArray(title)) return title.filter((entry) => typeof entry === 'string').join(' ');
-  return typeof title === 'string' ? title : '';
-};
+const titleOf = (record: unknown): string => titleLine((record as { title?: unknown } | null)?.title);
 
 /** The record the service is asked about: a work without its leading "M" ("MW22084" is "W22084"), a text as it is. */
 export function pdfRecordId(files: DetailFiles | undefined): string {
@@ -18,7 +15,7 @@ export function pdfRecordId(files: DetailFiles | undefined): string {
   return nodeIdOf(files?.workPart) ?? '';
 }
 
-/** The screen's heading: the work's titles, or the text's, on one line. */
+/** The screen's heading: the work's titles, or the text's, on one line, set apart as the detail screens set them. */
 export function pdfHeading(files: DetailFiles | undefined): string {
   if (files?.work) return titleOf(files.work);
   if (files?.workPart) return titleOf(files.workPart);

@@ -1,0 +1,193 @@
+import { PDFDocument } from 'pdf-lib';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SAMPLE_SCATTERED_VOLUMES_WORK, sampleCatalogue, sampleScans } from '../../dev/sample/index.ts';
+import { accessibleNames, bo, en } from '../../src/i18n/index.ts';
+import { firstStart, launchChromium, phonePage, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
+
+// The PDF screen on the whole local stack: the app, the identity provider and the image service's
+// PDF jobs, which take 3 s unless a test slows them down.
+const JOB_MS = 3000;
+let stack: LocalStack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startLocalStack({ pdf: { jobMs: JOB_MS } });
+  browser = await launchChromium();
+  ({ context, page } = await phonePage(browser));
+  await firstStart(page, stack, { button: en.english, ok: en.OK, login: en.LogInButtonText });
+}, 240_000);
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const images = () => {
+  if (!stack.images) throw new Error('no image service');
+  return stack.images;
+};
+const screen = () => visiblePage(page).locator('.kesu-pdf');
+const row = (label: string) => screen().locator('.kesu-pdf-volume', { has: page.getByText(label, { exact: true }) });
+const labels = () => screen().locator('.kesu-pdf-volume-label').allTextContents();
+const percentOf = (label: string) => row(label).locator('.kesu-pdf-percent');
+/** KESU works of at least two volumes besides the one listed 10, 2, 1: each test that starts jobs takes its own. */
+const [twoVolumeWork, anotherTwoVolumeWork] = [...sampleCatalogue().works].filter(
+  (work) => work.av === 'o' && work.id !== SAMPLE_SCATTERED_VOLUMES_WORK && (sampleScans.volumesOf(work.id)?.length ?? 0) >= 2,
+);
+const statusRequests = (volume: string) => images().requests.filter((path) => path === `/iiif/download/pdf/v:kxr:${volume}`).length;
+
+/** Opens a record's detail screen from a search for its identifier, then its PDF screen from the PDF button. */
+async function openPdfScreen(nodeId: string, pdfButton = en.PDF) {
+  await searchField(page).fill('');
+  await searchField(page).pressSequentially(nodeId);
+  await visiblePage(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first().click();
+  await visiblePage(page).getByRole('button', { name: pdfButton, exact: true }).click();
+  await screen().waitFor();
+}
+
+/** The back button's name in any of the interface languages. */
+const BACK = new RegExp(`^(${(['bo', 'en', 'cn'] as const).map((language) => accessibleNames(language).back).join('|')})$`);
+
+/** Back from the PDF screen, and from the detail screen under it, to the search screen. */
+async function back() {
+  for (const _screen of ['PDF', 'Detail']) {
+    await visiblePage(page).getByRole('button', { name: BACK }).click();
+    await page.waitForTimeout(500);
+  }
+  await searchField(page).waitFor();
+}
+
+/** Every text that a volume's percentage shows until the download button replaces it. */
+async function percentagesUntilDone(label: string, timeout = 20_000): Promise<string[]> {
+  const seen: string[] = [];
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if ((await row(label).locator('.kesu-pdf-download').count()) > 0) return seen;
+    const text = await percentOf(label).textContent({ timeout: 100 }).catch(() => null);
+    if (text && seen.at(-1) !== text) seen.push(text);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no download button for ${label}; seen: ${seen.join(' ')}`);
+}
+
+describe('from a work screen', () => {
+  it('lists the volumes in number order, though the service lists them 10, 2, 1', async () => {
+    await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
+    await expect.poll(labels).toEqual(['Volume 1', 'Volume 2', 'Volume 10']);
+    expect(images().requests).toContain('/iiif/download/pdf/i:kxr:W10016');
+    expect(await screen().locator('.kesu-pdf-rules').innerText()).toBe(`${en.GeneratePDFRuleOne}\n${en.GeneratePDFRuleTwo}`);
+  });
+
+  it('shows rising percentages, then the download button, which opens the volume as a PDF of its pages', async () => {
+    await row('Volume 10').getByRole('button', { name: en.generate }).click();
+    const seen = await percentagesUntilDone('Volume 10');
+    const numbers = seen.map((text) => Number(/^(\d+)%$/.exec(text)?.[1]));
+    expect(numbers.length, seen.join(' ')).toBeGreaterThanOrEqual(2);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+
+    const pdfAnswer = new Promise<Response>((resolve) => context.on('response', (answer) => answer.url().endsWith('/kxr:W10016-V10.pdf') && resolve(answer)));
+    const opened = context.waitForEvent('page');
+    await row('Volume 10').locator('.kesu-pdf-download').click();
+    const tab = await opened;
+    const answer = await pdfAnswer;
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'application/pdf']);
+    expect(answer.request().redirectedFrom()?.url()).toMatch(/\/iiif\/setcookie\?urlToken=[\w-]+\.[\w-]+\.[\w-]+&redirect=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fiiif%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW10016-V10\.pdf$/);
+    // The tab hands the PDF to its viewer; the same address, with the cookie that setcookie left, gives the file.
+    const pdf = await PDFDocument.load(await (await context.request.get(answer.url())).body());
+    expect(pdf.getPageCount()).toBe(sampleScans.volumesOf(SAMPLE_SCATTERED_VOLUMES_WORK)?.find((volume) => volume.volnum === 10)?.pages);
+    await tab.close();
+    // Done stays Done.
+    expect(await row('Volume 10').locator('.kesu-pdf-download').count()).toBe(1);
+  });
+
+  it('shows Generate again for a failing job, and a second try succeeds', async () => {
+    images().pdfSettings.failing.set('W10016-V2', 1);
+    await row('Volume 2').getByRole('button', { name: en.generate }).click();
+    await percentOf('Volume 2').waitFor();
+    await row('Volume 2').getByRole('button', { name: en.generate }).waitFor({ timeout: 10_000 });
+    expect(await row('Volume 2').locator('.kesu-pdf-download').count()).toBe(0);
+    await row('Volume 2').getByRole('button', { name: en.generate }).click();
+    await percentagesUntilDone('Volume 2');
+    await back();
+  });
+});
+
+/** Runs `test` with the service's jobs taking `ms`. */
+async function withJobsOf<T>(ms: number, test: () => Promise<T>): Promise<T> {
+  images().pdfSettings.jobMs = ms;
+  try {
+    return await test();
+  } finally {
+    images().pdfSettings.jobMs = JOB_MS;
+  }
+}
+
+describe('two volumes at once', () => {
+  it('each show their own percentage; closing the screen stops both, and reopening shows both at Ready', async () => {
+    if (!twoVolumeWork) throw new Error('the sample has no KESU work with two volumes');
+    const [one, two] = [`${twoVolumeWork.id.slice(1)}-V1`, `${twoVolumeWork.id.slice(1)}-V2`];
+    await withJobsOf(30_000, async () => {
+      await openPdfScreen(twoVolumeWork.id);
+      await expect.poll(labels).toEqual((sampleScans.volumesOf(twoVolumeWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
+      await row('Volume 1').getByRole('button', { name: en.generate }).click();
+      await page.waitForTimeout(2500);
+      await row('Volume 2').getByRole('button', { name: en.generate }).click();
+      await expect.poll(() => statusRequests(two), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+      const [first, second] = await Promise.all(['Volume 1', 'Volume 2'].map(async (label) => Number.parseInt((await percentOf(label).textContent()) ?? '', 10)));
+      // Volume 1 started sooner, so it is further on.
+      expect(first).toBeGreaterThan(second as number);
+
+      await back();
+      const counted = [statusRequests(one), statusRequests(two)];
+      await page.waitForTimeout(3000);
+      expect([statusRequests(one), statusRequests(two)]).toEqual(counted);
+
+      await openPdfScreen(twoVolumeWork.id);
+      await expect.poll(() => screen().getByRole('button', { name: en.generate }).count()).toBe(sampleScans.volumesOf(twoVolumeWork.id)?.length);
+      expect(await screen().locator('.kesu-pdf-percent').count()).toBe(0);
+      await back();
+    });
+  });
+});
+
+it("asks for a text's own identifier from the text's screen", async () => {
+  const kangyur = [...sampleCatalogue().works].find((work) => work.id === 'MW10001');
+  const textId = kangyur?.outline?.[0]?.id as string;
+  await openPdfScreen(textId);
+  await expect.poll(() => images().requests).toContain(`/iiif/download/pdf/i:kxr:${textId}`);
+  await expect.poll(labels).toHaveLength(1);
+  await back();
+});
+
+it('writes the volume numbers and percentages in Tibetan digits in the Tibetan interface', async () => {
+  await page.evaluate(() => localStorage.setItem('language', 'bo'));
+  await page.reload();
+  await searchField(page).waitFor();
+  await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK, bo.PDF);
+  await expect.poll(labels).toEqual(['༡', '༢', '༡༠'].map((n) => `${bo.VolumePre}${n}${bo.VolumePost}`));
+  await row(`${bo.VolumePre}༡${bo.VolumePost}`).getByRole('button', { name: bo.generate }).click();
+  await expect.poll(() => percentOf(`${bo.VolumePre}༡${bo.VolumePost}`).textContent()).toMatch(/^[༠-༩]+%$/);
+  await percentagesUntilDone(`${bo.VolumePre}༡${bo.VolumePost}`);
+  await back();
+  await page.evaluate(() => localStorage.setItem('language', 'en'));
+  await page.reload();
+  await searchField(page).waitFor();
+});
+
+it('ends at the login screen, with no request left polling, when the service has ended the sign-in', async () => {
+  if (!anotherTwoVolumeWork) throw new Error('the sample has no second KESU work with two volumes');
+  const workId = anotherTwoVolumeWork.id;
+  await withJobsOf(30_000, async () => {
+    await openPdfScreen(workId);
+    await row('Volume 1').getByRole('button', { name: en.generate }).click();
+    await row('Volume 2').getByRole('button', { name: en.generate }).click();
+    await expect.poll(() => screen().locator('.kesu-pdf-percent').count()).toBe(2);
+    images().endSignIns();
+    await page.getByRole('button', { name: en.LogInButtonText }).waitFor({ timeout: 10_000 });
+    const counted = images().requests.length;
+    await page.waitForTimeout(3000);
+    expect(images().requests.slice(counted)).toEqual([]);
+  });
+});
