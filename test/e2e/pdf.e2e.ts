@@ -72,6 +72,16 @@ async function percentagesUntilDone(label: string, timeout = 20_000): Promise<st
   throw new Error(`no download button for ${label}; seen: ${seen.join(' ')}`);
 }
 
+/** Runs `test` with the service's jobs taking `ms`. */
+async function withJobsOf<T>(ms: number, test: () => Promise<T>): Promise<T> {
+  images().pdfSettings.jobMs = ms;
+  try {
+    return await test();
+  } finally {
+    images().pdfSettings.jobMs = JOB_MS;
+  }
+}
+
 describe('from a work screen', () => {
   it('lists the volumes in number order, though the service lists them 10, 2, 1', async () => {
     await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
@@ -81,8 +91,11 @@ describe('from a work screen', () => {
   });
 
   it('shows rising percentages, then the download button, which opens the volume as a PDF of its pages', async () => {
-    await row('Volume 10').getByRole('button', { name: en.generate }).click();
-    const seen = await percentagesUntilDone('Volume 10');
+    // A job of 8 s gives several polls, even on a busy machine.
+    const seen = await withJobsOf(8000, async () => {
+      await row('Volume 10').getByRole('button', { name: en.generate }).click();
+      return percentagesUntilDone('Volume 10');
+    });
     const numbers = seen.map((text) => Number(/^(\d+)%$/.exec(text)?.[1]));
     expect(numbers.length, seen.join(' ')).toBeGreaterThanOrEqual(2);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
@@ -113,16 +126,6 @@ describe('from a work screen', () => {
     await back();
   });
 });
-
-/** Runs `test` with the service's jobs taking `ms`. */
-async function withJobsOf<T>(ms: number, test: () => Promise<T>): Promise<T> {
-  images().pdfSettings.jobMs = ms;
-  try {
-    return await test();
-  } finally {
-    images().pdfSettings.jobMs = JOB_MS;
-  }
-}
 
 describe('two volumes at once', () => {
   it('each show their own percentage; closing the screen stops both, and reopening shows both at Ready', async () => {
