@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { AppState, Route } from '../../app/index.ts';
 import type { InterfaceStrings } from '../../i18n/index.ts';
+import { TaggedText } from '../common/index.ts';
 import { volumeNumber } from './pdfRecord.ts';
 import { PDFGeneratePageModel } from './PDFGeneratePageModel.ts';
 import { VolumePDFWidget } from './VolumePDFWidget.tsx';
@@ -31,9 +32,9 @@ export const PDFGeneratePage = observer(function PDFGeneratePage({ appState, str
           {model.name}
         </h2>
         <p className="kesu-pdf-rules">
-          {strings.GeneratePDFRuleOne}
+          <TaggedText text={strings.GeneratePDFRuleOne} language={strings.id} />
           <br />
-          {strings.GeneratePDFRuleTwo}
+          <TaggedText text={strings.GeneratePDFRuleTwo} language={strings.id} />
         </p>
         {model.sortedVolumes.map(({ name, availPDF, widget }) => (
           <div key={name} className="kesu-pdf-volume" data-volume={name}>
