@@ -4,6 +4,7 @@ import { libraryMetaData } from '../../dev/release/index.ts';
 import { config } from '../../src/config.ts';
 import { bo, cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { signIn } from './support/app.ts';
+import { axeFindings, smallTargets } from './support/readers.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 import { cutOffOnTop as cutOff, screenshot, toolbarButton, topEntry } from './support/looks.ts';
 
@@ -81,6 +82,7 @@ describe('About', () => {
     if (language.id === 'en') expect(await about.locator('b').allTextContents()).toEqual(['KESU', 'non-profit', 'free', 'protected']);
     expect(await opensOutside(page, context, about.locator(`a[href="${terms}"]`))).toBe(terms);
     expect(await cutOff(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await screenshot(page, `about-${language.id}`);
     await context.close();
   });
@@ -121,6 +123,8 @@ describe('Help', () => {
     const [first, second] = await tops();
     expect(second).toBeGreaterThan(first as number);
     expect(await cutOff(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, `help-${language.id}`);
     await page.setViewportSize({ width: 800, height: 600 });
     const [wideFirst, wideSecond] = await tops();
@@ -138,6 +142,8 @@ describe('Settings', () => {
     expect(await topEntry(page).locator('ion-list-header').allTextContents()).toEqual([language.strings.interfaceLanguage, language.strings.location]);
     expect(await installedBlock.locator('dd').first().textContent()).toBe(language.strings.displayNum(1));
     expect(await cutOff(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, `settings-${language.id}`);
     await context.close();
   });
