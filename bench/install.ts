@@ -71,7 +71,7 @@ const complete = marks.get('complete') ?? NaN;
 const download = extractionStart - started;
 const extraction = indexingStart - extractionStart;
 const indexing = complete - indexingStart;
-const unpackedBytes = Number(execFileSync('du', ['-sb', join(storage, 'VOVODUV')]).toString().split('\t')[0]);
+const unpackedBytes = Number(execFileSync('du', ['-sb', join(session.platform.root, session.db.release.folder)]).toString().split('\t')[0]);
 
 // Baseline: Info-ZIP into a fresh folder, same archive, same run.
 await rm(unzipped, { recursive: true, force: true });

@@ -145,7 +145,7 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     const { appState, updater } = session;
     expect(appState.showStatusMessage).toBe(false);
     // The overlay is up only once the download starts; a metadata fault never shows it, and is told by the caller.
-    if (what === 'zip') expect([appState.statusMessage, terminal.stderr()]).toEqual(['', expect.stringContaining(installFailureMessage('en', kind as 'corrupt'))]);
+    if (what === 'zip') expect([appState.statusMessage, terminal.stderr()]).toEqual(['', expect.stringContaining(installFailureMessage('en', kind as 'corrupt', true))]);
     expect([updater.storedLibraryMetaData?.releaseSerialNumber, storedSerial(session), updater.updateAvailable]).toEqual([1, 1, true]);
     expect(await hitIds(session, firstReleaseWork)).toContain(firstReleaseWork);
     expect(await hitIds(session, SECOND_RELEASE_WORK)).toEqual([]);

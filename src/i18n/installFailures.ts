@@ -46,9 +46,10 @@ const cn: FailureTexts = {
 
 const tables: Readonly<Record<LanguageCode, FailureTexts>> = { bo, en, cn };
 
-/** What the user is told when an installation fails: its cause, and that the installed library is kept. */
-export function installFailureMessage(language: LanguageCode, kind: InstallFailureKind): string {
+/** What the user is told when an installation fails: its cause, and that the installed library, if any, is kept. */
+export function installFailureMessage(language: LanguageCode, kind: InstallFailureKind, installed: boolean): string {
   const table = tables[language];
+  if (!installed) return table[kind];
   // Chinese runs its sentences on without a blank.
   return `${table[kind]}${language === 'cn' ? '' : ' '}${table.unchanged}`;
 }

@@ -173,14 +173,14 @@ describe('LibraryUpdater installation', () => {
 
   async function installing(
     tool: (platform: MemoryPlatform) => Promise<UpdaterFileTool>,
-    database: (platform: MemoryPlatform, release: StagedRelease) => Promise<void> = async (p, release) => madeCurrent(p, release),
+    database: (platform: MemoryPlatform, release: StagedRelease, updater: LibraryUpdater) => Promise<void> = async (p, release) => madeCurrent(p, release),
   ) {
     const platform = memoryPlatform();
     platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'us-east-1');
     platform.keyValue.setItem(`${PREFIX}storedLibraryMetaData`, JSON.stringify(release(1)));
     platform.files.put('VOVODUV/works-0.json', '{"old":["MW0"]}');
-    const state = host(platform, tool(platform), (staged) => database(platform, staged));
-    const updater = new LibraryUpdater(state);
+    const state = host(platform, tool(platform), (staged) => database(platform, staged, updater));
+    const updater: LibraryUpdater = new LibraryUpdater(state);
     updater.latestLibraryMetaData = release(2);
     const outcome = await updater.runUpdate().then(
       () => 'installed',
@@ -189,11 +189,13 @@ describe('LibraryUpdater installation', () => {
     return { platform, state, updater, outcome };
   }
 
-  it('downloads into "data", extracts beside the installed release, indexes, records the release and removes the old one', async () => {
+  it('downloads into "data", extracts beside the installed release, indexes, records the release and then removes the old one', async () => {
     let extractedBeforeIndexing = false;
     const { platform, state, updater, outcome } = await installing(
       async (p) => fileToolOver(p, archive),
-      async (p, staged) => {
+      async (p, staged, updater) => {
+        // A clean-up while the release is being indexed (the app's start-up one) leaves its staging alone.
+        await updater.clearHalfMadeReleases();
         extractedBeforeIndexing = (await worksFile(p, staged)).isFile && (await p.files.list('VOVODUV')).length === 1;
         madeCurrent(p, staged);
       },
@@ -239,7 +241,7 @@ describe('LibraryUpdater installation', () => {
     const { platform, state, updater, outcome } = await installing(tool);
     expect(outcome).toMatch(new RegExp(`^${kind}: `));
     expect(outcome).toMatch(reason);
-    expect(platform.dialogs.shown.at(-1)?.message).toBe(installFailureMessage('en', kind as InstallFailureKind));
+    expect(platform.dialogs.shown.at(-1)?.message).toBe(installFailureMessage('en', kind as InstallFailureKind, true));
     expect(state.showStatusMessage).toBe(false);
     expect(state.statusMessage).toBe('');
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);

@@ -82,8 +82,8 @@ export class LibraryUpdater {
 
   private readonly settings: LocalStorageStore;
   private readonly log: LogChannel;
-  /** Set while an installation runs: one at a time. */
-  private installing = false;
+  /** Where the running installation stages its release: one at a time, and no clean-up removes it. */
+  private staging: ReleaseLocation | null = null;
   /** The start-up clean-up; an installation waits for it, so that it never removes what is being staged. */
   private clearing: Promise<void> = Promise.resolve();
 
@@ -91,11 +91,11 @@ export class LibraryUpdater {
     this.log = appState.platform.log.channel('LibraryUpdater');
     this.settings = new LocalStorageStore(appState.platform.keyValue, this.log);
     this.mirrors = [Mirrors.International, Mirrors.Custom];
-    makeObservable<LibraryUpdater, 'appState' | 'settings' | 'log' | 'installing' | 'clearing'>(this, {
+    makeObservable<LibraryUpdater, 'appState' | 'settings' | 'log' | 'staging' | 'clearing'>(this, {
       appState: false,
       settings: false,
       log: false,
-      installing: false,
+      staging: false,
       clearing: false,
       debug: false,
       mirrors: observableShallow,
@@ -191,13 +191,13 @@ export class LibraryUpdater {
       this.log.error('no release zip url in meta-data');
       throw new Error('no release zip url in meta-data');
     }
-    if (this.installing) throw new InstallFailure('busy', 'another installation is running');
-    this.installing = true;
+    if (this.staging) throw new InstallFailure('busy', 'another installation is running');
+    const staged = stagedLocation(this.appState.platform.uuid.v1());
+    this.staging = staged;
     runInAction(() => {
       this.appState.showStatusMessage = true;
       this.appState.statusMessage = this.strings().DownloadingLibrary;
     });
-    const staged = stagedLocation(this.appState.platform.uuid.v1());
     try {
       await this.clearing;
       const archiveUrl = await this.downloadZip(zipUrl);
@@ -226,13 +226,14 @@ export class LibraryUpdater {
       this.tell(reason);
       throw reason;
     } finally {
-      this.installing = false;
+      this.staging = null;
     }
   }
 
   /**
    * Removes every release folder and index database that the installed release's record does not
-   * name: what an interrupted installation left, and the release that the last one replaced.
+   * name, nor the running installation: what an interrupted installation left, and the release that
+   * the last one replaced.
    */
   clearHalfMadeReleases(): Promise<void> {
     this.clearing = this.clearing.then(() => this.clearAllBut(readReleaseLocation(this.appState.platform.keyValue)));
@@ -242,12 +243,12 @@ export class LibraryUpdater {
   private async clearAllBut(current: ReleaseLocation): Promise<void> {
     try {
       const fileTool = await this.appState.whenFileSystemReady();
-      const keep = releaseIdOf(current);
+      const kept = [current, ...(this.staging ? [this.staging] : [])];
       const homes = await fileTool.listDirectory(RELEASES_FOLDER).catch(() => []);
-      for (const home of homes) if (home.name !== keep) await fileTool.removeEntry(`${RELEASES_FOLDER}/${home.name}`);
+      for (const home of homes) if (!kept.some((location) => releaseIdOf(location) === home.name)) await fileTool.removeEntry(`${RELEASES_FOLDER}/${home.name}`);
       const { sql } = this.appState.platform;
-      for (const name of await sql.names()) if (isStagedDatabase(name) && name !== current.database) await sql.remove(name);
-      if (keep !== null) {
+      for (const name of await sql.names()) if (isStagedDatabase(name) && !kept.some((location) => location.database === name)) await sql.remove(name);
+      if (releaseIdOf(current) !== null) {
         await fileTool.removeEntry(UNSTAGED_LOCATION.folder);
         await sql.remove(UNSTAGED_LOCATION.database);
       }
@@ -270,7 +271,7 @@ export class LibraryUpdater {
   /** Says why an installation failed, in the interface language; the installed release is kept. */
   private tell(failure: InstallFailure) {
     const strings = this.strings();
-    void this.appState.platform.dialogs.alert(strings.Alert, installFailureMessage(strings.id, failure.kind), strings.OK);
+    void this.appState.platform.dialogs.alert(strings.Alert, installFailureMessage(strings.id, failure.kind, this.storedLibraryMetaData !== null), strings.OK);
   }
 
   async downloadZip(address: string): Promise<string> {
