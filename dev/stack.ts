@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, startAppServer } from './app/index.ts';
+import { devDir } from './devDir.ts';
 import type { RunningServer } from './http/server.ts';
 import { startIdentityProvider, type RunningIdentityProvider } from './identity/index.ts';
 import { generatedVolumes, pdfJobSettingsFromEnv, startImageService, type PdfJobSettings, type RunningImageService } from './images/index.ts';
@@ -79,7 +79,7 @@ export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Stac
     pdf,
     syntheticRows,
     mirrorUrl: env.KESU_MIRROR_URL || undefined,
-    workDir: env.KESU_DEV_DIR || join(tmpdir(), 'kesu-dev'),
+    workDir: devDir(env),
   };
 }
 

@@ -1,13 +1,8 @@
 // `npm run mirror:next [-- --broken]`: the running local mirror of `npm start` offers the next serial of the sample.
 import { join } from 'node:path';
-import { stackSettingsFromEnv } from '../stack.ts';
+import { devDir } from '../devDir.ts';
 import { publishNextRelease } from './sampleReleases.ts';
 
-const settings = stackSettingsFromEnv();
-if (typeof settings === 'string') {
-  console.error(settings);
-  process.exit(2);
-}
 const unknown = process.argv.slice(2).filter((arg) => arg !== '--broken');
 if (unknown.length > 0) {
   console.error(`unknown argument: ${unknown.join(' ')} (only --broken: an archive cut short, whose installation fails)`);
@@ -15,7 +10,7 @@ if (unknown.length > 0) {
 }
 const broken = process.argv.includes('--broken');
 try {
-  const { metaData } = await publishNextRelease({ root: join(settings.workDir, 'mirror'), broken });
+  const { metaData } = await publishNextRelease({ root: join(devDir(), 'mirror'), broken });
   const english = metaData.releaseDescription.find((entry) => entry.language === 'en')?.value ?? '';
   console.log(`Published release ${metaData.releaseSerialNumber}${broken ? ' (its archive cut short)' : ''}: ${english}`);
   console.log('The app offers it at its next start (reload the page).');
