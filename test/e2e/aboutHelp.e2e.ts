@@ -148,3 +148,17 @@ describe('Settings', () => {
     await context.close();
   });
 });
+
+it('shows the About text of the language chosen meanwhile on the settings screen', async () => {
+  const { page, context } = await signedIn({ id: 'en', uilang: 'en', strings: en }, TOS);
+  await openFromMenu(page, en, en.about);
+  await expect.poll(() => topEntry(page).getByTestId('about').textContent()).toMatch(/^KESU is a registered non-profit/);
+  await toolbarButton(page, en, 'close').click();
+  await openFromMenu(page, en, en.settings);
+  await topEntry(page).locator('ion-radio', { hasText: cn.chinese }).click();
+  await toolbarButton(page, cn, 'close').click();
+  await openFromMenu(page, cn, cn.about);
+  await expect.poll(() => topEntry(page).getByTestId('about').textContent()).toMatch(/^本图书馆遵守著作权法/);
+  expect(await topEntry(page).locator(`a[href="${TOS}?uilang=zh"]`).count()).toBe(1);
+  await context.close();
+});
