@@ -126,6 +126,9 @@ describe('Help', () => {
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, `help-${language.id}`);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await axeFindings(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 800, height: 600 });
     const [wideFirst, wideSecond] = await tops();
     expect(wideSecond).toBe(wideFirst);
@@ -145,6 +148,9 @@ describe('Settings', () => {
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await screenshot(page, `settings-${language.id}`);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await axeFindings(page)).toEqual([]);
+    await screenshot(page, `settings-dark-${language.id}`);
     await context.close();
   });
 });
