@@ -244,10 +244,12 @@ export class LibraryUpdater {
     try {
       const fileTool = await this.appState.whenFileSystemReady();
       const kept = [current, ...(this.staging ? [this.staging] : [])];
+      const { sql } = this.appState.platform;
+      // First the databases: when another tab holds the database engine this fails, and that tab's staging stays.
+      const databases = await sql.names();
       const homes = await fileTool.listDirectory(RELEASES_FOLDER).catch(() => []);
       for (const home of homes) if (!kept.some((location) => releaseIdOf(location) === home.name)) await fileTool.removeEntry(`${RELEASES_FOLDER}/${home.name}`);
-      const { sql } = this.appState.platform;
-      for (const name of await sql.names()) if (isStagedDatabase(name) && !kept.some((location) => location.database === name)) await sql.remove(name);
+      for (const name of databases) if (isStagedDatabase(name) && !kept.some((location) => location.database === name)) await sql.remove(name);
       if (releaseIdOf(current) !== null) {
         await fileTool.removeEntry(UNSTAGED_LOCATION.folder);
         await sql.remove(UNSTAGED_LOCATION.database);

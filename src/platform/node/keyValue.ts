@@ -2,7 +2,10 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { KeyValueStore } from '../types/index.ts';
 
-/** A JSON file of texts. Every change is written through a temporary file and a rename, so a crash never leaves half a file. */
+/**
+ * A JSON file of texts. Every change is written through a temporary file and a rename, so a crash
+ * never leaves half a file, and a change that changes nothing is not written at all.
+ */
 export class JsonFileKeyValueStore implements KeyValueStore {
   private items: Record<string, string>;
 
@@ -14,29 +17,34 @@ export class JsonFileKeyValueStore implements KeyValueStore {
     return Object.hasOwn(this.items, key) ? this.items[key] : null;
   }
   setItem(key: string, value: string) {
-    this.items[key] = String(value);
-    this.flush();
+    this.setItems({ [key]: String(value) });
   }
   removeItem(key: string) {
-    if (!Object.hasOwn(this.items, key)) return;
-    delete this.items[key];
-    this.flush();
+    this.setItems({ [key]: null });
   }
   setItems(entries: Readonly<Record<string, string | null>>) {
-    for (const [key, value] of Object.entries(entries)) {
-      if (value === null) delete this.items[key];
-      else this.items[key] = String(value);
-    }
-    this.flush();
+    this.write(entries);
   }
   keys() {
     return Object.keys(this.items);
   }
 
-  private flush() {
+  /**
+   * Applies the changes to the file as it is now, not to this process's copy: another process (an
+   * installation, while this one only searches) may have written it since, and those keys stand.
+   */
+  private write(changes: Readonly<Record<string, string | null>>) {
+    const current = JsonFileKeyValueStore.read(this.path);
+    const next = { ...current };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) delete next[key];
+      else next[key] = value;
+    }
+    this.items = next;
+    if (JSON.stringify(next) === JSON.stringify(current)) return;
     mkdirSync(dirname(this.path), { recursive: true });
     const temporary = `${this.path}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(this.items, null, 1));
+    writeFileSync(temporary, JSON.stringify(next, null, 1));
     renameSync(temporary, this.path);
   }
 
