@@ -19,6 +19,8 @@ afterAll(() => browser?.close());
 
 const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
 const card = (page: Page) => topEntry(page).locator('.kesu-detail-card');
+/** The top screen once every load it started has arrived. */
+const loaded = (page: Page) => topEntry(page).locator('.kesu-detail-card[aria-busy="false"]').waitFor();
 const entries = (page: Page) => page.locator('.kesu-nav-entry').count();
 /** The toolbar's back button, by its name in any interface language. */
 const backButton = (page: Page) =>
@@ -62,7 +64,7 @@ async function follow(page: Page, selector: string) {
   const before = await entries(page);
   await card(page).locator(selector).first().click();
   await expect.poll(() => entries(page)).toBe(before + 1);
-  await card(page).waitFor();
+  await loaded(page);
 }
 
 async function back(page: Page) {
@@ -89,7 +91,7 @@ describe('on the sample release', () => {
 
   it('goes from a hit to a work, its author and back to the work, into its outline, a text, its parent and work, and back through the stack as each screen was', async () => {
     await openHit(page, 'MW10001', 'MW10001');
-    await expect.poll(() => card(page).locator('.kesu-detail-outline-row').count()).toBeGreaterThan(5);
+    await loaded(page);
     const work = await shownCard(page);
     expect(work.headings).toEqual(['Title', 'Creator', 'Version RID', 'Publisher Name', 'Publisher Location', 'Publisher Date', 'Print Type', 'Availability', 'Parts']);
     expect(work.lines.slice(0, 5)).toEqual(['Title', 'སྡེ་དགེ་བཀའ་འགྱུར', 'བཀའ་འགྱུར། སྡེ་དགེ་པར་མ', 'Creator', 'སི་ཏུ་པཎ་ཆེན་ཆོས་ཀྱི་འབྱུང་གནས']);
@@ -98,13 +100,12 @@ describe('on the sample release', () => {
     expect(await actions(page)).toEqual(['PDF', 'SHARE', 'VIEW']);
     await expect.poll(() => card(page).locator('.kesu-detail-av-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await follow(page, '.kesu-detail-link[data-node-id="P54"]');
-    await expect.poll(() => card(page).locator('.kesu-detail-link').count()).toBeGreaterThan(0);
     const person = await shownCard(page);
     expect(person).toMatchObject({ record: 'Person', headings: ['Name', 'Person RID', 'Birth', 'Death', 'Creator Of'] });
     expect(person.lines.slice(0, 8)).toEqual(['Name', 'སི་ཏུ་པཎ་ཆེན་ཆོས་ཀྱི་འབྱུང་གནས', 'Person RID', 'P54', 'Birth', '1700', 'Death', '1774']);
     expect(await actions(page)).toEqual(['SHARE']);
     await follow(page, '.kesu-detail-link[data-node-id="MW10001"]');
-    await expect.poll(() => shownCard(page)).toMatchObject({ record: 'Work', headings: work.headings });
+    expect(await shownCard(page)).toEqual(work);
     await back(page);
     expect(await shownCard(page)).toEqual(person);
     await back(page);
@@ -117,18 +118,17 @@ describe('on the sample release', () => {
 
     // A top-level text of the outline has no parent link; its own child does.
     await follow(page, '.kesu-detail-outline-row >> nth=-1');
-    await expect.poll(() => card(page).locator('.kesu-detail-action').count()).toBeGreaterThan(0);
     const section = await shownCard(page);
     expect(section.headings).toEqual(['Title', 'Version RID', 'Is Part Of', 'Availability', 'Parts']);
     expect(await actions(page)).toEqual(['PDF', 'SHARE', 'VIEW']);
     const sectionId = (await card(page).locator('.kesu-detail-value').nth(1).textContent()) ?? '';
     await follow(page, '.kesu-detail-outline-row');
-    await expect.poll(async () => (await shownCard(page)).headings).toEqual(['Title', 'Version RID', 'Is Part Of', 'Parent Work Part', 'Availability']);
     const text = await shownCard(page);
+    expect(text.headings).toEqual(['Title', 'Version RID', 'Is Part Of', 'Parent Work Part', 'Availability']);
     await follow(page, `.kesu-detail-link[data-node-id="${sectionId}"]`);
-    await expect.poll(() => shownCard(page)).toEqual(section);
+    expect(await shownCard(page)).toEqual(section);
     await follow(page, '.kesu-detail-link[data-node-id="MW10001"]');
-    await expect.poll(() => shownCard(page)).toEqual(work);
+    expect(await shownCard(page)).toEqual(work);
 
     for (const earlier of [section, text, section, work]) {
       await back(page);
@@ -142,7 +142,7 @@ describe('on the sample release', () => {
 
   it('drops PDF, VIEW and External Link at once when the device goes offline, keeps SHARE, and brings them back online', async () => {
     await openHit(page, 'MW10001', 'MW10001');
-    await card(page).locator('.kesu-detail-action').first().waitFor();
+    await loaded(page);
     await app.context.setOffline(true);
     await card(page).locator('.kesu-detail-offline').waitFor();
     expect(await card(page).locator('.kesu-detail-offline').textContent()).toBe(en.youAreOfflineFunctionsNA);
@@ -174,7 +174,6 @@ describe('on the sample release', () => {
     await viewer.close();
 
     await follow(page, '.kesu-detail-outline-row');
-    await card(page).locator('[data-action="VIEW"]').waitFor();
     const textId = (await card(page).locator('.kesu-detail-value').nth(1).textContent()) ?? '';
     // The connection is gone before the app has heard of it: VIEW is still shown and asks the device.
     await page.evaluate(() => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }));
@@ -237,7 +236,6 @@ describe('on the sample release', () => {
     await follow(page, '.kesu-detail-link[data-node-id="P54"]');
     await card(page).locator('[data-action="SHARE"]').click();
     await follow(page, '.kesu-detail-link[data-node-id="MW10001"]');
-    await card(page).locator('.kesu-detail-outline-row').first().waitFor();
     await follow(page, '.kesu-detail-outline-row');
     await card(page).locator('[data-action="SHARE"]').click();
     const textId = (await card(page).locator('.kesu-detail-value').nth(1).textContent()) ?? '';
@@ -291,14 +289,15 @@ it('shows a work without creator and parts, an unknown availability, a text whos
 
   // No creator, no outline, nothing available.
   await openHit(page, 'MW10007', 'MW10007');
-  await expect.poll(async () => (await shownCard(page)).headings).toEqual(['Title', 'Version RID', 'Publisher Date', 'Print Type', 'Availability']);
+  await loaded(page);
+  expect((await shownCard(page)).headings).toEqual(['Title', 'Version RID', 'Publisher Date', 'Print Type', 'Availability']);
   expect((await shownCard(page)).lines).toContain(en.availabilityDescNot);
   expect(await actions(page)).toEqual([]);
   await back(page);
 
   // A code the app does not know: the unknown entry, no logo, no buttons.
   await openHit(page, 'MW20102', 'MW20102');
-  await card(page).locator('.kesu-detail-availability').waitFor();
+  await loaded(page);
   expect(await card(page).locator('.kesu-detail-availability .kesu-detail-value').textContent()).toBe(en.availabilityDescUnknown);
   expect(await card(page).locator('.kesu-detail-av-logo').count()).toBe(0);
   expect(await actions(page)).toEqual([]);
@@ -306,8 +305,7 @@ it('shows a work without creator and parts, an unknown availability, a text whos
 
   // A text whose work the index lacks: no work link, no availability, no action bar, not even SHARE.
   await openHit(page, NO_WORK_TEXT.title, NO_WORK_TEXT.textId);
-  await card(page).waitFor();
-  await page.waitForTimeout(500);
+  await loaded(page);
   expect((await shownCard(page)).headings).toEqual(['Title', 'Version RID']);
   expect(await card(page).locator('.kesu-detail-action').count()).toBe(0);
   await back(page);
@@ -347,7 +345,8 @@ it.each([
   await page.evaluate((id) => localStorage.setItem('language', id), language);
   await page.reload();
   const shoot = async (name: string) => {
-    await card(page).locator('.kesu-detail-heading').first().waitFor();
+    await loaded(page);
+    // The push has slid in and the logo has been drawn.
     await page.waitForTimeout(400);
     expect(await cutOff(page), name).toEqual([]);
     // The whole card at once: the screen made as tall as the content.
@@ -358,17 +357,14 @@ it.each([
   };
 
   await openHit(page, 'MW10001', 'MW10001');
-  await card(page).locator('.kesu-detail-outline-row').first().waitFor();
-  await card(page).locator('.kesu-detail-av-logo').waitFor();
+  await loaded(page);
   expect((await shownCard(page)).headings[0]).toBe(strings.Title);
   await shoot('work');
   await follow(page, '.kesu-detail-link[data-node-id="P54"]');
-  await card(page).locator('.kesu-detail-link').first().waitFor();
   await shoot('person');
   await back(page);
   await follow(page, '.kesu-detail-outline-row');
   await follow(page, '.kesu-detail-outline-row');
-  await card(page).locator('.kesu-detail-action').first().waitFor();
   await shoot('text');
   while ((await entries(page)) > 1) await back(page);
 

@@ -1,34 +1,32 @@
 import { IonAlert, IonButton, IonIcon } from '@ionic/react';
 import { link } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Availability } from '../../catalogue/index.ts';
 import type { InterfaceStrings } from '../../i18n/index.ts';
 import type { DetailAction } from './shownActions.ts';
 
 type Press = () => void;
 
-export const PDFButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
-  <IonButton className="kesu-detail-action" data-action="PDF" onClick={onPress}>
-    {strings.PDF}
-  </IonButton>
-);
-export const ShareButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
-  <IonButton className="kesu-detail-action" data-action="SHARE" onClick={onPress}>
-    {strings.SHARE}
-  </IonButton>
-);
-export const ViewButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
-  <IonButton className="kesu-detail-action" data-action="VIEW" onClick={onPress}>
-    {strings.VIEW}
-  </IonButton>
-);
-export const ViewExternalButton = ({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) => (
-  <IonButton className="kesu-detail-action" data-action="EXTERNAL_LINK" onClick={onPress}>
+/** A plain button of the action bar with its text from the string table. */
+const actionButton = (action: DetailAction, label: (strings: InterfaceStrings) => ReactNode) =>
+  function ActionButton({ strings, onPress }: { strings: InterfaceStrings; onPress: Press }) {
+    return (
+      <IonButton className="kesu-detail-action" data-action={action} onClick={onPress}>
+        {label(strings)}
+      </IonButton>
+    );
+  };
+
+export const PDFButton = actionButton('PDF', (strings) => strings.PDF);
+export const ShareButton = actionButton('SHARE', (strings) => strings.SHARE);
+export const ViewButton = actionButton('VIEW', (strings) => strings.VIEW);
+export const ViewExternalButton = actionButton('EXTERNAL_LINK', (strings) => (
+  <>
     <IonIcon icon={link} aria-hidden="true" />
     {'\u00a0'}
     {strings.EXTERNAL_LINK}
-  </IonButton>
-);
+  </>
+));
 
 const BUTTONS = { PDF: PDFButton, SHARE: ShareButton, VIEW: ViewButton, EXTERNAL_LINK: ViewExternalButton } as const;
 

@@ -16,7 +16,7 @@ export const PersonDetail = observer(function PersonDetail({ person, ...props }:
     shareLink(appState.platform, strings.linkToAuthorPre + person.nodeId + strings.linkToAuthorPost, appState.generateShareLink(person.nodeId));
 
   return (
-    <div className="kesu-detail-card" data-record="Person">
+    <div className="kesu-detail-card" data-record="Person" aria-busy={model.busy}>
       <StringSection title={strings.Name} vals={person.name} />
       <StringSection title={strings.PersonRID} val={person.nodeId} />
       <StringSection title={strings.Birth} val={person.birth} />

@@ -28,7 +28,7 @@ export const WorkDetail = observer(function WorkDetail({ work, ...props }: Recor
   const press = recordActions({ appState, entry, nodeId: work.nodeId, workId: work.nodeId, subject, viewPDFGeneratePage: props.viewPDFGeneratePage });
 
   return (
-    <div className="kesu-detail-card" data-record="Work">
+    <div className="kesu-detail-card" data-record="Work" aria-busy={model.busy}>
       <StringSection title={strings.Title} vals={work.title} />
       <RelatedRecordSection title={strings.Creator} relatedRecords={model.authors} viewRelatedRecord={viewRelatedRecord} showOnlyFirstRecord />
       <StringSection title={strings.WorkRID} val={work.nodeId} />

@@ -32,7 +32,7 @@ export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...pr
     });
 
   return (
-    <div className="kesu-detail-card" data-record="WorkPart">
+    <div className="kesu-detail-card" data-record="WorkPart" aria-busy={model.busy}>
       <StringSection title={strings.Title} val={workPart.title} />
       <StringSection title={strings.WorkPartRID} val={workPart.nodeId} />
       <RelatedRecordSection title={strings.IsWorkPartOf} relatedRecords={model.relatedWorks} viewRelatedRecord={viewRelatedRecord} />

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { AV, avForCode, DatabaseResult, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
@@ -104,9 +105,14 @@ describe('loads of the record screens', () => {
     const outline = new WorkPart({ part: { id: 'MW1', n: [{ id: 'MW1_1', t: ['one'] }] }, parent: null }, 'MW1', '');
     const w = world([row('P1', 'Person'), row('P2', 'Person')], { 'outline:MW1': outline });
     const model = new WorkDetailModel(work('MW1', { creator: ['P1', 'P2', 'P3'], hasParts: true }));
+    // Watched as the screen watches it, from before the start.
+    const busy: boolean[] = [];
+    const stop = autorun(() => void busy.push(model.busy));
     model.start(w.loads);
     model.start(w.loads);
     await settle();
+    stop();
+    expect(busy).toEqual([true, false]);
     expect(w.searched).toEqual([['P1']]);
     expect(model.authors.map((a) => a.nodeId)).toEqual(['P1']);
     expect(w.outlines).toEqual(['MW1']);
@@ -143,6 +149,7 @@ describe('loads of the record screens', () => {
     const [inIndex, notInIndex, notInRelease] = ['MW1_0001', 'MW8_0001', 'MW2_0001'].map((id) => new WorkPartDetailModel(text(id)));
     for (const model of [inIndex, notInIndex, notInRelease]) model.start(w.loads);
     await settle();
+    expect([inIndex, notInIndex, notInRelease].map((model) => model.busy)).toEqual([false, false, false]);
     expect(inIndex.work).toBe(found);
     expect(notInIndex.relatedWorks).toEqual([]);
     expect(notInRelease.relatedWorks.map((r) => r.nodeId)).toEqual(['MW2']);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { Work, WorkPart, type DatabaseResult, type IndexRow, type Person } from '../../catalogue/index.ts';
 import type { LogChannel } from '../../platform/types/index.ts';
 import { matchingNodes, type RelatedIndex } from './relatedIndex.ts';
@@ -19,6 +19,16 @@ export interface DetailLoads {
  */
 abstract class DetailModel {
   private started = false;
+  /** Loads started and not yet arrived; the screen tells assistive technology it is busy meanwhile. */
+  pending = 0;
+
+  constructor() {
+    makeObservable<DetailModel, 'started' | 'track'>(this, { started: observable, pending: observable, busy: computed, start: action, track: action });
+  }
+
+  get busy() {
+    return !this.started || this.pending > 0;
+  }
 
   start(loads: DetailLoads) {
     if (this.started) return;
@@ -27,6 +37,11 @@ abstract class DetailModel {
   }
 
   protected abstract load(loads: DetailLoads): void;
+
+  protected track(load: Promise<unknown>): void {
+    this.pending += 1;
+    void load.finally(action(() => (this.pending -= 1)));
+  }
 }
 
 export class WorkDetailModel extends DetailModel {
@@ -40,13 +55,15 @@ export class WorkDetailModel extends DetailModel {
 
   protected load({ index, loadWorkPartsForWork, log }: DetailLoads) {
     const [firstCreator] = this.work.creator;
-    if (firstCreator !== undefined) void matchingNodes(index, [firstCreator]).then(action((hits) => (this.authors = hits)));
+    if (firstCreator !== undefined) this.track(matchingNodes(index, [firstCreator]).then(action((hits) => (this.authors = hits))));
     if (!this.work.hasParts) return;
-    void loadWorkPartsForWork(this.work).then(
+    this.track(
+      loadWorkPartsForWork(this.work).then(
       action((outline) => {
         if (outline instanceof WorkPart) this.workPart = outline;
         else log.error(`failed to load workparts for ${JSON.stringify(this.work)}`);
-      }),
+        }),
+      ),
     );
   }
 }
@@ -61,7 +78,7 @@ export class PersonDetailModel extends DetailModel {
 
   protected load({ index }: DetailLoads) {
     if (this.person.creatorOf.length === 0) return;
-    void matchingNodes(index, this.person.creatorOf).then(action((hits) => (this.authoredWorks = hits)));
+    this.track(matchingNodes(index, this.person.creatorOf).then(action((hits) => (this.authoredWorks = hits))));
   }
 }
 
@@ -82,7 +99,7 @@ export class WorkPartDetailModel extends DetailModel {
   protected load({ index, loadDetailRecord }: DetailLoads) {
     const { workId } = this.workPart;
     if (!workId) return;
-    void matchingNodes(index, [workId])
+    const related = matchingNodes(index, [workId])
       .then(
         action((hits) => {
           this.relatedWorks = hits;
@@ -94,5 +111,6 @@ export class WorkPartDetailModel extends DetailModel {
           if (record instanceof Work) this.work = record;
         }),
       );
+    this.track(related);
   }
 }

@@ -1,0 +1,140 @@
+// In Chromium, with a synthetic release installed through the app on the local stack: the time from
+// a tap on a hit to its detail screen drawn with all its sections, for works, persons and texts,
+// against the bare read and parse of the same detail file in the same page.
+//   npm run bench:detail [-- --rows 2000000] [--taps 30]
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { detailFilePath } from '../src/catalogue/index.ts';
+import { en } from '../src/i18n/index.ts';
+import { chromiumPath } from '../test/e2e/support/browser.ts';
+import { PHONE, searchField, signInAtProvider, startLocalStack } from '../test/e2e/localStack.ts';
+import type { DetailSample } from './catalogue/measure.ts';
+import { pickQueries, syntheticRelease } from './catalogue/release.ts';
+
+const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, taps: { type: 'string', default: '30' } } });
+const rows = Number(values.rows);
+const taps = Number(values.taps);
+const INSTALL_TIMEOUT_MS = 30 * 60_000;
+const WARM_UP = 2;
+
+const outDir = join(import.meta.dirname, 'out', `catalogue-${rows}`);
+const folder = await syntheticRelease(rows, outDir);
+const zipName = readdirSync(outDir).find((name) => name.endsWith('.zip'));
+if (!zipName) throw new Error(`no archive in ${outDir}`);
+const samples = pickQueries(folder, 0, taps + WARM_UP).details;
+
+const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(q * ms.length))] ?? NaN;
+const topEntry = (page: Page) => page.locator('.kesu-nav-entry').last();
+
+const stack = await startLocalStack({ archive: join(outDir, zipName) });
+// A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
+const browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kesu-bench-detail-')), {
+  ...PHONE,
+  serviceWorkers: 'allow',
+  executablePath: chromiumPath(),
+});
+try {
+  console.log(`${rows} index rows; archive ${zipName}; app at ${stack.appUrl}`);
+  const page = await installThroughTheApp();
+  const releaseFolder = await page.evaluate(() => (JSON.parse(localStorage.getItem('InstalledRelease') ?? 'null') as { folder: string } | null)?.folder);
+  if (!releaseFolder) throw new Error('no installed release');
+
+  const figures: Record<DetailSample['type'], { screen: number[]; bare: number[] }> = {
+    Work: { screen: [], bare: [] },
+    Person: { screen: [], bare: [] },
+    WorkPart: { screen: [], bare: [] },
+  };
+  const seen: Record<string, number> = {};
+  for (const sample of samples) {
+    const screen = await tapHit(page, sample);
+    const bare = await readAndParse(page, `${releaseFolder}/${detailFilePath(sample.type, sample.nodeId)}`);
+    await back(page);
+    // The first taps of each type warm the page's code up; they are not counted.
+    seen[sample.type] = (seen[sample.type] ?? 0) + 1;
+    if (seen[sample.type] <= WARM_UP) continue;
+    figures[sample.type].screen.push(screen);
+    figures[sample.type].bare.push(bare);
+  }
+
+  console.log('\ntap on a hit to the detail screen drawn with all its sections (median / 95th percentile),');
+  console.log('against the bare read and JSON.parse of the same detail file from OPFS in the same page:');
+  for (const [type, { screen, bare }] of Object.entries(figures)) {
+    const median = quantile(screen, 0.5);
+    console.log(
+      `  ${type.padEnd(9)} ${median.toFixed(1).padStart(6)} ms / ${quantile(screen, 0.95).toFixed(1).padStart(6)} ms` +
+        `  bare median ${quantile(bare, 0.5).toFixed(1).padStart(5)} ms / ${quantile(bare, 0.95).toFixed(1).padStart(5)} ms` +
+        `  ratio ${(median / quantile(bare, 0.5)).toFixed(1)}  (${screen.length} taps)`,
+    );
+  }
+  const all = Object.values(figures).flatMap(({ screen }) => screen);
+  console.log(`  ${'all'.padEnd(9)} ${quantile(all, 0.5).toFixed(1).padStart(6)} ms / ${quantile(all, 0.95).toFixed(1).padStart(6)} ms  (goal: 20 ms / 50 ms)`);
+} finally {
+  await browser.close();
+  await stack.stop();
+}
+
+/** A first start in English: the release installed through the app, the demo account signed in. */
+async function installThroughTheApp(): Promise<Page> {
+  const page = await browser.newPage();
+  page.on('pageerror', (failure) => console.error('page error:', failure));
+  const started = performance.now();
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: en.english }).click();
+  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
+  await page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS });
+  await signInAtProvider(page, stack.identity.issuer);
+  await searchField(page).waitFor();
+  console.log(`installed and signed in after ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  return page;
+}
+
+/** Finds the record by its identifier, then times from the tap on its hit to the next frame after the screen's last load. */
+async function tapHit(page: Page, { nodeId }: DetailSample): Promise<number> {
+  await searchField(page).fill(nodeId);
+  const hit = topEntry(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first();
+  await hit.waitFor();
+  await page.evaluate(armTap);
+  await hit.click();
+  const stuck = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the detail screen of ${nodeId} never finished its loads`)), 30_000));
+  return Promise.race([page.evaluate(() => (window as unknown as { kesuTap: Promise<number> }).kesuTap), stuck]);
+}
+
+/**
+ * In the page: from the next click until a pushed detail screen has no load in flight and a frame has
+ * been drawn. No named functions inside: a transpiler's naming helpers do not exist in the page.
+ */
+function armTap() {
+  (window as unknown as { kesuTap: Promise<number> }).kesuTap = new Promise<number>((done) => {
+    let start = 0;
+    document.addEventListener('click', () => (start = performance.now()), { once: true, capture: true });
+    const watch = new MutationObserver(() => {
+      const entries = document.querySelectorAll('.kesu-nav-entry');
+      const top = entries.length > 1 ? entries[entries.length - 1] : null;
+      if (!start || !top?.querySelector('.kesu-detail-card[aria-busy="false"]')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  });
+}
+
+/** The bare work behind one detail load: the file read from the Origin Private File System and parsed. */
+function readAndParse(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (filePath) => {
+    const parts = filePath.split('/');
+    const name = parts.pop() as string;
+    const start = performance.now();
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part);
+    JSON.parse(await (await (await folder.getFileHandle(name)).getFile()).text());
+    return performance.now() - start;
+  }, path);
+}
+
+async function back(page: Page) {
+  await topEntry(page).locator('ion-toolbar ion-button').first().click();
+  await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
+}
