@@ -168,6 +168,12 @@ describe('on the sample release', () => {
   it('opens the viewer in a browsing context of its own, and on a text without connection only the network alert', async () => {
     const { viewerUrlPrefix } = await storedMetaData(page);
     await openHit(page, 'MW10001', 'MW10001');
+    await loaded(page);
+    // PDF goes to the PDF screen, with a back button.
+    await card(page).locator('[data-action="PDF"]').click();
+    await expect.poll(() => entries(page)).toBe(3);
+    expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(en.GenerateAndDownloadPDF);
+    await back(page);
     const [viewer] = await Promise.all([app.context.waitForEvent('page'), card(page).locator('[data-action="VIEW"]').click()]);
     expect(viewer.url()).toMatch(new RegExp(`^${viewerUrlPrefix.replace(/[.?]/g, '\\$&')}\\?work=kxr:MW10001&origin=DUVERizAda1\\.2\\.0&lang=bo-x-ewts&uilang=en&urlToken=[\\w-]+\\.[\\w-]+\\.[\\w-]+$`));
     expect(await viewer.evaluate(() => window.opener)).toBeNull();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { Person } from '../../catalogue/index.ts';
 import { ActionBar } from './ActionBar.tsx';
 import { PersonDetailModel } from './detailModels.ts';
@@ -11,7 +11,8 @@ import type { RecordScreenProps } from './WorkDetail.tsx';
 export const PersonDetail = observer(function PersonDetail({ person, ...props }: RecordScreenProps & { person: Person }) {
   const { appState, strings, loads, viewRelatedRecord } = props;
   const [model] = useState(() => new PersonDetailModel(person));
-  useEffect(() => model.start(loads), [model, loads]);
+  // Before the first paint: an effect after it would hold the loads back by a frame.
+  useLayoutEffect(() => model.start(loads), [model, loads]);
   const share = () =>
     shareLink(appState.platform, strings.linkToAuthorPre + person.nodeId + strings.linkToAuthorPost, appState.generateShareLink(person.nodeId));
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
 import { avForCode, type DatabaseResult, type Work } from '../../catalogue/index.ts';
 import type { InterfaceStrings } from '../../i18n/index.ts';
@@ -22,7 +22,8 @@ export interface RecordScreenProps {
 export const WorkDetail = observer(function WorkDetail({ work, ...props }: RecordScreenProps & { work: Work }) {
   const { appState, strings, loads, viewRelatedRecord } = props;
   const [model] = useState(() => new WorkDetailModel(work));
-  useEffect(() => model.start(loads), [model, loads]);
+  // Before the first paint: an effect after it would hold the loads back by a frame.
+  useLayoutEffect(() => model.start(loads), [model, loads]);
   const entry = avForCode(work.av);
   const subject = strings.linkToWorkPre + work.nodeId + strings.linkToWorkPost;
   const press = recordActions({ appState, entry, nodeId: work.nodeId, workId: work.nodeId, subject, viewPDFGeneratePage: props.viewPDFGeneratePage });

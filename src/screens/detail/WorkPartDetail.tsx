@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { avForCode, type WorkPart } from '../../catalogue/index.ts';
 import { ActionBar, AvailabilityBlock, NetworkAlert, OfflineMessage } from './ActionBar.tsx';
 import { shownActions } from './shownActions.ts';
@@ -16,7 +16,8 @@ const OUTLINE_ROOT_TITLE = 'top';
 export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...props }: RecordScreenProps & { workPart: WorkPart }) {
   const { appState, strings, loads, viewRelatedRecord } = props;
   const [model] = useState(() => new WorkPartDetailModel(workPart));
-  useEffect(() => model.start(loads), [model, loads]);
+  // Before the first paint: an effect after it would hold the loads back by a frame.
+  useLayoutEffect(() => model.start(loads), [model, loads]);
   const [parentRecord] = useState(() => {
     const { parent } = workPart;
     return parent && parent.title !== OUTLINE_ROOT_TITLE ? loads.resultOf({ title: parent.title, nodeId: parent.id, type: 'WorkPart' }) : null;

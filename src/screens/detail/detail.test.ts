@@ -154,6 +154,6 @@ describe('loads of the record screens', () => {
     expect(notInIndex.relatedWorks).toEqual([]);
     expect(notInRelease.relatedWorks.map((r) => r.nodeId)).toEqual(['MW2']);
     expect(notInRelease.work).toBeNull();
-    expect(w.recordLoads).toEqual(['MW1', 'MW2']);
+    expect(w.recordLoads.sort()).toEqual(['MW1', 'MW2', 'MW8']);
   });
 });

@@ -96,21 +96,19 @@ export class WorkPartDetailModel extends DetailModel {
     this.alertOpen = open;
   }
 
-  protected load({ index, loadDetailRecord }: DetailLoads) {
+  protected load({ index, loadDetailRecord, resultOf }: DetailLoads) {
     const { workId } = this.workPart;
     if (!workId) return;
-    const related = matchingNodes(index, [workId])
-      .then(
-        action((hits) => {
-          this.relatedWorks = hits;
-          return hits[0] ? loadDetailRecord(hits[0]) : null;
+    const hits = matchingNodes(index, [workId]).then(action((found) => (this.relatedWorks = found)));
+    // The first hit is the work's own row, so its record is read beside the search rather than after it;
+    // it is shown only if the index has the work.
+    const record = loadDetailRecord(resultOf({ title: '', nodeId: workId, type: 'Work' }));
+    this.track(
+      Promise.all([hits, record]).then(
+        action(([found, work]) => {
+          if (found.length > 0 && work instanceof Work) this.work = work;
         }),
-      )
-      .then(
-        action((record) => {
-          if (record instanceof Work) this.work = record;
-        }),
-      );
-    this.track(related);
+      ),
+    );
   }
 }
