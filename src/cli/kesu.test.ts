@@ -96,6 +96,14 @@ describe('kesu', () => {
     expect(await kesu('check')).toMatchObject({ code: 0, stdout: expect.stringContaining('nothing missing') });
   }, 20_000);
 
+  it('keeps the chosen mirror and its address when an install from another address fails', async () => {
+    const before = await json<Record<string, unknown>>('status', '--json');
+    const install = await kesu('install', `${mirror.prefix}/elsewhere`);
+    expect([install.code, install.stderr]).toEqual([1, expect.stringContaining('HTTP status 404')]);
+    expect(await json('status', '--json')).toEqual(before);
+    expect(await kesu('update')).toMatchObject({ code: 0, stdout: expect.stringMatching(/^No update offered/) });
+  });
+
   it('installs the next release only when one is offered', async () => {
     expect(await kesu('update')).toMatchObject({ code: 0, stdout: 'No update offered: release 1 is installed\n' });
     mirror.publish(2, zip);
