@@ -25,5 +25,5 @@ export const screenTable: Record<PageName, ScreenEntry> = {
   About: { Screen: AboutPage, title: (s) => s.about, key: () => 'about' },
   Help: { Screen: ({ appState, strings }) => <HelpPage strings={strings} platform={appState.platform} />, title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
   Settings: { Screen: SettingsPage, title: (s) => s.settings, key: (route) => route.data.key ?? 'settings' },
-  PDF: { Screen: PDFGeneratePage, title: (s) => s.GenerateAndDownloadPDF, key: (route) => route.data.key ?? '' },
+  PDF: { Screen: PDFGeneratePage, title: (s) => s.GenerateAndDownloadPDF, key: () => 'pdf' },
 };
