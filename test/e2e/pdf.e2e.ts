@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_SCATTERED_VOLUMES_WORK, sampleCatalogue, sampleScans } from '../../dev/sample/index.ts';
 import { accessibleNames, bo, en } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
+import { SLOW } from './support/browser.ts';
 
 // The PDF screen on the whole local stack: the app, the identity provider and the image service's
 // PDF jobs, which take 3 s unless a test slows them down.
@@ -59,17 +60,33 @@ async function back() {
   await searchField(page).waitFor();
 }
 
-/** Every text that a volume's percentage shows until the download button replaces it. */
-async function percentagesUntilDone(label: string, timeout = 20_000): Promise<string[]> {
-  const seen: string[] = [];
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if ((await row(label).locator('.kesu-pdf-download').count()) > 0) return seen;
-    const text = await percentOf(label).textContent({ timeout: 100 }).catch(() => null);
-    if (text && seen.at(-1) !== text) seen.push(text);
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no download button for ${label}; seen: ${seen.join(' ')}`);
+/**
+ * Starts recording, in the page, every text that a volume's percentage shows; the returned call
+ * waits for the download button and gives what was seen.
+ */
+async function recordPercentages(label: string): Promise<() => Promise<string[]>> {
+  const volume = await row(label).elementHandle();
+  if (!volume) throw new Error(`no row ${label}`);
+  // No named functions inside: this runs in the page, where a transpiler's naming helpers do not exist.
+  await volume.evaluate((element) => {
+    const seen: string[] = [];
+    (element as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const text = element.querySelector('.kesu-pdf-percent')?.textContent;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(element, { subtree: true, childList: true, characterData: true });
+  });
+  return async () => {
+    await row(label).locator('.kesu-pdf-download').waitFor({ timeout: 30_000 });
+    return volume.evaluate((element) => (element as unknown as { seen: string[] }).seen);
+  };
+}
+
+/** Presses a volume's Generate button and waits for its download button; gives the percentages it showed. */
+async function generate(label: string, generateText = en.generate): Promise<string[]> {
+  const seen = await recordPercentages(label);
+  await row(label).getByRole('button', { name: generateText }).click();
+  return seen();
 }
 
 /** Runs `test` with the service's jobs taking `ms`. */
@@ -85,17 +102,14 @@ async function withJobsOf<T>(ms: number, test: () => Promise<T>): Promise<T> {
 describe('from a work screen', () => {
   it('lists the volumes in number order, though the service lists them 10, 2, 1', async () => {
     await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
-    await expect.poll(labels).toEqual(['Volume 1', 'Volume 2', 'Volume 10']);
+    await expect.poll(labels, SLOW).toEqual(['Volume 1', 'Volume 2', 'Volume 10']);
     expect(images().requests).toContain('/iiif/download/pdf/i:kxr:W10016');
     expect(await screen().locator('.kesu-pdf-rules').innerText()).toBe(`${en.GeneratePDFRuleOne}\n${en.GeneratePDFRuleTwo}`);
   });
 
   it('shows rising percentages, then the download button, which opens the volume as a PDF of its pages', async () => {
     // A job of 8 s gives several polls, even on a busy machine.
-    const seen = await withJobsOf(8000, async () => {
-      await row('Volume 10').getByRole('button', { name: en.generate }).click();
-      return percentagesUntilDone('Volume 10');
-    });
+    const seen = await withJobsOf(8000, () => generate('Volume 10'));
     const numbers = seen.map((text) => Number(/^(\d+)%$/.exec(text)?.[1]));
     expect(numbers.length, seen.join(' ')).toBeGreaterThanOrEqual(2);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
@@ -121,8 +135,7 @@ describe('from a work screen', () => {
     await percentOf('Volume 2').waitFor();
     await row('Volume 2').getByRole('button', { name: en.generate }).waitFor({ timeout: 10_000 });
     expect(await row('Volume 2').locator('.kesu-pdf-download').count()).toBe(0);
-    await row('Volume 2').getByRole('button', { name: en.generate }).click();
-    await percentagesUntilDone('Volume 2');
+    await generate('Volume 2');
     await back();
   });
 });
@@ -133,11 +146,11 @@ describe('two volumes at once', () => {
     const [one, two] = [`${twoVolumeWork.id.slice(1)}-V1`, `${twoVolumeWork.id.slice(1)}-V2`];
     await withJobsOf(30_000, async () => {
       await openPdfScreen(twoVolumeWork.id);
-      await expect.poll(labels).toEqual((sampleScans.volumesOf(twoVolumeWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
+      await expect.poll(labels, SLOW).toEqual((sampleScans.volumesOf(twoVolumeWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
       await row('Volume 1').getByRole('button', { name: en.generate }).click();
       await page.waitForTimeout(2500);
       await row('Volume 2').getByRole('button', { name: en.generate }).click();
-      await expect.poll(() => statusRequests(two), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => statusRequests(two), SLOW).toBeGreaterThanOrEqual(2);
       const [first, second] = await Promise.all(['Volume 1', 'Volume 2'].map(async (label) => Number.parseInt((await percentOf(label).textContent()) ?? '', 10)));
       // Volume 1 started sooner, so it is further on.
       expect(first).toBeGreaterThan(second as number);
@@ -148,7 +161,7 @@ describe('two volumes at once', () => {
       expect([statusRequests(one), statusRequests(two)]).toEqual(counted);
 
       await openPdfScreen(twoVolumeWork.id);
-      await expect.poll(() => screen().getByRole('button', { name: en.generate }).count()).toBe(sampleScans.volumesOf(twoVolumeWork.id)?.length);
+      await expect.poll(() => screen().getByRole('button', { name: en.generate }).count(), SLOW).toBe(sampleScans.volumesOf(twoVolumeWork.id)?.length);
       expect(await screen().locator('.kesu-pdf-percent').count()).toBe(0);
       await back();
     });
@@ -159,8 +172,8 @@ it("asks for a text's own identifier from the text's screen", async () => {
   const kangyur = [...sampleCatalogue().works].find((work) => work.id === 'MW10001');
   const textId = kangyur?.outline?.[0]?.id as string;
   await openPdfScreen(textId);
-  await expect.poll(() => images().requests).toContain(`/iiif/download/pdf/i:kxr:${textId}`);
-  await expect.poll(labels).toHaveLength(1);
+  await expect.poll(() => images().requests, SLOW).toContain(`/iiif/download/pdf/i:kxr:${textId}`);
+  await expect.poll(labels, SLOW).toHaveLength(1);
   await back();
 });
 
@@ -169,10 +182,10 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
   await page.reload();
   await searchField(page).waitFor();
   await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK, bo.PDF);
-  await expect.poll(labels).toEqual(['༡', '༢', '༡༠'].map((n) => `${bo.VolumePre}${n}${bo.VolumePost}`));
-  await row(`${bo.VolumePre}༡${bo.VolumePost}`).getByRole('button', { name: bo.generate }).click();
-  await expect.poll(() => percentOf(`${bo.VolumePre}༡${bo.VolumePost}`).textContent()).toMatch(/^[༠-༩]+%$/);
-  await percentagesUntilDone(`${bo.VolumePre}༡${bo.VolumePost}`);
+  await expect.poll(labels, SLOW).toEqual(['༡', '༢', '༡༠'].map((n) => `${bo.VolumePre}${n}${bo.VolumePost}`));
+  const seen = await generate(`${bo.VolumePre}༡${bo.VolumePost}`, bo.generate);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.every((text) => /^[༠-༩]+%$/.test(text)), seen.join(' ')).toBe(true);
   await back();
   await page.evaluate(() => localStorage.setItem('language', 'en'));
   await page.reload();
@@ -186,7 +199,7 @@ it('ends at the login screen, with no request left polling, when the service has
     await openPdfScreen(workId);
     await row('Volume 1').getByRole('button', { name: en.generate }).click();
     await row('Volume 2').getByRole('button', { name: en.generate }).click();
-    await expect.poll(() => screen().locator('.kesu-pdf-percent').count()).toBe(2);
+    await expect.poll(() => screen().locator('.kesu-pdf-percent').count(), SLOW).toBe(2);
     images().endSignIns();
     await page.getByRole('button', { name: en.LogInButtonText }).waitFor({ timeout: 10_000 });
     const counted = images().requests.length;

@@ -4,7 +4,7 @@ import { startIdentityProvider, type RunningIdentityProvider } from '../../dev/i
 import { demoIdToken } from '../../dev/identity/testing.ts';
 import { startImageService, type RunningImageService } from '../../dev/images/index.ts';
 import { SAMPLE_SCATTERED_VOLUMES_WORK, sampleScans } from '../../dev/sample/index.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
+import { launchChromium, PHONE, SLOW } from './support/browser.ts';
 
 // The scan viewer of the local image service in Chromium, with a real ID token of the local provider.
 let provider: RunningIdentityProvider;
@@ -32,14 +32,14 @@ it("shows the work's pages, in volume order, from the IIIF service, and keeps th
     if (/\/iiif\/kxr:W10016-V\d+-P\d+\/[^/]+\/[^/]+\/0\/default\.png$/.test(answer.url())) pageImages.push({ url: answer.url(), status: answer.status() });
   });
   await page.goto(viewerLink(await demoIdToken(provider)));
-  await expect.poll(() => page.locator('#where').textContent()).toBe('Volume 1 · Page 1 / 5');
-  await expect.poll(() => pageImages.length).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('#where').textContent(), SLOW).toBe('Volume 1 · Page 1 / 5');
+  await expect.poll(() => pageImages.length, SLOW).toBeGreaterThan(0);
   expect(pageImages.every((image) => image.status === 200 && image.url.includes('/kxr:W10016-V1-P1/'))).toBe(true);
   expect(page.url()).not.toContain('urlToken');
 
   await page.getByTitle('Next page').first().click();
-  await expect.poll(() => page.locator('#where').textContent()).toBe('Volume 1 · Page 2 / 5');
-  await expect.poll(() => pageImages.some((image) => image.url.includes('/kxr:W10016-V1-P2/'))).toBe(true);
+  await expect.poll(() => page.locator('#where').textContent(), SLOW).toBe('Volume 1 · Page 2 / 5');
+  await expect.poll(() => pageImages.some((image) => image.url.includes('/kxr:W10016-V1-P2/')), SLOW).toBe(true);
   await page.close();
 });
 

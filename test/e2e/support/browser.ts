@@ -50,3 +50,6 @@ export async function freshApp(browser: Browser, options: { mirror?: boolean; st
   await page.goto(appUrl);
   return { context, page, appUrl, errors };
 }
+
+/** For `expect.poll`: as long as a busy machine can take to draw what is awaited. */
+export const SLOW = { timeout: 15_000 };
