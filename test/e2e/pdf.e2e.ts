@@ -39,17 +39,22 @@ const [twoVolumeWork, anotherTwoVolumeWork] = [...sampleCatalogue().works].filte
 );
 const statusRequests = (volume: string) => images().requests.filter((path) => path === `/iiif/download/pdf/v:kxr:${volume}`).length;
 
+/** The back button's name in any of the interface languages. */
+const BACK = new RegExp(`^(${(['bo', 'en', 'cn'] as const).map((language) => accessibleNames(language).back).join('|')})$`);
+
 /** Opens a record's detail screen from a search for its identifier, then its PDF screen from the PDF button. */
 async function openPdfScreen(nodeId: string, pdfButton = en.PDF) {
+  // Each test starts from the search screen, also after one that failed halfway.
+  for (let tries = 0; tries < 3 && !(await searchField(page).isVisible()); tries++) {
+    await visiblePage(page).getByRole('button', { name: BACK }).click();
+    await page.waitForTimeout(500);
+  }
   await searchField(page).fill('');
   await searchField(page).pressSequentially(nodeId);
   await visiblePage(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first().click();
   await visiblePage(page).getByRole('button', { name: pdfButton, exact: true }).click();
   await screen().waitFor();
 }
-
-/** The back button's name in any of the interface languages. */
-const BACK = new RegExp(`^(${(['bo', 'en', 'cn'] as const).map((language) => accessibleNames(language).back).join('|')})$`);
 
 /** Back from the PDF screen, and from the detail screen under it, to the search screen. */
 async function back() {
@@ -64,7 +69,7 @@ async function back() {
  * Starts recording, in the page, every text that a volume's percentage shows; the returned call
  * waits for the download button and gives what was seen.
  */
-async function recordPercentages(label: string): Promise<() => Promise<string[]>> {
+async function recordPercentages(label: string): Promise<{ sofar(): Promise<string[]>; untilDone(): Promise<string[]> }> {
   const volume = await row(label).elementHandle();
   if (!volume) throw new Error(`no row ${label}`);
   // No named functions inside: this runs in the page, where a transpiler's naming helpers do not exist.
@@ -76,9 +81,13 @@ async function recordPercentages(label: string): Promise<() => Promise<string[]>
       if (text && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(element, { subtree: true, childList: true, characterData: true });
   });
-  return async () => {
-    await row(label).locator('.kesu-pdf-download').waitFor({ timeout: 30_000 });
-    return volume.evaluate((element) => (element as unknown as { seen: string[] }).seen);
+  const sofar = () => volume.evaluate((element) => [...(element as unknown as { seen: string[] }).seen]);
+  return {
+    sofar,
+    untilDone: async () => {
+      await row(label).locator('.kesu-pdf-download').waitFor({ timeout: 30_000 });
+      return sofar();
+    },
   };
 }
 
@@ -86,7 +95,7 @@ async function recordPercentages(label: string): Promise<() => Promise<string[]>
 async function generate(label: string, generateText = en.generate): Promise<string[]> {
   const seen = await recordPercentages(label);
   await row(label).getByRole('button', { name: generateText }).click();
-  return seen();
+  return seen.untilDone();
 }
 
 /** Runs `test` with the service's jobs taking `ms`. */
@@ -131,10 +140,13 @@ describe('from a work screen', () => {
 
   it('shows Generate again for a failing job, and a second try succeeds', async () => {
     images().pdfSettings.failing.set('W10016-V2', 1);
+    const shown = await recordPercentages('Volume 2');
     await row('Volume 2').getByRole('button', { name: en.generate }).click();
-    await percentOf('Volume 2').waitFor();
-    await row('Volume 2').getByRole('button', { name: en.generate }).waitFor({ timeout: 10_000 });
+    // The job fails halfway: Generate comes back in place of the percentage.
+    await row('Volume 2').locator('.kesu-pdf-percent').waitFor({ state: 'detached', timeout: 20_000 });
+    await row('Volume 2').getByRole('button', { name: en.generate }).waitFor();
     expect(await row('Volume 2').locator('.kesu-pdf-download').count()).toBe(0);
+    expect(await shown.sofar()).not.toEqual([]);
     await generate('Volume 2');
     await back();
   });
