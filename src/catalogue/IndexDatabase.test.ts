@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bo } from '../i18n/index.ts';
@@ -57,8 +57,10 @@ describe('loading the index files of a release', () => {
       ['tp', 'MW1_01', 'WorkPart'],
     ]);
     expect(db.workTitlesLookup).toEqual({ MW1: 'first work' });
-    expect(platform.keyValue.getItem('workTitlesLookup')).toBe('{"MW1":"first work"}');
     expect(db.isInitialized()).toBe(true);
+    const restarted = (await nodeCatalogue(tmp.root)).open();
+    await expect.poll(() => restarted.workTitlesLookup).toEqual({ MW1: 'first work' });
+    expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
   });
 
   it('writes status counts with the current table\'s digits', async () => {
@@ -127,34 +129,28 @@ describe('loading the index files of a release', () => {
     expect([restarted.release, (await allRows(restarted.database)).length]).toEqual([db.release, 1]);
   });
 
-  it('restores the stored title lookup at construction and keeps it through a release without one', async () => {
+  it('keeps the title lookup of the previous release through a release without one, also after restarts', async () => {
     release({ 'rititles.json': { MW7: 'seventh' } });
-    const first = await nodeCatalogue(tmp.root);
-    await initialized(first.open());
-    tmp.remove();
+    await initialized((await nodeCatalogue(tmp.root)).open());
+    rmSync(join(tmp.root, 'VOVODUV'), { recursive: true });
     release({ 'works-0.json': { a: ['MW1'] } });
 
-    const restarted = await nodeCatalogue(tmp.root);
-    restarted.platform.keyValue.setItem('workTitlesLookup', first.platform.keyValue.getItem('workTitlesLookup') ?? '');
-    const db = restarted.open();
-    expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    const db = (await nodeCatalogue(tmp.root)).open();
+    await expect.poll(() => db.workTitlesLookup).toEqual({ MW7: 'seventh' });
     expect((await initialized(db)).ok).toBe(true);
-    expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    const restarted = (await nodeCatalogue(tmp.root)).open();
+    await expect.poll(() => restarted.workTitlesLookup).toEqual({ MW7: 'seventh' });
   });
 
-  it('keeps the title lookup in memory and succeeds when the settings store is full', async () => {
-    release({ 'rititles.json': { MW7: 'seventh' } });
-    const { open, platform, logLines } = await nodeCatalogue(tmp.root);
-    const setItems = platform.keyValue.setItems.bind(platform.keyValue);
-    platform.keyValue.setItems = (entries) => {
-      if (entries.workTitlesLookup) throw new Error('QuotaExceededError');
-      setItems(entries);
-    };
-    const db = open();
-    expect((await initialized(db)).ok).toBe(true);
-    expect(db.workTitlesLookup).toEqual({ MW7: 'seventh' });
-    expect([platform.keyValue.getItem('workTitlesLookup'), platform.keyValue.getItem('DatabaseStatus')]).toEqual([null, 'Loaded']);
-    expect(logLines.some((l) => l.level === 'error' && l.text.includes('QuotaExceededError'))).toBe(true);
+  it('reads a title lookup stored under the settings key by an earlier version, and removes it once the database holds one', async () => {
+    const { open, platform } = await nodeCatalogue(tmp.root);
+    platform.keyValue.setItem('workTitlesLookup', '{"MW7":"seventh"}');
+    expect(open().workTitlesLookup).toEqual({ MW7: 'seventh' });
+    release({ 'rititles.json': { MW8: 'eighth' } });
+    await initialized(open());
+    expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
+    const restarted = (await nodeCatalogue(tmp.root)).open();
+    await expect.poll(() => restarted.workTitlesLookup).toEqual({ MW8: 'eighth' });
   });
 
   it('starts with an empty lookup when the stored one is not JSON', async () => {

@@ -1,26 +1,29 @@
 import { runInAction } from 'mobx';
 import { readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
-import type { FileEntry, LogChannel, Platform, SqlDatabase, SqlRow, SqlValue } from '../platform/types/index.ts';
+import type { FileEntry, LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
+import { HitPages, type HitSource, type KeyedRow, statementSource } from './hitPages.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
-import { type JsonMembers, parseJsonMembers } from './jsonMembers.ts';
+import {
+  BUILD_SEARCH_STRUCTURES,
+  CHECK_INDEX_FILE,
+  CREATE_TABLE,
+  DROP_TABLE,
+  DROP_TITLE_SEARCH,
+  HAS_TITLE_SEARCH,
+  hitStatements,
+  INSERT_INDEX_FILE,
+  type SearchPart,
+  WORK_TITLES,
+} from './indexStatements.ts';
+import { parseJsonMembers } from './jsonMembers.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 
 export const DATABASE_VERSION = '2019.11.26.01';
 export const PAGE_SIZE = 50;
 
-const DROP_TABLE = 'DROP TABLE IF EXISTS indices';
-const CREATE_TABLE = [
-  'CREATE TABLE IF NOT EXISTS indices (id INTEGER PRIMARY KEY, title, nodeId, type)',
-  'CREATE INDEX nodeId_index ON indices (nodeId)',
-  'CREATE INDEX title_index ON indices (title)',
-];
-const INSERT_ROW = 'INSERT INTO indices VALUES (?,?,?,?)';
 const SELECT_ROWS = 'SELECT id, title, nodeId, type FROM indices WHERE ';
-const SEARCH_IDENTIFIER = `${SELECT_ROWS}nodeId = ?`;
-const SEARCH_TITLE = `${SELECT_ROWS}(title LIKE ?)`;
-const LINE_SEPARATORS = /[\u2028\u2029]/g;
 /** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */
 const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
@@ -72,7 +75,13 @@ export class IndexDatabase implements ResultSource {
   readonly listeners: (() => void)[] = [];
   searchString = '';
   searchResults: DatabaseResult[] = [];
-  moreSearchResults: DatabaseResult[] = [];
+  /** The pages of the shown query; null while no query's hits are shown. */
+  private hits: HitPages | null = null;
+  private moreHits = false;
+  private foundCount: number | null = null;
+  private loadingMore: Promise<void> | null = null;
+  /** Whether a database holds the title search; one built before it existed is searched by scanning. */
+  private readonly titleSearch = new WeakMap<SqlDatabase, Promise<boolean>>();
   private readonly log: LogChannel;
 
   constructor(
@@ -85,8 +94,10 @@ export class IndexDatabase implements ResultSource {
     this.release = readReleaseLocation(keyValue);
     this.database = sql.open(this.release.database);
     // A table left by a load into the live database that never finished (before installations were staged) is thrown away.
-    if (keyValue.getItem('DatabaseStatus') !== 'Loaded') this.issue(DROP_TABLE);
-    this.restoreWorkTitlesLookup(keyValue.getItem('workTitlesLookup'));
+    if (keyValue.getItem('DatabaseStatus') !== 'Loaded') {
+      for (const statement of [DROP_TABLE, DROP_TITLE_SEARCH]) this.issue(statement);
+    }
+    this.restoreWorkTitlesLookup();
     ready();
   }
 
@@ -112,6 +123,9 @@ export class IndexDatabase implements ResultSource {
    * Builds the index of the release in `location.folder` into the new database `location.database`,
    * leaving the installed one untouched: it answers searches until `adopt`. Rejects with an
    * `IndexLoadFailure` (or the listing's failure); the half-built database is then removed.
+   *
+   * The rows go in first, into the bare table; its index and the title search are built once over
+   * all of them, which costs far less than keeping them up to date row by row.
    */
   async build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndex> {
     this.addStatusListener(status);
@@ -120,16 +134,20 @@ export class IndexDatabase implements ResultSource {
     await sql.remove(location.database);
     const database = sql.open(location.database);
     try {
-      for (const statement of CREATE_TABLE) await database.execute(statement);
+      await database.execute(CREATE_TABLE);
       const files = this.appState.fileTool;
       if (!files) throw new Error('the file system is not open');
       const entries = await files.listDirectory(location.folder);
       let workTitlesLookup: Record<string, string> | null = null;
       for (const descriptor of indexFilesInLoadingOrder(entries, this.appState.strings ?? this.strings)) {
-        const contents = await this.loadIndex(descriptor, location.folder);
-        if (descriptor.type === 'workTitlesLookup') workTitlesLookup = contents.toObject() as Record<string, string>;
-        else await this.processIndex(descriptor, contents, database);
+        const text = await this.loadIndex(descriptor, location.folder);
+        if (descriptor.type === 'workTitlesLookup') workTitlesLookup = parsedLookup(descriptor, text);
+        else await this.processIndex(descriptor, text, database);
       }
+      // A release without a lookup keeps the installed one's, also across restarts.
+      await storeWorkTitles(database, workTitlesLookup ?? this.workTitlesLookup);
+      for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
+      this.titleSearch.set(database, Promise.resolve(true));
       this.log.debug('index files loaded');
       return { location, database, workTitlesLookup };
     } catch (err) {
@@ -142,21 +160,12 @@ export class IndexDatabase implements ResultSource {
   /**
    * Makes a staged index the installed one in a single key/value write, together with `alongside`
    * (the release's metadata record), then reads from it. Gives the location it replaced, whose
-   * folder and database the caller removes.
+   * folder and database the caller removes. The work-title lookup is in the staged database; a copy
+   * under the settings key from an earlier version is removed in the same write.
    */
   makeCurrent(staged: StagedIndex, alongside: Readonly<Record<string, string>> = {}): ReleaseLocation {
     const { keyValue } = this.appState.platform;
-    const current = { DatabaseStatus: 'Loaded', DatabaseVersion: DATABASE_VERSION, ...releaseLocationEntry(staged.location), ...alongside };
-    const lookup = staged.workTitlesLookup;
-    try {
-      // The lookup first: it is the one write that a full store refuses, and then nothing has changed yet.
-      keyValue.setItems(lookup ? { workTitlesLookup: JSON.stringify(lookup), ...current } : current);
-    } catch (err) {
-      if (!lookup) throw err;
-      // A full store only costs the lookup's survival across a restart; an older release's must not stand in for it.
-      this.log.error('the work-title lookup could not be stored', err);
-      keyValue.setItems({ workTitlesLookup: null, ...current });
-    }
+    keyValue.setItems({ workTitlesLookup: null, DatabaseStatus: 'Loaded', DatabaseVersion: DATABASE_VERSION, ...releaseLocationEntry(staged.location), ...alongside });
     const previous = this.release;
     const previousDatabase = this.database;
     this.database = staged.database;
@@ -166,8 +175,8 @@ export class IndexDatabase implements ResultSource {
     return previous;
   }
 
-  /** Reads and parses one index file of the release folder `folder`; rejects with an `IndexLoadFailure`. */
-  async loadIndex(descriptor: IndexFileDescriptor, folder: string): Promise<JsonMembers> {
+  /** Reads one index file of the release folder `folder`; rejects with an `IndexLoadFailure`. */
+  async loadIndex(descriptor: IndexFileDescriptor, folder: string): Promise<string> {
     this.shareStatus(descriptor.desc);
     const reader = this.nativeUtil();
     const url = `${this.appState.fileTool?.rootUrl() ?? ''}/${folder}/${descriptor.filename}`;
@@ -175,28 +184,23 @@ export class IndexDatabase implements ResultSource {
     if (!reader || !entry) throw new IndexLoadFailure(descriptor, new Error('file system error'));
     const text = await new Promise<string | null>((resolve) => reader.readFile(entry, resolve));
     if (!text) throw new IndexLoadFailure(descriptor, new Error('Empty file'));
+    return text;
+  }
+
+  /**
+   * Stores all rows of one index file in `database`, all or none. The text goes to the database
+   * whole, which reads its members itself: no row crosses from JavaScript to the engine.
+   */
+  async processIndex(descriptor: IndexFileDescriptor, text: string, database: SqlDatabase): Promise<void> {
+    let problem: SqlRow | undefined;
     try {
-      return parseJsonMembers(text);
+      [problem] = await database.execute(CHECK_INDEX_FILE, [text]);
     } catch (err) {
       throw new IndexLoadFailure(descriptor, err);
     }
-  }
-
-  /** Stores all rows of one index file in `database`, in one transaction. */
-  async processIndex(descriptor: IndexFileDescriptor, contents: JsonMembers, database: SqlDatabase): Promise<void> {
-    const rows: SqlValue[][] = [];
-    let badTitle: string | null = null;
-    contents.forEach((title, nodeIds) => {
-      if (!Array.isArray(nodeIds) || !nodeIds.every((id) => typeof id === 'string')) {
-        badTitle ??= title;
-        return;
-      }
-      const cleanTitle = title.replace(LINE_SEPARATORS, '');
-      for (const nodeId of nodeIds) rows.push([null, cleanTitle, nodeId, descriptor.type]);
-    });
-    if (badTitle !== null) throw new IndexLoadFailure(descriptor, new Error(`the title "${badTitle}" has no list of identifiers`));
+    if (problem?.problem) throw new IndexLoadFailure(descriptor, new Error(String(problem.problem)));
     try {
-      await database.batch(INSERT_ROW, rows);
+      await database.execute(INSERT_INDEX_FILE, [descriptor.type, text]);
     } catch (err) {
       this.log.error(err);
       throw new IndexLoadFailure(descriptor, err);
@@ -209,7 +213,7 @@ export class IndexDatabase implements ResultSource {
       return;
     }
     this.rowsOfNodes(nodeIds).then(
-      (rows) => done(rows.map((row) => this.resultOf(row))),
+      (rows) => done(rows.map((row) => this.resultOf({ title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }))),
       (err: unknown) => {
         this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
         done([]);
@@ -232,7 +236,10 @@ export class IndexDatabase implements ResultSource {
 
   /**
    * The typed text's hits first, then those of its Tibetan reading (typed in Wylie) not already
-   * among them; the search is valid when either part is.
+   * among them; the search is valid when either part is. The first page is shown as soon as it is
+   * read; the count follows in statements of its own, and the search counts as in flight until they
+   * have answered too. An answer to a query that is no longer the latest is dropped, and its count
+   * is never asked for.
    */
   search(text: string): void {
     this.searchString = text;
@@ -247,43 +254,89 @@ export class IndexDatabase implements ResultSource {
       if (valid) this.appState.searchCount += 1;
     });
     if (!valid) {
-      this.showResults([]);
+      this.showHits(null, [], false);
       return;
     }
-    void Promise.all(parts.map((part) => this.rowsOfQuery(part))).then((answers) => {
-      const latest = query === this.appState.currentQueryString;
-      runInAction(() => (this.appState.searchCount -= 1));
-      if (latest) this.showResults(distinctRows(answers.flat()).map((row) => this.resultOf(row)));
-    });
-  }
-
-  /** The rows of one valid query; a failed statement is logged and has none. */
-  private rowsOfQuery(query: string): Promise<SqlRow[]> {
-    const identifier = queryKind(query) === 'identifier';
-    const [sql, parameter] = identifier ? [SEARCH_IDENTIFIER, query] : [SEARCH_TITLE, `%${query}%`];
-    return this.database.execute(sql, [parameter]).catch((err: unknown) => {
-      if (identifier) {
+    const hits = new HitPages(this.hitSourcesFor(parts.map((part) => ({ kind: queryKind(part), query: part }))));
+    const finished = () => runInAction(() => (this.appState.searchCount -= 1));
+    const failed = (err: unknown) => {
+      if (queryKind(query) === 'identifier') {
         this.log.error('a search error occurred');
         this.log.error(err);
       }
       this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
-      return [];
-    });
+    };
+    hits.next(PAGE_SIZE).then(
+      ({ rows, more }) => {
+        if (query !== this.appState.currentQueryString) return finished();
+        this.showHits(hits, rows, more);
+        hits
+          .count()
+          .then((count) => {
+            if (this.hits === hits) this.foundCount = count;
+          }, failed)
+          .finally(finished);
+      },
+      (err: unknown) => {
+        failed(err);
+        if (query === this.appState.currentQueryString) this.showHits(null, [], false);
+        finished();
+      },
+    );
+  }
+
+  /** One source per part, each without the rows of the parts before it. */
+  private hitSourcesFor(parts: readonly SearchPart[]): HitSource[] {
+    const database = this.database;
+    const indexed = this.hasTitleSearch(database);
+    return parts.map((part, i) => statementSource(database, indexed.then((has) => hitStatements(part, parts.slice(0, i), has))));
+  }
+
+  private hasTitleSearch(database: SqlDatabase): Promise<boolean> {
+    let known = this.titleSearch.get(database);
+    if (!known) {
+      known = database.execute(HAS_TITLE_SEARCH).then(
+        ([row]) => Number(row?.found) > 0,
+        () => false,
+      );
+      this.titleSearch.set(database, known);
+    }
+    return known;
   }
 
   moreResultsAvailable(): boolean {
-    return this.moreSearchResults.length > 0;
+    return this.moreHits;
   }
 
-  loadMoreResults(): void {
-    for (let moved = 0; moved < PAGE_SIZE && this.moreSearchResults.length > 0; moved++) {
-      this.searchResults.push(this.moreSearchResults.pop() as DatabaseResult);
+  /** Reads the next page of the shown query and appends it; a call while one is reading waits for it. */
+  loadMoreResults(): Promise<void> {
+    const hits = this.hits;
+    if (!hits || !this.moreHits) {
+      this.update();
+      return Promise.resolve();
     }
-    this.update();
+    this.loadingMore ??= hits.next(PAGE_SIZE).then(
+      ({ rows, more }) => {
+        if (this.hits !== hits) return;
+        this.loadingMore = null;
+        this.searchResults = [...this.searchResults, ...rows.map((row) => this.resultOf(row))];
+        this.moreHits = more;
+        this.update();
+      },
+      (err: unknown) => {
+        this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+        if (this.hits !== hits) return;
+        this.loadingMore = null;
+        this.moreHits = false;
+        this.update();
+      },
+    );
+    return this.loadingMore;
   }
 
+  /** The count of the shown query once its statements have answered; until then the hits shown. */
   totalFoundResults(): number {
-    return this.searchResults.length + this.moreSearchResults.length;
+    return this.foundCount ?? this.searchResults.length;
   }
 
   addStatusListener(listener: (text: string) => void): void {
@@ -308,23 +361,40 @@ export class IndexDatabase implements ResultSource {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The first page becomes the shown list; the rest waits, last hit first, so that `pop` gives the next. */
-  private showResults(results: DatabaseResult[]) {
-    this.searchResults = results.slice(0, PAGE_SIZE);
-    this.moreSearchResults = results.slice(PAGE_SIZE).reverse();
+  private showHits(hits: HitPages | null, rows: KeyedRow[], more: boolean) {
+    this.hits = hits;
+    this.loadingMore = null;
+    this.foundCount = hits ? null : 0;
+    this.searchResults = rows.map((row) => this.resultOf(row));
+    this.moreHits = more;
     this.update();
   }
 
-  private resultOf(row: SqlRow) {
-    return new DatabaseResult(this, { title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }, this.appState.iiifUrlPrefix());
+  private resultOf(row: { title: string; nodeId: string; type: string }) {
+    return new DatabaseResult(this, { title: row.title, nodeId: row.nodeId, type: row.type }, this.appState.iiifUrlPrefix());
   }
 
   private issue(statement: string) {
     this.database.execute(statement).catch((err: unknown) => this.log.error(`${statement}: ${messageOf(err)}`));
   }
 
-  private restoreWorkTitlesLookup(stored: string | null) {
-    if (stored === null) return;
+  /**
+   * From the installed release's database; before installations kept it there, it was stored under
+   * the settings key, which is read at once. The database answers before any search issued after this.
+   */
+  private restoreWorkTitlesLookup() {
+    const stored = this.appState.platform.keyValue.getItem('workTitlesLookup');
+    if (stored !== null) this.adoptStoredLookup(stored);
+    const database = this.database;
+    database.execute(WORK_TITLES.read).then(
+      ([row]) => {
+        if (row && this.database === database) this.adoptStoredLookup(String(row.lookup));
+      },
+      () => undefined,
+    );
+  }
+
+  private adoptStoredLookup(stored: string) {
     try {
       const value: unknown = JSON.parse(stored);
       if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the stored work-title lookup is not an object');
@@ -335,10 +405,18 @@ export class IndexDatabase implements ResultSource {
   }
 }
 
-/** Each row once, where it first comes. */
-function distinctRows(rows: SqlRow[]): SqlRow[] {
-  const seen = new Set<unknown>();
-  return rows.filter((row) => !seen.has(row.id) && seen.add(row.id));
+function parsedLookup(descriptor: IndexFileDescriptor, text: string): Record<string, string> {
+  try {
+    return parseJsonMembers(text).toObject() as Record<string, string>;
+  } catch (err) {
+    throw new IndexLoadFailure(descriptor, err);
+  }
+}
+
+/** Kept in the database, which holds a lookup of any size; the browser's settings store holds a few megabytes. */
+async function storeWorkTitles(database: SqlDatabase, lookup: Record<string, string>) {
+  await database.execute(WORK_TITLES.create);
+  await database.execute(WORK_TITLES.store, [JSON.stringify(lookup)]);
 }
 
 function messageOf(err: unknown) {

@@ -52,12 +52,17 @@ describe('query normalisation and validity', () => {
   ])('%j reads as the Tibetan %j', (query, reading) => expect(tibetanReading(query)).toBe(reading));
 });
 
-/** Runs every statement on the real database at once, in issue order, but delivers answers only when told. */
+/**
+ * Runs every statement on the real database at once, in issue order, but delivers the answers of
+ * pages and counts only when told; the schema probes of the search answer at once.
+ */
 function heldAnswers(real: SqlDatabase) {
   const held: ((fail: boolean) => void)[] = [];
   const database: SqlDatabase = {
     execute(sql, params) {
       const answer = real.execute(sql, params);
+      if (sql.includes('sqlite_schema') || sql.includes('work_titles')) return answer;
+      answer.catch(() => undefined);
       return new Promise<SqlRow[]>((resolve, reject) =>
         held.push((fail) => (fail ? reject(new Error('database is locked')) : answer.then(resolve, reject))),
       );
@@ -65,11 +70,17 @@ function heldAnswers(real: SqlDatabase) {
     batch: (sql, lists) => real.batch(sql, lists),
     close: () => real.close(),
   };
+  let delivered = 0;
   const deliver = async (i: number, fail = false) => {
     held[i](fail);
+    delivered += 1;
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { database, held, deliver };
+  /** Delivers, in order, every answer not yet delivered, also those asked for meanwhile. */
+  const deliverRest = async (from: number) => {
+    for (let i = from; i < held.length; i++) await deliver(i);
+  };
+  return { database, held, deliver, deliverRest, delivered: () => delivered };
 }
 
 let tmp: ReturnType<typeof temporaryRoot>;
@@ -83,6 +94,7 @@ beforeEach(() => {
   for (let i = 0; i < 60; i++) titles[`ཏ་ཐ་ད ${i}`] = [`MW${600 + i}`];
   titles['ཏ་ཐ da ཏ་ཐ་ད'] = ['MW700'];
   titles['ཤེས་རབ་སྙིང་པོ'] = ['MW8'];
+  Object.assign(titles, { 'ན་100%་ཐ': ['MW401'], 'ན་1005་ཐ': ['MW402'], 'ན་a_b\\c་ཐ': ['MW403'], 'ན་axb\\c་ཐ': ['MW404'], 'ན་Ab་ཐ': ['MW405'], 'ན་Éb་ཐ': ['MW406'] });
   mkdirSync(join(tmp.root, 'VOVODUV'));
   writeFileSync(join(tmp.root, 'VOVODUV', 'works-0.json'), JSON.stringify(titles));
   writeFileSync(join(tmp.root, 'VOVODUV', 'persons-0.json'), JSON.stringify({ 'ཀ་ཁ་མི': ['P5'], Peter: ['P6'] }));
@@ -95,10 +107,11 @@ async function loadedCatalogue() {
   await initialized(db);
   let updates = 0;
   db.addChangeListener(() => updates++);
+  /** The search has shown its first page and counted its hits. */
   const searched = async (text: string) => {
     const before = updates;
     db.search(text);
-    await expect.poll(() => updates).toBeGreaterThan(before);
+    await expect.poll(() => updates > before && catalogue.host.searchCount === 0).toBe(true);
   };
   return { ...catalogue, db, searched, updates: () => updates };
 }
@@ -110,19 +123,34 @@ describe('search', () => {
     const { db, searched, updates } = await loadedCatalogue();
     await searched('ང་ཅ');
     expect([db.searchResults.length, db.totalFoundResults(), db.moreResultsAvailable()]).toEqual([50, 120, true]);
-    db.loadMoreResults();
-    db.loadMoreResults();
+    const twice = [db.loadMoreResults(), db.loadMoreResults()];
+    await Promise.all(twice);
+    expect(db.searchResults).toHaveLength(100);
+    await db.loadMoreResults();
     expect(ids(db)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${100 + i}`));
     expect(db.moreResultsAvailable()).toBe(false);
     const before = updates();
-    db.loadMoreResults();
+    await db.loadMoreResults();
     expect([db.searchResults.length, updates()]).toEqual([120, before + 1]);
   });
 
-  it('leaves the remainder empty for exactly 50 hits', async () => {
+  it('knows from the first page alone that exactly 50 hits have nothing more', async () => {
     const { db, searched } = await loadedCatalogue();
     await searched('ཇ་ཉ');
-    expect([db.searchResults.length, db.moreSearchResults.length]).toEqual([50, 0]);
+    expect([db.searchResults.length, db.moreResultsAvailable(), db.totalFoundResults()]).toEqual([50, false, 50]);
+  });
+
+  it.each([
+    ['ན་100%', ['MW401']],
+    ['ན་a_b\\', ['MW403']],
+    ['%་%', []],
+    ['ན་ab', ['MW405']],
+    ['ན་éb', []],
+    ['ན་Éb', ['MW406']],
+  ])('finds %j literally, Latin letters of either case alike: %j', async (query, found) => {
+    const { db, searched } = await loadedCatalogue();
+    await searched(query);
+    expect(ids(db)).toEqual(found);
   });
 
   it('matches titles anywhere, ignores a trailing shad, and keeps a tsheg before a shad', async () => {
@@ -148,7 +176,7 @@ describe('search', () => {
     const { db, searched, host } = await loadedCatalogue();
     await searched('ང་ཅ');
     await searched('');
-    expect([db.searchResults, db.moreSearchResults, host.searchStringIsValid, host.searchCount]).toEqual([[], [], false, 0]);
+    expect([db.searchResults, db.moreResultsAvailable(), host.searchStringIsValid, host.searchCount]).toEqual([[], false, false, 0]);
     expect(db.searchString).toBe('');
   });
 
@@ -173,16 +201,38 @@ describe('search', () => {
     const catalogue = await nodeCatalogue(tmp.root);
     const loaded = catalogue.open();
     await initialized(loaded);
-    const { database, deliver } = heldAnswers(loaded.database);
+    const { database, held, deliver, deliverRest } = heldAnswers(loaded.database);
     const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => database } } };
     const db = new IndexDatabase(catalogue.host.strings!, () => {}, host);
     let updates = 0;
     db.addChangeListener(() => updates++);
     db.search('ང་ཅ');
     db.search('ཇ་ཉ');
+    await expect.poll(() => held.length).toBe(2);
     expect(host.searchCount).toBe(2);
     for (const [i, fail] of order) await deliver(i, fail);
-    expect([ids(db)[0], db.totalFoundResults(), updates, host.searchCount]).toEqual(['MW300', 50, 1, 0]);
+    // The latest query's hits are shown; it stays in flight until its count, the only one asked for, answers.
+    expect([ids(db)[0], updates, host.searchCount, held.length]).toEqual(['MW300', 1, 1, 3]);
+    await deliverRest(2);
+    expect([db.totalFoundResults(), updates, host.searchCount]).toEqual([50, 1, 0]);
+  });
+
+  it('drops a later page that arrives after another query has been shown', async () => {
+    const catalogue = await nodeCatalogue(tmp.root);
+    const loaded = catalogue.open();
+    await initialized(loaded);
+    const { database, held, deliverRest, delivered } = heldAnswers(loaded.database);
+    const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => database } } };
+    const db = new IndexDatabase(catalogue.host.strings!, () => {}, host);
+    db.search('ང་ཅ');
+    await expect.poll(() => held.length).toBe(1);
+    await deliverRest(0);
+    const more = db.loadMoreResults();
+    db.search('ཇ་ཉ');
+    await expect.poll(() => held.length).toBe(4);
+    await deliverRest(delivered());
+    await more;
+    expect([ids(db).length, ids(db)[0], host.searchCount]).toEqual([50, 'MW300', 0]);
   });
 
   it('finds for Wylie what its Tibetan reading finds, and says what it read', async () => {
@@ -205,15 +255,15 @@ describe('search', () => {
     const typed = Array.from({ length: 60 }, (_, i) => `MW${500 + i}`);
     const read = Array.from({ length: 60 }, (_, i) => `MW${600 + i}`);
     expect([db.searchResults.length, db.totalFoundResults()]).toEqual([50, 121]);
-    db.loadMoreResults();
-    db.loadMoreResults();
+    await db.loadMoreResults();
+    await db.loadMoreResults();
     expect([ids(db), db.moreResultsAvailable()]).toEqual([[...typed, 'MW700', ...read], false]);
   });
 
   it('shows the answer again when only a trailing tsheg was added', async () => {
     const { db, searched } = await loadedCatalogue();
     await searched('ཇ་ཉ');
-    db.loadMoreResults();
+    await db.loadMoreResults();
     await searched(`ཇ་ཉ${TSHEG}`);
     expect(db.totalFoundResults()).toBe(50);
   });

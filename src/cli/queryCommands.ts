@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import type { DatabaseResult, IndexRow } from '../catalogue/index.ts';
 import type { Session } from './Session.ts';
 
@@ -41,19 +42,13 @@ export async function status(session: Session, json: boolean): Promise<void> {
   );
 }
 
-/** The search screen's search: the first page of hits, or every page with `all`. */
-export function searchHits(session: Session, query: string, all: boolean): Promise<DatabaseResult[]> {
+/** The search screen's search: the first page of hits, or every page with `all`, once the hits are counted. */
+export async function searchHits(session: Session, query: string, all: boolean): Promise<DatabaseResult[]> {
   const { db, appState } = session;
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (appState.searchCount > 0) return;
-      db.removeChangeListener(listener);
-      while (all && db.moreResultsAvailable()) db.loadMoreResults();
-      resolve([...db.searchResults]);
-    };
-    db.addChangeListener(listener);
-    db.search(query);
-  });
+  db.search(query);
+  await when(() => appState.searchCount === 0);
+  while (all && db.moreResultsAvailable()) await db.loadMoreResults();
+  return [...db.searchResults];
 }
 
 export async function search(session: Session, query: string, all: boolean, json: boolean): Promise<void> {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseResult } from '../../catalogue/index.ts';
-import { ManualClock } from '../../platform/memory/clock.ts';
 import type { SearchIndex } from './searchIndex.ts';
 import { SearchPageModel } from './SearchPageModel.ts';
 import { SearchResultsModel } from './SearchResultsModel.ts';
@@ -26,6 +25,7 @@ class FakeIndex implements SearchIndex {
   loadMoreResults() {
     for (let i = 0; i < 50 && this.more.length > 0; i++) this.searchResults.push(this.more.pop() as DatabaseResult);
     this.update();
+    return Promise.resolve();
   }
   totalFoundResults = () => this.searchResults.length + this.more.length;
   addChangeListener = (listener: () => void) => void this.listeners.push(listener);
@@ -66,39 +66,30 @@ describe('search field', () => {
 });
 
 describe('results area', () => {
-  it('loads 50 more hits 250 ms after the list end comes into view, until none remain', () => {
+  it('loads 50 more hits each time the list end comes into view, until none remain', () => {
     const db = new FakeIndex(120);
-    const clock = new ManualClock();
-    const results = new SearchResultsModel(db, clock);
+    const results = new SearchResultsModel(db);
     results.attach();
     db.search('ཤེས་རབ');
     expect([results.searchResults.length, results.moreResultsAvailable]).toEqual([50, true]);
 
     results.endOfListCameIntoView();
-    clock.advance(249);
-    expect(results.searchResults).toHaveLength(50);
-    clock.advance(1);
     expect(results.searchResults).toHaveLength(100);
-
     results.endOfListCameIntoView();
-    clock.advance(250);
     expect([results.searchResults.length, results.moreResultsAvailable]).toEqual([120, false]);
     expect(results.searchResults.map((hit) => hit.nodeId)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${i}`));
 
+    const loads = db.searches.length;
     results.endOfListCameIntoView();
-    clock.advance(250);
-    expect(results.searchResults).toHaveLength(120);
+    expect([results.searchResults.length, db.searches.length]).toEqual([120, loads]);
   });
 
-  it('stops listening and drops a pending load when it goes away', () => {
+  it('stops listening when it goes away', () => {
     const db = new FakeIndex(120);
-    const clock = new ManualClock();
-    const results = new SearchResultsModel(db, clock);
+    const results = new SearchResultsModel(db);
     results.attach();
     db.search('ཤེས་རབ');
-    results.endOfListCameIntoView();
     results.detach();
-    clock.advance(250);
     db.search('');
     expect([db.searchResults.length, results.searchResults.length, db.listeners.length]).toEqual([0, 50, 0]);
   });

@@ -6,7 +6,8 @@ export interface SearchIndex {
   readonly searchResults: readonly DatabaseResult[];
   search(text: string): void;
   moreResultsAvailable(): boolean;
-  loadMoreResults(): void;
+  /** Reads the next page; resolves once it is shown. */
+  loadMoreResults(): Promise<void>;
   totalFoundResults(): number;
   addChangeListener(listener: () => void): void;
   removeChangeListener(listener: () => void): void;

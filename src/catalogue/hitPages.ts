@@ -1,0 +1,80 @@
+import type { SqlDatabase } from '../platform/types/index.ts';
+import type { HitStatements } from './indexStatements.ts';
+
+/** An index row with its row key, which orders the hits. */
+export interface KeyedRow {
+  readonly id: number;
+  readonly title: string;
+  readonly nodeId: string;
+  readonly type: string;
+}
+
+/** One query's hits in table order, a page at a time, and how many there are. */
+export interface HitSource {
+  /** Up to `limit` hits whose row key is greater than `after` (0 for the first page), in table order. */
+  page(after: number, limit: number): Promise<KeyedRow[]>;
+  count(): Promise<number>;
+}
+
+/**
+ * A source answered by two statements, chosen once the database is known: `page` binds the
+ * parameters, the row key and the limit and returns one row whose column `page` is a JSON array of
+ * [id, title, nodeId, type]; `count` binds the parameters and returns one row with the column `hits`.
+ */
+export function statementSource(database: SqlDatabase, statements: Promise<HitStatements>): HitSource {
+  return {
+    async page(after, limit) {
+      const { page, parameters } = await statements;
+      const [row] = await database.execute(page, [...parameters, after, limit]);
+      const rows = JSON.parse(String(row?.page ?? '[]')) as [number, unknown, unknown, unknown][];
+      return rows.map(([id, title, nodeId, type]) => ({ id, title: String(title), nodeId: String(nodeId), type: String(type) }));
+    },
+    async count() {
+      const { count, parameters } = await statements;
+      const [row] = await database.execute(count, parameters);
+      return Number(row?.hits ?? 0);
+    },
+  };
+}
+
+/**
+ * The hits of one or more sources as one list, every hit of a source before those of the next: each
+ * `next` continues where the previous one ended, and `count` is the sum of the sources' counts.
+ * One row beyond each page is read ahead, so that a page knows whether another follows.
+ */
+export class HitPages {
+  private source = 0;
+  private after = 0;
+  private readonly readAhead: KeyedRow[] = [];
+  private reading: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly sources: readonly HitSource[]) {}
+
+  /** The next `limit` hits (fewer at the end) and whether more follow; calls run one after the other. */
+  next(limit: number): Promise<{ rows: KeyedRow[]; more: boolean }> {
+    const page = this.reading.then(() => this.read(limit));
+    this.reading = page.catch(() => undefined);
+    return page;
+  }
+
+  async count(): Promise<number> {
+    const counts = await Promise.all(this.sources.map((source) => source.count()));
+    return counts.reduce((sum, n) => sum + n, 0);
+  }
+
+  private async read(limit: number) {
+    while (this.readAhead.length <= limit && this.source < this.sources.length) {
+      const wanted = limit + 1 - this.readAhead.length;
+      const rows = await this.sources[this.source].page(this.after, wanted);
+      this.readAhead.push(...rows);
+      if (rows.length < wanted) {
+        this.source += 1;
+        this.after = 0;
+      } else {
+        this.after = rows[rows.length - 1].id;
+      }
+    }
+    const rows = this.readAhead.splice(0, limit);
+    return { rows, more: this.readAhead.length > 0 };
+  }
+}

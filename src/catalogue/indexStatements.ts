@@ -1,0 +1,120 @@
+import type { SqlValue } from '../platform/types/index.ts';
+
+/**
+ * The SQL of the index table. `REFERENCE` holds the statements the table was first built and
+ * searched with: every row in the reading order of the index files, and search statements that read
+ * the whole table. The indexed statements below must answer exactly like them; the differential
+ * test and the benchmarks run both on the same database.
+ */
+export const REFERENCE = {
+  createTable: [
+    'CREATE TABLE IF NOT EXISTS indices (id INTEGER PRIMARY KEY, title, nodeId, type)',
+    'CREATE INDEX nodeId_index ON indices (nodeId)',
+    'CREATE INDEX title_index ON indices (title)',
+  ],
+  insertRow: 'INSERT INTO indices VALUES (?,?,?,?)',
+  searchIdentifier: 'SELECT id, title, nodeId, type FROM indices WHERE nodeId = ?',
+  /** With an escape character, so that a typed "%" or "_" stands for itself. */
+  searchTitle: "SELECT id, title, nodeId, type FROM indices WHERE (title LIKE ? ESCAPE '\\')",
+} as const;
+
+/** The pattern of `REFERENCE.searchTitle`: the query anywhere in the title, every character literal. */
+export function likePattern(query: string): string {
+  return `%${query.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const DROP_TABLE = 'DROP TABLE IF EXISTS indices';
+export const DROP_TITLE_SEARCH = 'DROP TABLE IF EXISTS title_search';
+
+/** The table alone: its index and the title search are built once every row is in. */
+export const CREATE_TABLE = REFERENCE.createTable[0];
+/** The work-title lookup as one JSON text, in its only row. */
+export const WORK_TITLES = {
+  create: 'CREATE TABLE IF NOT EXISTS work_titles (id INTEGER PRIMARY KEY CHECK (id = 1), lookup)',
+  store: 'INSERT OR REPLACE INTO work_titles (id, lookup) VALUES (1, ?)',
+  read: 'SELECT lookup FROM work_titles',
+} as const;
+
+/**
+ * One index file in one statement: SQLite walks the JSON text itself, member by member and each
+ * member's identifiers in list order, so that no row crosses from JavaScript to the engine.
+ * Parameters: the record type, then the file's text. U+2028 is char(8232), U+2029 char(8233).
+ */
+export const INSERT_INDEX_FILE =
+  'INSERT INTO indices (title, nodeId, type) ' +
+  "SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, ? " +
+  'FROM json_each(?) AS member, json_each(member.value) AS identifier';
+
+/** Why an index file (the parameter) cannot be stored, or null when every member is a list of identifiers. */
+export const CHECK_INDEX_FILE =
+  'WITH file (text) AS (SELECT ?) ' +
+  "SELECT CASE WHEN json_type(text) IS NOT 'object' THEN 'the index file is not a JSON object' ELSE " +
+  "(SELECT 'the title \"' || member.key || '\" has no list of identifiers' FROM json_each(text) AS member " +
+  "WHERE member.type <> 'array' OR EXISTS (SELECT 1 FROM json_each(member.value) WHERE type <> 'text') LIMIT 1) END AS problem FROM file";
+
+/**
+ * The title search: a trigram index of every title with its Latin capitals made small (`lower`
+ * without ICU changes only A-Z), matched case-sensitively. A phrase of trigrams then matches exactly
+ * the titles that contain the query, compared as LIKE compares: Latin letters of either case alike,
+ * every other character as itself. Contentless: the titles stay in `indices`.
+ */
+export const BUILD_SEARCH_STRUCTURES = [
+  'CREATE INDEX IF NOT EXISTS nodeId_index ON indices (nodeId)',
+  'CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, tokenize="trigram case_sensitive 1")',
+  'INSERT INTO title_search (rowid, title) SELECT id, lower(title) FROM indices',
+  "INSERT INTO title_search (title_search) VALUES ('optimize')",
+];
+
+export const HAS_TITLE_SEARCH = "SELECT count(*) AS found FROM sqlite_schema WHERE name = 'title_search'";
+
+/** The query as the title search holds titles: Latin capitals made small, nothing else changed. */
+export function titleSearchPhrase(query: string): string {
+  const folded = query.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  return `"${folded.replaceAll('"', '""')}"`;
+}
+
+/** One query of a search: an identifier matched exactly, or a piece of a title matched anywhere. */
+export interface SearchPart {
+  readonly kind: 'identifier' | 'title';
+  readonly query: string;
+}
+
+/** A page's and a count's statement for one part, with the parameters that come before a page's row key and limit. */
+export interface HitStatements {
+  readonly page: string;
+  readonly count: string;
+  readonly parameters: readonly SqlValue[];
+}
+
+/**
+ * The statements of one part's hits, without the rows that an earlier part lists (`excluded`),
+ * tested on the row's own columns exactly as the reference tests them. `indexed` says whether the
+ * database holds the title search; a title part needs it and at least three code points to use it.
+ * A page is built inside SQLite as one JSON text: one hand-off instead of one per row and column.
+ */
+export function hitStatements(part: SearchPart, excluded: readonly SearchPart[], indexed: boolean): HitStatements {
+  const viaTitleSearch = part.kind === 'title' && indexed && [...part.query].length >= TRIGRAM;
+  const [from, key, test, parameter] =
+    part.kind === 'identifier'
+      ? ['indices', 'indices.id', 'indices.nodeId = ?', part.query]
+      : viaTitleSearch
+        ? ['title_search JOIN indices ON indices.id = title_search.rowid', 'title_search.rowid', 'title_search MATCH ?', titleSearchPhrase(part.query)]
+        : ['indices', 'indices.id', "indices.title LIKE ? ESCAPE '\\'", likePattern(part.query)];
+  const exclusions = excluded.map((other) =>
+    other.kind === 'identifier' ? { test: 'NOT indices.nodeId = ?', parameter: other.query } : { test: "NOT indices.title LIKE ? ESCAPE '\\'", parameter: likePattern(other.query) },
+  );
+  const where = [test, ...exclusions.map((e) => e.test)].join(' AND ');
+  // Counting the title search alone, without reading the rows, is what makes a count of many hits quick.
+  const countFrom = viaTitleSearch && exclusions.length === 0 ? 'title_search' : from;
+  return {
+    page:
+      'SELECT json_group_array(json_array(id, title, nodeId, type) ORDER BY id) AS page FROM (' +
+      `SELECT indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, indices.type AS type FROM ${from} ` +
+      `WHERE ${where} AND ${key} > ? ORDER BY ${key} LIMIT ?)`,
+    count: `SELECT count(*) AS hits FROM ${countFrom} WHERE ${where}`,
+    parameters: [parameter, ...exclusions.map((e) => e.parameter)],
+  };
+}
+
+/** The trigram index cannot find anything shorter. */
+const TRIGRAM = 3;
