@@ -2,7 +2,7 @@
 // a keystroke to the redrawn hits, and the installation split into download, extraction and
 // indexing, each against the same engine's bare work in the same browser run.
 //   npm run bench:browser [-- --rows 2000000] [--queries 10]
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -29,11 +29,13 @@ const picked = pickQueries(folder, perKind, 0).queries;
 const queries = { common: picked.common, rare: picked.rare, absent: picked.absent };
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(q * ms.length))] ?? NaN;
+const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.ceil(q * ms.length) - 1)] ?? NaN;
+const largestIndexFile = Math.max(...readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => statSync(join(folder, name)).size));
 
 const stack = await startLocalStack({ archive: join(outDir, zipName) });
 // A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
-const browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kesu-bench-browser-')), {
+const profile = mkdtempSync(join(tmpdir(), 'kesu-bench-browser-'));
+const browser = await chromium.launchPersistentContext(profile, {
   ...PHONE,
   serviceWorkers: 'allow',
   executablePath: chromiumPath(),
@@ -60,20 +62,25 @@ try {
   ] as const) {
     console.log(`  ${step.padEnd(10)} ${seconds(appMs).padStart(8)}  bare ${seconds(bareMs).padStart(8)}  ratio ${(appMs / bareMs).toFixed(2)}  (${what})`);
   }
-  console.log('\nkeystroke to redrawn hits (median / 95th percentile), against the bare search statement:');
-  const all: number[] = [];
+  console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); peak memory of the page's renderer during it ${(app.peakRendererBytes / 1e6).toFixed(0)} MB above the ${(app.rendererBaseBytes / 1e6).toFixed(0)} MB before it; largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
+  console.log('\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms),');
+  console.log('against the reference statement (every row) on the Part\'s database of the bare loop:');
+  const all: Keystroke[] = [];
   let offset = 0;
+  const pair = (ms: number[]) => (ms.length ? `${quantile(ms, 0.5).toFixed(0).padStart(5)} / ${quantile(ms, 0.95).toFixed(0).padStart(5)} ms` : '      -      ');
   for (const [kind, list] of Object.entries(typed)) {
     const statement = bare.search.slice(offset, offset + list.length);
     offset += list.length;
     all.push(...list);
-    const median = quantile(list, 0.5);
+    const firstPages = list.map((k) => k.firstPage);
     console.log(
-      `  ${kind.padEnd(10)} ${median.toFixed(0).padStart(6)} ms / ${quantile(list, 0.95).toFixed(0).padStart(6)} ms` +
-        `  bare statement median ${quantile(statement, 0.5).toFixed(0).padStart(5)} ms  ratio ${(median / quantile(statement, 0.5)).toFixed(2)}  (${list.length} queries)`,
+      `  ${kind.padEnd(8)} first page ${pair(firstPages)}  count line ${pair(list.map((k) => k.count))}  later page ${pair(list.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}` +
+        `  reference statement ${pair(statement)}  ratio of medians first page / statement ${(quantile(firstPages, 0.5) / quantile(statement, 0.5)).toFixed(3)}  (${list.length} queries)`,
     );
   }
-  console.log(`  ${'all'.padEnd(10)} ${quantile(all, 0.5).toFixed(0).padStart(6)} ms / ${quantile(all, 0.95).toFixed(0).padStart(6)} ms`);
+  console.log(
+    `  ${'all'.padEnd(8)} first page ${pair(all.map((k) => k.firstPage))}  count line ${pair(all.map((k) => k.count))}  later page ${pair(all.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}`,
+  );
 } finally {
   await browser.close();
   await vite.close();
@@ -98,24 +105,68 @@ async function installThroughTheApp() {
     return at;
   };
   await page.goto(stack.appUrl);
+  const rendererBaseBytes = largestRendererBytes();
+  let peak = rendererBaseBytes;
+  const sampler = setInterval(() => (peak = Math.max(peak, largestRendererBytes())), 200);
   await page.getByRole('button', { name: en.english }).click();
   await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
   const answered = performance.now();
   await page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS });
   await signInAtProvider(page, stack.identity.issuer);
   await searchField(page).waitFor();
+  clearInterval(sampler);
   const extracting = first(`overlay: ${en.ExtractingFiles}`);
+  const alert = first('alert: ');
   return {
     page,
+    complete: first(`overlay: ${en.Complete}`) - first(`overlay: ${en.DownloadingLibrary}`) - (answered - alert),
+    rendererBaseBytes,
+    peakRendererBytes: peak - rendererBaseBytes,
     download: extracting - first(`overlay: ${en.DownloadingLibrary}`),
-    extraction: first('alert: ') - extracting,
+    extraction: alert - extracting,
     indexing: first(`overlay: ${en.Complete}`) - answered,
   };
 }
 
-/** For each query: type all but its last character, let that search finish, then time the last keystroke. */
-async function keystrokes(page: Page, byKind: Omit<Queries, 'identifier'>): Promise<Record<string, number[]>> {
-  const results: Record<string, number[]> = {};
+/**
+ * The resident memory of the largest renderer process of this run's browser (the app's page, with
+ * its database worker), read from /proc: the processes whose command line names the run's profile.
+ */
+function largestRendererBytes(): number {
+  let largest = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer')) continue;
+      if (!ownRenderer(pid)) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) largest = Math.max(largest, Number(rss[1]) * 1024);
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  return largest;
+}
+
+/** Whether a process descends from the browser started on this run's profile. */
+function ownRenderer(pid: string): boolean {
+  for (let at = pid, depth = 0; at !== '0' && at !== '1' && depth < 10; depth++) {
+    if (readFileSync(`/proc/${at}/cmdline`, 'utf8').includes(profile) && !readFileSync(`/proc/${at}/cmdline`, 'utf8').includes('--type=')) return true;
+    at = /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${at}/status`, 'utf8'))?.[1] ?? '0';
+  }
+  return false;
+}
+
+interface Keystroke {
+  firstPage: number;
+  count: number;
+  /** From the end of the list coming into view to the next page drawn; absent when the query has one page. */
+  laterPage?: number;
+}
+
+/** For each query: type all but its last character, let that search finish, then time the last keystroke and a later page. */
+async function keystrokes(page: Page, byKind: Omit<Queries, 'identifier'>): Promise<Record<string, Keystroke[]>> {
+  const results: Record<string, Keystroke[]> = {};
   for (const [kind, list] of Object.entries(byKind)) {
     results[kind] = [];
     for (const query of list) {
@@ -123,8 +174,10 @@ async function keystrokes(page: Page, byKind: Omit<Queries, 'identifier'>): Prom
       await settled(page);
       await page.evaluate(armKeystroke);
       await page.keyboard.insertText(query.slice(-1));
-      results[kind].push(await page.evaluate(() => (window as unknown as { kesuKeystroke: Promise<number> }).kesuKeystroke));
+      const typed = await page.evaluate(() => (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke);
       await settled(page);
+      const laterPage = await page.evaluate(timeLaterPage);
+      results[kind].push(laterPage === null ? typed : { ...typed, laterPage });
     }
   }
   return results;
@@ -135,26 +188,53 @@ function settled(page: Page) {
 }
 
 /**
- * In the page: from the next input event on the search field until the count line is shown anew
- * (it is hidden while a search is in flight) and the next frame is drawn.
+ * In the page: from the next input event on the search field until the list shows other rows than
+ * before (or the count line comes back first), and until the count line is shown anew (it is hidden
+ * while a search is in flight), each time until the next frame is drawn.
  */
 function armKeystroke() {
   const search = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) as HTMLElement;
   const input = search.querySelector('ion-searchbar input') as HTMLInputElement;
-  (window as unknown as { kesuKeystroke: Promise<number> }).kesuKeystroke = new Promise<number>((done) => {
+  const rows = () => search.querySelectorAll('.kesu-search-result');
+  const before = { first: rows()[0] ?? null, length: rows().length };
+  const drawn = () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()))));
+  (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke = new Promise<Keystroke>((done) => {
     let start = 0;
+    let firstPage: Promise<number> | null = null;
     let hidden = !search.querySelector('.kesu-search-count');
     input.addEventListener('input', () => (start = performance.now()), { once: true, capture: true });
     const watch = new MutationObserver(() => {
       if (!start) return;
+      const now = rows();
+      if (!firstPage && ((now[0] ?? null) !== before.first || now.length !== before.length)) firstPage = drawn();
       const shown = search.querySelector('.kesu-search-count') !== null;
       if (!shown) hidden = true;
       else if (hidden) {
         watch.disconnect();
-        requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+        const counted = drawn();
+        void Promise.all([firstPage ?? counted, counted]).then(([page, count]) => done({ firstPage: page - start, count: count - start }));
       }
     });
     watch.observe(search, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** In the page: when more hits wait, brings the end of the list into view and times the next page drawn; else null. */
+function timeLaterPage(): Promise<number | null> {
+  const search = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) as HTMLElement;
+  const marker = search.querySelector('.kesu-end-of-list');
+  const waiting = search.querySelector('.kesu-end-of-list + .kesu-bubbles');
+  if (!marker || !waiting) return Promise.resolve(null);
+  const shown = search.querySelectorAll('.kesu-search-result').length;
+  return new Promise<number>((done) => {
+    const start = performance.now();
+    const watch = new MutationObserver(() => {
+      if (search.querySelectorAll('.kesu-search-result').length <= shown) return;
+      watch.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+    });
+    watch.observe(search, { subtree: true, childList: true });
+    marker.scrollIntoView({ block: 'end' });
   });
 }
 

@@ -28,12 +28,20 @@ if (figures.length === 2) {
 
 function report(f: EngineFigures) {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
   console.log(`\n== ${f.engine}: ${f.rows} index rows`);
   console.log(`index load ${f.load.ok ? 'ok' : 'FAILED'}: ${(f.load.ms / 1000).toFixed(1)} s, ${Math.round(f.load.rowsPerSecond)} rows/s`);
-  console.log(`bare insert loop: ${(f.bare.ms / 1000).toFixed(1)} s, ${Math.round(f.bare.rowsPerSecond)} rows/s`);
+  console.log(`bare insert loop (the reference load: both indexes before the rows): ${(f.bare.ms / 1000).toFixed(1)} s, ${Math.round(f.bare.rowsPerSecond)} rows/s`);
   console.log(`ratio load / bare loop: ${(f.load.rowsPerSecond / f.bare.rowsPerSecond).toFixed(2)} (goal >= 0.8)`);
-  for (const [kind, l] of Object.entries(f.search)) {
-    console.log(`search ${kind.padEnd(10)} median ${ms(l.median)}, p95 ${ms(l.p95)} (${l.samples} searches, ${Math.round(l.meanHits)} hits on average)`);
+  console.log(`database ${mb(f.bytes.app)} with its search structures; the reference load's ${mb(f.bytes.reference)}; ratio ${(f.bytes.app / f.bytes.reference).toFixed(2)} (goal <= 1.2)`);
+  console.log('search, median / p95 (goals at the p95: first page <= 50 ms, count <= 300 ms, later page <= 50 ms), against the reference statement (every row):');
+  for (const [kind, s] of Object.entries(f.search)) {
+    const pair = (l: { median: number; p95: number }) => `${ms(l.median)} / ${ms(l.p95)}`;
+    console.log(
+      `  ${kind.padEnd(10)} first page ${pair(s.firstPage)}, count ${pair(s.count)}, later page ${s.laterPage.samples ? pair(s.laterPage) : '-'};` +
+        ` reference ${pair(s.reference)}, ratio of medians first page / reference ${(s.firstPage.median / s.reference.median).toFixed(3)}` +
+        ` (${s.firstPage.samples} searches, ${Math.round(s.firstPage.meanHits)} hits on average)`,
+    );
   }
   for (const [type, l] of Object.entries(f.details)) {
     console.log(`detail load ${type.padEnd(8)} median ${ms(l.median)}, p95 ${ms(l.p95)} (${l.samples} loads, ${(l.meanHits * 100).toFixed(0)}% found)`);

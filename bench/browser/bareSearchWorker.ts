@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { likePattern, REFERENCE } from '../../src/catalogue/indexStatements.ts';
 import { ENGINE_SETTINGS } from '../../src/platform/web/sqlProtocol.ts';
 
-/** The search statement alone, on the database that the bare insert loop left in its pool; all rows fetched, as the app does. */
+/** The reference search statement alone, on the database that the bare insert loop left in its pool; all rows fetched, as the search once did. */
 self.onmessage = async (event: MessageEvent<{ queries: string[] }>) => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kesu-bench-bare', clearOnInit: false });
@@ -11,7 +12,7 @@ self.onmessage = async (event: MessageEvent<{ queries: string[] }>) => {
   const ms: number[] = [];
   for (const query of event.data.queries) {
     const start = performance.now();
-    db.exec({ sql: 'SELECT id, title, nodeId, type FROM indices WHERE (title LIKE ?)', bind: [`%${query}%`], rowMode: 'object', returnValue: 'resultRows' });
+    db.exec({ sql: REFERENCE.searchTitle, bind: [likePattern(query)], rowMode: 'object', returnValue: 'resultRows' });
     ms.push(performance.now() - start);
   }
   db.close();

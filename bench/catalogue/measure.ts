@@ -1,4 +1,4 @@
-import type { CatalogueRecord, DatabaseResult, IndexDatabase } from '../../src/catalogue/index.ts';
+import { likePattern, normaliseQuery, queryKind, REFERENCE, type CatalogueRecord, type DatabaseResult, type IndexDatabase } from '../../src/catalogue/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
 
 /** Shared by the Node and the browser runs, so that both engines are measured by the same code. */
@@ -31,11 +31,49 @@ export async function timedInitialize(db: IndexDatabase, folder = RELEASE_FOLDER
   return { ok: staged !== null, ms: performance.now() - start };
 }
 
-/** One search at a time, from the call to the change notification that shows its hits. */
-export async function timedSearches(db: IndexDatabase, queries: Queries, repeat: number): Promise<Record<QueryKindName, Latency>> {
-  const result = {} as Record<QueryKindName, Latency>;
+/** The search state that the bench host keeps, with a way to wait for every search to be settled. */
+export function benchSearchState() {
+  let inFlight = 0;
+  let settled: (() => void) | null = null;
+  return {
+    currentQueryString: null as string | null,
+    currentTibetanReading: null as string | null,
+    searchStringIsValid: false,
+    get searchCount() {
+      return inFlight;
+    },
+    set searchCount(n: number) {
+      inFlight = n;
+      if (n === 0) settled?.();
+    },
+    /** Resolves when no search is in flight any more: its hits are shown and counted. */
+    whenSettled() {
+      return inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => (settled = resolve));
+    },
+  };
+}
+
+export interface SearchFigures {
+  firstPage: Latency;
+  count: Latency;
+  laterPage: Latency;
+  /** The reference statement of the same query on the same database, every row fetched, as the search once did. */
+  reference: Latency;
+}
+
+/**
+ * One search at a time: from the call to the first page shown, and to the count; then the next page;
+ * then the reference statement alone on the same database.
+ */
+export async function timedSearches(
+  db: IndexDatabase,
+  state: ReturnType<typeof benchSearchState>,
+  queries: Queries,
+  repeat: number,
+): Promise<Record<QueryKindName, SearchFigures>> {
+  const result = {} as Record<QueryKindName, SearchFigures>;
   for (const kind of Object.keys(queries) as QueryKindName[]) {
-    const ms: number[] = [];
+    const ms = { firstPage: [] as number[], count: [] as number[], laterPage: [] as number[], reference: [] as number[] };
     const hits: number[] = [];
     for (let r = 0; r < repeat; r++) {
       for (const query of queries[kind]) {
@@ -49,13 +87,31 @@ export async function timedSearches(db: IndexDatabase, queries: Queries, repeat:
         const start = performance.now();
         db.search(query);
         await shown;
-        ms.push(performance.now() - start);
+        ms.firstPage.push(performance.now() - start);
+        await state.whenSettled();
+        ms.count.push(performance.now() - start);
         hits.push(db.totalFoundResults());
+        if (db.moreResultsAvailable()) {
+          const more = performance.now();
+          await db.loadMoreResults();
+          ms.laterPage.push(performance.now() - more);
+        }
+        const normal = normaliseQuery(query);
+        const [sql, parameter] = queryKind(normal) === 'identifier' ? [REFERENCE.searchIdentifier, normal] : [REFERENCE.searchTitle, likePattern(normal)];
+        const reference = performance.now();
+        await db.database.execute(sql, [parameter]);
+        ms.reference.push(performance.now() - reference);
       }
     }
-    result[kind] = latency(ms, hits);
+    result[kind] = { firstPage: latency(ms.firstPage, hits), count: latency(ms.count, hits), laterPage: latency(ms.laterPage), reference: latency(ms.reference, hits) };
   }
   return result;
+}
+
+/** The size of a database file, from the engine's own page count. */
+export async function databaseBytes(database: { execute(sql: string): Promise<Record<string, unknown>[]> }): Promise<number> {
+  const [row] = await database.execute('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()');
+  return Number(row.bytes);
 }
 
 export async function timedDetailLoads(
@@ -79,18 +135,28 @@ export interface EngineFigures {
   rows: number;
   load: { ok: boolean; ms: number; rowsPerSecond: number };
   bare: { ms: number; rowsPerSecond: number };
-  search: Record<QueryKindName, Latency>;
+  search: Record<QueryKindName, SearchFigures>;
+  /** The app's database with its search structures, and the reference load's (table and both of its indexes). */
+  bytes: { app: number; reference: number };
   details: Record<DetailSample['type'], Latency>;
 }
 
 /** Rates from the row count and times of the same run. */
 export function engineFigures(
   engine: string,
-  bare: { rows: number; ms: number },
-  load: { ok: boolean; ms: number },
+  bare: { rows: number; ms: number; bytes: number },
+  load: { ok: boolean; ms: number; bytes: number },
   search: EngineFigures['search'],
   details: EngineFigures['details'],
 ): EngineFigures {
   const rate = (ms: number) => bare.rows / (ms / 1000);
-  return { engine, rows: bare.rows, load: { ...load, rowsPerSecond: rate(load.ms) }, bare: { ms: bare.ms, rowsPerSecond: rate(bare.ms) }, search, details };
+  return {
+    engine,
+    rows: bare.rows,
+    load: { ok: load.ok, ms: load.ms, rowsPerSecond: rate(load.ms) },
+    bare: { ms: bare.ms, rowsPerSecond: rate(bare.ms) },
+    search,
+    bytes: { app: load.bytes, reference: bare.bytes },
+    details,
+  };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -7,7 +7,7 @@ import { RELEASE_FOLDER } from '../../src/library/index.ts';
 import { en } from '../../src/i18n/index.ts';
 import { sinkLog } from '../../src/platform/shared/consoleLog.ts';
 import { nodePlatform } from '../../src/platform/node/index.ts';
-import { type DetailSample, type EngineFigures, engineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
+import { benchSearchState, databaseBytes, type DetailSample, type EngineFigures, engineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
 
 const quietLog = sinkLog(() => {}, 'error');
 
@@ -18,8 +18,8 @@ export function indexFilesInOrder(folder: string): string[] {
   return [...ofKind('works-'), ...ofKind('persons-'), ...ofKind('workparts-')];
 }
 
-/** better-sqlite3 alone: read, parse and insert each file in one transaction, no app code between. */
-function bareLoad(folder: string, databaseFile: string): { rows: number; ms: number } {
+/** better-sqlite3 alone, the reference load: read, parse and insert each file in one transaction, both indexes present, no app code between. */
+function bareLoad(folder: string, databaseFile: string): { rows: number; ms: number; bytes: number } {
   const start = performance.now();
   const db = new Database(databaseFile);
   db.exec('CREATE TABLE indices (id INTEGER PRIMARY KEY, title, nodeId, type)');
@@ -38,7 +38,7 @@ function bareLoad(folder: string, databaseFile: string): { rows: number; ms: num
     })();
   }
   db.close();
-  return { rows, ms: performance.now() - start };
+  return { rows, ms: performance.now() - start, bytes: statSync(databaseFile).size };
 }
 
 export async function runNode(releaseFolder: string, queries: Queries, details: DetailSample[], repeat: number): Promise<EngineFigures> {
@@ -51,10 +51,11 @@ export async function runNode(releaseFolder: string, queries: Queries, details: 
     const fileTool = await new Promise<FileTool>((resolve, reject) => {
       const tool: FileTool = new FileTool(platform, () => resolve(tool), reject);
     });
-    const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
+    const state = benchSearchState();
+    const host: CatalogueHost = Object.assign(state, { platform, strings: en, fileTool, iiifUrlPrefix: () => '' });
     const db = new IndexDatabase(en, () => {}, host);
-    const load = await timedInitialize(db);
-    const search = await timedSearches(db, queries, repeat);
+    const load = { ...(await timedInitialize(db)), bytes: await databaseBytes(db.database) };
+    const search = await timedSearches(db, state, queries, repeat);
     const folderUrl = `${fileTool.rootUrl()}/${RELEASE_FOLDER}/`;
     const detailFigures = await timedDetailLoads(folderUrl, details, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
     return engineFigures('better-sqlite3 (Node)', bare, load, search, detailFigures);

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
-import { type DetailSample, type EngineFigures, engineFigures, type Latency, type Queries } from './measure.ts';
+import { type DetailSample, type EngineFigures, engineFigures, type Queries } from './measure.ts';
 import { indexFilesInOrder } from './node.ts';
 import { releaseFiles } from './release.ts';
 
@@ -54,9 +54,9 @@ export async function runWeb(releaseFolder: string, queries: Queries, details: D
     console.log('copying the release into OPFS through the downloader ...');
     await call('install', files.url, releaseFiles(releaseFolder).sort());
     console.log('bare insert loop ...');
-    const bare = await call<{ rows: number; ms: number }>('bare', indexFilesInOrder(releaseFolder));
-    const load = await call<{ ok: boolean; ms: number }>('load');
-    const search = await call<Record<keyof Queries, Latency>>('search', queries, repeat);
+    const bare = await call<{ rows: number; ms: number; bytes: number }>('bare', indexFilesInOrder(releaseFolder));
+    const load = { ...(await call<{ ok: boolean; ms: number }>('load')), bytes: await call<number>('size') };
+    const search = await call<EngineFigures['search']>('search', queries, repeat);
     const detailFigures = await call<EngineFigures['details']>('details', details);
     const errors = await call<string[]>('errors');
     if (errors.length) console.log(`page log: ${errors.slice(0, 5).join('\n')}`);

@@ -29,6 +29,8 @@ self.onmessage = async (event: MessageEvent<{ files: string[] }>) => {
       insert.finalize();
     });
   }
+  const ms = performance.now() - start;
+  const bytes = Number(db.selectValue('SELECT page_count * page_size FROM pragma_page_count(), pragma_page_size()'));
   db.close();
-  self.postMessage({ rows, ms: performance.now() - start });
+  self.postMessage({ rows, ms, bytes });
 };

@@ -7,7 +7,7 @@ import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
 import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
 import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
 import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
-import { type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
+import { benchSearchState, databaseBytes, type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
 
 const files = new OpfsFileSystem();
 const errors: string[] = [];
@@ -19,6 +19,7 @@ const platform = {
   downloader: fetchDownloader(async () => files),
   sql: new WorkerSqlEngine(),
 };
+const state = benchSearchState();
 let fileTool: FileTool;
 let db: IndexDatabase;
 
@@ -26,7 +27,7 @@ async function open() {
   fileTool = await new Promise<FileTool>((resolve, reject) => {
     const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(errors.join('\n'))));
   });
-  const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
+  const host: CatalogueHost = Object.assign(state, { platform, strings: en, fileTool, iiifUrlPrefix: () => '' });
   db = new IndexDatabase(en, () => {}, host);
 }
 
@@ -58,8 +59,9 @@ const load = () => {
   db.addStatusListener((text) => console.log(text));
   return timedInitialize(db);
 };
-const search = (queries: Queries, repeat: number) => timedSearches(db, queries, repeat);
+const search = (queries: Queries, repeat: number) => timedSearches(db, state, queries, repeat);
+const size = () => databaseBytes(db.database);
 const details = (samples: DetailSample[]) =>
   timedDetailLoads(`${fileTool.rootUrl()}/${RELEASE_FOLDER}/`, samples, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
 
-Object.assign(window, { catalogueBench: { install, bare, load, search, details, errors: () => errors } });
+Object.assign(window, { catalogueBench: { install, bare, load, size, search, details, errors: () => errors } });
