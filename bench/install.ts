@@ -2,7 +2,7 @@
 // 127.0.0.1, with Info-ZIP's `unzip` of the same archive as the extraction baseline.
 //   npm run bench:install [-- --rows 2000000]
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -59,6 +59,7 @@ const stop = reaction(
     if (phase && !marks.has(phase)) marks.set(phase, performance.now());
   },
 );
+const rssBefore = process.memoryUsage().rss / 1e6;
 const started = performance.now();
 await session.updater.runUpdate();
 stop();
@@ -86,7 +87,9 @@ console.log(`extraction ${seconds(extraction)} (${rate(unpackedBytes, extraction
 console.log(`indexing   ${seconds(indexing)} (${Math.round(rows / (indexing / 1000)).toLocaleString('en')} rows/s)`);
 console.log(`whole install ${seconds(complete - started)}, plus the app's 2 s pause after "Complete!"`);
 console.log(`Info-ZIP unzip of the same archive: ${seconds(unzipMs)} (${rate(unpackedBytes, unzipMs)}); ratio ours / unzip: ${(extraction / unzipMs).toFixed(2)}`);
-console.log(`peak resident memory of the install: ${peakRss.toFixed(0)} MB`);
+const releaseFolder = join(releaseDir, 'VOVODUV');
+const largestIndexFile = Math.max(...(await readdir(releaseFolder)).filter((name) => name.endsWith('.json')).map((name) => statSync(join(releaseFolder, name)).size)) / 1e6;
+console.log(`peak resident memory of the install: ${peakRss.toFixed(0)} MB, ${(peakRss - rssBefore).toFixed(0)} MB above the ${rssBefore.toFixed(0)} MB before it; largest index file ${largestIndexFile.toFixed(1)} MB (goal: growth <= 2 x)`);
 
 await rm(unzipped, { recursive: true, force: true });
 await rm(storage, { recursive: true, force: true });

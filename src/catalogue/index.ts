@@ -16,4 +16,5 @@ export { detailFilePath } from './shards.ts';
 export { normaliseQuery, isValidQuery, queryKind, tibetanReading } from './query.ts';
 export { ewtsToTibetan } from './ewts.ts';
 export { parseJsonMembers, type JsonMembers } from './jsonMembers.ts';
+export { REFERENCE, likePattern } from './indexStatements.ts';
 export type { IndexFileDescriptor, IndexStrings } from './indexFiles.ts';

@@ -116,6 +116,16 @@ async function loadedCatalogue() {
   return { ...catalogue, db, searched, updates: () => updates };
 }
 
+/** A loaded catalogue, opened again over a database whose answers come when the test delivers them. */
+async function withHeldAnswers() {
+  const catalogue = await nodeCatalogue(tmp.root);
+  const loaded = catalogue.open();
+  await initialized(loaded);
+  const held = heldAnswers(loaded.database);
+  const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => held.database } } };
+  return { ...held, host, db: new IndexDatabase(catalogue.host.strings!, () => {}, host) };
+}
+
 const ids = (db: IndexDatabase) => db.searchResults.map((r) => r.nodeId);
 
 describe('search', () => {
@@ -198,12 +208,7 @@ describe('search', () => {
     ['in reverse order', [[1], [0]]],
     ['as a failure after the latest', [[1], [0, true]]],
   ] as [string, [number, boolean?][]][])('drops the answer of an older query arriving %s', async (_, order) => {
-    const catalogue = await nodeCatalogue(tmp.root);
-    const loaded = catalogue.open();
-    await initialized(loaded);
-    const { database, held, deliver, deliverRest } = heldAnswers(loaded.database);
-    const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => database } } };
-    const db = new IndexDatabase(catalogue.host.strings!, () => {}, host);
+    const { db, host, held, deliver, deliverRest } = await withHeldAnswers();
     let updates = 0;
     db.addChangeListener(() => updates++);
     db.search('ང་ཅ');
@@ -218,12 +223,7 @@ describe('search', () => {
   });
 
   it('drops a later page that arrives after another query has been shown', async () => {
-    const catalogue = await nodeCatalogue(tmp.root);
-    const loaded = catalogue.open();
-    await initialized(loaded);
-    const { database, held, deliverRest, delivered } = heldAnswers(loaded.database);
-    const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => database } } };
-    const db = new IndexDatabase(catalogue.host.strings!, () => {}, host);
+    const { db, host, held, deliverRest, delivered } = await withHeldAnswers();
     db.search('ང་ཅ');
     await expect.poll(() => held.length).toBe(1);
     await deliverRest(0);
