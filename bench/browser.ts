@@ -193,11 +193,11 @@ function settled(page: Page) {
  * while a search is in flight), each time until the next frame is drawn.
  */
 function armKeystroke() {
+  // No named functions in here: this runs in the page, where the transpiler's naming helper does not exist.
   const search = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) as HTMLElement;
   const input = search.querySelector('ion-searchbar input') as HTMLInputElement;
-  const rows = () => search.querySelectorAll('.kesu-search-result');
-  const before = { first: rows()[0] ?? null, length: rows().length };
-  const drawn = () => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()))));
+  const firstRow = search.querySelector('.kesu-search-result');
+  const rowCount = search.querySelectorAll('.kesu-search-result').length;
   (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke = new Promise<Keystroke>((done) => {
     let start = 0;
     let firstPage: Promise<number> | null = null;
@@ -205,13 +205,14 @@ function armKeystroke() {
     input.addEventListener('input', () => (start = performance.now()), { once: true, capture: true });
     const watch = new MutationObserver(() => {
       if (!start) return;
-      const now = rows();
-      if (!firstPage && ((now[0] ?? null) !== before.first || now.length !== before.length)) firstPage = drawn();
+      if (!firstPage && (search.querySelector('.kesu-search-result') !== firstRow || search.querySelectorAll('.kesu-search-result').length !== rowCount)) {
+        firstPage = new Promise<number>((drawn) => requestAnimationFrame(() => setTimeout(() => drawn(performance.now()))));
+      }
       const shown = search.querySelector('.kesu-search-count') !== null;
       if (!shown) hidden = true;
       else if (hidden) {
         watch.disconnect();
-        const counted = drawn();
+        const counted = new Promise<number>((drawn) => requestAnimationFrame(() => setTimeout(() => drawn(performance.now()))));
         void Promise.all([firstPage ?? counted, counted]).then(([page, count]) => done({ firstPage: page - start, count: count - start }));
       }
     });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { IndexDatabase } from './IndexDatabase.ts';
+import { REFERENCE } from './indexStatements.ts';
 import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
 
@@ -126,6 +127,7 @@ async function withHeldAnswers() {
   return { ...held, host, db: new IndexDatabase(catalogue.host.strings!, () => {}, host) };
 }
 
+const host = (db: IndexDatabase) => db.appState;
 const ids = (db: IndexDatabase) => db.searchResults.map((r) => r.nodeId);
 
 describe('search', () => {
@@ -233,6 +235,23 @@ describe('search', () => {
     await deliverRest(delivered());
     await more;
     expect([ids(db).length, ids(db)[0], host.searchCount]).toEqual([50, 'MW300', 0]);
+  });
+
+  it('searches a database built before the title search existed by scanning it, a page at a time', async () => {
+    const { platform, open } = await nodeCatalogue(tmp.root);
+    const earlier = platform.sql.open('kesu.db');
+    for (const statement of REFERENCE.createTable) await earlier.execute(statement);
+    await earlier.batch(REFERENCE.insertRow, Array.from({ length: 120 }, (_, i) => [null, `ང་ཅ་${i}`, `MW${100 + i}`, 'Work']));
+    platform.keyValue.setItem('DatabaseStatus', 'Loaded');
+    const db = open();
+    let updates = 0;
+    db.addChangeListener(() => updates++);
+    db.search('ང་ཅ');
+    await expect.poll(() => updates > 0 && host(db).searchCount === 0).toBe(true);
+    expect([db.searchResults.length, db.totalFoundResults()]).toEqual([50, 120]);
+    await db.loadMoreResults();
+    await db.loadMoreResults();
+    expect(ids(db)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${100 + i}`));
   });
 
   it('finds for Wylie what its Tibetan reading finds, and says what it read', async () => {

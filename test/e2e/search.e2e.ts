@@ -72,8 +72,8 @@ describe('in English', () => {
     const shown = await rows(page).evaluateAll((items) =>
       items.map((item) => ({
         id: item.getAttribute('data-node-id') ?? '',
-        type: item.querySelector('ion-icon')?.getAttribute('data-type'),
-        icon: (item.querySelector('ion-icon') as (Element & { icon?: string }) | null)?.icon,
+        type: item.querySelector('.kesu-search-result-icon')?.getAttribute('data-type'),
+        icon: (item.querySelector('.kesu-search-result-icon') as HTMLElement | null)?.style.maskImage,
         subtitle: item.querySelector('.kesu-search-result-subtitle')?.textContent ?? null,
       })),
     );

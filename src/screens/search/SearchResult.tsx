@@ -1,20 +1,35 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { documentTextOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { type KeyboardEvent, memo, useState } from 'react';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 
-const iconFor = (hit: DatabaseResult) => (hit.type === 'Person' ? personCircleOutline : hit.type === 'Work' ? libraryOutline : documentTextOutline);
+/**
+ * The icon as a mask image: outside the toolkit's icon element, its outline icons need the styles
+ * that the element would give their strokes and fills.
+ */
+const ICON_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const maskOf = (icon: string) => `url("${icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`).replaceAll('"', "'")}")`;
+const ICONS = { Person: maskOf(personCircleOutline), Work: maskOf(libraryOutline), other: maskOf(documentTextOutline) };
+const iconFor = (hit: DatabaseResult) => (hit.type === 'Person' ? ICONS.Person : hit.type === 'Work' ? ICONS.Work : ICONS.other);
 
-/** One hit: its icon, title, the title of its work for a text, and its thumbnail while that loads. */
-export function SearchResult({ result, onSelect }: { result: DatabaseResult; onSelect: (hit: DatabaseResult) => void }) {
+/**
+ * One hit: its icon, title, the title of its work for a text, and its thumbnail while that loads.
+ * Plain elements rather than the toolkit's item, icon and label: a page of 50 toolkit items took
+ * longer to draw than reading the page from the database.
+ */
+export const SearchResult = memo(function SearchResult({ result, onSelect }: { result: DatabaseResult; onSelect: (hit: DatabaseResult) => void }) {
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const handleSelect = () => onSelect(result);
+  const handleKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    handleSelect();
+  };
   const subtitle = result.isPerson || result.isWork ? null : result.workTitleForWorkPart();
 
   return (
-    <IonItem button detail={false} onClick={handleSelect} className="kesu-search-result" data-node-id={result.nodeId}>
-      <IonIcon slot="start" icon={iconFor(result)} className="kesu-search-result-icon" data-type={result.type} aria-hidden="true" />
-      <IonLabel className="ion-text-wrap">
+    <div role="button" tabIndex={0} onClick={handleSelect} onKeyDown={handleKey} className="kesu-search-result" data-node-id={result.nodeId}>
+      <span className="kesu-search-result-icon" data-type={result.type} aria-hidden="true" style={{ maskImage: iconFor(result) }} />
+      <div className="kesu-search-result-text">
         {result.title ? (
           <div className="kesu-search-result-title" lang="bo">
             {result.title}
@@ -30,7 +45,7 @@ export function SearchResult({ result, onSelect }: { result: DatabaseResult; onS
         {result.thumbnail && !thumbnailFailed && (
           <img className="kesu-search-result-thumbnail" src={result.thumbnail} alt="" loading="lazy" onError={() => setThumbnailFailed(true)} />
         )}
-      </IonLabel>
-    </IonItem>
+      </div>
+    </div>
   );
-}
+});

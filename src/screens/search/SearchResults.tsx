@@ -51,7 +51,9 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
           <SearchResult key={hit.id} result={hit} onSelect={selectSearchResult} />
         ))}
       </IonList>
-      <EndOfListMarker onCameIntoView={loadMoreWhenSeen} />
+      {/* A new marker for every change of the list: it tells whether it is in view once the new rows are laid out,
+          not from a view taken while they were still on their way. */}
+      <EndOfListMarker key={`${model.searchResults.length}:${model.searchResults[0]?.id ?? ''}`} onCameIntoView={loadMoreWhenSeen} />
       <BubbleWrapper show={model.moreResultsAvailable} label={names.moreResults} />
     </div>
   );
