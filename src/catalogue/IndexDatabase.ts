@@ -238,7 +238,7 @@ export class IndexDatabase implements ResultSource {
    * The typed text's hits first, then those of its Tibetan reading (typed in Wylie) not already
    * among them; the search is valid when either part is. The first page is shown as soon as it is
    * read; the count follows in statements of its own, and the search counts as in flight until they
-   * have answered too. An answer to a query that is no longer the latest is dropped, and its count
+   * have answered too; the listeners hear of both. An answer to a query that is no longer the latest is dropped, and its count
    * is never asked for.
    */
   search(text: string): void {
@@ -275,7 +275,10 @@ export class IndexDatabase implements ResultSource {
           .then((count) => {
             if (this.hits === hits) this.foundCount = count;
           }, failed)
-          .finally(finished);
+          .finally(() => {
+            finished();
+            if (this.hits === hits) this.update();
+          });
       },
       (err: unknown) => {
         failed(err);

@@ -218,10 +218,10 @@ describe('search', () => {
     await expect.poll(() => held.length).toBe(2);
     expect(host.searchCount).toBe(2);
     for (const [i, fail] of order) await deliver(i, fail);
-    // The latest query's hits are shown; it stays in flight until its count, the only one asked for, answers.
+    // The latest query's hits are shown; it stays in flight until its count, the only one asked for, answers and is told.
     expect([ids(db)[0], updates, host.searchCount, held.length]).toEqual(['MW300', 1, 1, 3]);
     await deliverRest(2);
-    expect([db.totalFoundResults(), updates, host.searchCount]).toEqual([50, 1, 0]);
+    expect([db.totalFoundResults(), updates, host.searchCount]).toEqual([50, 2, 0]);
   });
 
   it('drops a later page that arrives after another query has been shown', async () => {

@@ -27,24 +27,26 @@ export const SearchResult = memo(function SearchResult({ result, onSelect }: { r
   const subtitle = result.isPerson || result.isWork ? null : result.workTitleForWorkPart();
 
   return (
-    <div role="button" tabIndex={0} onClick={handleSelect} onKeyDown={handleKey} className="kesu-search-result" data-node-id={result.nodeId}>
-      <span className="kesu-search-result-icon" data-type={result.type} aria-hidden="true" style={{ maskImage: iconFor(result) }} />
-      <div className="kesu-search-result-text">
-        {result.title ? (
-          <div className="kesu-search-result-title" lang="bo">
-            {result.title}
-          </div>
-        ) : (
-          <div className="kesu-search-result-title">{result.nodeId}</div>
-        )}
-        {subtitle && (
-          <div className="kesu-search-result-subtitle" lang="bo">
-            {subtitle}
-          </div>
-        )}
-        {result.thumbnail && !thumbnailFailed && (
-          <img className="kesu-search-result-thumbnail" src={result.thumbnail} alt="" loading="lazy" onError={() => setThumbnailFailed(true)} />
-        )}
+    <div role="listitem" className="kesu-search-result" data-node-id={result.nodeId}>
+      <div role="button" tabIndex={0} onClick={handleSelect} onKeyDown={handleKey} className="kesu-search-result-button">
+        <span className="kesu-search-result-icon" data-type={result.type} aria-hidden="true" style={{ maskImage: iconFor(result) }} />
+        <div className="kesu-search-result-text">
+          {result.title ? (
+            <div className="kesu-search-result-title" lang="bo">
+              {result.title}
+            </div>
+          ) : (
+            <div className="kesu-search-result-title">{result.nodeId}</div>
+          )}
+          {subtitle && (
+            <div className="kesu-search-result-subtitle" lang="bo">
+              {subtitle}
+            </div>
+          )}
+          {result.thumbnail && !thumbnailFailed && (
+            <img className="kesu-search-result-thumbnail" src={result.thumbnail} alt="" loading="lazy" onError={() => setThumbnailFailed(true)} />
+          )}
+        </div>
       </div>
     </div>
   );

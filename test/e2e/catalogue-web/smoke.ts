@@ -61,9 +61,10 @@ async function search(query: string) {
   const fileTool = await openFileTool();
   const h = host(fileTool);
   const db = new IndexDatabase(en, () => {}, h);
-  const updated = new Promise<void>((resolve) => db.addChangeListener(resolve));
+  // Shown and counted: the count answers after the first page.
+  const settled = new Promise<void>((resolve) => db.addChangeListener(() => h.searchCount === 0 && resolve()));
   db.search(query);
-  await updated;
+  await settled;
   const first = db.searchResults[0] as DatabaseResult | undefined;
   const record = await new Promise<CatalogueRecord | null>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
   return { hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`), record: record && JSON.parse(JSON.stringify(record)), searchCount: h.searchCount };

@@ -41,19 +41,20 @@ function install() {
 const installed = () => installing;
 
 /** The identifiers of every hit of a query, as the search screen would list them. */
-function search(query: string): Promise<string[]> {
+async function search(query: string): Promise<string[]> {
   const db = services.indexDatabase();
   if (!db) throw new Error('no index database');
-  return new Promise((resolve) => {
+  await new Promise<void>((resolve) => {
     const listener = () => {
       if (appState.searchCount > 0) return;
       db.removeChangeListener(listener);
-      while (db.moreResultsAvailable()) db.loadMoreResults();
-      resolve(db.searchResults.map((result) => result.nodeId));
+      resolve();
     };
     db.addChangeListener(listener);
     db.search(query);
   });
+  while (db.moreResultsAvailable()) await db.loadMoreResults();
+  return db.searchResults.map((result) => result.nodeId);
 }
 
 async function releaseFolders(): Promise<string[]> {
