@@ -42,10 +42,10 @@ try {
   const releaseFolder = await page.evaluate(() => (JSON.parse(localStorage.getItem('InstalledRelease') ?? 'null') as { folder: string } | null)?.folder);
   if (!releaseFolder) throw new Error('no installed release');
 
-  const figures: Record<DetailSample['type'], { screen: number[]; bare: number[] }> = {
-    Work: { screen: [], bare: [] },
-    Person: { screen: [], bare: [] },
-    WorkPart: { screen: [], bare: [] },
+  const figures: Record<DetailSample['type'], { screen: number[]; shown: number[]; bare: number[] }> = {
+    Work: { screen: [], shown: [], bare: [] },
+    Person: { screen: [], shown: [], bare: [] },
+    WorkPart: { screen: [], shown: [], bare: [] },
   };
   const seen: Record<string, number> = {};
   for (const sample of samples) {
@@ -55,17 +55,20 @@ try {
     // The first taps of each type warm the page's code up; they are not counted.
     seen[sample.type] = (seen[sample.type] ?? 0) + 1;
     if (seen[sample.type] <= WARM_UP) continue;
-    figures[sample.type].screen.push(screen);
+    figures[sample.type].screen.push(screen.drawn);
+    figures[sample.type].shown.push(screen.shown);
     figures[sample.type].bare.push(bare);
   }
 
   console.log('\ntap on a hit to the detail screen drawn with all its sections (median / 95th percentile),');
-  console.log('against the bare read and JSON.parse of the same detail file from OPFS in the same page:');
-  for (const [type, { screen, bare }] of Object.entries(figures)) {
+  console.log('against the bare read and JSON.parse of the same detail file from OPFS in the same page;');
+  console.log('"pushed": the tap to the screen first drawn with its record, before its related loads:');
+  for (const [type, { screen, shown, bare }] of Object.entries(figures)) {
     const median = quantile(screen, 0.5);
     console.log(
       `  ${type.padEnd(9)} ${median.toFixed(1).padStart(6)} ms / ${quantile(screen, 0.95).toFixed(1).padStart(6)} ms` +
-        `  bare median ${quantile(bare, 0.5).toFixed(1).padStart(5)} ms / ${quantile(bare, 0.95).toFixed(1).padStart(5)} ms` +
+        `  pushed ${quantile(shown, 0.5).toFixed(1).padStart(5)} ms` +
+        `  bare ${quantile(bare, 0.5).toFixed(1).padStart(5)} ms / ${quantile(bare, 0.95).toFixed(1).padStart(5)} ms` +
         `  ratio ${(median / quantile(bare, 0.5)).toFixed(1)}  (${screen.length} taps)`,
     );
   }
@@ -91,15 +94,19 @@ async function installThroughTheApp(): Promise<Page> {
   return page;
 }
 
-/** Finds the record by its identifier, then times from the tap on its hit to the next frame after the screen's last load. */
-async function tapHit(page: Page, { nodeId }: DetailSample): Promise<number> {
+/**
+ * Finds the record by its identifier, then times from the tap on its hit to the screen first drawn
+ * (`shown`) and to the next frame after its last load (`drawn`).
+ */
+async function tapHit(page: Page, { nodeId }: DetailSample): Promise<{ shown: number; drawn: number }> {
   await searchField(page).fill(nodeId);
   const hit = topEntry(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first();
   await hit.waitFor();
   await page.evaluate(armTap);
   await hit.click();
+  type Tap = { shown: number; drawn: number };
   const stuck = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the detail screen of ${nodeId} never finished its loads`)), 30_000));
-  return Promise.race([page.evaluate(() => (window as unknown as { kesuTap: Promise<number> }).kesuTap), stuck]);
+  return Promise.race([page.evaluate(() => (window as unknown as { kesuTap: Promise<Tap> }).kesuTap), stuck]);
 }
 
 /**
@@ -107,15 +114,18 @@ async function tapHit(page: Page, { nodeId }: DetailSample): Promise<number> {
  * been drawn. No named functions inside: a transpiler's naming helpers do not exist in the page.
  */
 function armTap() {
-  (window as unknown as { kesuTap: Promise<number> }).kesuTap = new Promise<number>((done) => {
+  (window as unknown as { kesuTap: Promise<{ shown: number; drawn: number }> }).kesuTap = new Promise((done) => {
     let start = 0;
+    let shown = 0;
     document.addEventListener('click', () => (start = performance.now()), { once: true, capture: true });
     const watch = new MutationObserver(() => {
       const entries = document.querySelectorAll('.kesu-nav-entry');
       const top = entries.length > 1 ? entries[entries.length - 1] : null;
-      if (!start || !top?.querySelector('.kesu-detail-card[aria-busy="false"]')) return;
+      if (!start || !top?.querySelector('.kesu-detail-card')) return;
+      shown ||= performance.now() - start;
+      if (!top.querySelector('.kesu-detail-card[aria-busy="false"]')) return;
       watch.disconnect();
-      requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
+      requestAnimationFrame(() => setTimeout(() => done({ shown, drawn: performance.now() - start })));
     });
     watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
   });
