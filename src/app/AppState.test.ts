@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bo, cn, en } from '../i18n/index.ts';
-import { exampleLibraryMetaData, type ReleaseLocation } from '../library/index.ts';
+import { bo, cn, en, installFailureMessage } from '../i18n/index.ts';
+import { exampleLibraryMetaData, InstallFailure, type ReleaseLocation } from '../library/index.ts';
 import { AppState } from './AppState.ts';
 import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
 import { FakeResult, fakeWorld, settle } from './testing.ts';
@@ -117,6 +117,32 @@ describe('file system and library checks', () => {
     updater.metadataFailure = null;
     await app.setLibraryMirror({ id: 'us-east-1' });
     expect(updater.updates).toBe(1);
+  });
+});
+
+describe('telling a failed installation', () => {
+  it('says in one dialog that the update failed, why, and, with a release installed, that it is kept', async () => {
+    const { app, updater, platform } = started();
+    app.setInterfaceLocalization('cn');
+    updater.updateFailure = new InstallFailure('corrupt', 'corrupt entry "VOVODUV/works-0.json"');
+    await expect(app.updateLibrary()).rejects.toBe(updater.updateFailure);
+    updater.storedLibraryMetaData = exampleLibraryMetaData;
+    expect(await app.setLibraryMirror({ id: 'us-east-1' })).toBe(false);
+    expect(platform.dialogs.shown.map((d) => [d.title, d.message, d.buttons])).toEqual([
+      [cn.Alert, installFailureMessage(cn, 'corrupt', false), [cn.OK]],
+      [cn.Alert, installFailureMessage(cn, 'corrupt', true), [cn.OK]],
+    ]);
+    expect(installFailureMessage(cn, 'corrupt', true)).toBe(`${cn.libUpdateFailed}版本压缩包已损坏。已安装的图书馆保持不变。`);
+  });
+
+  it('tells a refused or unreachable mirror only when the user chose it on the settings screen', async () => {
+    const { app, updater, platform } = started();
+    app.setInterfaceLocalization('en');
+    updater.metadataFailure = new InstallFailure('timeout', 'no answer within 30 s');
+    await app.setLibraryMirror({ id: 'custom' });
+    expect(platform.dialogs.shown).toEqual([]);
+    await app.setLibraryMirror({ id: 'custom' }, true);
+    expect(platform.dialogs.shown.map((d) => d.message)).toEqual([installFailureMessage(en, 'timeout', false)]);
   });
 });
 

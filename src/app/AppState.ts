@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { titleLine } from '../catalogue/index.ts';
-import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
+import { bo, cn, en, installFailureMessage, type InterfaceStrings } from '../i18n/index.ts';
 import { InstallFailure, STORAGE_KEY_PREFIX, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type {
@@ -192,14 +192,19 @@ export class AppState {
     if (!this.db) this.db = this.services.createIndexDatabase(strings, () => {}, this);
   }
 
-  /** Never fails: resolves with whether the mirror's release was installed; the reason of a failure is logged. */
-  async setLibraryMirror(mirror: MirrorPort): Promise<boolean> {
+  /**
+   * Never fails: resolves with whether the mirror's release was installed; the reason of a failure is
+   * logged. A failed installation is told to the user; so is a refused or unreachable mirror when
+   * `tellRefusal` (the user chose it on the settings screen; at first start an offline device stays quiet).
+   */
+  async setLibraryMirror(mirror: MirrorPort, tellRefusal = false): Promise<boolean> {
     this.updater.setCurrentMirror(mirror);
     try {
       await this.updater.getLatestLibraryMetadata();
     } catch (reason) {
       this.log.error(reason);
       this.log.error('failed to get latest library metadata');
+      if (tellRefusal) this.tellInstallFailure(reason);
       return false;
     }
     try {
@@ -208,13 +213,19 @@ export class AppState {
     } catch (reason) {
       this.log.error(reason);
       this.log.error('failed to download and install latest library data');
+      this.tellInstallFailure(reason);
       return false;
     }
   }
 
-  /** Installs the release that the chosen mirror offers, under the status overlay; fails with the updater's reason. */
-  updateLibrary(): Promise<void> {
-    return this.updater.runUpdate();
+  /** Installs the release that the chosen mirror offers, under the status overlay; a failure is told, then fails with the updater's reason. */
+  async updateLibrary(): Promise<void> {
+    try {
+      await this.updater.runUpdate();
+    } catch (reason) {
+      this.tellInstallFailure(reason);
+      throw reason;
+    }
   }
 
   /** The signed-in user's raw ID token, asked anew each time; null when there is none or it cannot be had. */
@@ -225,6 +236,13 @@ export class AppState {
       this.log.error('could not get the ID token', failure);
       return null;
     }
+  }
+
+  /** One dialog: the update failed, why, and whether the installed library is kept. */
+  private tellInstallFailure(reason: unknown) {
+    const strings = this.requireStrings();
+    const kind = reason instanceof InstallFailure ? reason.kind : null;
+    void this.platform.dialogs.alert(strings.Alert, installFailureMessage(strings, kind, this.updater.storedLibraryMetaData !== null), strings.OK);
   }
 
   async generateViewLink(rid: string): Promise<string> {

@@ -1,5 +1,5 @@
 import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
-import type { LibraryMetaData, ReleaseLocation, StagedRelease } from '../library/index.ts';
+import type { LibraryMetaData, MirrorChoice, ReleaseLocation, StagedRelease } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
 import type { AppState } from './AppState.ts';
 
@@ -19,6 +19,9 @@ export interface LibraryUpdaterPort {
   runUpdate(): Promise<void>;
   /** Removes what an interrupted installation left; run once the file system has opened. */
   clearHalfMadeReleases(): Promise<void>;
+  /** The chosen mirror and custom address, to be put back with `restoreMirrorChoice` after a failed change. */
+  mirrorChoice(): MirrorChoice;
+  restoreMirrorChoice(choice: MirrorChoice): void;
 }
 
 export type { StagedRelease };

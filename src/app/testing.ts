@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import type { AppState } from './AppState.ts';
-import type { ReleaseLocation } from '../library/index.ts';
+import type { MirrorChoice, ReleaseLocation } from '../library/index.ts';
 import type {
   AppServices,
   AuthPort,
@@ -38,12 +38,20 @@ export class FakeUpdater implements LibraryUpdaterPort {
     this.metadataChecks++;
     if (this.metadataFailure) throw this.metadataFailure;
   }
+  updateFailure: Error | null = null;
   async runUpdate() {
     this.updates++;
+    if (this.updateFailure) throw this.updateFailure;
   }
   clearings = 0;
   async clearHalfMadeReleases() {
     this.clearings++;
+  }
+  mirrorChoice(): MirrorChoice {
+    return { mirror: this.currentMirror as MirrorChoice['mirror'], prefix: null, customUrl: '' };
+  }
+  restoreMirrorChoice(choice: MirrorChoice) {
+    this.currentMirror = choice.mirror;
   }
 }
 

@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
-import { installFailureMessage } from '../i18n/index.ts';
 import { KEYS, Mirrors, customMetaDataUrl } from '../library/index.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
@@ -145,7 +144,7 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     const { appState, updater } = session;
     expect(appState.showStatusMessage).toBe(false);
     // The overlay is up only once the download starts; a metadata fault never shows it, and is told by the caller.
-    if (what === 'zip') expect([appState.statusMessage, terminal.stderr()]).toEqual(['', expect.stringContaining(installFailureMessage('en', kind as 'corrupt', true))]);
+    if (what === 'zip') expect(appState.statusMessage).toBe('');
     expect([updater.storedLibraryMetaData?.releaseSerialNumber, storedSerial(session), updater.updateAvailable]).toEqual([1, 1, true]);
     expect(await hitIds(session, firstReleaseWork)).toContain(firstReleaseWork);
     expect(await hitIds(session, SECOND_RELEASE_WORK)).toEqual([]);

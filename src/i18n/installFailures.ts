@@ -1,4 +1,4 @@
-import type { LanguageCode } from './types.ts';
+import type { InterfaceStrings, LanguageCode } from './types.ts';
 
 /** Why an installation was refused or failed; each has a sentence in every interface language. */
 export type InstallFailureKind = 'download' | 'timeout' | 'space' | 'corrupt' | 'notRelease' | 'index' | 'metadata' | 'busy' | 'storage';
@@ -46,12 +46,16 @@ const cn: FailureTexts = {
 
 const tables: Readonly<Record<LanguageCode, FailureTexts>> = { bo, en, cn };
 
-/** What the user is told when an installation fails: its cause, and that the installed library, if any, is kept. */
-export function installFailureMessage(language: LanguageCode, kind: InstallFailureKind, installed: boolean): string {
-  const table = tables[language];
-  if (!installed) return table[kind];
+
+/**
+ * What the user is told, in one dialog, when an installation fails or a chosen mirror is refused: that
+ * the update failed, its cause when it is known, and that the installed library, if any, is kept.
+ */
+export function installFailureMessage(strings: Pick<InterfaceStrings, 'id' | 'libUpdateFailed'>, kind: InstallFailureKind | null, installed: boolean): string {
+  const table = tables[strings.id];
+  const sentences = [strings.libUpdateFailed, ...(kind ? [table[kind]] : []), ...(kind && installed ? [table.unchanged] : [])];
   // Chinese runs its sentences on without a blank.
-  return `${table[kind]}${language === 'cn' ? '' : ' '}${table.unchanged}`;
+  return sentences.join(strings.id === 'cn' ? '' : ' ');
 }
 
 /** The cause in English, for the developer log and the command line. */

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bo, cn, en, installFailureMessage, valueForLang, type InstallFailureKind } from '../i18n/index.ts';
+import { bo, cn, en, valueForLang } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 import { readReleaseLocation, releaseLocationEntry } from './releaseLocation.ts';
@@ -241,7 +241,6 @@ describe('LibraryUpdater installation', () => {
     const { platform, state, updater, outcome } = await installing(tool);
     expect(outcome).toMatch(new RegExp(`^${kind}: `));
     expect(outcome).toMatch(reason);
-    expect(platform.dialogs.shown.at(-1)?.message).toBe(installFailureMessage('en', kind as InstallFailureKind, true));
     expect(state.showStatusMessage).toBe(false);
     expect(state.statusMessage).toBe('');
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
-import { bo, installFailureMessage, type InterfaceStrings } from '../i18n/index.ts';
+import { bo, type InterfaceStrings } from '../i18n/index.ts';
 import { extractionFailure, InstallFailure, requestFailure } from './InstallFailure.ts';
 import type { LogChannel, Platform } from '../platform/index.ts';
 import { KEYS, LocalStorageStore } from './LocalStorageStore.ts';
@@ -35,6 +35,13 @@ export interface UpdaterFileTool {
   freeBytes(): Promise<number | null>;
   listDirectory(path: string): Promise<{ readonly name: string; readonly isFile: boolean }[]>;
   removeEntry(path: string): Promise<void>;
+}
+
+/** What `mirrorChoice` gives and `restoreMirrorChoice` takes. */
+export interface MirrorChoice {
+  readonly mirror: Mirror | null;
+  readonly prefix: string | null;
+  readonly customUrl: string;
 }
 
 /** A release extracted beside the installed one, to be indexed and made current. */
@@ -106,6 +113,7 @@ export class LibraryUpdater {
       noLibraryMetaData: computed,
       updateAvailable: computed,
       setCurrentMirror: action,
+      restoreMirrorChoice: action,
       saveStoredLibraryMetaData: action,
     });
     this.restore();
@@ -149,6 +157,24 @@ export class LibraryUpdater {
       this.settings.removeItem(KEYS.storedLibraryMetaData);
       this.log.debug('stored library metadata mirror id does not match mirror');
     }
+  }
+
+  /** The mirror choice as it is kept: the chosen mirror and the custom address, to be put back after a failed change. */
+  mirrorChoice(): MirrorChoice {
+    return { mirror: this.currentMirror, prefix: this.settings.getItem(KEYS.customMetaDataURLPrefix), customUrl: Mirrors.Custom.metaDataUrl };
+  }
+
+  /**
+   * Puts back a choice taken before a change: a failed change must not leave the new mirror chosen,
+   * since the installed release's record would then be dropped at the next start.
+   */
+  restoreMirrorChoice(choice: MirrorChoice) {
+    if (choice.prefix === null) this.settings.removeItem(KEYS.customMetaDataURLPrefix);
+    else this.settings.setItem(KEYS.customMetaDataURLPrefix, choice.prefix);
+    Mirrors.Custom.metaDataUrl = choice.customUrl;
+    if (choice.mirror) this.setCurrentMirror(choice.mirror);
+    else this.settings.removeItem(KEYS.currentMirrorId);
+    this.currentMirror = choice.mirror;
   }
 
   setCurrentMirror(mirror: Mirror) {
@@ -222,9 +248,7 @@ export class LibraryUpdater {
         this.appState.showStatusMessage = false;
       });
       await this.removeUnlessCurrent(staged);
-      const reason = failure instanceof InstallFailure ? failure : new InstallFailure('storage', reasonOf(failure).message, { cause: failure });
-      this.tell(reason);
-      throw reason;
+      throw failure instanceof InstallFailure ? failure : new InstallFailure('storage', reasonOf(failure).message, { cause: failure });
     } finally {
       this.staging = null;
     }
@@ -268,12 +292,6 @@ export class LibraryUpdater {
     } catch (failure) {
       this.log.error('the staged release could not be removed:', reasonOf(failure).message);
     }
-  }
-
-  /** Says why an installation failed, in the interface language; the installed release is kept. */
-  private tell(failure: InstallFailure) {
-    const strings = this.strings();
-    void this.appState.platform.dialogs.alert(strings.Alert, installFailureMessage(strings.id, failure.kind, this.storedLibraryMetaData !== null), strings.OK);
   }
 
   async downloadZip(address: string): Promise<string> {

@@ -1,7 +1,7 @@
 export { exampleLibraryMetaData, passesUrlRule, validateLibraryMetaData, type LibraryMetaData } from './metadata.ts';
 export { KEYS, LocalStorageStore, STORAGE_KEY_PREFIX, type SettingsKey } from './LocalStorageStore.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
-export { DOWNLOAD_FOLDER, LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+export { DOWNLOAD_FOLDER, LibraryUpdater, type MirrorChoice, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 export {
   RELEASE_FOLDER,
   RELEASE_LOCATION_KEY,

@@ -27,7 +27,7 @@ it.each([
   await page.getByRole('button', { name: button, exact: true }).click();
   const alert = page.locator('ion-alert');
   await alert.waitFor({ timeout: 45_000 });
-  expect(await alert.locator('.alert-message').textContent()).toBe(installFailureMessage(strings.id, 'corrupt', false));
+  expect(await alert.locator('.alert-message').textContent()).toBe(installFailureMessage(strings, 'corrupt', false));
   await mkdir(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/install-failure-${strings.id}.png` });
   await alert.getByRole('button', { name: strings.OK }).click();

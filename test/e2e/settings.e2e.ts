@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addedWork, CUSTOM_MIRROR_WORK, publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
-import { cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { cn, en, installFailureMessage, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
 import { screenshot, toolbarButton, topEntry } from './support/looks.ts';
 
@@ -200,11 +200,11 @@ describe('a newer release on the mirror', () => {
     await restartAndFollowTheBell();
     await settings(page).getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
     await alertMessage(page).filter({ hasText: cn.libUpdateFailed }).waitFor({ timeout: 60_000 });
-    await (await dialog(page, cn.libUpdateFailed)).press(cn.OK);
-    // The updater has said why, in an alert of its own.
-    const cause = await dialog(page);
-    expect(cause.title).toBe(cn.Alert);
-    await cause.press(cn.OK);
+    // One dialog: the update failed, why, and that the installed library is kept.
+    const failed = await dialog(page, cn.libUpdateFailed);
+    expect([failed.title, failed.message]).toEqual([cn.Alert, installFailureMessage(cn, 'corrupt', true)]);
+    await failed.press(cn.OK);
+    expect(await page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
     expect(await settings(page).getByTestId('update-available').count()).toBe(1);
     expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
     await closeScreen(page, cn);

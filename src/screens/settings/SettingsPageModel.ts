@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { AppState, MirrorPort } from '../../app/index.ts';
 import { bo } from '../../i18n/index.ts';
-import { cleanMirrorPrefix, hasWebScheme, KEYS, LocalStorageStore, Mirrors, saveCustomMirrorPrefix } from '../../library/index.ts';
+import { cleanMirrorPrefix, hasWebScheme, KEYS, LocalStorageStore, Mirrors, saveCustomMirrorPrefix, type MirrorChoice } from '../../library/index.ts';
 import type { LogChannel } from '../../platform/index.ts';
 
 const isCustom = (mirror: MirrorPort | null) => mirror?.id === Mirrors.Custom.id;
@@ -57,6 +57,7 @@ export class SettingsPageModel {
    * for the Custom mirror that is already in use is saved and installed the same way.
    */
   async handleSetMirror(mirror: MirrorPort, address?: string): Promise<void> {
+    const before = this.appState.updater.mirrorChoice();
     this.choose(mirror);
     const chosen = this.appState.updater.currentMirror;
     if (!chosen) return;
@@ -66,13 +67,13 @@ export class SettingsPageModel {
       if (address === undefined) return;
       saveCustomMirrorPrefix(this.settings, address);
       this.saved(address);
-      if (await this.confirmChange()) await this.install(mirror);
+      if (await this.confirmChange()) await this.install(mirror, before);
       return;
     }
     if (!(await this.confirmChange())) return;
     this.settings.removeItem(KEYS.customMetaDataURLPrefix);
     this.saved('');
-    await this.install(mirror);
+    await this.install(mirror, before);
   }
 
   async handleSaveCustomMirror(): Promise<void> {
@@ -88,12 +89,12 @@ export class SettingsPageModel {
     await this.handleSetMirror(custom, cleaned);
   }
 
+  /** A failed update is told by the app state, with its cause, in one dialog. */
   async handleUpdate(): Promise<void> {
     try {
       await this.appState.updateLibrary();
     } catch (reason) {
       this.log.error(reason);
-      await this.alert(this.strings().libUpdateFailed);
       return;
     }
     await this.alert(this.strings().libUpdateSucceeded);
@@ -114,12 +115,15 @@ export class SettingsPageModel {
   }
 
   /**
-   * A confirmed change that installed nothing says so. The updater tells why an installation
-   * failed; a mirror whose metadata could not be had (a wrong address) is told here.
+   * A confirmed change that installed nothing is told by the app state, with its cause, and the
+   * choice before it is put back: the installed release stays the one of the chosen mirror.
    */
-  private async install(mirror: MirrorPort) {
-    if (await this.appState.setLibraryMirror(mirror)) return;
-    if (this.appState.updater.latestLibraryMetaData?.mirrorId !== mirror.id) await this.alert(this.strings().libUpdateFailed);
+  private async install(mirror: MirrorPort, before: MirrorChoice) {
+    if (await this.appState.setLibraryMirror(mirror, true)) return;
+    this.appState.updater.restoreMirrorChoice(before);
+    if (before.mirror) this.choose(before.mirror);
+    this.saved(before.prefix ?? '');
+    this.setCustomMetaDataURLPrefix(before.prefix ?? '');
   }
 
   private alert(message: string): Promise<void> {

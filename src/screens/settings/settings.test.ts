@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState, coreServices } from '../../app/index.ts';
 import { FakeAuth, settle } from '../../app/testing.ts';
-import { bo, en } from '../../i18n/index.ts';
+import { bo, en, installFailureMessage } from '../../i18n/index.ts';
 import { exampleLibraryMetaData, KEYS, Mirrors, STORAGE_KEY_PREFIX } from '../../library/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
 import { megabytesText } from './InstalledLibraryBlock.tsx';
@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 describe('moving to a custom mirror', () => {
-  it('enables the address field on the Custom row without a dialog, then saves the address and installs its release on Ok', async () => {
+  it('enables the address field on the Custom row without a dialog, then saves the address and tries it on Ok; a mirror that does not answer is told and the choice put back', async () => {
     const { app, model, dialogs, answer, mirrorRow, platform, fetched } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
     expect([model.enabled, model.customMetaDataURLPrefixHasNotChanged, dialogs]).toEqual([true, true, []]);
@@ -51,11 +51,22 @@ describe('moving to a custom mirror', () => {
     await answer(model.handleSaveCustomMirror(), 'Ok');
 
     expect(dialogs[0]).toMatchObject({ kind: 'confirm', title: en.PleaseConfirm, message: en.changeMirrorConfirmation, buttons: [en.Cancel, en.Ok] });
-    expect(platform.keyValue.getItem(PREFIX_KEY)).toBe(ADDRESS);
-    expect(app.updater.currentMirror?.id).toBe('custom');
     expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
-    // The mirror does not answer here: the change installed nothing, and the screen says so.
-    expect(dialogs[1]).toMatchObject({ kind: 'alert', message: en.libUpdateFailed, buttons: [en.OK] });
+    // The mirror does not answer here: the change installed nothing, one dialog says why, and the choice is as before.
+    expect(dialogs.slice(1)).toMatchObject([{ kind: 'alert', message: installFailureMessage(en, 'download', false), buttons: [en.OK] }]);
+    expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.updater.currentMirror?.id]).toEqual([null, 'us-east-1', 'us-east-1']);
+    expect([model.currentMirror?.id, model.customMetaDataURLPrefix, Mirrors.Custom.metaDataUrl]).toEqual(['us-east-1', '', '']);
+  });
+
+  it('keeps the installed release over a restart when a change to a mirror that does not answer fails', async () => {
+    const installed = JSON.stringify(exampleLibraryMetaData);
+    const { model, answer, mirrorRow, platform } = settingsScreen({ [STORAGE_KEY_PREFIX + KEYS.storedLibraryMetaData]: installed });
+    await model.handleSetMirror(mirrorRow('custom'));
+    model.setCustomMetaDataURLPrefix(ADDRESS);
+    await answer(model.handleSaveCustomMirror(), 'Ok');
+    expect(platform.dialogs.shown.at(-1)?.message).toBe(installFailureMessage(en, 'download', true));
+    const restarted = new AppState(coreServices(platform, new FakeAuth()));
+    expect([restarted.updater.currentMirror?.id, restarted.updater.storedLibraryMetaData]).toEqual(['us-east-1', exampleLibraryMetaData]);
   });
 
   it('keeps the address saved but the updater on International when the change is cancelled', async () => {
@@ -70,7 +81,7 @@ describe('moving to a custom mirror', () => {
     expect(fetched()).toEqual([]);
   });
 
-  it("leaves telling of a failed installation to the updater once the mirror's metadata has come", async () => {
+  it("tells a failed installation in one dialog once the mirror's metadata has come", async () => {
     const { model, dialogs, answer, mirrorRow, platform } = settingsScreen();
     platform.http.answers.set(`${ADDRESS}/current.json`, { ...exampleLibraryMetaData, mirrorId: 'custom' });
     await model.handleSetMirror(mirrorRow('custom'));
@@ -80,22 +91,23 @@ describe('moving to a custom mirror', () => {
       ['confirm', en.PleaseConfirm],
       ['alert', en.Alert],
     ]);
-    expect(dialogs.map((dialog) => dialog.message)).not.toContain(en.libUpdateFailed);
+    // No file system is open on this screen's test platform, so the download cannot even start.
+    expect(dialogs[1].message).toBe(installFailureMessage(en, 'storage', false));
   });
 
-  it('saves and, once confirmed, installs a changed address while Custom is already the chosen mirror', async () => {
+  it('saves and, once confirmed, tries a changed address while Custom is already the chosen mirror, and puts the old one back when it fails', async () => {
     const { app, model, answer, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: 'https://old.example.org' });
     expect([model.currentMirror?.id, model.enabled, model.customMetaDataURLPrefix]).toEqual(['custom', true, 'https://old.example.org']);
     model.setCustomMetaDataURLPrefix(`${ADDRESS}  `);
     await answer(model.handleSaveCustomMirror(), 'Ok');
-    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, app.updater.currentMirror?.id]).toEqual([ADDRESS, ADDRESS, 'custom']);
     expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
+    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, app.updater.currentMirror?.id]).toEqual(['https://old.example.org', 'https://old.example.org', 'custom']);
   });
 });
 
 describe('moving back to International', () => {
   it('changes nothing but the list when cancelled, and removes the saved address only once confirmed', async () => {
-    const { app, model, answer, mirrorRow, platform } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: ADDRESS });
+    const { app, model, answer, mirrorRow, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: ADDRESS });
     await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Cancel');
     expect([model.currentMirror?.id, model.enabled, app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual([
       'us-east-1',
@@ -104,8 +116,10 @@ describe('moving back to International', () => {
       ADDRESS,
     ]);
 
+    // Confirmed, International is tried without the custom address; it does not answer here, so the choice is put back.
     await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Ok');
-    expect([app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual(['us-east-1', null]);
+    expect(fetched()).toEqual([Mirrors.International.metaDataUrl]);
+    expect([app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY), model.currentMirror?.id]).toEqual(['custom', ADDRESS, 'custom']);
   });
 
   it('asks nothing and stores nothing for the row of the mirror already chosen', async () => {
