@@ -135,14 +135,16 @@ describe('telling a failed installation', () => {
     expect(installFailureMessage(cn, 'corrupt', true)).toBe(`${cn.libUpdateFailed}版本压缩包已损坏。已安装的图书馆保持不变。`);
   });
 
-  it('tells a refused or unreachable mirror only when the user chose it on the settings screen', async () => {
+  it('tells refused metadata always, and an unreachable mirror only when the user chose it on the settings screen', async () => {
     const { app, updater, platform } = started();
     app.setInterfaceLocalization('en');
     updater.metadataFailure = new InstallFailure('timeout', 'no answer within 30 s');
     await app.setLibraryMirror({ id: 'custom' });
     expect(platform.dialogs.shown).toEqual([]);
     await app.setLibraryMirror({ id: 'custom' }, true);
-    expect(platform.dialogs.shown.map((d) => d.message)).toEqual([installFailureMessage(en, 'timeout', false)]);
+    updater.metadataFailure = new InstallFailure('metadata', 'invalid meta data');
+    await app.setLibraryMirror({ id: 'us-east-1' });
+    expect(platform.dialogs.shown.map((d) => d.message)).toEqual([installFailureMessage(en, 'timeout', false), installFailureMessage(en, 'metadata', false)]);
   });
 });
 

@@ -194,8 +194,9 @@ export class AppState {
 
   /**
    * Never fails: resolves with whether the mirror's release was installed; the reason of a failure is
-   * logged. A failed installation is told to the user; so is a refused or unreachable mirror when
-   * `tellRefusal` (the user chose it on the settings screen; at first start an offline device stays quiet).
+   * logged. A failed installation and refused metadata are told to the user; so is an unreachable
+   * mirror when `tellRefusal` (the user chose it on the settings screen; at first start an offline
+   * device stays quiet).
    */
   async setLibraryMirror(mirror: MirrorPort, tellRefusal = false): Promise<boolean> {
     this.updater.setCurrentMirror(mirror);
@@ -204,7 +205,8 @@ export class AppState {
     } catch (reason) {
       this.log.error(reason);
       this.log.error('failed to get latest library metadata');
-      if (tellRefusal) this.tellInstallFailure(reason);
+      // Metadata that is refused is a fault of the mirror and always said; an unreachable one only when chosen on purpose.
+      if (tellRefusal || (reason instanceof InstallFailure && reason.kind === 'metadata')) this.tellInstallFailure(reason);
       return false;
     }
     try {
