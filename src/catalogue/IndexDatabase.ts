@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
-import { HitPages, type HitSource, type KeyedRow, statementSource } from './hitPages.ts';
+import { ABANDONED, HitPages, type HitSource, type KeyedRow, statementSource } from './hitPages.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
 import {
   BUILD_SEARCH_STRUCTURES,
@@ -10,7 +10,7 @@ import {
   CREATE_TABLE,
   DROP_TABLE,
   DROP_TITLE_SEARCH,
-  HAS_TITLE_SEARCH,
+  DATABASE_SHAPE,
   hitStatements,
   INSERT_INDEX_FILE,
   type SearchPart,
@@ -80,8 +80,10 @@ export class IndexDatabase implements ResultSource {
   private moreHits = false;
   private foundCount: number | null = null;
   private loadingMore: Promise<void> | null = null;
-  /** Whether a database holds the title search; one built before it existed is searched by scanning. */
-  private readonly titleSearch = new WeakMap<SqlDatabase, Promise<boolean>>();
+  /** Counts the calls of `search`: a count is given up once another search has begun. */
+  private searches = 0;
+  /** Whether a database holds the title search (one built before it existed is searched by scanning), and its last row key. */
+  private readonly shapes = new WeakMap<SqlDatabase, Promise<{ titleSearch: boolean; lastKey: number }>>();
   private readonly log: LogChannel;
 
   constructor(
@@ -147,7 +149,6 @@ export class IndexDatabase implements ResultSource {
       // A release without a lookup keeps the installed one's, also across restarts.
       await storeWorkTitles(database, workTitlesLookup ?? this.workTitlesLookup);
       for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
-      this.titleSearch.set(database, Promise.resolve(true));
       this.log.debug('index files loaded');
       return { location, database, workTitlesLookup };
     } catch (err) {
@@ -238,10 +239,12 @@ export class IndexDatabase implements ResultSource {
    * The typed text's hits first, then those of its Tibetan reading (typed in Wylie) not already
    * among them; the search is valid when either part is. The first page is shown as soon as it is
    * read; the count follows in statements of its own, and the search counts as in flight until they
-   * have answered too; the listeners hear of both. An answer to a query that is no longer the latest is dropped, and its count
-   * is never asked for.
+   * have answered too; the listeners hear of both. An answer to a query that is no longer the latest
+   * is dropped, and its count never asked for; a count still running when another search begins is
+   * given up.
    */
   search(text: string): void {
+    this.searches += 1;
     this.searchString = text;
     const query = normaliseQuery(text);
     const reading = tibetanReading(query);
@@ -258,6 +261,7 @@ export class IndexDatabase implements ResultSource {
       return;
     }
     const hits = new HitPages(this.hitSourcesFor(parts.map((part) => ({ kind: queryKind(part), query: part }))));
+    const started = this.searches;
     const finished = () => runInAction(() => (this.appState.searchCount -= 1));
     const failed = (err: unknown) => {
       if (queryKind(query) === 'identifier') {
@@ -271,10 +275,13 @@ export class IndexDatabase implements ResultSource {
         if (query !== this.appState.currentQueryString) return finished();
         this.showHits(hits, rows, more);
         hits
-          .count()
-          .then((count) => {
-            if (this.hits === hits) this.foundCount = count;
-          }, failed)
+          .count(() => this.searches !== started)
+          .then(
+            (count) => {
+              if (this.hits === hits) this.foundCount = count;
+            },
+            (err: unknown) => err === ABANDONED || failed(err),
+          )
           .finally(() => {
             finished();
             if (this.hits === hits) this.update();
@@ -291,18 +298,21 @@ export class IndexDatabase implements ResultSource {
   /** One source per part, each without the rows of the parts before it. */
   private hitSourcesFor(parts: readonly SearchPart[]): HitSource[] {
     const database = this.database;
-    const indexed = this.hasTitleSearch(database);
-    return parts.map((part, i) => statementSource(database, indexed.then((has) => hitStatements(part, parts.slice(0, i), has))));
+    const shape = this.shapeOf(database);
+    const lastKey = shape.then((known) => known.lastKey);
+    return parts.map((part, i) => statementSource(database, shape.then((known) => hitStatements(part, parts.slice(0, i), known.titleSearch)), lastKey));
   }
 
-  private hasTitleSearch(database: SqlDatabase): Promise<boolean> {
-    let known = this.titleSearch.get(database);
+  /** Read once per database: an installed release's database does not change. */
+  private shapeOf(database: SqlDatabase) {
+    let known = this.shapes.get(database);
     if (!known) {
-      known = database.execute(HAS_TITLE_SEARCH).then(
-        ([row]) => Number(row?.found) > 0,
-        () => false,
+      known = database.execute(DATABASE_SHAPE).then(
+        ([row]) => ({ titleSearch: Number(row?.titleSearch) > 0, lastKey: Number(row?.lastKey ?? 0) }),
+        // No table: the search's own statement fails and says why.
+        () => ({ titleSearch: false, lastKey: 0 }),
       );
-      this.titleSearch.set(database, known);
+      this.shapes.set(database, known);
     }
     return known;
   }

@@ -13,15 +13,26 @@ export interface KeyedRow {
 export interface HitSource {
   /** Up to `limit` hits whose row key is greater than `after` (0 for the first page), in table order. */
   page(after: number, limit: number): Promise<KeyedRow[]>;
-  count(): Promise<number>;
+  /** Rejects with `ABANDONED` once `abandoned()` says so, between the slices it counts. */
+  count(abandoned: () => boolean): Promise<number>;
 }
+
+/** A count given up because nobody waits for it any more. */
+export const ABANDONED = new Error('the count was abandoned');
+
+/**
+ * The row keys are counted in this many slices, each its own statement: a keystroke's first page
+ * waits behind one slice of the previous query's count at most, not behind all of it.
+ */
+const COUNT_SLICES = 8;
 
 /**
  * A source answered by two statements, chosen once the database is known: `page` binds the
  * parameters, the row key and the limit and returns one row whose column `page` is a JSON array of
- * [id, title, nodeId, type]; `count` binds the parameters and returns one row with the column `hits`.
+ * [id, title, nodeId, type]; `count` binds the parameters and a slice of row keys up to `lastKey`
+ * and returns one row with the column `hits`.
  */
-export function statementSource(database: SqlDatabase, statements: Promise<HitStatements>): HitSource {
+export function statementSource(database: SqlDatabase, statements: Promise<HitStatements>, lastKey: Promise<number>): HitSource {
   return {
     async page(after, limit) {
       const { page, parameters } = await statements;
@@ -29,10 +40,17 @@ export function statementSource(database: SqlDatabase, statements: Promise<HitSt
       const rows = JSON.parse(String(row?.page ?? '[]')) as [number, unknown, unknown, unknown][];
       return rows.map(([id, title, nodeId, type]) => ({ id, title: String(title), nodeId: String(nodeId), type: String(type) }));
     },
-    async count() {
+    async count(abandoned) {
       const { count, parameters } = await statements;
-      const [row] = await database.execute(count, parameters);
-      return Number(row?.hits ?? 0);
+      const last = await lastKey;
+      const slice = Math.ceil(last / COUNT_SLICES);
+      let hits = 0;
+      for (let after = 0; after < last; after += slice) {
+        if (abandoned()) throw ABANDONED;
+        const [row] = await database.execute(count, [...parameters, after, after + slice]);
+        hits += Number(row?.hits ?? 0);
+      }
+      return hits;
     },
   };
 }
@@ -57,9 +75,11 @@ export class HitPages {
     return page;
   }
 
-  async count(): Promise<number> {
-    const counts = await Promise.all(this.sources.map((source) => source.count()));
-    return counts.reduce((sum, n) => sum + n, 0);
+  /** The sum of the sources' counts; rejects with `ABANDONED` once `abandoned()` says so. */
+  async count(abandoned: () => boolean = () => false): Promise<number> {
+    let hits = 0;
+    for (const source of this.sources) hits += await source.count(abandoned);
+    return hits;
   }
 
   private async read(limit: number) {
