@@ -25,8 +25,7 @@ const folder = await syntheticRelease(rows, outDir);
 const zipName = readdirSync(outDir).find((name) => name.endsWith('.zip'));
 if (!zipName) throw new Error(`no archive in ${outDir}`);
 const picked = pickQueries(folder, perKind, 0).queries;
-// Title queries only: typing an identifier searches for it once it is whole, like any other text.
-const queries = { common: picked.common, rare: picked.rare, absent: picked.absent };
+const queries = { common: picked.common, rare: picked.rare, absent: picked.absent, phrase: picked.phrase, identifier: picked.identifier };
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.ceil(q * ms.length) - 1)] ?? NaN;
@@ -74,12 +73,12 @@ try {
     all.push(...list);
     const firstPages = list.map((k) => k.firstPage);
     console.log(
-      `  ${kind.padEnd(8)} first page ${pair(firstPages)}  count line ${pair(list.map((k) => k.count))}  later page ${pair(list.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}` +
+      `  ${kind.padEnd(10)} first page ${pair(firstPages)}  count line ${pair(list.map((k) => k.count))}  later page ${pair(list.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}` +
         `  reference statement ${pair(statement)}  ratio of medians first page / statement ${(quantile(firstPages, 0.5) / quantile(statement, 0.5)).toFixed(3)}  (${list.length} queries)`,
     );
   }
   console.log(
-    `  ${'all'.padEnd(8)} first page ${pair(all.map((k) => k.firstPage))}  count line ${pair(all.map((k) => k.count))}  later page ${pair(all.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}`,
+    `  ${'all'.padEnd(10)} first page ${pair(all.map((k) => k.firstPage))}  count line ${pair(all.map((k) => k.count))}  later page ${pair(all.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}`,
   );
 } finally {
   await browser.close();
@@ -165,7 +164,7 @@ interface Keystroke {
 }
 
 /** For each query: type all but its last character, let that search finish, then time the last keystroke and a later page. */
-async function keystrokes(page: Page, byKind: Omit<Queries, 'identifier'>): Promise<Record<string, Keystroke[]>> {
+async function keystrokes(page: Page, byKind: Queries): Promise<Record<string, Keystroke[]>> {
   const results: Record<string, Keystroke[]> = {};
   for (const [kind, list] of Object.entries(byKind)) {
     results[kind] = [];

@@ -2,7 +2,7 @@ import { likePattern, normaliseQuery, queryKind, REFERENCE, type CatalogueRecord
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
 
 /** Shared by the Node and the browser runs, so that both engines are measured by the same code. */
-export type QueryKindName = 'common' | 'rare' | 'absent' | 'identifier';
+export type QueryKindName = 'common' | 'rare' | 'absent' | 'phrase' | 'identifier';
 export type Queries = Record<QueryKindName, string[]>;
 export interface DetailSample {
   type: 'Work' | 'Person' | 'WorkPart';

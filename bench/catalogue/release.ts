@@ -53,7 +53,8 @@ function picker(seed: number) {
 
 /**
  * Two-syllable title queries by how often the pair stands in a title (most frequent; in one to
- * three titles; never, though both syllables are common) and identifiers of existing records.
+ * three titles; never, though both syllables are common), four-syllable phrases from titles, and
+ * identifiers of existing records.
  */
 export function pickQueries(folder: string, perKind: number, detailsPerType: number): { queries: Queries; details: DetailSample[] } {
   const { titles, ids } = readIndexFiles(folder);
@@ -84,10 +85,13 @@ export function pickQueries(folder: string, perKind: number, detailsPerType: num
   for (const pair of candidates) {
     if (absent.length < perKind && !pairs.has(pair) && !titles.some((t) => t.includes(pair))) absent.push(pair);
   }
+  // Longer phrases: four syllables from the middle of titles that have them.
+  const long = titles.filter((t) => t.split('\u0F0B').length >= 6);
+  const phrase = Array.from({ length: Math.min(perKind, long.length) }, (_, i) => long[Math.floor((i * long.length) / perKind)].split('\u0F0B').slice(1, 5).join('\u0F0B'));
   const pick = picker(7);
   const identifier = Array.from({ length: perKind }, (_, i) => pick(i % 2 ? ids.Person : ids.Work));
   const details: DetailSample[] = (['Work', 'Person', 'WorkPart'] as const).flatMap((type) =>
     Array.from({ length: detailsPerType }, () => ({ type, nodeId: pick(ids[type]) })),
   );
-  return { queries: { common, rare, absent, identifier }, details };
+  return { queries: { common, rare, absent, phrase, identifier }, details };
 }

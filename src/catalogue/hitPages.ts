@@ -58,7 +58,9 @@ export function statementSource(database: SqlDatabase, statements: Promise<HitSt
 /**
  * The hits of one or more sources as one list, every hit of a source before those of the next: each
  * `next` continues where the previous one ended, and `count` is the sum of the sources' counts.
- * One row beyond each page is read ahead, so that a page knows whether another follows.
+ * Rows are read a page ahead of those handed out, in the background once a page is handed out, so
+ * that the next page is at hand when the list's end comes into view and a page knows whether
+ * another follows.
  */
 export class HitPages {
   private source = 0;
@@ -70,8 +72,13 @@ export class HitPages {
 
   /** The next `limit` hits (fewer at the end) and whether more follow; calls run one after the other. */
   next(limit: number): Promise<{ rows: KeyedRow[]; more: boolean }> {
-    const page = this.reading.then(() => this.read(limit));
-    this.reading = page.catch(() => undefined);
+    const page = this.reading.then(async () => {
+      await this.fill(limit);
+      const rows = this.readAhead.splice(0, limit);
+      return { rows, more: this.readAhead.length > 0 };
+    });
+    // A failure here shows again when the next page asks for the same rows.
+    this.reading = page.then(() => this.fill(limit)).catch(() => undefined);
     return page;
   }
 
@@ -82,9 +89,11 @@ export class HitPages {
     return hits;
   }
 
-  private async read(limit: number) {
-    while (this.readAhead.length <= limit && this.source < this.sources.length) {
-      const wanted = limit + 1 - this.readAhead.length;
+  /** Unless a page and one row more are at hand, reads up to two pages and one row ahead. */
+  private async fill(limit: number) {
+    if (this.readAhead.length > limit) return;
+    while (this.readAhead.length <= 2 * limit && this.source < this.sources.length) {
+      const wanted = 2 * limit + 1 - this.readAhead.length;
       const rows = await this.sources[this.source].page(this.after, wanted);
       this.readAhead.push(...rows);
       if (rows.length < wanted) {
@@ -94,7 +103,5 @@ export class HitPages {
         this.after = rows[rows.length - 1].id;
       }
     }
-    const rows = this.readAhead.splice(0, limit);
-    return { rows, more: this.readAhead.length > 0 };
   }
 }
