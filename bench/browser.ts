@@ -61,7 +61,7 @@ try {
   ] as const) {
     console.log(`  ${step.padEnd(10)} ${seconds(appMs).padStart(8)}  bare ${seconds(bareMs).padStart(8)}  ratio ${(appMs / bareMs).toFixed(2)}  (${what})`);
   }
-  console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); peak memory of the page's renderer during it ${(app.peakRendererBytes / 1e6).toFixed(0)} MB above the ${(app.rendererBaseBytes / 1e6).toFixed(0)} MB before it; largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
+  console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); peak memory of the page's renderer during it ${(app.peakRendererBytes / 1e6).toFixed(0)} MB above the ${(app.rendererBaseBytes / 1e6).toFixed(0)} MB before it (by stage: ${app.stagePeaks}); largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
   console.log('\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms),');
   console.log('against the reference statement (every row) on the Part\'s database of the bare loop:');
   const all: Keystroke[] = [];
@@ -105,8 +105,16 @@ async function installThroughTheApp() {
   };
   await page.goto(stack.appUrl);
   const rendererBaseBytes = largestRendererBytes();
-  let peak = rendererBaseBytes;
-  const sampler = setInterval(() => (peak = Math.max(peak, largestRendererBytes())), 200);
+  // The peak by stage, the stage being the last one the overlay named.
+  const peaks = { download: rendererBaseBytes, extraction: rendererBaseBytes, indexing: rendererBaseBytes };
+  const sampler = setInterval(() => {
+    const stage = events.some((e) => e.startsWith(`overlay: ${en.InitializingDatabase}`) || e.startsWith('alert: '))
+      ? 'indexing'
+      : events.some((e) => e.startsWith(`overlay: ${en.ExtractingFiles}`))
+        ? 'extraction'
+        : 'download';
+    peaks[stage] = Math.max(peaks[stage], largestRendererBytes());
+  }, 200);
   await page.getByRole('button', { name: en.english }).click();
   await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
   const answered = performance.now();
@@ -120,7 +128,8 @@ async function installThroughTheApp() {
     page,
     complete: first(`overlay: ${en.Complete}`) - first(`overlay: ${en.DownloadingLibrary}`) - (answered - alert),
     rendererBaseBytes,
-    peakRendererBytes: peak - rendererBaseBytes,
+    peakRendererBytes: Math.max(...Object.values(peaks)) - rendererBaseBytes,
+    stagePeaks: Object.entries(peaks).map(([stage, bytes]) => `${stage} ${((bytes - rendererBaseBytes) / 1e6).toFixed(0)} MB`).join(', '),
     download: extracting - first(`overlay: ${en.DownloadingLibrary}`),
     extraction: alert - extracting,
     indexing: first(`overlay: ${en.Complete}`) - answered,
