@@ -17,8 +17,12 @@ let mirror: TestMirror;
 let zip: Uint8Array;
 
 async function kesu(...args: string[]) {
+  return kesuWith({}, ...args);
+}
+
+async function kesuWith(env: NodeJS.ProcessEnv, ...args: string[]) {
   const terminal = recordingTerminal();
-  const code = await runKesu(['--root', join(base, 'root'), ...args], terminal, {});
+  const code = await runKesu(['--root', join(base, 'root'), ...args], terminal, env);
   return { code, stdout: terminal.stdout(), stderr: terminal.stderr() };
 }
 
@@ -102,6 +106,20 @@ describe('kesu', () => {
     expect([install.code, install.stderr]).toEqual([1, expect.stringContaining('HTTP status 404')]);
     expect(await json('status', '--json')).toEqual(before);
     expect(await kesu('update')).toMatchObject({ code: 0, stdout: expect.stringMatching(/^No update offered/) });
+  });
+
+  it('gives up on a mirror that accepts the connection and never answers, for status and update alike', async () => {
+    const served = mirror.answers.get('/mirror/current.json');
+    mirror.answers.set('/mirror/current.json', { status: 'silent' });
+    try {
+      const env = { KESU_NETWORK_TIMEOUT: '0.5' };
+      const status = await kesuWith(env, 'status');
+      expect([status.code, status.stderr]).toEqual([0, expect.stringContaining('no answer within')]);
+      const update = await kesuWith(env, 'update');
+      expect([update.code, update.stderr]).toEqual([1, expect.stringMatching(/The mirror did not answer in time\. \(no answer within/)]);
+    } finally {
+      if (served) mirror.answers.set('/mirror/current.json', served);
+    }
   });
 
   it('installs the next release only when one is offered', async () => {
