@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { AppState } from '../app/index.ts';
 import { settingsRoute, type Route } from '../app/index.ts';
 import { accessibleNames } from '../i18n/index.ts';
+import { TaggedText } from '../screens/index.ts';
 import { Logo } from './Logo.tsx';
 
 /** The toolbar of one navigator entry: modal style with a close button, or back, update bell and menu. */
@@ -11,7 +12,8 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
   const mainTitle = title === appState.strings?.appName;
   const signedIn = appState.authenticated;
   const showLogo = mainTitle || !signedIn;
-  const names = accessibleNames(appState.strings?.id ?? 'en');
+  const language = appState.strings?.id ?? 'en';
+  const names = accessibleNames(language);
 
   return (
     <IonHeader className="ion-no-border">
@@ -26,7 +28,9 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
         <IonTitle className="kesu-toolbar-title">
           <span className="kesu-toolbar-title-inner">
             {showLogo && <Logo small />}
-            <span className="kesu-toolbar-title-text">{title}</span>
+            <span className="kesu-toolbar-title-text">
+              <TaggedText text={title} language={language} />
+            </span>
           </span>
         </IonTitle>
         <IonButtons slot="end">

@@ -16,29 +16,34 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
+const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+
 const LANGUAGES = [
   { id: 'bo', strings: bo },
   { id: 'en', strings: en },
   { id: 'cn', strings: cn },
 ] as const;
 
-/** Every check a screen must pass, in the light at normal size, then in the dark at 200 % text size. */
+/**
+ * Every check a screen must pass: axe-core, targets and language tags in the light at normal size;
+ * nothing cut off at 200 % text size; axe-core again in the dark. Screenshots of both for a reader.
+ */
 async function checkScreen(page: Page, name: string) {
   const report: Record<string, string[]> = {};
-  await page.emulateMedia({ colorScheme: 'light' });
-  await setTextSize(page, 100);
   report.axe = await axeFindings(page);
   report.targets = await smallTargets(page);
   report.languages = await untaggedScripts(page);
-  await page.emulateMedia({ colorScheme: 'dark' });
   await setTextSize(page, 200);
   await page.waitForTimeout(150);
-  report.darkAxe = await axeFindings(page);
   report.cutOff = await cutOffTexts(page);
-  await page.screenshot({ path: `${SHOTS}/readers-${name}.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
+  await page.screenshot({ path: `${SHOTS}/readers-${name}-200.png` });
   await setTextSize(page, 100);
-  expect(report, name).toEqual({ axe: [], targets: [], languages: [], darkAxe: [], cutOff: [] });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(150);
+  report.darkAxe = await axeFindings(page);
+  await page.screenshot({ path: `${SHOTS}/readers-${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  expect.soft(report, name).toEqual({ axe: [], targets: [], languages: [], cutOff: [], darkAxe: [] });
 }
 
 /** The keyboard's path through the screen follows what the screen shows, top to bottom, left to right. */
@@ -66,8 +71,10 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
   await signIn(page, strings.LogInButtonText);
   await page.locator('ion-searchbar input').waitFor();
   await checkScreen(page, `search-help-${id}`);
-  await page.locator('ion-searchbar input').fill(SAMPLE_COMMON_QUERY);
+  // In Wylie, so that the Tibetan it reads is on the screen too.
+  await page.locator('ion-searchbar input').fill('shes rab');
   await page.locator('.kesu-search-count').waitFor();
+  expect(await page.locator('.kesu-search-reading [lang="bo"]').textContent()).toBe(SAMPLE_COMMON_QUERY);
   await checkScreen(page, `search-hits-${id}`);
   await checkFocusOrder(page, [names.menu, strings.searchHintText, names.clearSearch]);
   await page.locator('ion-content:not(.ion-page-hidden ion-content)').last().evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 800));
@@ -75,10 +82,37 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
   await checkScreen(page, `search-scrolled-${id}`);
   await button(page, names.backToTop).click();
   await page.locator('.kesu-back-to-top').waitFor({ state: 'detached' });
+  for (const type of ['Work', 'Person', 'WorkPart']) {
+    await topEntry(page).locator(`.kesu-search-result:has([data-type="${type}"])`).first().click();
+    await topEntry(page).locator('.kesu-detail-card').waitFor();
+    await checkScreen(page, `detail-${type}-${id}`);
+    if (type === 'Work') {
+      await checkFocusOrder(page, [names.back, names.menu]);
+      await topEntry(page).locator('.kesu-detail-action[data-action="PDF"]').click();
+      await topEntry(page).locator('.kesu-pdf-volume').first().waitFor();
+      await checkScreen(page, `pdf-${id}`);
+      await topEntry(page).getByRole('button', { name: names.back }).click();
+      await topEntry(page).locator('.kesu-detail-card').waitFor();
+    }
+    await topEntry(page).getByRole('button', { name: names.back }).click();
+    await topEntry(page).locator('ion-searchbar').waitFor();
+  }
+  for (const [item, screen] of [
+    [strings.settings, 'settings'],
+    [strings.Help, 'help'],
+    [strings.about, 'about'],
+  ] as const) {
+    await button(page, names.menu).click();
+    await page.getByRole('menuitem', { name: item }).click();
+    await topEntry(page).locator(`.kesu-${screen}`).waitFor();
+    await checkScreen(page, `${screen}-${id}`);
+    await topEntry(page).getByRole('button', { name: names.close }).click();
+    await topEntry(page).locator('ion-searchbar').waitFor();
+  }
   await button(page, names.menu).click();
   await checkScreen(page, `menu-${id}`);
   await context.close();
-}, 120_000);
+}, 240_000);
 
 it.each(LANGUAGES)('the mirror gate in $id', async ({ id }) => {
   // A stored mirror that matches no entry brings the mirror gate back.

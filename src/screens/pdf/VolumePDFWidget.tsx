@@ -22,7 +22,7 @@ export const VolumePDFWidget = observer(function VolumePDFWidget({ model, string
   if (model.generationSuccessful) {
     return (
       <IonButton className="kesu-pdf-download" size="small" aria-label={strings.PDF} onClick={() => void model.download()}>
-        <IonIcon slot="icon-only" icon={downloadOutline} />
+        <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
     );
   }

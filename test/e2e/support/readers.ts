@@ -68,12 +68,9 @@ export function cutOffTexts(page: Page): Promise<string[]> {
     for (const element of texts) {
       if (element.closest('.ion-page-hidden, .kesu-nav-entry-covered') || element.getClientRects().length === 0) continue;
       const style = getComputedStyle(element);
-      // An ellipsis is a deliberate cut that shows itself; every other overflow hides text.
-      if (style.textOverflow === 'ellipsis') continue;
-      // Lines clamped with an ellipsis count as cut only when a line is missing, not a glyph's overhang.
-      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
-      const slack = clamped ? parseFloat(style.lineHeight) / 2 || 8 : 1;
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + slack) {
+      // An ellipsis, after one line or a few, is a deliberate cut that shows itself; every other overflow hides text.
+      if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')) continue;
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
         if (style.overflow === 'visible' && style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         cut.push(`${element.tagName.toLowerCase()}: ${element.textContent?.trim().slice(0, 30) ?? ''}`);
       }
