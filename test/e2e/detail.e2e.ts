@@ -374,9 +374,13 @@ it.each([
   await shoot('text');
   while ((await entries(page)) > 1) await back(page);
 
-  // A long title with no spaces wraps inside the card.
+  // A long title with no spaces wraps inside the card; in English also in the dark.
   await openHit(page, 'MW20009', 'MW20009');
   await shoot('long-title');
+  if (language === 'en') {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await shoot('long-title-dark');
+  }
   expect(app.errors).toEqual([]);
   await app.context.close();
 });
