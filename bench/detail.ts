@@ -26,6 +26,13 @@ const zipName = readdirSync(outDir).find((name) => name.endsWith('.zip'));
 if (!zipName) throw new Error(`no archive in ${outDir}`);
 const samples = pickQueries(folder, 0, taps + WARM_UP).details;
 
+interface Bare {
+  ms: number;
+  find: number;
+  read: number;
+  parse: number;
+}
+
 const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(q * ms.length))] ?? NaN;
 const topEntry = (page: Page) => page.locator('.kesu-nav-entry').last();
 
@@ -42,7 +49,7 @@ try {
   const releaseFolder = await page.evaluate(() => (JSON.parse(localStorage.getItem('InstalledRelease') ?? 'null') as { folder: string } | null)?.folder);
   if (!releaseFolder) throw new Error('no installed release');
 
-  const figures: Record<DetailSample['type'], { screen: number[]; shown: number[]; bare: number[] }> = {
+  const figures: Record<DetailSample['type'], { screen: number[]; shown: number[]; bare: Bare[] }> = {
     Work: { screen: [], shown: [], bare: [] },
     Person: { screen: [], shown: [], bare: [] },
     WorkPart: { screen: [], shown: [], bare: [] },
@@ -63,13 +70,13 @@ try {
   console.log('\ntap on a hit to the detail screen drawn with all its sections (median / 95th percentile),');
   console.log('against the bare read and JSON.parse of the same detail file from OPFS in the same page;');
   console.log('"pushed": the tap to the screen first drawn with its record, before its related loads:');
+  const ms = (list: number[], q = 0.5) => quantile(list, q).toFixed(1).padStart(5);
   for (const [type, { screen, shown, bare }] of Object.entries(figures)) {
-    const median = quantile(screen, 0.5);
+    const bareMs = bare.map((b) => b.ms);
     console.log(
-      `  ${type.padEnd(9)} ${median.toFixed(1).padStart(6)} ms / ${quantile(screen, 0.95).toFixed(1).padStart(6)} ms` +
-        `  pushed ${quantile(shown, 0.5).toFixed(1).padStart(5)} ms` +
-        `  bare ${quantile(bare, 0.5).toFixed(1).padStart(5)} ms / ${quantile(bare, 0.95).toFixed(1).padStart(5)} ms` +
-        `  ratio ${(median / quantile(bare, 0.5)).toFixed(1)}  (${screen.length} taps)`,
+      `  ${type.padEnd(9)} ${ms(screen)} ms / ${ms(screen, 0.95)} ms  pushed ${ms(shown)} ms` +
+        `  bare ${ms(bareMs)} ms / ${ms(bareMs, 0.95)} ms (find ${ms(bare.map((b) => b.find))}, read ${ms(bare.map((b) => b.read))},` +
+        ` parse ${ms(bare.map((b) => b.parse))})  ratio ${(quantile(screen, 0.5) / quantile(bareMs, 0.5)).toFixed(1)}  (${screen.length} taps)`,
     );
   }
   const all = Object.values(figures).flatMap(({ screen }) => screen);
@@ -131,16 +138,24 @@ function armTap() {
   });
 }
 
-/** The bare work behind one detail load: the file read from the Origin Private File System and parsed. */
-function readAndParse(page: Page, path: string): Promise<number> {
+/**
+ * The bare work behind one detail load: the file found from the Origin Private File System's root
+ * (`find`), read as text (`read`) and parsed (`parse`); `ms` is the three together.
+ */
+function readAndParse(page: Page, path: string): Promise<Bare> {
   return page.evaluate(async (filePath) => {
     const parts = filePath.split('/');
     const name = parts.pop() as string;
     const start = performance.now();
     let folder = await navigator.storage.getDirectory();
     for (const part of parts) folder = await folder.getDirectoryHandle(part);
-    JSON.parse(await (await (await folder.getFileHandle(name)).getFile()).text());
-    return performance.now() - start;
+    const handle = await folder.getFileHandle(name);
+    const found = performance.now();
+    const text = await (await handle.getFile()).text();
+    const read = performance.now();
+    JSON.parse(text);
+    const end = performance.now();
+    return { ms: end - start, find: found - start, read: read - found, parse: end - read };
   }, path);
 }
 

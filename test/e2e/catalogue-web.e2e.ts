@@ -45,3 +45,8 @@ it('runs statements in issue order on the worker, rolling back a failed batch', 
     syntax: expect.stringMatching(/syntax error/),
   });
 });
+
+it('reads a folder that was removed and made again anew, also when it went behind its back', async () => {
+  await page.goto(pageUrl);
+  expect(await call('folderReplaced')).toEqual({ first: 'first', removed: null, second: 'second', goneElsewhere: null });
+});

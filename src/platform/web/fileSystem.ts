@@ -8,6 +8,12 @@ export const OPFS_ROOT_URL = 'opfs://root';
 export class OpfsFileSystem implements PersistentFileSystem {
   readonly rootUrl = OPFS_ROOT_URL;
   private root: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Folder handles by path, found once: each step from the root is a round trip to the browser, and a
+   * detail load of a release in releases/<id>/VOVODUV/works took five of them twice. A removal forgets
+   * the folder and everything below it.
+   */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -58,6 +64,7 @@ export class OpfsFileSystem implements PersistentFileSystem {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new Error('the storage root cannot be removed');
+    this.forget([...segments, name].join('/'));
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await this.directory(segments.join('/'), false);
@@ -76,17 +83,44 @@ export class OpfsFileSystem implements PersistentFileSystem {
     return this.root;
   }
 
-  private async directory(path: string, create: boolean) {
-    let dir = await this.rootDirectory();
-    for (const name of pathSegments(path)) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  private directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return this.rootDirectory();
+    const key = [...segments, name].join('/');
+    const known = this.folders.get(key);
+    // A lookup still in flight may find nothing where this call is to create the folder.
+    if (known) return create ? known.catch(() => this.lookUp(segments, name, key, true)) : known;
+    return this.lookUp(segments, name, key, create);
+  }
+
+  private lookUp(parentSegments: string[], name: string, key: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const found = this.directory(parentSegments.join('/'), create).then((parent) => parent.getDirectoryHandle(name, { create }));
+    this.folders.set(key, found);
+    // A folder that is not there (yet) is looked up again next time.
+    found.catch(() => {
+      if (this.folders.get(key) === found) this.folders.delete(key);
+    });
+    return found;
+  }
+
+  private forget(path: string) {
+    for (const key of this.folders.keys()) if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
   }
 
   private async fileHandle(path: string, create: boolean) {
     const segments = pathSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new Error('the storage root is not a file');
-    return (await this.directory(segments.join('/'), false)).getFileHandle(name, { create });
+    const folder = segments.join('/');
+    try {
+      return await (await this.directory(folder, false)).getFileHandle(name, { create });
+    } catch (err) {
+      // A folder found before may have gone by other means (another tab): find every folder anew, once.
+      if (!(err instanceof DOMException && err.name === 'NotFoundError') || this.folders.size === 0) throw err;
+      this.folders.clear();
+      return (await this.directory(folder, false)).getFileHandle(name, { create });
+    }
   }
 }
 

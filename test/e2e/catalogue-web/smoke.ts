@@ -82,4 +82,29 @@ async function sqlContract() {
   return { refused: await refused, rows: await rows, syntax: await db.execute('SELEC 1').then(() => 'ran', (err: Error) => err.message) };
 }
 
-Object.assign(window, { catalogueSmoke: { install, search, sqlContract } });
+/** A folder read from, removed and made again: each read finds what is there now, not what was. */
+async function folderReplaced() {
+  const readText = async (path: string) => {
+    try {
+      return new TextDecoder().decode(await files.read(await files.resolve(`${files.rootUrl}/${path}`)));
+    } catch {
+      return null;
+    }
+  };
+  await files.folder('', 'swap');
+  await files.folder('swap', 'works');
+  await writeText('swap/works/00.json', 'first');
+  const first = await readText('swap/works/00.json');
+  await files.remove('swap');
+  const removed = await readText('swap/works/00.json');
+  await files.folder('', 'swap');
+  await files.folder('swap', 'works');
+  await writeText('swap/works/00.json', 'second');
+  const second = await readText('swap/works/00.json');
+  // Gone behind the file system's back, as another tab would remove it.
+  await (await navigator.storage.getDirectory()).removeEntry('swap', { recursive: true });
+  const goneElsewhere = await readText('swap/works/00.json');
+  return { first, removed, second, goneElsewhere };
+}
+
+Object.assign(window, { catalogueSmoke: { install, search, sqlContract, folderReplaced } });
