@@ -118,8 +118,7 @@ async function installThroughTheApp() {
   await page.getByRole('button', { name: en.english }).click();
   await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
   const answered = performance.now();
-  await page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS });
-  await signInAtProvider(page, stack.identity.issuer);
+  await signInAtProvider(page, stack.identity.issuer, () => page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS }));
   await searchField(page).waitFor();
   clearInterval(sampler);
   const extracting = first(`overlay: ${en.ExtractingFiles}`);
@@ -203,7 +202,7 @@ function settled(page: Page) {
 function armKeystroke() {
   // No named functions in here: this runs in the page, where the transpiler's naming helper does not exist.
   const search = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) as HTMLElement;
-  const input = search.querySelector('ion-searchbar input') as HTMLInputElement;
+  const input = search.querySelector('.kesu-search-field input') as HTMLInputElement;
   const firstRow = search.querySelector('.kesu-search-result');
   const rowCount = search.querySelectorAll('.kesu-search-result').length;
   (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke = new Promise<Keystroke>((done) => {

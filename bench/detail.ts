@@ -94,8 +94,7 @@ async function installThroughTheApp(): Promise<Page> {
   await page.goto(stack.appUrl);
   await page.getByRole('button', { name: en.english }).click();
   await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
-  await page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS });
-  await signInAtProvider(page, stack.identity.issuer);
+  await signInAtProvider(page, stack.identity.issuer, () => page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS }));
   await searchField(page).waitFor();
   console.log(`installed and signed in after ${((performance.now() - started) / 1000).toFixed(0)} s`);
   return page;

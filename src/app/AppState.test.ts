@@ -148,6 +148,45 @@ describe('telling a failed installation', () => {
   });
 });
 
+describe('the first installation', () => {
+  it('runs one at a time, keeps why it failed, and is tried again only while no library is installed', async () => {
+    const { app, updater, platform } = started();
+    updater.metadataFailure = new Error('offline');
+    await app.resumeFirstInstallation();
+    expect(updater.metadataChecks).toBe(0);
+
+    const first = app.setLibraryMirror({ id: 'us-east-1' });
+    const second = app.resumeFirstInstallation();
+    expect(app.installing).toBe(true);
+    await Promise.all([first, second]);
+    expect([updater.metadataChecks, app.installing, app.installationFailure]).toEqual([1, false, 'mirror']);
+
+    platform.network.isConnected = false;
+    await app.resumeFirstInstallation();
+    expect(app.installationFailure).toBe('offline');
+
+    updater.metadataFailure = null;
+    await app.resumeFirstInstallation();
+    expect([updater.updates, app.installationFailure]).toEqual([1, null]);
+
+    updater.storedLibraryMetaData = exampleLibraryMetaData;
+    await app.resumeFirstInstallation();
+    expect([updater.metadataChecks, app.hasLibrary]).toEqual([3, true]);
+  });
+
+  it('waits for the app’s files to be kept on the device before asking the mirror', async () => {
+    const { app, updater, platform } = started();
+    let cached = () => {};
+    platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
+    const installation = app.setLibraryMirror({ id: 'us-east-1' });
+    await settle();
+    expect(updater.metadataChecks).toBe(0);
+    cached();
+    await installation;
+    expect(updater.updates).toBe(1);
+  });
+});
+
 describe('initializeDatabase', () => {
   function installing() {
     const world = started();

@@ -39,6 +39,14 @@ export class AppState {
   navigator: Navigator | null = null;
   fileTool: FileToolPort | null = null;
   fileSystemLoaded = false;
+  /** An installation of the mirror's latest release is under way (from its metadata request on). */
+  installing = false;
+  /**
+   * Why the last installation failed, or null when it did not: the device had no connection, or it
+   * had one (the mirror answered with an error, or its release was broken). With no library
+   * installed, the first screen tells it and offers a retry.
+   */
+  installationFailure: 'offline' | 'mirror' | null = null;
 
   readonly platform: Platform;
   private readonly services: AppServices;
@@ -71,6 +79,9 @@ export class AppState {
       navigator: false,
       fileTool: false,
       fileSystemLoaded: observable,
+      installing: observable,
+      installationFailure: observable,
+      hasLibrary: computed,
       platform: false,
       services: false,
       auth: false,
@@ -90,6 +101,11 @@ export class AppState {
 
   get updateAvailable(): boolean {
     return this.updater.updateAvailable;
+  }
+
+  /** A release is installed: searches and records have something to read. */
+  get hasLibrary(): boolean {
+    return this.updater.storedLibraryMetaData !== null;
   }
 
   initializeFileSystem(): Promise<void> {
@@ -200,6 +216,35 @@ export class AppState {
    */
   async setLibraryMirror(mirror: MirrorPort, tellRefusal = false): Promise<boolean> {
     this.updater.setCurrentMirror(mirror);
+    return this.installLatestRelease(tellRefusal);
+  }
+
+  /**
+   * Fetches the chosen mirror's metadata and installs the release it names; one at a time. It waits
+   * until the app's own files are kept on the device, so that a start without network after this
+   * one still has the SQLite engine. Failures are logged and kept in `installationFailure`; a
+   * failed installation is told, a refused or unreachable mirror only with `tellRefusal`.
+   */
+  async installLatestRelease(tellRefusal = false): Promise<boolean> {
+    if (this.installing) return false;
+    runInAction(() => {
+      this.installing = true;
+    });
+    let failure: AppState['installationFailure'] = 'mirror';
+    try {
+      await this.platform.offlineShell.ready();
+      if (await this.runInstallation(tellRefusal)) failure = null;
+      else if (!(await this.platform.network.connected().catch(() => true))) failure = 'offline';
+    } finally {
+      runInAction(() => {
+        this.installing = false;
+        this.installationFailure = failure;
+      });
+    }
+    return failure === null;
+  }
+
+  private async runInstallation(tellRefusal: boolean): Promise<boolean> {
     try {
       await this.updater.getLatestLibraryMetadata();
     } catch (reason) {
@@ -245,6 +290,16 @@ export class AppState {
     const strings = this.requireStrings();
     const kind = reason instanceof InstallFailure ? reason.kind : null;
     void this.platform.dialogs.alert(strings.Alert, installFailureMessage(strings, kind, this.updater.storedLibraryMetaData !== null), strings.OK);
+  }
+
+  /**
+   * With a mirror chosen but no library installed (a first installation that failed or was cut
+   * short), tries the installation again; otherwise does nothing. Start-up, the connection coming
+   * back and the Retry button call it; the button's press also tells a refused or unreachable mirror.
+   */
+  resumeFirstInstallation(tellRefusal = false): Promise<void> {
+    if (this.updater.noMirrorSelected || this.hasLibrary || this.installing) return Promise.resolve();
+    return this.installLatestRelease(tellRefusal).then(() => undefined);
   }
 
   async generateViewLink(rid: string): Promise<string> {

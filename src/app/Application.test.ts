@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../i18n/index.ts';
+import { exampleLibraryMetaData } from '../library/index.ts';
 import { Application } from './Application.ts';
 import type { AppState } from './AppState.ts';
 import { fakeWorld, settle } from './testing.ts';
@@ -116,5 +117,34 @@ describe('device events', () => {
     platform.events.openUrl('duverizada://host/callback?error=x');
     await settle();
     expect(app.authenticated).toBe(false);
+  });
+});
+
+describe('a first installation that did not finish', () => {
+  it('is tried again at the next start and each time the connection comes back, until a library is installed', async () => {
+    const world = fakeWorld();
+    world.platform.keyValue.setItem('language', 'en');
+    world.updater.currentMirror = { id: 'us-east-1' };
+    world.updater.metadataFailure = new Error('offline');
+    new Application(world.services, () => {});
+    world.platform.events.fireReady();
+    await settle();
+    world.fileTools[0]?.opened();
+    await settle();
+    expect(world.updater.metadataChecks).toBe(1);
+
+    // The app started offline and never heard so: the first online event still retries.
+    world.platform.events.fire('online');
+    await settle();
+    expect(world.updater.metadataChecks).toBe(2);
+    world.updater.metadataFailure = null;
+    world.platform.events.fire('online');
+    await settle();
+    expect(world.updater.updates).toBe(1);
+
+    world.updater.storedLibraryMetaData = exampleLibraryMetaData;
+    world.platform.events.fire('online');
+    await settle();
+    expect(world.updater.metadataChecks).toBe(3);
   });
 });

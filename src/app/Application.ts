@@ -48,7 +48,9 @@ export class Application {
       this.appState.initializeFileSystem().then(
         () => {
           void this.appState.updater.clearHalfMadeReleases();
-          this.appState.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason));
+          // A first installation that failed or was cut short is tried again at every start.
+          if (!this.appState.hasLibrary && !this.appState.updater.noMirrorSelected) void this.appState.resumeFirstInstallation();
+          else this.appState.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason));
         },
         () => undefined,
       );
@@ -71,6 +73,8 @@ export class Application {
   }
 
   onOnline() {
+    // Also when the app never heard it was offline (it started so): a failed first installation retries.
+    void this.appState.resumeFirstInstallation();
     if (this.appState.online) return;
     runInAction(() => {
       this.appState.setOnline(true);

@@ -5,6 +5,7 @@ import { LoginPage } from '../online/LoginPage.tsx';
 import type { AppState } from '../app/index.ts';
 import type { Route } from '../app/index.ts';
 import { AppToolbar } from './AppToolbar.tsx';
+import { InstallNotice } from './InstallNotice.tsx';
 import { screenTable } from './screens.tsx';
 import { SignInContext } from './signIn.ts';
 
@@ -21,11 +22,27 @@ export const AppPage = observer(function AppPage({ appState, route }: { appState
     const { Screen, title: titleOf, key } = screenTable[route.page];
     title = titleOf(strings, route);
     screenKey = key(route);
-    screen = <Screen appState={appState} strings={strings} route={route} />;
+    // The first screen searches the installed library; with none, it offers the installation instead.
+    screen =
+      route.page === 'Search' && !appState.hasLibrary ? (
+        <InstallNotice appState={appState} strings={strings} />
+      ) : (
+        <Screen appState={appState} strings={strings} route={route} />
+      );
   } else {
     title = strings.appName;
     screenKey = '';
-    screen = <LoginPage appState={appState} strings={strings} login={() => signIn?.login()} />;
+    const login = <LoginPage appState={appState} strings={strings} login={() => signIn?.login()} />;
+    // Under the first screen's login, a failed first installation is told with its Retry, in view.
+    screen =
+      route.page === 'Search' && appState.installationFailure !== null ? (
+        <div className="kesu-login-and-notice">
+          {login}
+          <InstallNotice appState={appState} strings={strings} />
+        </div>
+      ) : (
+        login
+      );
   }
 
   return (

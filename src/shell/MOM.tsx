@@ -23,12 +23,15 @@ export const MOM = observer(function MOM({ appState }: { appState: AppState }) {
     void appState.clearAuth();
   };
 
+  // Under the status overlay the menu can be neither pressed nor reached from the keyboard.
   return (
-    <Menu open onClose={close}>
-      <MenuItem label={strings.settings} onPress={toggleSettingsPanel} />
-      <MenuItem label={strings.Help} onPress={toggleHelpPanel} />
-      <MenuItem label={strings.about} onPress={toggleInfoPanel} />
-      <MenuItem label={strings.logout} onPress={logout} />
-    </Menu>
+    <div inert={appState.showStatusMessage}>
+      <Menu open onClose={close}>
+        <MenuItem label={strings.settings} onPress={toggleSettingsPanel} />
+        <MenuItem label={strings.Help} onPress={toggleHelpPanel} />
+        <MenuItem label={strings.about} onPress={toggleInfoPanel} />
+        <MenuItem label={strings.logout} onPress={logout} />
+      </Menu>
+    </div>
   );
 });

@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { runInAction } from 'mobx';
 import type { AppState } from '../app/index.ts';
-import { searchRoute, type Navigator, type Route, type Transition } from '../app/index.ts';
+import { searchRoute, type Route, type Transition } from '../app/index.ts';
 import { AppPage } from './AppPage.tsx';
 import { NavEntry } from './Navigator.tsx';
+import { HistoryNavigator } from './historyNavigator.ts';
 import { PleaseWait } from './PleaseWait.tsx';
+import { ScreenHistoryContext } from './screenHistoryContext.ts';
 
 interface Entry {
   id: number;
@@ -26,23 +28,32 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
     });
   }, [appState]);
 
-  const navigator = useMemo<Navigator>(() => {
+  const history = useContext(ScreenHistoryContext);
+  const navigator = useRef<HistoryNavigator | null>(null);
+  useEffect(() => {
+    if (!history) throw new Error('the navigator needs the device history');
     let nextId = 1;
-    return {
-      pushPage: (route, { animation }) => setEntries((list) => [...list, { id: nextId++, route, enter: animation, leave: null }]),
-      popPage: (options) =>
+    const created = new HistoryNavigator(history, {
+      push: (route, animation) => setEntries((list) => [...list, { id: nextId++, route, enter: animation, leave: null }]),
+      pop: (animation) =>
         setEntries((list) => {
           const top = list.findLastIndex((entry) => entry.leave === null);
           if (top <= 0) return list;
           const leaving = list[top] as Entry;
-          return list.with(top, { ...leaving, leave: options?.animation ?? leaving.enter ?? 'slide-md' });
+          return list.with(top, { ...leaving, leave: animation ?? leaving.enter ?? 'slide-md' });
         }),
+    });
+    navigator.current = created;
+    appState.navigator = created;
+    return () => {
+      created.dispose();
+      if (appState.navigator === created) appState.navigator = null;
     };
-  }, []);
+  }, [appState, history]);
 
   useEffect(() => {
-    appState.navigator = navigator;
-  }, [appState, navigator, entries]);
+    if (navigator.current) appState.navigator = navigator.current;
+  }, [appState, entries]);
 
   const remove = useCallback((id: number) => setEntries((list) => list.filter((entry) => entry.id !== id)), []);
   const top = entries.findLastIndex((entry) => entry.leave === null);

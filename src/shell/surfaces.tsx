@@ -3,7 +3,9 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppState } from '../app/index.ts';
 import type { DrawSurfaces } from '../app/index.ts';
+import type { ScreenHistory } from '../platform/types/index.ts';
 import { MOM } from './MOM.tsx';
+import { ScreenHistoryContext } from './screenHistoryContext.ts';
 import { SignInContext, type SignIn } from './signIn.ts';
 import { SnackBar } from './SnackBar.tsx';
 import { Top } from './Top.tsx';
@@ -33,13 +35,15 @@ function surface(host: HTMLElement, id: string, content: ReactNode) {
  * The three surfaces, each in its own layer; from the top down: status overlay (inside the app
  * surface, raised above the others), overflow menu, snack bar, screens.
  */
-export function drawSurfaces(host: HTMLElement, signIn: SignIn): DrawSurfaces {
+export function drawSurfaces(host: HTMLElement, signIn: SignIn, history: ScreenHistory): DrawSurfaces {
   return (appState: AppState) => {
     surface(
       host,
       'AppContainer',
       <SignInContext.Provider value={signIn}>
-        <Top appState={appState} />
+        <ScreenHistoryContext.Provider value={history}>
+          <Top appState={appState} />
+        </ScreenHistoryContext.Provider>
       </SignInContext.Provider>,
     );
     surface(host, 'MOMContainer', <MOM appState={appState} />);

@@ -69,10 +69,10 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
   await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 60_000 });
   await checkScreen(page, `login-${id}`);
   await signIn(page, strings.LogInButtonText);
-  await page.locator('ion-searchbar input').waitFor();
+  await page.locator('.kesu-search-field input').waitFor();
   await checkScreen(page, `search-help-${id}`);
   // In Wylie, so that the Tibetan it reads is on the screen too.
-  await page.locator('ion-searchbar input').fill('shes rab');
+  await page.locator('.kesu-search-field input').fill('shes rab');
   await page.locator('.kesu-search-count').waitFor();
   expect(await page.locator('.kesu-search-reading [lang="bo"]').textContent()).toBe(SAMPLE_COMMON_QUERY);
   await checkScreen(page, `search-hits-${id}`);
@@ -95,7 +95,7 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
       await topEntry(page).locator('.kesu-detail-card').waitFor();
     }
     await topEntry(page).getByRole('button', { name: names.back }).click();
-    await topEntry(page).locator('ion-searchbar').waitFor();
+    await topEntry(page).locator('.kesu-search-field').waitFor();
   }
   for (const [item, screen] of [
     [strings.settings, 'settings'],
@@ -107,7 +107,7 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
     await topEntry(page).locator(`.kesu-${screen}`).waitFor();
     await checkScreen(page, `${screen}-${id}`);
     await topEntry(page).getByRole('button', { name: names.close }).click();
-    await topEntry(page).locator('ion-searchbar').waitFor();
+    await topEntry(page).locator('.kesu-search-field').waitFor();
   }
   await button(page, names.menu).click();
   await checkScreen(page, `menu-${id}`);

@@ -54,7 +54,7 @@ async function installedApp(route?: (context: BrowserContext) => Promise<void>):
 }
 
 async function openHit(page: Page, query: string, nodeId: string) {
-  await topEntry(page).locator('ion-searchbar input').fill(query);
+  await topEntry(page).locator('.kesu-search-field input').fill(query);
   await topEntry(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first().click();
   await backButton(page).waitFor();
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../../dev/identity/index.ts';
 import { startStack, type RunningStack, type StackSettings } from '../../dev/stack.ts';
+import { backAtSignInStart, markSignInStart } from './support/signInReturn.ts';
 
 export const DEMO = { user: DEFAULT_DEMO_USER, password: DEFAULT_DEMO_PASSWORD };
 
@@ -40,8 +41,13 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 /** Ionic keeps pages it has shown in the document, hidden; only the visible one counts. */
 export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** Answers the identity provider's sign-in and consent pages with the demo account. */
-export async function signInAtProvider(page: Page, issuer: string): Promise<void> {
+/**
+ * Answers the identity provider's sign-in and consent pages with the demo account (the login button
+ * pressed by `pressLogin`), and waits until the tab is back where the sign-in started.
+ */
+export async function signInAtProvider(page: Page, issuer: string, pressLogin: () => Promise<void>): Promise<void> {
+  await markSignInStart(page);
+  await pressLogin();
   await page.waitForURL((url) => url.href.startsWith(issuer));
   await page.getByLabel('User name').fill(DEMO.user);
   await page.getByLabel('Password').fill(DEMO.password);
@@ -52,6 +58,7 @@ export async function signInAtProvider(page: Page, issuer: string): Promise<void
     consent.click({ timeout: 20_000 }).catch(() => undefined),
   ]);
   await page.waitForURL((url) => !url.href.startsWith(issuer));
+  await backAtSignInStart(page);
 }
 
 /**
@@ -87,9 +94,9 @@ export async function firstStart(page: Page, stack: RunningStack, language: { bu
   await page.getByRole('button', { name: language.button }).click();
   await page.locator('ion-alert').getByRole('button', { name: language.ok }).click({ timeout: 60_000 });
   // The overlay takes every touch, so the login button answers only once the installation is over.
-  await page.getByRole('button', { name: language.login }).click({ timeout: 120_000 });
-  await signInAtProvider(page, stack.identity.issuer);
+  await page.getByRole('button', { name: language.login }).waitFor({ timeout: 120_000 });
+  await signInAtProvider(page, stack.identity.issuer, () => page.getByRole('button', { name: language.login }).click({ timeout: 120_000 }));
   await searchField(page).waitFor();
 }
 
-export const searchField = (page: Page) => visiblePage(page).locator('ion-searchbar input');
+export const searchField = (page: Page) => visiblePage(page).locator('.kesu-search-field input');

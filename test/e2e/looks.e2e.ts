@@ -90,3 +90,57 @@ it.each(LANGUAGES)('draws the overflow menu in $id with nothing cut off', async 
   await page.screenshot({ path: `${SHOTS}/menu-${language.id}.png` });
   await context.close();
 });
+
+it('draws the installation overlay over the login screen at 360 px in Tibetan as an opaque panel that takes every press', async () => {
+  const { page, context } = await freshApp(browser, { mirror: true });
+  await button(page, 'བོད་ཡིག').click();
+  const overlay = page.getByTestId('please-wait');
+  await overlay.waitFor();
+  await page.locator('ion-alert').waitFor({ timeout: 45_000 });
+  // The welcome alert stands above the overlay; the overlay alone is looked at once it is answered.
+  await page.screenshot({ path: `${SHOTS}/overlay-welcome-bo.png` });
+  await page.locator('ion-alert').getByRole('button', { name: bo.OK }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  expect(await overlay.evaluate((layer) => getComputedStyle(layer).backgroundColor)).toBe('rgb(255, 255, 255)');
+  // Nothing of the login screen shows or can be pressed: every point of the screen is the overlay's.
+  const covered = await page.evaluate(() => {
+    const points = [0.1, 0.5, 0.9].flatMap((x) => [0.05, 0.5, 0.65, 0.95].map((y) => [x * innerWidth, y * innerHeight] as const));
+    return points.every(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid=please-wait]'));
+  });
+  expect(covered).toBe(true);
+  expect(await cutOff(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/overlay-bo.png` });
+  await overlay.waitFor({ state: 'detached', timeout: 45_000 });
+  await context.close();
+});
+
+it('draws the Chinese interface in the app’s own Chinese face, offline too, whatever fonts the device has', async () => {
+  const { page, context } = await freshApp(browser);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.reload();
+  await button(page, '中文').click();
+  const heading = page.locator('.kesu-login h2');
+  await heading.waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // The fonts that drew each Chinese text, as the browser's renderer reports them.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const drawnWith = async (selector: string) => {
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => `${font.familyName}${font.isCustomFont ? ' (app)' : ''}`);
+  };
+  for (const selector of ['.kesu-login h2', '.kesu-login p', '.kesu-toolbar-title-text']) {
+    // Every glyph from the app's face: none fell to a device font, where missing-glyph boxes come from.
+    const fonts = await drawnWith(selector);
+    expect(fonts.length, selector).toBeGreaterThan(0);
+    expect(fonts.filter((font) => !/^Noto Sans SC.* \(app\)$/.test(font)), selector).toEqual([]);
+  }
+  expect(await heading.textContent()).toBe(cn.LogInRequired);
+  expect(await cutOff(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/login-cn-offline.png` });
+  await context.close();
+});

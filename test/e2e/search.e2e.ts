@@ -123,11 +123,29 @@ describe('in English', () => {
     expect(await countLine(page).count()).toBe(0);
     expect(await helpText(page).count()).toBe(0);
 
-    await visiblePage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await visiblePage(page).locator('.kesu-search-clear').click();
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
     expect(await searchField(page).inputValue()).toBe('');
-    // The toolkit empties the field once more a few frames after its clear button; let that pass before typing.
-    await page.waitForTimeout(200);
+  });
+
+  it('searches exactly what the field shows when it is cleared and typed into at once, again and again, on a slow phone', async () => {
+    const cpu = await context.newCDPSession(page);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    const clear = visiblePage(page).locator('.kesu-search-clear');
+    for (const query of ['བྱང་ཆུབ་ལམ', SAMPLE_COMMON_QUERY, 'བྱང་ཆུབ་ལམ', SAMPLE_COMMON_QUERY]) {
+      await searchField(page).fill(query);
+      // Cleared and typed at once: a lone "w" becomes "MW" and nothing is searched.
+      await clear.click();
+      await page.keyboard.type('w');
+      expect(await searchField(page).inputValue()).toBe('MW');
+      await clear.click();
+      await page.keyboard.type(query);
+      await expect.poll(() => countLine(page).count()).toBe(1);
+      expect(await searchField(page).inputValue()).toBe(query);
+      expect(await page.evaluate(() => document.querySelector('.kesu-search-count')?.textContent)).toMatch(query === SAMPLE_COMMON_QUERY ? `${HITS} results` : /results found$/);
+    }
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.detach();
   });
 
   it('finds for Wylie what the Tibetan finds, with the Tibetan it read under the field; an identifier stays one', async () => {
@@ -140,9 +158,8 @@ describe('in English', () => {
     await typeQuery(page, 'P54');
     await expect.poll(() => nodeIds(page)).toEqual(['P54']);
     expect(await reading(page).count()).toBe(0);
-    await visiblePage(page).locator('ion-searchbar .searchbar-clear-button').click();
+    await visiblePage(page).locator('.kesu-search-clear').click();
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
-    await page.waitForTimeout(200);
   });
 
   it('opens a Detail screen for a tapped hit, over the search screen', async () => {

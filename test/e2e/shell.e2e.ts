@@ -187,7 +187,7 @@ it('covers the toolbar with the status overlay while a release installs, and off
   // Logout from the menu over a detail screen: that entry turns into the login screen, without a back button.
   await button(page, 'Close').click();
   await page.waitForFunction(() => document.querySelectorAll('.kesu-nav-entry').length === 1);
-  await topEntry(page).locator('ion-searchbar input').fill(SAMPLE_COMMON_QUERY);
+  await topEntry(page).locator('.kesu-search-field input').fill(SAMPLE_COMMON_QUERY);
   const hit = topEntry(page).locator('.kesu-search-result').first();
   const hitTitle = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
   await hit.click();

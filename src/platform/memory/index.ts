@@ -13,7 +13,9 @@ import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { memoryZipExtractor } from './zip.ts';
+import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 
+export { MemoryScreenHistory } from './screenHistory.ts';
 export { MemoryFileSystem, memorySqlEngine };
 export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
@@ -44,6 +46,7 @@ export function memoryPlatform() {
     downloader: fetchDownloader(async () => files),
     zip: memoryZipExtractor(async () => files),
     sql: memorySqlEngine(),
+    offlineShell: alwaysReadyShell,
   } satisfies Platform & Record<string, unknown>;
 }
 export type MemoryPlatform = ReturnType<typeof memoryPlatform>;

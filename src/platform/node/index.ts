@@ -13,6 +13,7 @@ import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { nodeZipExtractor } from './zip.ts';
+import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
 export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
@@ -61,6 +62,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: nodeZipExtractor(async () => files),
     sql: betterSqliteEngine(join(options.ownFiles, 'databases')),
+    offlineShell: alwaysReadyShell,
   } satisfies Platform & Record<string, unknown>;
 }
 export type NodePlatform = ReturnType<typeof nodePlatform>;

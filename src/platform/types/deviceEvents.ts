@@ -6,7 +6,8 @@ export interface DeviceEvents {
   on(event: DeviceEventName, handler: () => void): void;
   /**
    * Installs the entry point through which the shell hands over an address the app was opened at
-   * (the sign-in redirect). An address already waiting is handed over as soon as it is installed.
+   * (the sign-in redirect). An address already waiting is handed over as soon as it is installed. The
+   * handler's promise settles once the address has been acted on.
    */
-  setOpenUrlHandler(handler: (url: string) => void): void;
+  setOpenUrlHandler(handler: (url: string) => Promise<void> | void): void;
 }

@@ -8,6 +8,7 @@ import type { HttpClient } from './http.ts';
 import type { KeyValueStore } from './keyValue.ts';
 import type { NetworkState } from './network.ts';
 import type { OpenIdConnect } from './oidc.ts';
+import type { OfflineShell } from './offlineShell.ts';
 import type { DeveloperLog } from './log.ts';
 import type { Sharing } from './sharing.ts';
 import type { SqlEngine } from './sql.ts';
@@ -24,6 +25,8 @@ export type { BrowserViews } from './browser.ts';
 export type { NetworkState } from './network.ts';
 export type { Sharing } from './sharing.ts';
 export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
+export type { ScreenHistory } from './screenHistory.ts';
+export type { OfflineShell } from './offlineShell.ts';
 export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } from './oidc.ts';
 
 /** Every device service the app uses. Application code reaches the device only through this object. */
@@ -44,4 +47,5 @@ export interface Platform {
   readonly downloader: Downloader;
   readonly sql: SqlEngine;
   readonly zip: ZipExtractor;
+  readonly offlineShell: OfflineShell;
 }

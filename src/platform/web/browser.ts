@@ -1,8 +1,9 @@
 import type { BrowserViews } from '../types/index.ts';
+import { leaveForSignIn } from './signInReturn.ts';
 
 /**
  * A browser has no in-app sheet and no URL scheme: addresses open in a new tab, and an address that
- * ends in a redirect back into the app (the sign-in) replaces the app in its own tab.
+ * ends in a redirect back into the app (the sign-in) takes the app's own tab.
  */
 export function webBrowserViews(callbackPath: string): BrowserViews {
   // A browsing context of its own, with no handle back to the app's window.
@@ -13,7 +14,7 @@ export function webBrowserViews(callbackPath: string): BrowserViews {
     hideSheet: () => undefined,
     openWindow: openTab,
     openSystemBrowser(url, options) {
-      if (options?.returnsToApp) window.location.assign(url);
+      if (options?.returnsToApp) leaveForSignIn(url);
       else openTab(url);
     },
     appPageUrl() {

@@ -1,10 +1,13 @@
 import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
+import { returnToSignInStart } from './signInReturn.ts';
 
 /**
  * The browser as the device: ready is the document being ready, pause and resume follow page
  * visibility, offline and online are the window's events. There is no custom URL scheme, so the
  * hand-back is the page being opened at the sign-in redirect address (`callbackPath`): that address is
- * handed over once, and the visible address is put back to the app's own page.
+ * handed over once, the visible address is put back to the app's own page, and once the result is
+ * taken the tab goes back to the entry the sign-in started from. A page brought back from the
+ * browser's back-forward cache resumes.
  */
 export class BrowserDeviceEvents implements DeviceEvents {
   constructor(private readonly callbackPath: string) {}
@@ -15,6 +18,11 @@ export class BrowserDeviceEvents implements DeviceEvents {
   }
 
   on(event: DeviceEventName, handler: () => void) {
+    if (event === 'resume') {
+      window.addEventListener('pageshow', (shown) => {
+        if (shown.persisted) handler();
+      });
+    }
     if (event === 'pause' || event === 'resume') {
       document.addEventListener('visibilitychange', () => {
         if ((document.visibilityState === 'hidden') === (event === 'pause')) handler();
@@ -24,11 +32,11 @@ export class BrowserDeviceEvents implements DeviceEvents {
     }
   }
 
-  setOpenUrlHandler(handler: (url: string) => void) {
+  setOpenUrlHandler(handler: (url: string) => Promise<void> | void) {
     if (!window.location.pathname.endsWith(this.callbackPath)) return;
     const url = window.location.href;
     const appPage = window.location.pathname.slice(0, -this.callbackPath.length) || '/';
     window.history.replaceState(null, '', appPage);
-    queueMicrotask(() => handler(url));
+    queueMicrotask(() => void Promise.resolve(handler(url)).finally(returnToSignInStart));
   }
 }

@@ -13,6 +13,9 @@ import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
 import { WorkerSqlEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { webZipExtractor } from './zip.ts';
+import { serviceWorkerShell } from './serviceWorkerShell.ts';
+
+export { browserScreenHistory } from './screenHistory.ts';
 
 /** The sign-in redirect path below the app's own address. */
 export const WEB_CALLBACK_PATH = 'duverizada/callback';
@@ -37,6 +40,7 @@ export function webPlatform() {
     downloader: fetchDownloader(async () => files),
     zip: webZipExtractor(async () => files),
     sql: new WorkerSqlEngine(),
+    offlineShell: serviceWorkerShell,
   } satisfies Platform & Record<string, unknown>;
 }
 export type WebPlatform = ReturnType<typeof webPlatform>;

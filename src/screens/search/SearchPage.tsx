@@ -1,10 +1,11 @@
-import { IonFab, IonFabButton, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
 import { accessibleNames, type InterfaceStrings } from '../../i18n/index.ts';
 import { asSearchIndex, type SearchIndex } from './searchIndex.ts';
+import { SearchField } from './SearchField.tsx';
 import { SearchPageModel } from './SearchPageModel.ts';
 import { SearchResults } from './SearchResults.tsx';
 import './search.css';
@@ -26,18 +27,7 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
   const [model] = useState(() => new SearchPageModel(db));
   const anchor = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
-  const field = useRef<HTMLIonSearchbarElement | null>(null);
   const names = accessibleNames(strings.id);
-
-  // The toolkit names its field and clear button in English; a reader hears them in the interface language.
-  useEffect(() => {
-    const searchbar = field.current;
-    if (!searchbar) return;
-    void searchbar.getInputElement().then((input) => {
-      input.setAttribute('aria-label', strings.searchHintText);
-      searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', names.clearSearch);
-    });
-  }, [strings, names]);
 
   // Follows the scroll position of the page's content while the screen is shown.
   useEffect(() => {
@@ -63,22 +53,14 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
   return (
     <>
       <div ref={anchor} className="kesu-search">
-        <IonSearchbar
-          ref={field}
-          className={model.searchInputFocused ? 'kesu-search-field kesu-search-field-focused' : 'kesu-search-field'}
+        <SearchField
           value={model.query}
-          placeholder={model.searchInputFocused ? '' : strings.searchHintText}
-          showClearButton={model.query === '' ? 'never' : 'always'}
-          debounce={0}
-          enterkeyhint="search"
-          onIonInput={(event) => {
-            const text = event.detail.value ?? '';
-            // Clearing reports the empty text once more; the clear action has already searched for it.
-            if (text !== model.query) model.handleQueryChange(text);
-          }}
-          onIonClear={() => model.handleClearSearch()}
-          onIonFocus={() => model.setFocused(true)}
-          onIonBlur={() => model.setFocused(false)}
+          hint={strings.searchHintText}
+          clearLabel={names.clearSearch}
+          focused={model.searchInputFocused}
+          onChange={(text) => model.handleQueryChange(text)}
+          onClear={() => model.handleClearSearch()}
+          onFocusChange={(focused) => model.setFocused(focused)}
         />
         {appState.currentTibetanReading !== null && model.query !== '' && (
           <p className="kesu-search-reading">

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { backAtSignInStart, markSignInStart } from './signInReturn.ts';
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -15,6 +16,7 @@ async function firstShown<K extends string>(page: Page, candidates: Record<K, st
  */
 export async function signIn(page: Page, loginButton = 'Login or Create Account') {
   const { user, password } = inject('stack');
+  await markSignInStart(page);
   await button(page, loginButton).click();
   const steps = { login: '#username', consent: 'form[action$="/confirm"]', app: '.kesu-menu-button' };
   for (let step = await firstShown(page, steps); step !== 'app'; step = await firstShown(page, steps)) {
@@ -28,4 +30,6 @@ export async function signIn(page: Page, loginButton = 'Login or Create Account'
       button(page, step === 'login' ? 'Sign in' : 'Allow').click(),
     ]);
   }
+  await backAtSignInStart(page);
+  await page.locator(steps.app).first().waitFor();
 }

@@ -1,0 +1,13 @@
+/**
+ * The device's history of screens: the browser's session history on the web, the back key's stack on a
+ * phone. Each screen pushed over the first one is an entry; the entry's depth is how many screens lie
+ * above the first one there (the first screen's entry has depth 0).
+ */
+export interface ScreenHistory {
+  /** Adds an entry of this depth after the current one; entries ahead of the current one are dropped. */
+  push(depth: number): void;
+  /** Moves through the entries by `delta` (-1: back); the move is reported through `onMove`. */
+  go(delta: number): void;
+  /** Calls `handler` with the current entry's depth after every move, the user's or the app's; returns the unsubscribe. */
+  onMove(handler: (depth: number) => void): () => void;
+}

@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
+import { button, signIn } from './support/app.ts';
+import { freshApp, launchChromium } from './support/browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
+const topTitle = (page: Page) => topEntry(page).locator('.kesu-toolbar-title-text').textContent();
+/** The screens on the stack once every transition has ended: their toolbar titles, bottom first. */
+async function settledStack(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(50);
+  return page.locator('.kesu-nav-entry .kesu-toolbar-title-text').allTextContents();
+}
+
+it('walks the screens with the browser’s Back and Forward, keeps the screen under each one as it was, and never goes back to the provider', async () => {
+  const { page, context, appUrl, errors } = await freshApp(browser, { mirror: true });
+  // A page before the app in the same tab: Back at the first screen leaves the app for it, as a phone leaves the app.
+  const { metaDataUrl } = inject('stack');
+  await page.goto(metaDataUrl);
+  await page.goto(appUrl);
+  await button(page, 'English').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 45_000 });
+  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 45_000 });
+  await signIn(page);
+  expect(page.url()).toBe(appUrl);
+
+  const field = topEntry(page).locator('.kesu-search-field input');
+  await field.fill(SAMPLE_COMMON_QUERY);
+  const searchScroll = () =>
+    page.locator('.kesu-nav-entry').first().locator('ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+  const hit = topEntry(page).locator('.kesu-search-result').nth(6);
+  // Thumbnails still arriving would move the list under a measured scroll position.
+  await hit.scrollIntoViewIfNeeded();
+  await page.waitForLoadState('networkidle');
+  const hitTitle = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
+  await hit.click();
+  await topEntry(page).getByRole('button', { name: 'Back' }).waitFor();
+  // Where the search screen under the detail screen was left.
+  const scrolled = await searchScroll();
+  expect(scrolled).toBeGreaterThan(0);
+  const detailTitle = hitTitle.slice(hitTitle.indexOf('-') + 1);
+
+  // A modal over the detail screen, from the menu.
+  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle]);
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'About' }).click();
+  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle, 'About']);
+
+  await page.goBack();
+  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle]);
+  await page.goForward();
+  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle, 'About']);
+  await page.goBack();
+  await page.goBack();
+  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  expect(page.url()).toBe(appUrl);
+  // The search screen as it was left: its query, its hits and its scroll position.
+  expect(await field.inputValue()).toBe(SAMPLE_COMMON_QUERY);
+  expect(await topEntry(page).locator('.kesu-search-count').textContent()).toBe('119 results found');
+  expect(await searchScroll()).toBe(scrolled);
+
+  // The toolbar's buttons go through the same history: after the close button, Forward brings Settings back.
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await topEntry(page).getByRole('button', { name: 'Close' }).click();
+  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  await page.goForward();
+  expect(await settledStack(page)).toEqual(['KESU Mobile', 'Settings']);
+  await topEntry(page).getByRole('button', { name: 'Close' }).click();
+  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+
+  // Back at the first screen leaves the app, for the page before it: not the provider's pages.
+  await page.goBack();
+  expect(page.url()).toBe(metaDataUrl);
+  await page.goForward();
+  await topEntry(page).locator('.kesu-search-field input').waitFor();
+  expect(page.url()).toBe(appUrl);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('keeps the reader on a working screen after a reload over a pushed screen', async () => {
+  const { page, context, appUrl } = await freshApp(browser);
+  await button(page, 'English').click();
+  await page.getByRole('heading', { name: 'Log In' }).waitFor();
+  await signIn(page);
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Help' }).click();
+  expect(await settledStack(page)).toEqual(['KESU Mobile', 'Need help? Ask a librarian']);
+  await page.reload();
+  await topEntry(page).getByRole('button', { name: 'Menu' }).waitFor();
+  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  expect(page.url()).toBe(appUrl);
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'About' }).click();
+  await page.goBack();
+  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  expect(await topTitle(page)).toBe('KESU Mobile');
+  await context.close();
+});
