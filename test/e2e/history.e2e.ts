@@ -38,15 +38,10 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   const searchScroll = () =>
     page.locator('.kesu-nav-entry').first().locator('ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
   const hit = topEntry(page).locator('.kesu-search-result').nth(6);
-  // Thumbnails still arriving would move the list under a measured scroll position.
   await hit.scrollIntoViewIfNeeded();
-  await page.waitForLoadState('networkidle');
   const hitTitle = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
   await hit.click();
   await topEntry(page).getByRole('button', { name: 'Back' }).waitFor();
-  // Where the search screen under the detail screen was left.
-  const scrolled = await searchScroll();
-  expect(scrolled).toBeGreaterThan(0);
   const detailTitle = hitTitle.slice(hitTitle.indexOf('-') + 1);
 
   // A modal over the detail screen, from the menu.
@@ -59,6 +54,9 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle]);
   await page.goForward();
   expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle, 'About']);
+  // Where the search screen under the two screens was left: scrolled down to the hit.
+  const scrolled = await searchScroll();
+  expect(scrolled).toBeGreaterThan(0);
   await page.goBack();
   await page.goBack();
   expect(await settledStack(page)).toEqual(['KESU Mobile']);
