@@ -10,7 +10,7 @@ import {
   CREATE_TABLE,
   DROP_TABLE,
   DROP_TITLE_SEARCH,
-  DATABASE_SHAPE,
+  HAS_TITLE_SEARCH,
   hitStatements,
   INSERT_INDEX_FILE,
   type SearchPart,
@@ -82,8 +82,8 @@ export class IndexDatabase implements ResultSource {
   private loadingMore: Promise<void> | null = null;
   /** Counts the calls of `search`: a count is given up once another search has begun. */
   private searches = 0;
-  /** Whether a database holds the title search (one built before it existed is searched by scanning), and its last row key. */
-  private readonly shapes = new WeakMap<SqlDatabase, Promise<{ titleSearch: boolean; lastKey: number }>>();
+  /** Whether a database holds the title search; one built before it existed is searched by scanning. */
+  private readonly titleSearch = new WeakMap<SqlDatabase, Promise<boolean>>();
   private readonly log: LogChannel;
 
   constructor(
@@ -240,8 +240,7 @@ export class IndexDatabase implements ResultSource {
    * among them; the search is valid when either part is. The first page is shown as soon as it is
    * read; the count follows in statements of its own, and the search counts as in flight until they
    * have answered too; the listeners hear of both. An answer to a query that is no longer the latest
-   * is dropped, and its count never asked for; a count still running when another search begins is
-   * given up.
+   * is dropped, and its count never asked for, nor once another search has begun.
    */
   search(text: string): void {
     this.searches += 1;
@@ -298,21 +297,19 @@ export class IndexDatabase implements ResultSource {
   /** One source per part, each without the rows of the parts before it. */
   private hitSourcesFor(parts: readonly SearchPart[]): HitSource[] {
     const database = this.database;
-    const shape = this.shapeOf(database);
-    const lastKey = shape.then((known) => known.lastKey);
-    return parts.map((part, i) => statementSource(database, shape.then((known) => hitStatements(part, parts.slice(0, i), known.titleSearch)), lastKey));
+    const indexed = this.hasTitleSearch(database);
+    return parts.map((part, i) => statementSource(database, indexed.then((has) => hitStatements(part, parts.slice(0, i), has))));
   }
 
-  /** Read once per database: an installed release's database does not change. */
-  private shapeOf(database: SqlDatabase) {
-    let known = this.shapes.get(database);
+  /** Asked once per database: an installed release's database does not change. */
+  private hasTitleSearch(database: SqlDatabase): Promise<boolean> {
+    let known = this.titleSearch.get(database);
     if (!known) {
-      known = database.execute(DATABASE_SHAPE).then(
-        ([row]) => ({ titleSearch: Number(row?.titleSearch) > 0, lastKey: Number(row?.lastKey ?? 0) }),
-        // No table: the search's own statement fails and says why.
-        () => ({ titleSearch: false, lastKey: 0 }),
+      known = database.execute(HAS_TITLE_SEARCH).then(
+        ([row]) => Number(row?.found) > 0,
+        () => false,
       );
-      this.shapes.set(database, known);
+      this.titleSearch.set(database, known);
     }
     return known;
   }

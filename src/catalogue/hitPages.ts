@@ -13,7 +13,7 @@ export interface KeyedRow {
 export interface HitSource {
   /** Up to `limit` hits whose row key is greater than `after` (0 for the first page), in table order. */
   page(after: number, limit: number): Promise<KeyedRow[]>;
-  /** Rejects with `ABANDONED` once `abandoned()` says so, between the slices it counts. */
+  /** Rejects with `ABANDONED`, without counting, when `abandoned()` says so as it is about to begin. */
   count(abandoned: () => boolean): Promise<number>;
 }
 
@@ -21,18 +21,11 @@ export interface HitSource {
 export const ABANDONED = new Error('the count was abandoned');
 
 /**
- * The row keys are counted in this many slices, each its own statement: a keystroke's first page
- * waits behind one slice of the previous query's count at most, not behind all of it.
- */
-const COUNT_SLICES = 8;
-
-/**
  * A source answered by two statements, chosen once the database is known: `page` binds the
  * parameters, the row key and the limit and returns one row whose column `page` is a JSON array of
- * [id, title, nodeId, type]; `count` binds the parameters and a slice of row keys up to `lastKey`
- * and returns one row with the column `hits`.
+ * [id, title, nodeId, type]; `count` binds the parameters and returns one row with the column `hits`.
  */
-export function statementSource(database: SqlDatabase, statements: Promise<HitStatements>, lastKey: Promise<number>): HitSource {
+export function statementSource(database: SqlDatabase, statements: Promise<HitStatements>): HitSource {
   return {
     async page(after, limit) {
       const { page, parameters } = await statements;
@@ -42,15 +35,9 @@ export function statementSource(database: SqlDatabase, statements: Promise<HitSt
     },
     async count(abandoned) {
       const { count, parameters } = await statements;
-      const last = await lastKey;
-      const slice = Math.ceil(last / COUNT_SLICES);
-      let hits = 0;
-      for (let after = 0; after < last; after += slice) {
-        if (abandoned()) throw ABANDONED;
-        const [row] = await database.execute(count, [...parameters, after, after + slice]);
-        hits += Number(row?.hits ?? 0);
-      }
-      return hits;
+      if (abandoned()) throw ABANDONED;
+      const [row] = await database.execute(count, parameters);
+      return Number(row?.hits ?? 0);
     },
   };
 }

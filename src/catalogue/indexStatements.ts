@@ -65,9 +65,7 @@ export const BUILD_SEARCH_STRUCTURES = [
   "INSERT INTO title_search (title_search) VALUES ('optimize')",
 ];
 
-/** Whether the database holds the title search, and its last row key. */
-export const DATABASE_SHAPE =
-  "SELECT (SELECT count(*) FROM sqlite_schema WHERE name = 'title_search') AS titleSearch, (SELECT max(id) FROM indices) AS lastKey";
+export const HAS_TITLE_SEARCH = "SELECT count(*) AS found FROM sqlite_schema WHERE name = 'title_search'";
 
 /** The query as the title search holds titles: Latin capitals made small, nothing else changed. */
 export function titleSearchPhrase(query: string): string {
@@ -81,10 +79,7 @@ export interface SearchPart {
   readonly query: string;
 }
 
-/**
- * A page's and a count's statement for one part, with the parameters that come before a page's row
- * key and limit, and before the count's slice of row keys (greater than the first, up to the second).
- */
+/** A page's and a count's statement for one part, with the parameters that come before a page's row key and limit. */
 export interface HitStatements {
   readonly page: string;
   readonly count: string;
@@ -116,7 +111,7 @@ export function hitStatements(part: SearchPart, excluded: readonly SearchPart[],
       'SELECT json_group_array(json_array(id, title, nodeId, type) ORDER BY id) AS page FROM (' +
       `SELECT indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, indices.type AS type FROM ${from} ` +
       `WHERE ${where} AND ${key} > ? ORDER BY ${key} LIMIT ?)`,
-    count: `SELECT count(*) AS hits FROM ${countFrom} WHERE ${where} AND ${countFrom === 'title_search' ? 'rowid' : key} > ? AND ${countFrom === 'title_search' ? 'rowid' : key} <= ?`,
+    count: `SELECT count(*) AS hits FROM ${countFrom} WHERE ${where}`,
     parameters: [parameter, ...exclusions.map((e) => e.parameter)],
   };
 }

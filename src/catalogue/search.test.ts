@@ -224,19 +224,15 @@ describe('search', () => {
     expect([db.totalFoundResults(), updates, host.searchCount]).toEqual([50, 2, 0]);
   });
 
-  it('gives up counting a query once another search has begun, and counts the latest in full', async () => {
+  it('shows but does not count a search whose first page comes after another search of the same query has begun', async () => {
     const { db, host, held, deliver, deliverRest } = await withHeldAnswers();
-    db.search('ང་ཅ');
-    await expect.poll(() => held.length).toBe(1);
-    await deliver(0);
-    expect([ids(db).length, held.length]).toEqual([50, 2]);
     db.search('ཇ་ཉ');
-    await expect.poll(() => held.length).toBe(3);
-    await deliver(1);
-    // No further slice of the first query's count was asked for.
-    expect([held.length, host.searchCount]).toEqual([3, 1]);
-    await deliverRest(2);
-    expect([ids(db)[0], db.totalFoundResults(), host.searchCount]).toEqual(['MW300', 50, 0]);
+    db.search(`ཇ་ཉ${TSHEG}`);
+    await expect.poll(() => held.length).toBe(2);
+    await deliver(0);
+    expect([ids(db).length, held.length, host.searchCount]).toEqual([50, 2, 1]);
+    await deliverRest(1);
+    expect([held.length, db.totalFoundResults(), host.searchCount]).toEqual([3, 50, 0]);
   });
 
   it('drops a later page that arrives after another query has been shown', async () => {
