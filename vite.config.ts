@@ -61,5 +61,6 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // One bundle, precached whole before the first start: splitting it would not shrink what a first start downloads.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2500 },
 });

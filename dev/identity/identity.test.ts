@@ -65,6 +65,19 @@ describe('sign-in at the local identity provider', () => {
     expect(await auth.idToken()).toBe(tokens[0]);
   }, 20_000);
 
+  it.each([
+    ['the app’s own origin', 'http://127.0.0.1', 'http://127.0.0.1'],
+    ['another origin', 'http://127.0.0.1:9', null],
+  ])('answers a cross-origin token request from %s with %s', async (_name, origin, allowed) => {
+    const { token_endpoint } = (await (await fetch(`${provider.issuer}/.well-known/openid-configuration`)).json()) as { token_endpoint: string };
+    const answer = await fetch(token_endpoint, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: 'none', client_id: provider.clientId }),
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
   it('turns a wrong password away on the login page', async () => {
     const { auth, platform } = signInApp(provider);
     const result = await new ProviderBrowser(provider).signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, 'wrong');

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Provider, { type Configuration, type KoaContextWithOIDC, type ProviderClient } from 'oidc-provider';
 import { config } from '../../src/config.ts';
 import { consentPage, loginPage } from './pages.ts';
+import { memoryAdapter } from './memoryAdapter.ts';
 
 /** Local defaults of the demo account; `KESU_DEMO_USER` and `KESU_DEMO_PASSWORD` override them. */
 export const DEFAULT_DEMO_USER = 'demo';
@@ -74,6 +75,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   // The phone build's address: the custom scheme, the tenant host and the return path.
   const redirectUris = [...options.appOrigins.map(webRedirectUri), `duverizada://${new URL(issuer).host}/${CALLBACK_PATH}`];
   const ttl = options.tokenTtlSeconds ?? 3600;
+  const appOrigins = new Set(options.appOrigins.map((page) => new URL(page).origin));
 
   const configuration: Configuration = {
     clients: [
@@ -91,6 +93,9 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     findAccount: async (_ctx: KoaContextWithOIDC, sub: string) =>
       sub === user ? { accountId: sub, claims: async () => ({ sub, name: user, email: `${user}@kesu.example` }) } : undefined,
     features: { devInteractions: { enabled: false } },
+    adapter: memoryAdapter(),
+    // Cross-origin requests (the app's token and refresh requests) only from the app's own pages.
+    clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string) => appOrigins.has(origin),
     interactions: { url: async (_ctx: KoaContextWithOIDC, interaction: { uid: string }) => `/interaction/${interaction.uid}` },
     // A public phone client keeps its sign-in through refresh tokens, without asking for offline access.
     issueRefreshToken: async (_ctx: KoaContextWithOIDC, client: ProviderClient) => client.grantTypeAllowed('refresh_token'),
