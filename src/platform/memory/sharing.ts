@@ -1,4 +1,4 @@
-import type { NetworkState, Sharing } from '../types/index.ts';
+import type { Sharing } from '../types/index.ts';
 
 /** Records what was shared and composed; `sheet` says whether a sheet exists and `failure` makes it fail. */
 export class RecordingSharing implements Sharing {
@@ -16,16 +16,5 @@ export class RecordingSharing implements Sharing {
   }
   compose(mailtoAddress: string) {
     this.composed.push(mailtoAddress);
-  }
-}
-
-/** A connection that tests switch by hand; `reads` counts how often it was asked. */
-export class ManualNetworkState implements NetworkState {
-  isConnected = true;
-  reads = 0;
-
-  async connected() {
-    this.reads += 1;
-    return this.isConnected;
   }
 }

@@ -1,5 +1,4 @@
-import { networkInterfaces } from 'node:os';
-import type { NetworkState, Sharing } from '../types/index.ts';
+import type { Sharing } from '../types/index.ts';
 
 /** A terminal has no share sheet: the composer's address is printed for the user. */
 export function printedSharing(write: (line: string) => void): Sharing {
@@ -9,9 +8,3 @@ export function printedSharing(write: (line: string) => void): Sharing {
     compose: (mailtoAddress) => write(`Open in a mail program: ${mailtoAddress}`),
   };
 }
-
-/** Connected while the machine has a network interface other than loopback. */
-export const nodeNetworkState: NetworkState = {
-  connected: async () =>
-    Object.values(networkInterfaces()).some((addresses) => addresses?.some((address) => !address.internal) ?? false),
-};

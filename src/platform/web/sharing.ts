@@ -1,4 +1,4 @@
-import type { NetworkState, Sharing } from '../types/index.ts';
+import type { Sharing } from '../types/index.ts';
 
 /**
  * The Web Share API where the browser has it (phones, some desktops); elsewhere the e-mail
@@ -22,8 +22,3 @@ export function webSharing(): Sharing {
     },
   };
 }
-
-/** The browser's own idea of the connection. */
-export const webNetworkState: NetworkState = {
-  connected: async () => navigator.onLine,
-};

@@ -1,0 +1,10 @@
+import type { NetworkState } from '../types/index.ts';
+
+/** A connection that tests switch by hand. */
+export class ManualNetworkState implements NetworkState {
+  isConnected = true;
+
+  async connected() {
+    return this.isConnected;
+  }
+}

@@ -1,0 +1,8 @@
+import { networkInterfaces } from 'node:os';
+import type { NetworkState } from '../types/index.ts';
+
+/** Connected while the machine has a network interface other than loopback. */
+export const nodeNetworkState: NetworkState = {
+  connected: async () =>
+    Object.values(networkInterfaces()).some((addresses) => addresses?.some((address) => !address.internal) ?? false),
+};
