@@ -53,6 +53,7 @@ export class HitPages {
   private source = 0;
   private after = 0;
   private readonly readAhead: KeyedRow[] = [];
+  private rowsRead = 0;
   private reading: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly sources: readonly HitSource[]) {}
@@ -69,8 +70,13 @@ export class HitPages {
     return page;
   }
 
-  /** The sum of the sources' counts; rejects with `ABANDONED` once `abandoned()` says so. */
+  /**
+   * The sum of the sources' counts; rejects with `ABANDONED` once `abandoned()` says so. Once every
+   * source has been read to its end, the rows read are the count, and no statement is needed.
+   */
   async count(abandoned: () => boolean = () => false): Promise<number> {
+    await this.reading;
+    if (this.source >= this.sources.length) return this.rowsRead;
     let hits = 0;
     for (const source of this.sources) hits += await source.count(abandoned);
     return hits;
@@ -83,6 +89,7 @@ export class HitPages {
       const wanted = 2 * limit + 1 - this.readAhead.length;
       const rows = await this.sources[this.source].page(this.after, wanted);
       this.readAhead.push(...rows);
+      this.rowsRead += rows.length;
       if (rows.length < wanted) {
         this.source += 1;
         this.after = 0;

@@ -210,7 +210,7 @@ describe('search', () => {
     ['in reverse order', [[1], [0]]],
     ['as a failure after the latest', [[1], [0, true]]],
   ] as [string, [number, boolean?][]][])('drops the answer of an older query arriving %s', async (_, order) => {
-    const { db, host, held, deliver, deliverRest } = await withHeldAnswers();
+    const { db, host, held, deliver } = await withHeldAnswers();
     let updates = 0;
     db.addChangeListener(() => updates++);
     db.search('ང་ཅ');
@@ -218,21 +218,19 @@ describe('search', () => {
     await expect.poll(() => held.length).toBe(2);
     expect(host.searchCount).toBe(2);
     for (const [i, fail] of order) await deliver(i, fail);
-    // The latest query's hits are shown; it stays in flight until its count, the only one asked for, answers and is told.
-    expect([ids(db)[0], updates, host.searchCount, held.length]).toEqual(['MW300', 1, 1, 3]);
-    await deliverRest(2);
-    expect([db.totalFoundResults(), updates, host.searchCount]).toEqual([50, 2, 0]);
+    // The latest query's hits are shown and, read to their end with the first page, counted without a statement of their own.
+    expect([ids(db)[0], db.totalFoundResults(), updates, host.searchCount, held.length]).toEqual(['MW300', 50, 2, 0, 2]);
   });
 
   it('shows but does not count a search whose first page comes after another search of the same query has begun', async () => {
     const { db, host, held, deliver, deliverRest } = await withHeldAnswers();
-    db.search('ཇ་ཉ');
-    db.search(`ཇ་ཉ${TSHEG}`);
+    db.search('ང་ཅ');
+    db.search(`ང་ཅ${TSHEG}`);
     await expect.poll(() => held.length).toBe(2);
     await deliver(0);
     expect([ids(db).length, held.length, host.searchCount]).toEqual([50, 2, 1]);
     await deliverRest(1);
-    expect([held.length, db.totalFoundResults(), host.searchCount]).toEqual([3, 50, 0]);
+    expect([held.length, db.totalFoundResults(), host.searchCount]).toEqual([3, 120, 0]);
   });
 
   it('drops a later page that arrives after another query has been shown', async () => {
