@@ -6,7 +6,7 @@ import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
-import { axeFindings, cutOffTexts, focusStops, outOfOrder, setTextSize, smallTargets, untaggedScripts } from './support/readers.ts';
+import { axeFindings, cutOffTexts, focusStops, outOfOrder, setTextSize, settled, smallTargets, untaggedScripts } from './support/readers.ts';
 
 const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 let browser: Browser;
@@ -30,6 +30,7 @@ const LANGUAGES = [
  */
 async function checkScreen(page: Page, name: string) {
   const report: Record<string, string[]> = {};
+  await settled(page);
   report.axe = await axeFindings(page);
   report.targets = await smallTargets(page);
   report.languages = await untaggedScripts(page);
@@ -106,6 +107,17 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
     await page.getByRole('menuitem', { name: item }).click();
     await topEntry(page).locator(`.kesu-${screen}`).waitFor();
     await checkScreen(page, `${screen}-${id}`);
+    if (screen === 'settings') {
+      // A custom server asks for confirmation before anything changes.
+      await topEntry(page).locator('ion-radio', { hasText: strings.Custom }).click();
+      await topEntry(page).locator('.kesu-settings-custom-url input').fill('http://127.0.0.1:9/DUVERizAda/1.3');
+      await topEntry(page).locator('.kesu-settings-custom-save').click();
+      const confirmation = page.locator('ion-alert:not(.overlay-hidden)');
+      await confirmation.locator('.alert-button').first().waitFor();
+      await checkScreen(page, `confirmation-${id}`);
+      await confirmation.locator('.alert-button', { hasText: strings.Cancel }).click();
+      await confirmation.waitFor({ state: 'detached' });
+    }
     await topEntry(page).getByRole('button', { name: names.close }).click();
     await topEntry(page).locator('.kesu-search-field').waitFor();
   }

@@ -128,3 +128,12 @@ export function outOfOrder(stops: { name: string; top: number; left: number }[])
     return above || leftOnLine ? [`"${stop.name}" after "${before.name}"`] : [];
   });
 }
+
+/** Resolves once every transition and finite animation has run (the toolkit animates with the Web Animations API). */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every(
+      (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+    ),
+  );
+}
