@@ -106,10 +106,6 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
     await button(page, names.menu).click();
     await page.getByRole('menuitem', { name: item }).click();
     await topEntry(page).locator(`.kesu-${screen}`).waitFor();
-    // Checked once the screen has lifted in: halfway its text is lighter than it will be.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-    );
     await checkScreen(page, `${screen}-${id}`);
     if (screen === 'settings') {
       // A custom server asks for confirmation before anything changes.
