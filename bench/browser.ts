@@ -62,7 +62,7 @@ try {
     console.log(`  ${step.padEnd(10)} ${seconds(appMs).padStart(8)}  bare ${seconds(bareMs).padStart(8)}  ratio ${(appMs / bareMs).toFixed(2)}  (${what})`);
   }
   console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); peak memory of the page's renderer during it ${(app.peakRendererBytes / 1e6).toFixed(0)} MB above the ${(app.rendererBaseBytes / 1e6).toFixed(0)} MB before it (by stage: ${app.stagePeaks}); largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
-  console.log('\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms),');
+  console.log('\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms after the screen\'s 250 ms wait),');
   console.log('against the reference statement (every row) on the Part\'s database of the bare loop:');
   const all: Keystroke[] = [];
   let offset = 0;
@@ -164,10 +164,16 @@ function ownRenderer(pid: string): boolean {
   return false;
 }
 
+/** The search screen waits this long after the end of the list comes into view before it asks for a page. */
+const LOAD_MORE_DELAY_MS = 250;
+
 interface Keystroke {
   firstPage: number;
   count: number;
-  /** From the end of the list coming into view to the next page drawn; absent when the query has one page. */
+  /**
+   * From the end of the list coming into view to the next page drawn, less the screen's fixed 250 ms wait
+   * before it asks for the page; absent when the query has one page.
+   */
   laterPage?: number;
 }
 
@@ -184,7 +190,7 @@ async function keystrokes(page: Page, byKind: Queries): Promise<Record<string, K
       const typed = await page.evaluate(() => (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke);
       await settled(page);
       const laterPage = await page.evaluate(timeLaterPage);
-      results[kind].push(laterPage === null ? typed : { ...typed, laterPage });
+      results[kind].push(laterPage === null ? typed : { ...typed, laterPage: laterPage - LOAD_MORE_DELAY_MS });
     }
   }
   return results;

@@ -19,7 +19,7 @@ interface Props {
 
 /** The help text, or the count, the hits and the paging of the latest query. */
 export const SearchResults = observer(function SearchResults({ strings, db, appState }: Props) {
-  const [model] = useState(() => new SearchResultsModel(db));
+  const [model] = useState(() => new SearchResultsModel(db, appState.platform.clock));
   useEffect(() => {
     model.attach();
     return () => model.detach();

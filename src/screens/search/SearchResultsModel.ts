@@ -1,19 +1,28 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { DatabaseResult } from '../../catalogue/index.ts';
+import type { Clock } from '../../platform/types/index.ts';
 import type { SearchIndex } from './searchIndex.ts';
+
+const LOAD_MORE_DELAY_MS = 250;
 
 /** The results area's copies of the database's search state, and the paging as the list end shows. */
 export class SearchResultsModel {
   searchResults: readonly DatabaseResult[] = [];
   searchString = '';
   moreResultsAvailable = false;
+  private readonly pendingLoads = new Set<unknown>();
 
-  constructor(private readonly db: SearchIndex) {
-    makeObservable<SearchResultsModel, 'db'>(this, {
+  constructor(
+    private readonly db: SearchIndex,
+    private readonly clock: Clock,
+  ) {
+    makeObservable<SearchResultsModel, 'db' | 'clock' | 'pendingLoads'>(this, {
       searchResults: observableRef,
       searchString: observable,
       moreResultsAvailable: observable,
       db: false,
+      clock: false,
+      pendingLoads: false,
       updateSearchResults: action,
     });
     this.updateSearchResults();
@@ -34,13 +43,17 @@ export class SearchResultsModel {
   /** A page still being read when the area goes away reaches the database's lists, no longer this copy. */
   detach() {
     this.db.removeChangeListener(this.updateSearchResults);
+    for (const handle of this.pendingLoads) this.clock.clearTimeout(handle);
+    this.pendingLoads.clear();
   }
 
-  /**
-   * The end-of-list marker came into view: the next page is read at once, since a page takes a few
-   * milliseconds to read and a wait before it would be all the reader sees.
-   */
+  /** The end-of-list marker came into view: the next page is asked for 250 ms later, from whatever the hits are then. */
   endOfListCameIntoView() {
-    if (this.moreResultsAvailable) void this.db.loadMoreResults();
+    if (!this.moreResultsAvailable) return;
+    const handle = this.clock.setTimeout(() => {
+      this.pendingLoads.delete(handle);
+      void this.db.loadMoreResults();
+    }, LOAD_MORE_DELAY_MS);
+    this.pendingLoads.add(handle);
   }
 }

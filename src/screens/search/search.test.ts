@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DatabaseResult } from '../../catalogue/index.ts';
+import { ManualClock } from '../../platform/memory/index.ts';
 import type { SearchIndex } from './searchIndex.ts';
 import { SearchPageModel } from './SearchPageModel.ts';
 import { SearchResultsModel } from './SearchResultsModel.ts';
@@ -66,27 +67,50 @@ describe('search field', () => {
 });
 
 describe('results area', () => {
-  it('loads 50 more hits each time the list end comes into view, until none remain', () => {
+  it('loads 50 more hits 250 ms after each time the list end comes into view, until none remain', () => {
     const db = new FakeIndex(120);
-    const results = new SearchResultsModel(db);
+    const clock = new ManualClock();
+    const results = new SearchResultsModel(db, clock);
     results.attach();
     db.search('ཤེས་རབ');
     expect([results.searchResults.length, results.moreResultsAvailable]).toEqual([50, true]);
 
     results.endOfListCameIntoView();
+    clock.advance(249);
+    expect(results.searchResults).toHaveLength(50);
+    clock.advance(1);
     expect(results.searchResults).toHaveLength(100);
     results.endOfListCameIntoView();
+    clock.advance(250);
     expect([results.searchResults.length, results.moreResultsAvailable]).toEqual([120, false]);
     expect(results.searchResults.map((hit) => hit.nodeId)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${i}`));
 
     const loads = db.searches.length;
     results.endOfListCameIntoView();
+    clock.advance(250);
     expect([results.searchResults.length, db.searches.length]).toEqual([120, loads]);
+  });
+
+  it('loads from the hits of the moment the delay ends, and not at all once it has gone away', () => {
+    const db = new FakeIndex(120);
+    const clock = new ManualClock();
+    const results = new SearchResultsModel(db, clock);
+    results.attach();
+    db.search('ཤེས་རབ');
+    results.endOfListCameIntoView();
+    db.search('ཆོས');
+    clock.advance(250);
+    expect(results.searchResults.map((hit) => hit.nodeId)).toEqual(Array.from({ length: 100 }, (_, i) => `MW${i}`));
+
+    results.endOfListCameIntoView();
+    results.detach();
+    clock.advance(250);
+    expect(db.searchResults).toHaveLength(100);
   });
 
   it('stops listening when it goes away', () => {
     const db = new FakeIndex(120);
-    const results = new SearchResultsModel(db);
+    const results = new SearchResultsModel(db, new ManualClock());
     results.attach();
     db.search('ཤེས་རབ');
     results.detach();
