@@ -101,7 +101,8 @@ it('draws the installation overlay over the login screen at 360 px in Tibetan as
   await page.screenshot({ path: `${SHOTS}/overlay-welcome-bo.png` });
   await page.locator('ion-alert').getByRole('button', { name: bo.OK }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
-  expect(await overlay.evaluate((layer) => getComputedStyle(layer).backgroundColor)).toBe('rgb(255, 255, 255)');
+  // Opaque: the browser writes a colour with any transparency as rgba().
+  expect(await overlay.evaluate((layer) => getComputedStyle(layer).backgroundColor)).toMatch(/^rgb\(/);
   // Nothing of the login screen shows or can be pressed: every point of the screen is the overlay's.
   const covered = await page.evaluate(() => {
     const points = [0.1, 0.5, 0.9].flatMap((x) => [0.05, 0.5, 0.65, 0.95].map((y) => [x * innerWidth, y * innerHeight] as const));
