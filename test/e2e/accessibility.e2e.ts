@@ -131,5 +131,9 @@ it.each(LANGUAGES)('the mirror gate in $id', async ({ id }) => {
   const { page, context } = await freshApp(browser, { storage: { language: id, 'DUVERizAda1.2.0currentMirrorId': 'gone' } });
   await page.getByTestId('mirror-gate').waitFor();
   await checkScreen(page, `mirror-gate-${id}`);
+  // The mirror cannot be reached here: the login screen tells that no library could be installed.
+  await page.getByTestId('mirror-gate').locator('ion-button').click();
+  await page.locator('.kesu-install-notice ion-button').waitFor();
+  await checkScreen(page, `login-no-library-${id}`);
   await context.close();
 });
