@@ -19,6 +19,8 @@ const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000
 const rows = Number(values.rows);
 const perKind = Number(values.queries);
 const INSTALL_TIMEOUT_MS = 30 * 60_000;
+/** The search screen waits this long after the end of the list comes into view before it asks for a page. */
+const LOAD_MORE_DELAY_MS = 250;
 
 const outDir = join(import.meta.dirname, 'out', `catalogue-${rows}`);
 const folder = await syntheticRelease(rows, outDir);
@@ -114,7 +116,7 @@ async function installThroughTheApp() {
         ? 'extraction'
         : 'download';
     peaks[stage] = Math.max(peaks[stage], largestRendererBytes());
-  }, 200);
+  }, 50);
   await page.getByRole('button', { name: en.english }).click();
   await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
   const answered = performance.now();
@@ -163,9 +165,6 @@ function ownRenderer(pid: string): boolean {
   }
   return false;
 }
-
-/** The search screen waits this long after the end of the list comes into view before it asks for a page. */
-const LOAD_MORE_DELAY_MS = 250;
 
 interface Keystroke {
   firstPage: number;

@@ -84,6 +84,18 @@ describe('loading the index files of a release', () => {
     ]);
   });
 
+  it('stores a file larger than one part sent to the database whole, in order, and leaves the page cache as it found it', async () => {
+    const titles = Array.from({ length: 20_000 }, (_, i) => `ཀ་ཁ, "${i}" {[`);
+    release({ 'works-0.json': Object.fromEntries(titles.map((title, i) => [title, [`MW${i}`, `MW${i}_x`]])) });
+    const { open } = await nodeCatalogue(tmp.root);
+    const db = open();
+    const before = await db.database.execute('PRAGMA cache_size');
+    expect((await initialized(db)).ok).toBe(true);
+    const rows = await allRows(db.database);
+    expect(rows.map((r) => [r.title, r.nodeId])).toEqual(titles.flatMap((title, i) => [[title, `MW${i}`], [title, `MW${i}_x`]]));
+    expect(await db.database.execute('PRAGMA cache_size')).toEqual(before);
+  });
+
   it('ends with success, an empty table and both keys written when the folder holds no index file', async () => {
     release({ 'works/': '' });
     const { open, platform } = await nodeCatalogue(tmp.root);
@@ -97,6 +109,7 @@ describe('loading the index files of a release', () => {
     ['is not JSON', '{"ཀ་ཁ": ["MW3"', /JSON/],
     ['is empty', '', /Empty file/],
     ['holds no lists of identifiers', '{"ཀ་ཁ": "MW3"}', /no list of identifiers/],
+    ['holds no list of identifiers far into it', JSON.stringify({ ...Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]])), last: 'MW3' }), /no list of identifiers/],
   ])('stops at a third file that %s, removing what it built and leaving the installed release as it was', async (_, third, reason) => {
     release({ 'works-0.json': { old: ['MW0'] } });
     const { open, platform, logLines } = await nodeCatalogue(tmp.root);

@@ -17,6 +17,7 @@ import {
   WORK_TITLES,
 } from './indexStatements.ts';
 import { parseJsonMembers } from './jsonMembers.ts';
+import { jsonObjectParts } from './jsonObjectParts.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 
@@ -26,6 +27,10 @@ export const PAGE_SIZE = 50;
 const SELECT_ROWS = 'SELECT id, title, nodeId, type FROM indices WHERE ';
 /** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */
 const MAX_IDENTIFIERS_PER_STATEMENT = 999;
+/** An index file goes to the database in parts of about this many characters. */
+const INDEX_PART_CHARS = 256 * 1024;
+/** The page cache while building, in SQLite's negative kibibytes: the rows are written once, hardly read. */
+const BUILD_CACHE_SIZE = -4096;
 
 /** What the index database needs of the files: the storage root, listing and reading. */
 export interface CatalogueFiles {
@@ -137,6 +142,9 @@ export class IndexDatabase implements ResultSource {
     const database = sql.open(location.database);
     try {
       await database.execute(CREATE_TABLE);
+      // The engine's memory never shrinks: a large cache filled while building would add to the installation's peak for good.
+      const [cache] = await database.execute('PRAGMA cache_size');
+      await database.execute(`PRAGMA cache_size = ${BUILD_CACHE_SIZE}`);
       const files = this.appState.fileTool;
       if (!files) throw new Error('the file system is not open');
       const entries = await files.listDirectory(location.folder);
@@ -149,6 +157,7 @@ export class IndexDatabase implements ResultSource {
       // A release without a lookup keeps the installed one's, also across restarts.
       await storeWorkTitles(database, workTitlesLookup ?? this.workTitlesLookup);
       for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
+      await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
       this.log.debug('index files loaded');
       return { location, database, workTitlesLookup };
     } catch (err) {
@@ -189,19 +198,32 @@ export class IndexDatabase implements ResultSource {
   }
 
   /**
-   * Stores all rows of one index file in `database`, all or none. The text goes to the database
-   * whole, which reads its members itself: no row crosses from JavaScript to the engine.
+   * Stores all rows of one index file in `database`, all or none. The text goes to the database in
+   * parts of whole members, which it reads itself: no row crosses from JavaScript to the engine, and
+   * the engine's memory grows by what one part needs to be read, not the whole file. Every part is
+   * checked before any row is stored.
    */
   async processIndex(descriptor: IndexFileDescriptor, text: string, database: SqlDatabase): Promise<void> {
-    let problem: SqlRow | undefined;
-    try {
-      [problem] = await database.execute(CHECK_INDEX_FILE, [text]);
-    } catch (err) {
-      throw new IndexLoadFailure(descriptor, err);
+    const parts = jsonObjectParts(text, INDEX_PART_CHARS);
+    for (const part of parts) {
+      let problem: SqlRow | undefined;
+      try {
+        [problem] = await database.execute(CHECK_INDEX_FILE, [part]);
+      } catch (err) {
+        throw new IndexLoadFailure(descriptor, err);
+      }
+      if (problem?.problem) throw new IndexLoadFailure(descriptor, new Error(String(problem.problem)));
     }
-    if (problem?.problem) throw new IndexLoadFailure(descriptor, new Error(String(problem.problem)));
     try {
-      await database.execute(INSERT_INDEX_FILE, [descriptor.type, text]);
+      await database.execute('SAVEPOINT index_file');
+      try {
+        for (const part of parts) await database.execute(INSERT_INDEX_FILE, [descriptor.type, part]);
+      } catch (err) {
+        await database.execute('ROLLBACK TO index_file');
+        throw err;
+      } finally {
+        await database.execute('RELEASE index_file');
+      }
     } catch (err) {
       this.log.error(err);
       throw new IndexLoadFailure(descriptor, err);
