@@ -1,5 +1,4 @@
 import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
@@ -7,8 +6,8 @@ import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 import { axeFindings, cutOffTexts, focusStops, outOfOrder, setTextSize, settled, smallTargets, untaggedScripts } from './support/readers.ts';
+import { SHOTS, topEntry } from './support/looks.ts';
 
-const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -16,7 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
 
 const LANGUAGES = [
   { id: 'bo', strings: bo },

@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { detailFilePath } from '../../src/catalogue/index.ts';
 import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium, type FreshApp } from './support/browser.ts';
+import { SHOTS, topEntry } from './support/looks.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,7 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
 const card = (page: Page) => topEntry(page).locator('.kesu-detail-card');
 /** The top screen once every load it started has arrived. */
 const loaded = (page: Page) => topEntry(page).locator('.kesu-detail-card[aria-busy="false"]').waitFor();
@@ -325,7 +325,6 @@ it('shows a work without creator and parts, an unknown availability, a text whos
   await app.context.close();
 });
 
-const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 
 /** What would be cut off at phone width: the page wider than the screen, or a line wider than its box. */
 const cutOff = (page: Page) =>

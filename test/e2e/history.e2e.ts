@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
+import { topEntry } from './support/looks.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const topEntry = (page: Page) => page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered)').last();
 const topTitle = (page: Page) => topEntry(page).locator('.kesu-toolbar-title-text').textContent();
 /** The screens on the stack once every transition has ended: their toolbar titles, bottom first. */
 async function settledStack(page: Page) {

@@ -1,13 +1,12 @@
 import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
+import { SHOTS } from './support/looks.ts';
 
 // Screenshots for a reader to look at; the checks below catch what would look wrong at phone width.
-const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();

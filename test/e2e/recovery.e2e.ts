@@ -1,10 +1,10 @@
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { installTexts } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
+import { SHOTS } from './support/looks.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +13,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const texts = installTexts('en');
-const SHOTS = process.env.KESU_SCREENSHOTS || resolve(import.meta.dirname, '../../test-results/screenshots');
 const notice = (page: Page) => page.locator('.kesu-install-notice');
 
 /** A fresh phone profile that has visited the app once, so that its service worker keeps the app's files. */
