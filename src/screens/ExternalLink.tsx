@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Platform } from '../platform/index.ts';
-import { openExternalLink } from './detail/index.ts';
+import { openExternalLink } from './common/index.ts';
 
 /**
  * A link that leaves the app's screens: a web address opens in the in-app browser sheet or window, a

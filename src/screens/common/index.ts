@@ -1,1 +1,2 @@
 export { TaggedText } from './TaggedText.tsx';
+export { openExternalLink, shareLink } from './links.ts';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import type { Person } from '../../catalogue/index.ts';
 import { ActionBar } from './ActionBar.tsx';
 import { PersonDetailModel } from './detailModels.ts';
-import { shareLink } from './links.ts';
+import { shareLink } from '../common/index.ts';
 import { RelatedRecordSection, StringSection } from './sections.tsx';
 import type { RecordScreenProps } from './WorkDetail.tsx';
 

@@ -5,7 +5,7 @@ import { memoryPlatform } from '../../platform/memory/index.ts';
 import { uuidV1 } from '../../platform/shared/uuidV1.ts';
 import { shownActions } from './shownActions.ts';
 import { PersonDetailModel, WorkDetailModel, WorkPartDetailModel, type DetailLoads } from './detailModels.ts';
-import { openExternalLink, shareLink, shareMailtoAddress } from './links.ts';
+import { openExternalLink, shareLink, shareMailtoAddress } from '../common/links.ts';
 import type { RelatedIndex } from './relatedIndex.ts';
 
 describe('action bar', () => {

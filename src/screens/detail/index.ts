@@ -1,2 +1,1 @@
 export { DetailPage } from './DetailPage.tsx';
-export { openExternalLink } from './links.ts';

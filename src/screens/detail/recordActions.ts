@@ -1,7 +1,7 @@
 import type { AppState } from '../../app/index.ts';
 import type { Availability } from '../../catalogue/index.ts';
 import type { DetailAction } from './shownActions.ts';
-import { openExternalLink, shareLink } from './links.ts';
+import { openExternalLink, shareLink } from '../common/index.ts';
 
 /** Opens the scans of `nodeId` in the viewer; a link that cannot be made has signed the user out already. */
 export function viewScans(appState: AppState, nodeId: string): void {
