@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { likePattern, normaliseQuery, queryKind, REFERENCE, type CatalogueRecord, type DatabaseResult, type IndexDatabase } from '../../src/catalogue/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
 
@@ -24,33 +25,11 @@ export function latency(ms: number[], hits: number[] = []): Latency {
 }
 
 /** Indexes the release folder into a new database and makes it current, as an installation does. */
-export async function timedInitialize(db: IndexDatabase, folder = RELEASE_FOLDER): Promise<{ ok: boolean; ms: number }> {
+export async function timedInitialize(db: IndexDatabase, folder = RELEASE_FOLDER, status: (text: string) => void = () => {}): Promise<{ ok: boolean; ms: number }> {
   const start = performance.now();
-  const staged = await db.build({ folder, database: 'kesu-bench.db' }, () => {}).catch(() => null);
+  const staged = await db.build({ folder, database: 'kesu-bench.db' }, status).catch(() => null);
   if (staged) db.makeCurrent(staged);
   return { ok: staged !== null, ms: performance.now() - start };
-}
-
-/** The search state that the bench host keeps, with a way to wait for every search to be settled. */
-export function benchSearchState() {
-  let inFlight = 0;
-  let settled: (() => void) | null = null;
-  return {
-    currentQueryString: null as string | null,
-    currentTibetanReading: null as string | null,
-    searchStringIsValid: false,
-    get searchCount() {
-      return inFlight;
-    },
-    set searchCount(n: number) {
-      inFlight = n;
-      if (n === 0) settled?.();
-    },
-    /** Resolves when no search is in flight any more: its hits are shown and counted. */
-    whenSettled() {
-      return inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => (settled = resolve));
-    },
-  };
 }
 
 export interface SearchFigures {
@@ -66,29 +45,24 @@ export interface SearchFigures {
  * then the reference statement alone on the same database.
  */
 export async function timedSearches(
-  db: IndexDatabase,
-  state: ReturnType<typeof benchSearchState>,
+  index: IndexDatabase,
   queries: Queries,
   repeat: number,
 ): Promise<Record<QueryKindName, SearchFigures>> {
+  const db = index.live;
   const result = {} as Record<QueryKindName, SearchFigures>;
   for (const kind of Object.keys(queries) as QueryKindName[]) {
     const ms = { firstPage: [] as number[], count: [] as number[], laterPage: [] as number[], reference: [] as number[] };
     const hits: number[] = [];
     for (let r = 0; r < repeat; r++) {
       for (const query of queries[kind]) {
-        const shown = new Promise<void>((resolve) => {
-          const listener = () => {
-            db.removeChangeListener(listener);
-            resolve();
-          };
-          db.addChangeListener(listener);
-        });
+        const changes = db.changes;
         const start = performance.now();
         db.search(query);
-        await shown;
+        await when(() => db.changes !== changes);
         ms.firstPage.push(performance.now() - start);
-        await state.whenSettled();
+        // No search in flight any more: its hits are shown and counted.
+        await when(() => db.state.searchCount === 0);
         ms.count.push(performance.now() - start);
         hits.push(db.totalFoundResults());
         if (db.moreResultsAvailable()) {
@@ -99,7 +73,7 @@ export async function timedSearches(
         const normal = normaliseQuery(query);
         const [sql, parameter] = queryKind(normal) === 'identifier' ? [REFERENCE.searchIdentifier, normal] : [REFERENCE.searchTitle, likePattern(normal)];
         const reference = performance.now();
-        await db.database.execute(sql, [parameter]);
+        await index.database.execute(sql, [parameter]);
         ms.reference.push(performance.now() - reference);
       }
     }

@@ -7,7 +7,7 @@ import { RELEASE_FOLDER } from '../../src/library/index.ts';
 import { en } from '../../src/i18n/index.ts';
 import { sinkLog } from '../../src/platform/shared/consoleLog.ts';
 import { nodePlatform } from '../../src/platform/node/index.ts';
-import { benchSearchState, databaseBytes, type DetailSample, type EngineFigures, engineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
+import { databaseBytes, type DetailSample, type EngineFigures, engineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
 
 const quietLog = sinkLog(() => {}, 'error');
 
@@ -51,11 +51,10 @@ export async function runNode(releaseFolder: string, queries: Queries, details: 
     const fileTool = await new Promise<FileTool>((resolve, reject) => {
       const tool: FileTool = new FileTool(platform, () => resolve(tool), reject);
     });
-    const state = benchSearchState();
-    const host: CatalogueHost = Object.assign(state, { platform, strings: en, fileTool, iiifUrlPrefix: () => '' });
-    const db = new IndexDatabase(en, () => {}, host);
+    const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
+    const db = new IndexDatabase(en, host);
     const load = { ...(await timedInitialize(db)), bytes: await databaseBytes(db.database) };
-    const search = await timedSearches(db, state, queries, repeat);
+    const search = await timedSearches(db, queries, repeat);
     const folderUrl = `${fileTool.rootUrl()}/${RELEASE_FOLDER}/`;
     const detailFigures = await timedDetailLoads(folderUrl, details, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));
     return engineFigures('better-sqlite3 (Node)', bare, load, search, detailFigures);

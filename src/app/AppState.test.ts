@@ -226,7 +226,7 @@ describe('initializeDatabase', () => {
 
   it('on failure clears the overlay, keeps the installed release and fails at once with the cause', async () => {
     const { app, db, platform, running, madeCurrent } = installing();
-    app.showStatusMessage = true;
+    app.library.status.show('');
     platform.dialogs.shown[0].press();
     await settle();
     db.buildCalls[0].done(false);
@@ -269,7 +269,7 @@ describe('links', () => {
   ])('view link with %s signs the user out and fails', async (_case, token, failure) => {
     const { app, auth } = started();
     app.setInterfaceLocalization('en');
-    app.authenticated = true;
+    app.signIn.authenticated = true;
     auth.token = token;
     auth.tokenFailure = failure;
     await expect(app.generateViewLink('MW1')).rejects.toThrow();
@@ -301,7 +301,7 @@ describe('AuthorizedGET', () => {
     ['a failed token request', null, new Error('renewal failed'), 'renewal failed'],
   ])('with %s signs out and fails', async (_case, token, tokenFailure, reason) => {
     const { app, auth, platform } = started();
-    app.authenticated = true;
+    app.signIn.authenticated = true;
     auth.token = token;
     auth.tokenFailure = tokenFailure;
     await expect(app.AuthorizedGET('https://iiif.example/missing')).rejects.toThrow(reason);

@@ -71,12 +71,12 @@ describe('device events', () => {
     const record = () => messages.push(app.snackBarOpen ? app.snackBarMessage : null);
     platform.events.fire('offline');
     record();
-    app.snackBarOpen = false;
+    app.device.snackBarOpen = false;
     platform.events.fire('offline');
     record();
     platform.events.fire('online');
     record();
-    app.snackBarOpen = false;
+    app.device.snackBarOpen = false;
     platform.events.fire('online');
     record();
     expect(messages).toEqual([en.internetWentOffline, en.internetWentOffline, en.internetCameBackOnline, null]);

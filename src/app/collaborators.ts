@@ -1,7 +1,7 @@
 import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
 import type { LibraryMetaData, MirrorChoice, ReleaseLocation, StagedRelease } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
-import type { AppState } from './AppState.ts';
+import type { Installation } from './Installation.ts';
 
 /** What the app state needs of the library updater. */
 export interface LibraryUpdaterPort {
@@ -40,7 +40,17 @@ export interface FileToolPort {
   rootUrl(): string;
 }
 
+/** The query state of the live search, as the screens observe it. */
+export interface SearchStatePort {
+  readonly currentQueryString: string | null;
+  readonly currentTibetanReading: string | null;
+  readonly searchStringIsValid: boolean;
+  readonly searchCount: number;
+}
+
 export interface IndexDatabasePort {
+  /** The search as the user types; its state is observed. */
+  readonly live: { readonly state: SearchStatePort };
   /** Builds the index of a staged release beside the installed one; rejects with the reason. */
   build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndexPort>;
   /** One key/value write makes the staged index current together with `alongside`; gives the replaced location. */
@@ -83,8 +93,8 @@ export interface AuthPort {
 export interface AppServices {
   platform: Platform;
   auth: AuthPort;
-  createUpdater(appState: AppState): LibraryUpdaterPort;
+  createUpdater(library: Installation): LibraryUpdaterPort;
   createFileTool(opened: () => void, failed: () => void): FileToolPort;
-  createIndexDatabase(strings: InterfaceStrings, ready: () => void, appState: AppState): IndexDatabasePort;
+  createIndexDatabase(strings: InterfaceStrings, library: Installation): IndexDatabasePort;
   createDatabaseResult(db: IndexDatabasePort | null, row: IndexRow, iiifUrlPrefix: string): DatabaseResultPort;
 }

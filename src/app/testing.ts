@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import type { AppState } from './AppState.ts';
 import type { MirrorChoice, ReleaseLocation } from '../library/index.ts';
 import type {
   AppServices,
@@ -83,6 +82,7 @@ export class FakeAuth implements AuthPort {
 
 /** A build waits until the test settles it; `current` and `written` show what was made current and with what. */
 export class FakeDatabase implements IndexDatabasePort {
+  readonly live = { state: { currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 } };
   current: ReleaseLocation = { folder: 'VOVODUV', database: 'kesu.db' };
   written: Readonly<Record<string, string>>[] = [];
   buildCalls: { location: ReleaseLocation; status: (text: string) => void; done: (ok: boolean) => void }[] = [];
@@ -147,7 +147,7 @@ export function fakeWorld(): FakeWorld {
   const services: AppServices = {
     platform,
     auth,
-    createUpdater: (_appState: AppState) => updater,
+    createUpdater: () => updater,
     createFileTool: (opened, failed) => {
       fileTools.push({ opened, failed });
       return fileTool;

@@ -174,26 +174,6 @@ describe('loading the index files of a release', () => {
   });
 });
 
-describe('status and change listeners', () => {
-  it('calls a listener registered twice once per text, and a removed one no more', async () => {
-    const { open } = await nodeCatalogue(tmp.root);
-    const db = open();
-    const heard: string[] = [];
-    const listener = (text: string) => heard.push(text);
-    db.addStatusListener(listener);
-    db.addStatusListener(listener);
-    db.shareStatus('one');
-    db.removeStatusListener(listener);
-    db.shareStatus('two');
-    let changes = 0;
-    const onChange = () => changes++;
-    db.addChangeListener(onChange);
-    db.addChangeListener(onChange);
-    db.update();
-    expect([heard, changes]).toEqual([['one'], 1]);
-  });
-});
-
 describe('looking up records by identifier', () => {
   it('gives every row of the identifiers, in table order, and nothing for an empty list', async () => {
     release({ 'works-0.json': { a: ['MW1'], b: ['MW1', 'MW2'], c: ['MW1'] }, 'persons-0.json': { p: ['P1'] } });

@@ -1,14 +1,9 @@
 export { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
 export { NativeUtil } from './NativeUtil.ts';
-export {
-  IndexDatabase,
-  IndexLoadFailure,
-  DATABASE_VERSION,
-  PAGE_SIZE,
-  type CatalogueFiles,
-  type CatalogueHost,
-  type StagedIndex,
-} from './IndexDatabase.ts';
+export { IndexDatabase, DATABASE_VERSION, type CatalogueHost } from './IndexDatabase.ts';
+export { IndexLoadFailure, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
+export { LiveSearch, PAGE_SIZE } from './LiveSearch.ts';
+export { SearchState } from './SearchState.ts';
 export { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 export { Work, Person, WorkPart, WorkPartItem, findWorkPart, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';

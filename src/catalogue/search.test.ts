@@ -2,7 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRow } from '../platform/types/index.ts';
+import { reaction } from 'mobx';
 import { IndexDatabase } from './IndexDatabase.ts';
+import type { LiveSearch } from './LiveSearch.ts';
 import { REFERENCE } from './indexStatements.ts';
 import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
@@ -104,17 +106,17 @@ afterEach(() => tmp.remove());
 
 async function loadedCatalogue() {
   const catalogue = await nodeCatalogue(tmp.root);
-  const db = catalogue.open();
-  await initialized(db);
-  let updates = 0;
-  db.addChangeListener(() => updates++);
+  const index = catalogue.open();
+  await initialized(index);
+  const db = index.live;
+  const updates = changeCounter(db);
   /** The search has shown its first page and counted its hits. */
   const searched = async (text: string) => {
-    const before = updates;
+    const before = updates();
     db.search(text);
-    await expect.poll(() => updates > before && catalogue.host.searchCount === 0).toBe(true);
+    await expect.poll(() => updates() > before && db.state.searchCount === 0).toBe(true);
   };
-  return { ...catalogue, db, searched, updates: () => updates };
+  return { ...catalogue, db, host: db.state, searched, updates };
 }
 
 /** A loaded catalogue, opened again over a database whose answers come when the test delivers them. */
@@ -124,11 +126,21 @@ async function withHeldAnswers() {
   await initialized(loaded);
   const held = heldAnswers(loaded.database);
   const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => held.database } } };
-  return { ...held, host, db: new IndexDatabase(catalogue.host.strings!, () => {}, host) };
+  const db = new IndexDatabase(catalogue.host.strings!, host).live;
+  return { ...held, host: db.state, db };
 }
 
-const host = (db: IndexDatabase) => db.appState;
-const ids = (db: IndexDatabase) => db.searchResults.map((r) => r.nodeId);
+/** How often the shown hits have changed since it was called. */
+function changeCounter(db: LiveSearch) {
+  let updates = 0;
+  reaction(
+    () => db.changes,
+    () => updates++,
+  );
+  return () => updates;
+}
+
+const ids = (db: LiveSearch) => db.searchResults.map((r) => r.nodeId);
 
 describe('search', () => {
   it('pages 120 hits 50, 50 and 20 in query order', async () => {
@@ -193,13 +205,12 @@ describe('search', () => {
   });
 
   it('shows nothing and logs the error when the table is absent', async () => {
-    const { host, open, logLines } = await nodeCatalogue(tmp.root);
-    const db = open();
-    let updated = false;
-    db.addChangeListener(() => (updated = true));
+    const { open, logLines } = await nodeCatalogue(tmp.root);
+    const db = open().live;
+    const updates = changeCounter(db);
     db.search('MW1');
-    await expect.poll(() => updated).toBe(true);
-    expect([db.searchResults, host.searchCount]).toEqual([[], 0]);
+    await expect.poll(() => updates() > 0).toBe(true);
+    expect([db.searchResults, db.state.searchCount]).toEqual([[], 0]);
     expect(logLines.map((l) => l.text)).toEqual(
       expect.arrayContaining(['a search error occurred', 'SELECT SQL statement ERROR: no such table: indices']),
     );
@@ -211,15 +222,14 @@ describe('search', () => {
     ['as a failure after the latest', [[1], [0, true]]],
   ] as [string, [number, boolean?][]][])('drops the answer of an older query arriving %s', async (_, order) => {
     const { db, host, held, deliver } = await withHeldAnswers();
-    let updates = 0;
-    db.addChangeListener(() => updates++);
+    const updates = changeCounter(db);
     db.search('ང་ཅ');
     db.search('ཇ་ཉ');
     await expect.poll(() => held.length).toBe(2);
     expect(host.searchCount).toBe(2);
     for (const [i, fail] of order) await deliver(i, fail);
     // The latest query's hits are shown and, read to their end with the first page, counted without a statement of their own.
-    expect([ids(db)[0], db.totalFoundResults(), updates, host.searchCount, held.length]).toEqual(['MW300', 50, 2, 0, 2]);
+    expect([ids(db)[0], db.totalFoundResults(), updates(), host.searchCount, held.length]).toEqual(['MW300', 50, 2, 0, 2]);
   });
 
   it('shows but does not count a search whose first page comes after another search of the same query has begun', async () => {
@@ -253,11 +263,10 @@ describe('search', () => {
     for (const statement of REFERENCE.createTable) await earlier.execute(statement);
     await earlier.batch(REFERENCE.insertRow, Array.from({ length: 120 }, (_, i) => [null, `ང་ཅ་${i}`, `MW${100 + i}`, 'Work']));
     platform.keyValue.setItem('DatabaseStatus', 'Loaded');
-    const db = open();
-    let updates = 0;
-    db.addChangeListener(() => updates++);
+    const db = open().live;
+    const updates = changeCounter(db);
     db.search('ང་ཅ');
-    await expect.poll(() => updates > 0 && host(db).searchCount === 0).toBe(true);
+    await expect.poll(() => updates() > 0 && db.state.searchCount === 0).toBe(true);
     expect([db.searchResults.length, db.totalFoundResults()]).toEqual([50, 120]);
     await db.loadMoreResults();
     await db.loadMoreResults();

@@ -104,8 +104,7 @@ const rowText = (...columns: unknown[]) => columns.map(String).join('|');
 
 describe('indexed search against the table scans it replaces', () => {
   const tmp = temporaryRoot();
-  let db: IndexDatabase;
-  let host: Awaited<ReturnType<typeof nodeCatalogue>>['host'];
+  let index: IndexDatabase;
   let asked: string[];
 
   beforeAll(async () => {
@@ -114,23 +113,23 @@ describe('indexed search against the table scans it replaces', () => {
     mkdirSync(join(tmp.root, 'VOVODUV'));
     for (const [name, contents] of Object.entries(files)) writeFileSync(join(tmp.root, 'VOVODUV', name), JSON.stringify(contents));
     const opened = await nodeCatalogue(tmp.root);
-    host = opened.host;
-    db = opened.open();
-    expect((await initialized(db)).ok).toBe(true);
+    index = opened.open();
+    expect((await initialized(index)).ok).toBe(true);
     const titles = Object.values(files).flatMap((members) => Object.keys(members));
     asked = queries(g, titles, identifiers, 3000);
   });
   afterAll(() => tmp.remove());
 
   it('gives the same hits in the same order, the same count and the same pages of 50', async () => {
-    const [schema] = await db.database.execute("SELECT count(*) AS n FROM sqlite_schema WHERE name = 'title_search'");
+    const db = index.live;
+    const [schema] = await index.database.execute("SELECT count(*) AS n FROM sqlite_schema WHERE name = 'title_search'");
     expect(schema.n).toBe(1);
     const tally = { valid: 0, withHits: 0, paged: 0, read: 0 };
     for (const typed of asked) {
       const query = normaliseQuery(typed);
-      const reference = await referenceRows(db, query);
+      const reference = await referenceRows(index, query);
       db.search(typed);
-      await settled(host);
+      await settled(db.state);
       const pages = [db.searchResults.length];
       expect(db.totalFoundResults(), typed).toBe(reference.length);
       while (db.moreResultsAvailable()) {

@@ -16,7 +16,7 @@ export function temporaryRoot() {
   return { root, ownFiles: base, remove: () => rmSync(base, { recursive: true, force: true }) };
 }
 
-/** The app state's part that the catalogue reads and writes, on the Node platform over `root`. */
+/** The app state's part that the catalogue reads, on the Node platform over `root`. */
 export async function nodeCatalogue(root: string, options: { strings?: InterfaceStrings; iiifPrefix?: string } = {}) {
   const { log, lines } = recordingLog();
   const platform = nodePlatform({ root, ownFiles: dirname(root), log });
@@ -28,12 +28,8 @@ export async function nodeCatalogue(root: string, options: { strings?: Interface
     strings: options.strings ?? en,
     fileTool,
     iiifUrlPrefix: () => options.iiifPrefix ?? 'https://iiif.example',
-    currentQueryString: null,
-    currentTibetanReading: null,
-    searchStringIsValid: false,
-    searchCount: 0,
   };
-  const open = () => new IndexDatabase(options.strings ?? en, () => {}, host);
+  const open = () => new IndexDatabase(options.strings ?? en, host);
   return { platform, host, fileTool, logLines: lines, open };
 }
 

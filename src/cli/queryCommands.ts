@@ -44,7 +44,8 @@ export async function status(session: Session, json: boolean): Promise<void> {
 
 /** The search screen's search: the first page of hits, or every page with `all`, once the hits are counted. */
 export async function searchHits(session: Session, query: string, all: boolean): Promise<DatabaseResult[]> {
-  const { db, appState } = session;
+  const { appState } = session;
+  const db = session.db.live;
   db.search(query);
   await when(() => appState.searchCount === 0);
   while (all && db.moreResultsAvailable()) await db.loadMoreResults();
@@ -62,5 +63,5 @@ export async function search(session: Session, query: string, all: boolean, json
   const reading = session.appState.currentTibetanReading;
   if (reading !== null) session.terminal.err(`Read as Tibetan: ${reading}\n`);
   for (const row of rows) session.terminal.out(`${rowLine(row)}\n`);
-  session.terminal.err(`${String(rows.length)} of ${String(session.db.totalFoundResults())} hits\n`);
+  session.terminal.err(`${String(rows.length)} of ${String(session.db.live.totalFoundResults())} hits\n`);
 }

@@ -1,4 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bo, cn, en, valueForLang } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
@@ -6,6 +7,7 @@ import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterH
 import { readReleaseLocation, releaseLocationEntry } from './releaseLocation.ts';
 import { exampleLibraryMetaData, type LibraryMetaData } from './metadata.ts';
 import { Mirrors } from './Mirrors.ts';
+import { StatusOverlay } from './StatusOverlay.ts';
 
 const PREFIX = 'DUVERizAda1.2.0';
 const release = (serial: number, mirrorId = 'us-east-1'): LibraryMetaData => ({
@@ -51,19 +53,16 @@ function madeCurrent(platform: MemoryPlatform, release: StagedRelease) {
 
 function host(platform: MemoryPlatform, fileTool: Promise<UpdaterFileTool>, database: Indexing = async (release) => madeCurrent(platform, release)) {
   const statuses: string[] = [];
-  let statusMessage = '';
+  const status = new StatusOverlay();
+  reaction(
+    () => status.message,
+    (text) => statuses.push(text),
+  );
   const state: UpdaterHost & { statuses: string[] } = {
     platform,
     strings: en,
     statuses,
-    get statusMessage() {
-      return statusMessage;
-    },
-    set statusMessage(text) {
-      statusMessage = text;
-      statuses.push(text);
-    },
-    showStatusMessage: false,
+    status,
     initializeDatabase: database,
     whenFileSystemReady: () => fileTool,
   };
@@ -209,7 +208,7 @@ describe('LibraryUpdater installation', () => {
     expect(state.statuses[0]).toBe('Downloading Library');
     expect(state.statuses).toContain('Downloading Library 37%');
     expect(state.statuses).toContain('Extracting Files 100%');
-    expect(state.showStatusMessage).toBe(false);
+    expect(state.status.shown).toBe(false);
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(2);
     expect(JSON.parse(stored(platform, 'storedLibraryMetaData') ?? 'null')).toEqual(release(2));
     expect(updater.updateAvailable).toBe(false);
@@ -224,7 +223,7 @@ describe('LibraryUpdater installation', () => {
     updater.latestLibraryMetaData = release(2);
     const installing = updater.runUpdate();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect([state.showStatusMessage, tool.downloads]).toEqual([true, []]);
+    expect([state.status.shown, tool.downloads]).toEqual([true, []]);
     open();
     await installing;
     expect(tool.downloads).toEqual(['https://static.kesu.example/data_2.zip -> data']);
@@ -241,8 +240,8 @@ describe('LibraryUpdater installation', () => {
     const { platform, state, updater, outcome } = await installing(tool);
     expect(outcome).toMatch(new RegExp(`^${kind}: `));
     expect(outcome).toMatch(reason);
-    expect(state.showStatusMessage).toBe(false);
-    expect(state.statusMessage).toBe('');
+    expect(state.status.shown).toBe(false);
+    expect(state.status.message).toBe('');
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(1);
     expect(JSON.parse(stored(platform, 'storedLibraryMetaData') ?? 'null')).toEqual(release(1));
     expect(updater.updateAvailable).toBe(true);

@@ -3,6 +3,7 @@ import { bo, type InterfaceStrings } from '../i18n/index.ts';
 import { extractionFailure, InstallFailure, requestFailure } from './InstallFailure.ts';
 import type { LogChannel, Platform } from '../platform/index.ts';
 import { KEYS, LocalStorageStore } from './LocalStorageStore.ts';
+import type { StatusOverlay } from './StatusOverlay.ts';
 import { type LibraryMetaData, validateLibraryMetaData } from './metadata.ts';
 import { customMetaDataUrl, type Mirror, Mirrors } from './Mirrors.ts';
 import {
@@ -57,8 +58,8 @@ export interface StagedRelease {
 export interface UpdaterHost {
   readonly platform: Platform;
   readonly strings: InterfaceStrings | null;
-  statusMessage: string;
-  showStatusMessage: boolean;
+  /** The overlay that shows the installation's steps. */
+  readonly status: StatusOverlay;
   /** Shows the welcome alert, builds the staged release's index and makes the release current. */
   initializeDatabase(release: StagedRelease): Promise<void>;
   /** The file store once the file system has opened; rejects when it failed to open. */
@@ -94,12 +95,12 @@ export class LibraryUpdater {
   /** The start-up clean-up; an installation waits for it, so that it never removes what is being staged. */
   private clearing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly appState: UpdaterHost) {
-    this.log = appState.platform.log.channel('LibraryUpdater');
-    this.settings = new LocalStorageStore(appState.platform.keyValue, this.log);
+  constructor(private readonly host: UpdaterHost) {
+    this.log = host.platform.log.channel('LibraryUpdater');
+    this.settings = new LocalStorageStore(host.platform.keyValue, this.log);
     this.mirrors = [Mirrors.International, Mirrors.Custom];
-    makeObservable<LibraryUpdater, 'appState' | 'settings' | 'log' | 'staging' | 'clearing'>(this, {
-      appState: false,
+    makeObservable<LibraryUpdater, 'host' | 'settings' | 'log' | 'staging' | 'clearing'>(this, {
+      host: false,
       settings: false,
       log: false,
       staging: false,
@@ -189,7 +190,7 @@ export class LibraryUpdater {
     if (this.debug) this.log.debug(`about to get: ${mirror.metaDataUrl}`);
     let body: unknown;
     try {
-      body = await this.appState.platform.http.getJson(mirror.metaDataUrl);
+      body = await this.host.platform.http.getJson(mirror.metaDataUrl);
     } catch (failure) {
       const reason = reasonOf(failure);
       this.log.error('Failed to get meta-data');
@@ -218,18 +219,15 @@ export class LibraryUpdater {
       throw new Error('no release zip url in meta-data');
     }
     if (this.staging) throw new InstallFailure('busy', 'another installation is running');
-    const staged = stagedLocation(this.appState.platform.uuid.v1());
+    const staged = stagedLocation(this.host.platform.uuid.v1());
     this.staging = staged;
-    runInAction(() => {
-      this.appState.showStatusMessage = true;
-      this.appState.statusMessage = this.strings().DownloadingLibrary;
-    });
+    this.host.status.show(this.strings().DownloadingLibrary);
     try {
       await this.clearing;
       const archiveUrl = await this.downloadZip(zipUrl);
       await this.unzipDatabase(archiveUrl, staged.home);
       // The record whose archive was installed, even if a later fetch has replaced the latest one meanwhile.
-      await this.appState.initializeDatabase({
+      await this.host.initializeDatabase({
         location: staged,
         settings: this.settings.entryOf(KEYS.storedLibraryMetaData, latest),
         madeCurrent: () => {
@@ -239,14 +237,9 @@ export class LibraryUpdater {
           void this.clearHalfMadeReleases();
         },
       });
-      runInAction(() => {
-        this.appState.showStatusMessage = false;
-      });
+      this.host.status.hide();
     } catch (failure) {
-      runInAction(() => {
-        this.appState.statusMessage = '';
-        this.appState.showStatusMessage = false;
-      });
+      this.host.status.clear();
       await this.removeUnlessCurrent(staged);
       throw failure instanceof InstallFailure ? failure : new InstallFailure('storage', reasonOf(failure).message, { cause: failure });
     } finally {
@@ -260,15 +253,15 @@ export class LibraryUpdater {
    * the last one replaced.
    */
   clearHalfMadeReleases(): Promise<void> {
-    this.clearing = this.clearing.then(() => this.clearAllBut(readReleaseLocation(this.appState.platform.keyValue)));
+    this.clearing = this.clearing.then(() => this.clearAllBut(readReleaseLocation(this.host.platform.keyValue)));
     return this.clearing;
   }
 
   private async clearAllBut(current: ReleaseLocation): Promise<void> {
     try {
-      const fileTool = await this.appState.whenFileSystemReady();
+      const fileTool = await this.host.whenFileSystemReady();
       const kept = [current, ...(this.staging ? [this.staging] : [])];
-      const { sql } = this.appState.platform;
+      const { sql } = this.host.platform;
       // First the databases: when another tab holds the database engine this fails, and that tab's staging stays.
       const databases = await sql.names();
       const homes = await fileTool.listDirectory(RELEASES_FOLDER).catch(() => []);
@@ -284,11 +277,11 @@ export class LibraryUpdater {
   }
 
   private async removeUnlessCurrent(staged: ReturnType<typeof stagedLocation>) {
-    if (readReleaseLocation(this.appState.platform.keyValue).database === staged.database) return;
+    if (readReleaseLocation(this.host.platform.keyValue).database === staged.database) return;
     try {
-      const fileTool = await this.appState.whenFileSystemReady();
+      const fileTool = await this.host.whenFileSystemReady();
       await fileTool.removeEntry(staged.home);
-      await this.appState.platform.sql.remove(staged.database);
+      await this.host.platform.sql.remove(staged.database);
     } catch (failure) {
       this.log.error('the staged release could not be removed:', reasonOf(failure).message);
     }
@@ -342,7 +335,7 @@ export class LibraryUpdater {
       const destination = await new Promise<string>((resolve, reject) =>
         fileTool.createFullPath(home, () => resolve(`${fileTool.rootUrl()}/${home}`), () => reject(new Error(`${home} cannot be created`))),
       );
-      await this.appState.platform.zip.extract(
+      await this.host.platform.zip.extract(
         archiveUrl,
         destination,
         ({ done, total }) => {
@@ -368,7 +361,7 @@ export class LibraryUpdater {
 
   private async fileStore(): Promise<UpdaterFileTool> {
     try {
-      return await this.appState.whenFileSystemReady();
+      return await this.host.whenFileSystemReady();
     } catch (failure) {
       const reason = reasonOf(failure);
       this.log.error('the file store is not available:', reason.message);
@@ -377,12 +370,10 @@ export class LibraryUpdater {
   }
 
   private setStatus(text: string) {
-    runInAction(() => {
-      this.appState.statusMessage = text;
-    });
+    this.host.status.say(text);
   }
 
   private strings(): InterfaceStrings {
-    return this.appState.strings ?? bo;
+    return this.host.strings ?? bo;
   }
 }

@@ -16,3 +16,4 @@ export {
 } from './releaseLocation.ts';
 export { InstallFailure } from './InstallFailure.ts';
 export { cleanMirrorPrefix, hasWebScheme, saveCustomMirrorPrefix } from './customMirror.ts';
+export { StatusOverlay } from './StatusOverlay.ts';

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { runInAction } from 'mobx';
 import type { AppState } from '../app/index.ts';
 import { searchRoute, type Route, type Transition } from '../app/index.ts';
 import { AppPage } from './AppPage.tsx';
@@ -22,10 +21,7 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
 
   // In the same task as the render that creates it, before any installation can have started.
   useLayoutEffect(() => {
-    runInAction(() => {
-      appState.statusMessage = '';
-      appState.showStatusMessage = false;
-    });
+    appState.library.status.clear();
   }, [appState]);
 
   const history = useContext(ScreenHistoryContext);

@@ -7,7 +7,7 @@ import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
 import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
 import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
 import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
-import { benchSearchState, databaseBytes, type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
+import { databaseBytes, type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
 
 const files = new OpfsFileSystem();
 const errors: string[] = [];
@@ -19,7 +19,6 @@ const platform = {
   downloader: fetchDownloader(async () => files),
   sql: new WorkerSqlEngine(),
 };
-const state = benchSearchState();
 let fileTool: FileTool;
 let db: IndexDatabase;
 
@@ -27,8 +26,8 @@ async function open() {
   fileTool = await new Promise<FileTool>((resolve, reject) => {
     const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(errors.join('\n'))));
   });
-  const host: CatalogueHost = Object.assign(state, { platform, strings: en, fileTool, iiifUrlPrefix: () => '' });
-  db = new IndexDatabase(en, () => {}, host);
+  const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
+  db = new IndexDatabase(en, host);
 }
 
 /** Puts the release into OPFS through the app's own downloader. */
@@ -55,11 +54,8 @@ function bare(indexFiles: string[]) {
   });
 }
 
-const load = () => {
-  db.addStatusListener((text) => console.log(text));
-  return timedInitialize(db);
-};
-const search = (queries: Queries, repeat: number) => timedSearches(db, state, queries, repeat);
+const load = () => timedInitialize(db, RELEASE_FOLDER, (text) => console.log(text));
+const search = (queries: Queries, repeat: number) => timedSearches(db, queries, repeat);
 const size = () => databaseBytes(db.database);
 const details = (samples: DetailSample[]) =>
   timedDetailLoads(`${fileTool.rootUrl()}/${RELEASE_FOLDER}/`, samples, (type, nodeId) => new DatabaseResult(db, { title: '', nodeId, type }, ''));

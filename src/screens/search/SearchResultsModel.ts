@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 import type { Clock } from '../../platform/types/index.ts';
 import type { SearchIndex } from './searchIndex.ts';
@@ -11,24 +11,26 @@ export class SearchResultsModel {
   searchString = '';
   moreResultsAvailable = false;
   private readonly pendingLoads = new Set<unknown>();
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     private readonly db: SearchIndex,
     private readonly clock: Clock,
   ) {
-    makeObservable<SearchResultsModel, 'db' | 'clock' | 'pendingLoads'>(this, {
+    makeObservable<SearchResultsModel, 'db' | 'clock' | 'pendingLoads' | 'stopFollowing'>(this, {
       searchResults: observableRef,
       searchString: observable,
       moreResultsAvailable: observable,
       db: false,
       clock: false,
       pendingLoads: false,
+      stopFollowing: false,
       updateSearchResults: action,
     });
     this.updateSearchResults();
   }
 
-  /** The database's change listener. The list is copied: loading more grows the database's own array in place. */
+  /** Runs at each change of the search. The list is copied: loading more may grow the search's own array in place. */
   updateSearchResults = () => {
     this.searchResults = [...this.db.searchResults];
     this.searchString = this.db.searchString;
@@ -36,13 +38,15 @@ export class SearchResultsModel {
   };
 
   attach() {
-    this.db.addChangeListener(this.updateSearchResults);
+    this.stopFollowing?.();
+    this.stopFollowing = reaction(() => this.db.changes, this.updateSearchResults);
     this.updateSearchResults();
   }
 
   /** A page still being read when the area goes away reaches the database's lists, no longer this copy. */
   detach() {
-    this.db.removeChangeListener(this.updateSearchResults);
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     for (const handle of this.pendingLoads) this.clock.clearTimeout(handle);
     this.pendingLoads.clear();
   }

@@ -1,3 +1,4 @@
+import { action, getObserverTree, makeObservable, observable } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 import { ManualClock } from '../../platform/memory/index.ts';
@@ -11,9 +12,11 @@ class FakeIndex implements SearchIndex {
   searchResults: DatabaseResult[] = [];
   more: DatabaseResult[] = [];
   searches: string[] = [];
-  listeners: (() => void)[] = [];
+  changes = 0;
 
-  constructor(private readonly hits: number) {}
+  constructor(private readonly hits: number) {
+    makeObservable(this, { changes: observable, update: action });
+  }
   search(text: string) {
     this.searches.push(text);
     this.searchString = text;
@@ -29,9 +32,13 @@ class FakeIndex implements SearchIndex {
     return Promise.resolve();
   }
   totalFoundResults = () => this.searchResults.length + this.more.length;
-  addChangeListener = (listener: () => void) => void this.listeners.push(listener);
-  removeChangeListener = (listener: () => void) => void (this.listeners = this.listeners.filter((l) => l !== listener));
-  update = () => this.listeners.forEach((listener) => listener());
+  update() {
+    this.changes++;
+  }
+  /** Whether anything follows its changes. */
+  get followed() {
+    return getObserverTree(this, 'changes').observers !== undefined;
+  }
 }
 
 describe('search field', () => {
@@ -115,6 +122,6 @@ describe('results area', () => {
     db.search('ཤེས་རབ');
     results.detach();
     db.search('');
-    expect([db.searchResults.length, results.searchResults.length, db.listeners.length]).toEqual([0, 50, 0]);
+    expect([db.searchResults.length, results.searchResults.length, db.followed]).toEqual([0, 50, false]);
   });
 });

@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost, type CatalogueRecord } from '../../../src/catalogue/index.ts';
 import { detailFilePath } from '../../../src/catalogue/index.ts';
 import { en } from '../../../src/i18n/index.ts';
@@ -34,7 +35,7 @@ function openFileTool() {
 }
 
 function host(fileTool: FileTool): CatalogueHost {
-  return { platform, strings: en, fileTool, iiifUrlPrefix: () => '', currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
+  return { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
 }
 
 async function install() {
@@ -49,7 +50,7 @@ async function install() {
   const downloaded = await new Promise<string | null>((resolve) =>
     fileTool.downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => percents.push(p), resolve),
   );
-  const db = new IndexDatabase(en, () => {}, host(fileTool));
+  const db = new IndexDatabase(en, host(fileTool));
   const staged = await db.build({ folder: 'VOVODUV', database: 'kesu-smoke.db' }, () => {}).catch(() => null);
   if (staged) db.makeCurrent(staged);
   const ok = staged !== null;
@@ -59,15 +60,14 @@ async function install() {
 /** After a reload: the table and the detail files must still be there. */
 async function search(query: string) {
   const fileTool = await openFileTool();
-  const h = host(fileTool);
-  const db = new IndexDatabase(en, () => {}, h);
+  const db = new IndexDatabase(en, host(fileTool)).live;
   // Shown and counted: the count answers after the first page.
-  const settled = new Promise<void>((resolve) => db.addChangeListener(() => h.searchCount === 0 && resolve()));
+  const changes = db.changes;
   db.search(query);
-  await settled;
+  await when(() => db.changes !== changes && db.state.searchCount === 0);
   const first = db.searchResults[0] as DatabaseResult | undefined;
   const record = await new Promise<CatalogueRecord | null>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
-  return { hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`), record: record && JSON.parse(JSON.stringify(record)), searchCount: h.searchCount };
+  return { hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`), record: record && JSON.parse(JSON.stringify(record)), searchCount: db.state.searchCount };
 }
 
 /** Issue order, rollback of a failed batch, and errors as rejections, straight on the worker. */

@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { reaction, when } from 'mobx';
 import { AppState, coreServices } from '../../../src/app/index.ts';
 import { Mirrors, customMetaDataUrl, readReleaseLocation } from '../../../src/library/index.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
@@ -42,17 +42,11 @@ const installed = () => installing;
 
 /** The identifiers of every hit of a query, as the search screen would list them. */
 async function search(query: string): Promise<string[]> {
-  const db = services.indexDatabase();
+  const db = services.indexDatabase()?.live;
   if (!db) throw new Error('no index database');
-  await new Promise<void>((resolve) => {
-    const listener = () => {
-      if (appState.searchCount > 0) return;
-      db.removeChangeListener(listener);
-      resolve();
-    };
-    db.addChangeListener(listener);
-    db.search(query);
-  });
+  const changes = db.changes;
+  db.search(query);
+  await when(() => db.changes !== changes && appState.searchCount === 0);
   while (db.moreResultsAvailable()) await db.loadMoreResults();
   return db.searchResults.map((result) => result.nodeId);
 }

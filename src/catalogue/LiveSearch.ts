@@ -1,0 +1,173 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { LogChannel, SqlDatabase } from '../platform/types/index.ts';
+import type { DatabaseResult } from './DatabaseResult.ts';
+import { ABANDONED, HitPages, type HitSource, type KeyedRow, statementSource } from './hitPages.ts';
+import { HAS_TITLE_SEARCH, hitStatements, type SearchPart } from './indexStatements.ts';
+import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
+import { SearchState } from './SearchState.ts';
+
+export const PAGE_SIZE = 50;
+
+/** What the search reads of the index it searches. */
+export interface SearchedIndex {
+  /** The installed release's database at this moment. */
+  readonly database: SqlDatabase;
+  resultOf(row: { title: string; nodeId: string; type: string }): DatabaseResult;
+}
+
+/** The search of the installed index as the user types: the shown hits, their pages and their count. */
+export class LiveSearch {
+  readonly state = new SearchState();
+  searchString = '';
+  searchResults: DatabaseResult[] = [];
+  /** Counts the changes of the shown hits; observed by whoever shows them. */
+  changes = 0;
+  /** The pages of the shown query; null while no query's hits are shown. */
+  private hits: HitPages | null = null;
+  private moreHits = false;
+  private foundCount: number | null = null;
+  private loadingMore: Promise<void> | null = null;
+  /** Counts the calls of `search`: a count is given up once another search has begun. */
+  private searches = 0;
+  /** Whether a database holds the title search; one built before it existed is searched by scanning. */
+  private readonly titleSearch = new WeakMap<SqlDatabase, Promise<boolean>>();
+
+  constructor(
+    private readonly index: SearchedIndex,
+    private readonly log: LogChannel,
+  ) {
+    makeObservable<LiveSearch, 'changed'>(this, { changes: observable, changed: action });
+  }
+
+  /**
+   * The typed text's hits first, then those of its Tibetan reading (typed in Wylie) not already
+   * among them; the search is valid when either part is. The first page is shown as soon as it is
+   * read; the count follows in statements of its own, and the search counts as in flight until they
+   * have answered too; `changes` moves with both. An answer to a query that is no longer the latest
+   * is dropped, and its count never asked for, nor once another search has begun.
+   */
+  search(text: string): void {
+    this.searches += 1;
+    this.searchString = text;
+    const query = normaliseQuery(text);
+    const reading = tibetanReading(query);
+    const parts = [query, reading].filter((part): part is string => part !== null && isValidQuery(part));
+    const valid = parts.length > 0;
+    const { state } = this;
+    runInAction(() => {
+      state.currentQueryString = query;
+      state.currentTibetanReading = reading;
+      state.searchStringIsValid = valid;
+      if (valid) state.searchCount += 1;
+    });
+    if (!valid) {
+      this.showHits(null, [], false);
+      return;
+    }
+    const hits = new HitPages(this.hitSourcesFor(parts.map((part) => ({ kind: queryKind(part), query: part }))));
+    const started = this.searches;
+    const finished = () => runInAction(() => (state.searchCount -= 1));
+    const failed = (err: unknown) => {
+      if (queryKind(query) === 'identifier') {
+        this.log.error('a search error occurred');
+        this.log.error(err);
+      }
+      this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+    };
+    hits.next(PAGE_SIZE).then(
+      ({ rows, more }) => {
+        if (query !== state.currentQueryString) return finished();
+        this.showHits(hits, rows, more);
+        hits
+          .count(() => this.searches !== started)
+          .then(
+            (count) => {
+              if (this.hits === hits) this.foundCount = count;
+            },
+            (err: unknown) => err === ABANDONED || failed(err),
+          )
+          .finally(() => {
+            finished();
+            if (this.hits === hits) this.changed();
+          });
+      },
+      (err: unknown) => {
+        failed(err);
+        if (query === state.currentQueryString) this.showHits(null, [], false);
+        finished();
+      },
+    );
+  }
+
+  /** One source per part, each without the rows of the parts before it. */
+  private hitSourcesFor(parts: readonly SearchPart[]): HitSource[] {
+    const database = this.index.database;
+    const indexed = this.hasTitleSearch(database);
+    return parts.map((part, i) => statementSource(database, indexed.then((has) => hitStatements(part, parts.slice(0, i), has))));
+  }
+
+  /** Asked once per database: an installed release's database does not change. */
+  private hasTitleSearch(database: SqlDatabase): Promise<boolean> {
+    let known = this.titleSearch.get(database);
+    if (!known) {
+      known = database.execute(HAS_TITLE_SEARCH).then(
+        ([row]) => Number(row?.found) > 0,
+        () => false,
+      );
+      this.titleSearch.set(database, known);
+    }
+    return known;
+  }
+
+  moreResultsAvailable(): boolean {
+    return this.moreHits;
+  }
+
+  /** Reads the next page of the shown query and appends it; a call while one is reading waits for it. */
+  loadMoreResults(): Promise<void> {
+    const hits = this.hits;
+    if (!hits || !this.moreHits) {
+      this.changed();
+      return Promise.resolve();
+    }
+    this.loadingMore ??= hits.next(PAGE_SIZE).then(
+      ({ rows, more }) => {
+        if (this.hits !== hits) return;
+        this.loadingMore = null;
+        this.searchResults = [...this.searchResults, ...rows.map((row) => this.index.resultOf(row))];
+        this.moreHits = more;
+        this.changed();
+      },
+      (err: unknown) => {
+        this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+        if (this.hits !== hits) return;
+        this.loadingMore = null;
+        this.moreHits = false;
+        this.changed();
+      },
+    );
+    return this.loadingMore;
+  }
+
+  /** The count of the shown query once its statements have answered; until then the hits shown. */
+  totalFoundResults(): number {
+    return this.foundCount ?? this.searchResults.length;
+  }
+
+  private showHits(hits: HitPages | null, rows: KeyedRow[], more: boolean) {
+    this.hits = hits;
+    this.loadingMore = null;
+    this.foundCount = hits ? null : 0;
+    this.searchResults = rows.map((row) => this.index.resultOf(row));
+    this.moreHits = more;
+    this.changed();
+  }
+
+  private changed() {
+    this.changes += 1;
+  }
+}
+
+function messageOf(err: unknown) {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,147 @@
+import type { ReleaseLocation } from '../library/index.ts';
+import type { FileEntry, LogChannel, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
+import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
+import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
+import { parseJsonMembers } from './jsonMembers.ts';
+import { jsonObjectParts } from './jsonObjectParts.ts';
+import type { NativeUtil } from './NativeUtil.ts';
+
+/** An index file goes to the database in parts of about this many characters. */
+const INDEX_PART_CHARS = 256 * 1024;
+/** The page cache while building, in SQLite's negative kibibytes: the rows are written once, hardly read. */
+const BUILD_CACHE_SIZE = -4096;
+
+/** What the index needs of the files: the storage root, listing and reading. */
+export interface CatalogueFiles {
+  rootUrl(): string;
+  listDirectory(path: string): Promise<FileEntry[]>;
+  readonly nativeUtil: NativeUtil;
+}
+
+/** A release's index, built beside the installed one and not yet in use. */
+export interface StagedIndex {
+  readonly location: ReleaseLocation;
+  readonly database: SqlDatabase;
+  /** The release's work-title lookup; null when it has none, so that the installed one's stays. */
+  readonly workTitlesLookup: Record<string, string> | null;
+}
+
+/** Loading an index file failed; `error` says why. */
+export class IndexLoadFailure extends Error {
+  constructor(
+    readonly descriptor: IndexFileDescriptor,
+    readonly error: unknown,
+  ) {
+    super(`${descriptor.filename}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** What a build reads and writes: the database engine, the release's files, the status texts' table and the log. */
+export interface IndexBuildContext {
+  readonly sql: SqlEngine;
+  readonly files: CatalogueFiles | null;
+  readonly strings: IndexStrings;
+  readonly log: LogChannel;
+  /** Tells each step as it begins. */
+  status(text: string): void;
+}
+
+/**
+ * Builds the index of the release in `location.folder` into the new database `location.database`,
+ * leaving the installed one untouched: it answers searches until the staged index is made current.
+ * Rejects with an `IndexLoadFailure` (or the listing's failure); the half-built database is then
+ * removed. A release without a work-title lookup stores `installedLookup`.
+ *
+ * The rows go in first, into the bare table; its index and the title search are built once over
+ * all of them, which costs far less than keeping them up to date row by row.
+ */
+export async function buildIndex(context: IndexBuildContext, location: ReleaseLocation, installedLookup: Record<string, string>): Promise<StagedIndex> {
+  const { sql, log } = context;
+  context.status('Database Initialization Started');
+  await sql.remove(location.database);
+  const database = sql.open(location.database);
+  try {
+    await database.execute(CREATE_TABLE);
+    // The engine's memory never shrinks: a large cache filled while building would add to the installation's peak for good.
+    const [cache] = await database.execute('PRAGMA cache_size');
+    await database.execute(`PRAGMA cache_size = ${BUILD_CACHE_SIZE}`);
+    const { files } = context;
+    if (!files) throw new Error('the file system is not open');
+    const entries = await files.listDirectory(location.folder);
+    let workTitlesLookup: Record<string, string> | null = null;
+    for (const descriptor of indexFilesInLoadingOrder(entries, context.strings)) {
+      context.status(descriptor.desc);
+      const text = await loadIndex(files, descriptor, location.folder);
+      if (descriptor.type === 'workTitlesLookup') workTitlesLookup = parsedLookup(descriptor, text);
+      else await processIndex(descriptor, text, database, log);
+    }
+    // A release without a lookup keeps the installed one's, also across restarts.
+    await storeWorkTitles(database, workTitlesLookup ?? installedLookup);
+    for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
+    await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
+    log.debug('index files loaded');
+    return { location, database, workTitlesLookup };
+  } catch (err) {
+    log.error(err);
+    await sql.remove(location.database).catch((removal: unknown) => log.error(removal));
+    throw err;
+  }
+}
+
+/** Reads one index file of the release folder `folder`; rejects with an `IndexLoadFailure`. */
+async function loadIndex(files: CatalogueFiles, descriptor: IndexFileDescriptor, folder: string): Promise<string> {
+  const reader = files.nativeUtil;
+  const url = `${files.rootUrl()}/${folder}/${descriptor.filename}`;
+  const entry = await reader.resolveLocalFileSystemURL(url);
+  if (!entry) throw new IndexLoadFailure(descriptor, new Error('file system error'));
+  const text = await new Promise<string | null>((resolve) => reader.readFile(entry, resolve));
+  if (!text) throw new IndexLoadFailure(descriptor, new Error('Empty file'));
+  return text;
+}
+
+/**
+ * Stores all rows of one index file in `database`, all or none. The text goes to the database in
+ * parts of whole members, which it reads itself: no row crosses from JavaScript to the engine, and
+ * the engine's memory grows by what one part needs to be read, not the whole file. Every part is
+ * checked before any row is stored.
+ */
+async function processIndex(descriptor: IndexFileDescriptor, text: string, database: SqlDatabase, log: LogChannel): Promise<void> {
+  const parts = jsonObjectParts(text, INDEX_PART_CHARS);
+  for (const part of parts) {
+    let problem: SqlRow | undefined;
+    try {
+      [problem] = await database.execute(CHECK_INDEX_FILE, [part]);
+    } catch (err) {
+      throw new IndexLoadFailure(descriptor, err);
+    }
+    if (problem?.problem) throw new IndexLoadFailure(descriptor, new Error(String(problem.problem)));
+  }
+  try {
+    await database.execute('SAVEPOINT index_file');
+    try {
+      for (const part of parts) await database.execute(INSERT_INDEX_FILE, [descriptor.type, part]);
+    } catch (err) {
+      await database.execute('ROLLBACK TO index_file');
+      throw err;
+    } finally {
+      await database.execute('RELEASE index_file');
+    }
+  } catch (err) {
+    log.error(err);
+    throw new IndexLoadFailure(descriptor, err);
+  }
+}
+
+function parsedLookup(descriptor: IndexFileDescriptor, text: string): Record<string, string> {
+  try {
+    return parseJsonMembers(text).toObject() as Record<string, string>;
+  } catch (err) {
+    throw new IndexLoadFailure(descriptor, err);
+  }
+}
+
+/** Kept in the database, which holds a lookup of any size; the browser's settings store holds a few megabytes. */
+async function storeWorkTitles(database: SqlDatabase, lookup: Record<string, string>) {
+  await database.execute(WORK_TITLES.create);
+  await database.execute(WORK_TITLES.store, [JSON.stringify(lookup)]);
+}
