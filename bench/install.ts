@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { reaction } from 'mobx';
 import { libraryMetaData } from '../dev/release/index.ts';
-import { KEYS, Mirrors, customMetaDataUrl } from '../src/library/index.ts';
+import { Mirrors } from '../src/library/index.ts';
 import { Session } from '../src/cli/Session.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' } } });
@@ -43,8 +43,7 @@ await writeFile(join(mirrorRoot, 'm', 'current.json'), JSON.stringify(libraryMet
 // The install: a fresh storage folder, the custom mirror chosen as the settings screen does.
 await rm(storage, { recursive: true, force: true });
 const session = await Session.open(storage, { out: () => {}, err: () => {}, isTTY: false }, false);
-session.platform.keyValue.setItem(`DUVERizAda1.2.0${KEYS.customMetaDataURLPrefix}`, `${mirrorUrl}/m`);
-Mirrors.Custom.metaDataUrl = customMetaDataUrl(`${mirrorUrl}/m`);
+session.updater.saveCustomMirrorPrefix(`${mirrorUrl}/m`);
 session.updater.setCurrentMirror(Mirrors.Custom);
 await session.updater.getLatestLibraryMetadata();
 

@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { KEYS } from '../library/index.ts';
 import type { LogChannel } from '../platform/types/index.ts';
 import { AppState } from './AppState.ts';
 import type { AppServices } from './collaborators.ts';
@@ -39,10 +40,10 @@ export class Application {
     const { platform } = this.services;
     platform.events.setOpenUrlHandler((url) => this.handleOpenURL(url));
 
-    const language = platform.keyValue.getItem('language');
+    const language = platform.keyValue.getItem(KEYS.language);
     if (language) this.appState.setInterfaceLocalization(language);
 
-    if (!platform.keyValue.getItem('UserUUID')) platform.keyValue.setItem('UserUUID', platform.uuid.v1());
+    if (!platform.keyValue.getItem(KEYS.userUuid)) platform.keyValue.setItem(KEYS.userUuid, platform.uuid.v1());
 
     void this.toolkitReady().then(() => {
       this.appState.initializeFileSystem().then(

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
+import { KEYS } from '../library/index.ts';
 import type { KeyValueStore } from '../platform/types/index.ts';
 
 /** The interface language's string table and the overflow menu. */
@@ -20,7 +21,7 @@ export class InterfaceState {
 
   /** Stores the table's language and shows it; the menu closes. */
   use(strings: InterfaceStrings) {
-    this.keyValue.setItem('language', strings.id);
+    this.keyValue.setItem(KEYS.language, strings.id);
     this.strings = strings;
     this.momOpened = false;
   }

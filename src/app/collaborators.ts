@@ -14,6 +14,8 @@ export interface LibraryUpdaterPort {
   readonly storedLibraryMetaData: LibraryMetaData | null;
   /** The record the chosen mirror offers, fetched during this run. */
   readonly latestLibraryMetaData: LibraryMetaData | null;
+  /** The "current.json" of the custom address in use, or "". */
+  readonly customMetaDataUrl: string;
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
   runUpdate(): Promise<void>;
@@ -22,6 +24,10 @@ export interface LibraryUpdaterPort {
   /** The chosen mirror and custom address, to be put back with `restoreMirrorChoice` after a failed change. */
   mirrorChoice(): MirrorChoice;
   restoreMirrorChoice(choice: MirrorChoice): void;
+  /** The saved custom address prefix, or null. */
+  customMirrorPrefix(): string | null;
+  saveCustomMirrorPrefix(prefix: string): void;
+  forgetCustomMirrorPrefix(): void;
 }
 
 export type { StagedRelease };

@@ -21,6 +21,8 @@ export class FakeUpdater implements LibraryUpdaterPort {
   mirrors: NamedMirrorPort[] = [];
   storedLibraryMetaData: LibraryUpdaterPort['storedLibraryMetaData'] = null;
   latestLibraryMetaData: LibraryUpdaterPort['latestLibraryMetaData'] = null;
+  customMetaDataUrl = '';
+  customPrefix: string | null = null;
   metadataChecks = 0;
   updates = 0;
   metadataFailure: Error | null = null;
@@ -47,10 +49,22 @@ export class FakeUpdater implements LibraryUpdaterPort {
     this.clearings++;
   }
   mirrorChoice(): MirrorChoice {
-    return { mirror: this.currentMirror as MirrorChoice['mirror'], prefix: null, customUrl: '' };
+    return { mirror: this.currentMirror as MirrorChoice['mirror'], prefix: this.customPrefix, customUrl: this.customMetaDataUrl };
   }
   restoreMirrorChoice(choice: MirrorChoice) {
     this.currentMirror = choice.mirror;
+    this.customPrefix = choice.prefix;
+    this.customMetaDataUrl = choice.customUrl;
+  }
+  customMirrorPrefix() {
+    return this.customPrefix;
+  }
+  saveCustomMirrorPrefix(prefix: string) {
+    this.customPrefix = prefix;
+    this.customMetaDataUrl = `${prefix}/current.json`;
+  }
+  forgetCustomMirrorPrefix() {
+    this.customPrefix = null;
   }
 }
 

@@ -1,4 +1,4 @@
-import { readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
+import { KEYS, readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
 import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
@@ -41,7 +41,7 @@ export class IndexDatabase implements ResultSource {
     this.database = sql.open(this.release.database);
     this.live = new LiveSearch(this, this.log);
     // A table left by a load into the live database that never finished (before installations were staged) is thrown away.
-    if (keyValue.getItem('DatabaseStatus') !== 'Loaded') {
+    if (keyValue.getItem(KEYS.databaseStatus) !== 'Loaded') {
       for (const statement of [DROP_TABLE, DROP_TITLE_SEARCH]) this.issue(statement);
     }
     this.restoreWorkTitlesLookup();
@@ -57,7 +57,7 @@ export class IndexDatabase implements ResultSource {
 
   isInitialized(): boolean {
     const { keyValue } = this.host.platform;
-    return keyValue.getItem('DatabaseStatus') === 'Loaded' && keyValue.getItem('DatabaseVersion') === DATABASE_VERSION;
+    return keyValue.getItem(KEYS.databaseStatus) === 'Loaded' && keyValue.getItem(KEYS.databaseVersion) === DATABASE_VERSION;
   }
 
   /** The URL of the installed release's folder, ending in "/"; detail files are read below it. */
@@ -80,7 +80,13 @@ export class IndexDatabase implements ResultSource {
    */
   makeCurrent(staged: StagedIndex, alongside: Readonly<Record<string, string>> = {}): ReleaseLocation {
     const { keyValue } = this.host.platform;
-    keyValue.setItems({ workTitlesLookup: null, DatabaseStatus: 'Loaded', DatabaseVersion: DATABASE_VERSION, ...releaseLocationEntry(staged.location), ...alongside });
+    keyValue.setItems({
+      [KEYS.workTitlesLookup]: null,
+      [KEYS.databaseStatus]: 'Loaded',
+      [KEYS.databaseVersion]: DATABASE_VERSION,
+      ...releaseLocationEntry(staged.location),
+      ...alongside,
+    });
     const previous = this.release;
     const previousDatabase = this.database;
     this.database = staged.database;
@@ -130,7 +136,7 @@ export class IndexDatabase implements ResultSource {
    * the settings key, which is read at once. The database answers before any search issued after this.
    */
   private restoreWorkTitlesLookup() {
-    const stored = this.host.platform.keyValue.getItem('workTitlesLookup');
+    const stored = this.host.platform.keyValue.getItem(KEYS.workTitlesLookup);
     if (stored !== null) this.useStoredLookup(stored);
     const database = this.database;
     database.execute(WORK_TITLES.read).then(

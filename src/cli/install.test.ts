@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
-import { KEYS, Mirrors, customMetaDataUrl } from '../library/index.ts';
+import { KEYS, Mirrors } from '../library/index.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
 
@@ -65,8 +65,7 @@ beforeAll(async () => {
   mirror.publish(1, first);
   // As the settings screen saves a custom mirror.
   session = await openSession();
-  session.platform.keyValue.setItem(`DUVERizAda1.2.0${KEYS.customMetaDataURLPrefix}`, mirror.prefix);
-  Mirrors.Custom.metaDataUrl = customMetaDataUrl(mirror.prefix);
+  session.updater.saveCustomMirrorPrefix(mirror.prefix);
   session.updater.setCurrentMirror(Mirrors.Custom);
   expect(await attempt(session)).toBe('installed');
   const [row] = await session.db.database.execute("SELECT nodeId FROM indices WHERE type = 'Work' LIMIT 1");
@@ -157,7 +156,6 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     expect(session.updater.updateAvailable).toBe(false);
     expect(storedSerial(session)).toBe(2);
 
-    Mirrors.Custom.metaDataUrl = '';
     const restarted = await openSession();
     expect(restarted.updater.currentMirror).toBe(Mirrors.Custom);
     expect(restarted.updater.storedLibraryMetaData?.releaseSerialNumber).toBe(2);

@@ -1,4 +1,4 @@
-import { cleanMirrorPrefix, KEYS, LocalStorageStore, Mirrors, saveCustomMirrorPrefix } from '../library/index.ts';
+import { cleanMirrorPrefix, Mirrors } from '../library/index.ts';
 import { UsageError } from './args.ts';
 import { JobFailure, type Session } from './Session.ts';
 
@@ -11,7 +11,7 @@ function mirrorPrefix(typed: string): string {
 
 function installedLine(session: Session): string {
   const installed = session.updater.storedLibraryMetaData;
-  return `Installed release ${String(installed?.releaseSerialNumber)} from ${session.updater.currentMirror?.metaDataUrl ?? ''}`;
+  return `Installed release ${String(installed?.releaseSerialNumber)} from ${session.updater.currentMetaDataUrl}`;
 }
 
 /**
@@ -21,9 +21,8 @@ function installedLine(session: Session): string {
 export async function install(session: Session, typedPrefix: string): Promise<void> {
   const prefix = mirrorPrefix(typedPrefix);
   const { updater } = session;
-  const settings = new LocalStorageStore(session.platform.keyValue, session.platform.log.channel('kesu'));
-  const before = { prefix: settings.getItem(KEYS.customMetaDataURLPrefix), url: Mirrors.Custom.metaDataUrl, mirror: updater.currentMirror };
-  saveCustomMirrorPrefix(settings, prefix);
+  const before = updater.mirrorChoice();
+  updater.saveCustomMirrorPrefix(prefix);
   updater.setCurrentMirror(Mirrors.Custom);
   try {
     await session.locked(async () => {
@@ -31,11 +30,7 @@ export async function install(session: Session, typedPrefix: string): Promise<vo
       await session.install();
     });
   } catch (err) {
-    if (before.prefix === null) settings.removeItem(KEYS.customMetaDataURLPrefix);
-    else settings.setItem(KEYS.customMetaDataURLPrefix, before.prefix);
-    Mirrors.Custom.metaDataUrl = before.url;
-    if (before.mirror) updater.setCurrentMirror(before.mirror);
-    else settings.removeItem(KEYS.currentMirrorId);
+    updater.restoreMirrorChoice(before);
     throw err;
   }
   session.terminal.out(`${installedLine(session)}\n`);

@@ -33,7 +33,7 @@ export async function status(session: Session, json: boolean): Promise<void> {
   const serial = (record: { releaseSerialNumber: number } | null) => (record ? `release ${String(record.releaseSerialNumber)}` : 'none');
   terminal.out(
     [
-      `Mirror:           ${report.mirrorId === null ? 'none chosen' : `${report.mirrorId} (${updater.currentMirror?.metaDataUrl ?? ''})`}`,
+      `Mirror:           ${report.mirrorId === null ? 'none chosen' : `${report.mirrorId} (${updater.currentMetaDataUrl})`}`,
       `Installed:        ${serial(report.installed)}`,
       `Offered:          ${serial(report.latest)}`,
       `Update available: ${report.updateAvailable ? 'yes' : 'no'}`,

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { reaction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bo, cn, en, valueForLang } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
@@ -73,10 +73,6 @@ function stored(platform: MemoryPlatform, key: string) {
   return platform.keyValue.items.get(PREFIX + key);
 }
 
-afterEach(() => {
-  Mirrors.Custom.metaDataUrl = '';
-});
-
 describe('LibraryUpdater construction', () => {
   it.each([
     ['no stored mirror', {}, null, false, ['No mirror selected']],
@@ -112,8 +108,26 @@ describe('LibraryUpdater construction', () => {
     platform.keyValue.setItem(`${PREFIX}customMetaDataURLPrefix`, 'http://127.0.0.1:9000/mirror');
     const updater = new LibraryUpdater(host(platform, new Promise(() => {})));
     expect(updater.currentMirror).toBe(Mirrors.Custom);
-    expect(Mirrors.Custom.metaDataUrl).toBe('http://127.0.0.1:9000/mirror/current.json');
+    expect(updater.customMetaDataUrl).toBe('http://127.0.0.1:9000/mirror/current.json');
     expect(updater.storedLibraryMetaData).toBeNull();
+  });
+
+  it('keeps its custom address to itself: an updater over another store asks its own', async () => {
+    const saving = memoryPlatform();
+    const other = memoryPlatform();
+    other.keyValue.setItem(`${PREFIX}currentMirrorId`, 'custom');
+    other.keyValue.setItem(`${PREFIX}customMetaDataURLPrefix`, 'http://127.0.0.1:9001/other');
+    const first = new LibraryUpdater(host(saving, new Promise(() => {})));
+    first.saveCustomMirrorPrefix('http://127.0.0.1:9000/mirror');
+    first.setCurrentMirror(Mirrors.Custom);
+    const second = new LibraryUpdater(host(other, new Promise(() => {})));
+    const fresh = new LibraryUpdater(host(memoryPlatform(), new Promise(() => {})));
+    await Promise.allSettled([first.getLatestLibraryMetadata(), second.getLatestLibraryMetadata()]);
+    expect([saving.http.calls.map((call) => call.url), other.http.calls.map((call) => call.url), fresh.customMetaDataUrl]).toEqual([
+      ['http://127.0.0.1:9000/mirror/current.json'],
+      ['http://127.0.0.1:9001/other/current.json'],
+      '',
+    ]);
   });
 });
 

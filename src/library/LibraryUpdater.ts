@@ -1,8 +1,9 @@
-import { action, computed, makeObservable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { bo, type InterfaceStrings } from '../i18n/index.ts';
 import { extractionFailure, InstallFailure, requestFailure } from './InstallFailure.ts';
 import type { LogChannel, Platform } from '../platform/index.ts';
-import { KEYS, LocalStorageStore } from './LocalStorageStore.ts';
+import { LocalStorageStore } from './LocalStorageStore.ts';
+import { KEYS } from './storeKeys.ts';
 import type { StatusOverlay } from './StatusOverlay.ts';
 import { type LibraryMetaData, validateLibraryMetaData } from './metadata.ts';
 import { customMetaDataUrl, type Mirror, Mirrors } from './Mirrors.ts';
@@ -87,6 +88,8 @@ export class LibraryUpdater {
   currentMirror: Mirror | null = null;
   storedLibraryMetaData: LibraryMetaData | null = null;
   latestLibraryMetaData: LibraryMetaData | null = null;
+  /** The "current.json" of the custom address the user saved, or "" while none is in use. */
+  customMetaDataUrl = '';
 
   private readonly settings: LocalStorageStore;
   private readonly log: LogChannel;
@@ -110,14 +113,26 @@ export class LibraryUpdater {
       currentMirror: observableRef,
       storedLibraryMetaData: observableRef,
       latestLibraryMetaData: observableRef,
+      customMetaDataUrl: observable,
+      currentMetaDataUrl: computed,
       noMirrorSelected: computed,
       noLibraryMetaData: computed,
       updateAvailable: computed,
       setCurrentMirror: action,
       restoreMirrorChoice: action,
+      saveCustomMirrorPrefix: action,
       saveStoredLibraryMetaData: action,
     });
     this.restore();
+  }
+
+  /** The address of the chosen mirror's "current.json"; "" with none chosen. */
+  get currentMetaDataUrl(): string {
+    return this.currentMirror ? this.metaDataUrlOf(this.currentMirror) : '';
+  }
+
+  private metaDataUrlOf(mirror: Mirror): string {
+    return mirror.metaDataUrl ?? this.customMetaDataUrl;
   }
 
   get noMirrorSelected(): boolean {
@@ -150,7 +165,7 @@ export class LibraryUpdater {
     this.currentMirror = mirror;
     // The custom address is restored even without an installed release, so that the start-up check can reach the mirror.
     const prefix = this.settings.getItem(KEYS.customMetaDataURLPrefix);
-    if (mirror === Mirrors.Custom && prefix) mirror.metaDataUrl = customMetaDataUrl(prefix);
+    if (mirror === Mirrors.Custom && prefix) this.customMetaDataUrl = customMetaDataUrl(prefix);
     const stored = this.settings.getJson(KEYS.storedLibraryMetaData) as Partial<LibraryMetaData> | null;
     if (stored && typeof stored === 'object' && stored.mirrorId === mirrorId) {
       this.storedLibraryMetaData = stored as LibraryMetaData;
@@ -162,7 +177,23 @@ export class LibraryUpdater {
 
   /** The mirror choice as it is kept: the chosen mirror and the custom address, to be put back after a failed change. */
   mirrorChoice(): MirrorChoice {
-    return { mirror: this.currentMirror, prefix: this.settings.getItem(KEYS.customMetaDataURLPrefix), customUrl: Mirrors.Custom.metaDataUrl };
+    return { mirror: this.currentMirror, prefix: this.customMirrorPrefix(), customUrl: this.customMetaDataUrl };
+  }
+
+  /** The custom address prefix as saved, or null when none is. */
+  customMirrorPrefix(): string | null {
+    return this.settings.getItem(KEYS.customMetaDataURLPrefix);
+  }
+
+  /** Saves the custom address prefix; the Custom mirror then asks for its "current.json". */
+  saveCustomMirrorPrefix(prefix: string) {
+    this.settings.setItem(KEYS.customMetaDataURLPrefix, prefix);
+    this.customMetaDataUrl = customMetaDataUrl(prefix);
+  }
+
+  /** Removes the saved custom address prefix, as a change to another mirror does. */
+  forgetCustomMirrorPrefix() {
+    this.settings.removeItem(KEYS.customMetaDataURLPrefix);
   }
 
   /**
@@ -172,7 +203,7 @@ export class LibraryUpdater {
   restoreMirrorChoice(choice: MirrorChoice) {
     if (choice.prefix === null) this.settings.removeItem(KEYS.customMetaDataURLPrefix);
     else this.settings.setItem(KEYS.customMetaDataURLPrefix, choice.prefix);
-    Mirrors.Custom.metaDataUrl = choice.customUrl;
+    this.customMetaDataUrl = choice.customUrl;
     if (choice.mirror) this.setCurrentMirror(choice.mirror);
     else this.settings.removeItem(KEYS.currentMirrorId);
     this.currentMirror = choice.mirror;
@@ -187,14 +218,15 @@ export class LibraryUpdater {
     if (this.debug) this.log.debug('getLatestLibraryMetadata');
     const mirror = this.currentMirror;
     if (!mirror) throw new Error('no current mirror');
-    if (this.debug) this.log.debug(`about to get: ${mirror.metaDataUrl}`);
+    const address = this.metaDataUrlOf(mirror);
+    if (this.debug) this.log.debug(`about to get: ${address}`);
     let body: unknown;
     try {
-      body = await this.host.platform.http.getJson(mirror.metaDataUrl);
+      body = await this.host.platform.http.getJson(address);
     } catch (failure) {
       const reason = reasonOf(failure);
       this.log.error('Failed to get meta-data');
-      this.log.error(`GET ${mirror.metaDataUrl}`);
+      this.log.error(`GET ${address}`);
       this.log.error(reason.message);
       throw requestFailure(reason);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, recordingLog } from '../platform/memory/index.ts';
-import { KEYS, LocalStorageStore } from './LocalStorageStore.ts';
+import { LocalStorageStore } from './LocalStorageStore.ts';
+import { KEYS } from './storeKeys.ts';
 
 function store() {
   const keyValue = new MemoryKeyValueStore();

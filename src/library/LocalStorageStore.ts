@@ -1,14 +1,5 @@
 import type { KeyValueStore, LogChannel } from '../platform/index.ts';
-
-export const STORAGE_KEY_PREFIX = 'DUVERizAda1.2.0';
-
-export const KEYS = {
-  storedLibraryMetaData: 'storedLibraryMetaData',
-  currentMirrorId: 'currentMirrorId',
-  customMetaDataURLPrefix: 'customMetaDataURLPrefix',
-} as const;
-
-export type SettingsKey = (typeof KEYS)[keyof typeof KEYS];
+import { STORAGE_KEY_PREFIX, type SettingsKey } from './storeKeys.ts';
 
 /** The library settings, each under the common prefix in the device's key/value store. */
 export class LocalStorageStore {

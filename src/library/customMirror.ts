@@ -1,6 +1,4 @@
 import { sanitizeUrl } from '@braintree/sanitize-url';
-import { KEYS, type LocalStorageStore } from './LocalStorageStore.ts';
-import { customMetaDataUrl, Mirrors } from './Mirrors.ts';
 
 const WEB_SCHEME = /^https?:\/\//;
 
@@ -18,10 +16,4 @@ export function hasWebScheme(typed: string): boolean {
 export function cleanMirrorPrefix(typed: string): string | null {
   const cleaned = sanitizeUrl(typed).replace(/\/+$/, '');
   return hasWebScheme(cleaned) ? cleaned : null;
-}
-
-/** Saves the custom prefix and points the shared Custom entry at its "current.json". */
-export function saveCustomMirrorPrefix(settings: LocalStorageStore, prefix: string): void {
-  settings.setItem(KEYS.customMetaDataURLPrefix, prefix);
-  Mirrors.Custom.metaDataUrl = customMetaDataUrl(prefix);
 }

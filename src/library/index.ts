@@ -1,10 +1,9 @@
 export { exampleLibraryMetaData, passesUrlRule, validateLibraryMetaData, type LibraryMetaData } from './metadata.ts';
-export { KEYS, LocalStorageStore, STORAGE_KEY_PREFIX, type SettingsKey } from './LocalStorageStore.ts';
+export { KEYS, STORAGE_KEY_PREFIX, type SettingsKey } from './storeKeys.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
 export { DOWNLOAD_FOLDER, LibraryUpdater, type MirrorChoice, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 export {
   RELEASE_FOLDER,
-  RELEASE_LOCATION_KEY,
   RELEASES_FOLDER,
   UNSTAGED_LOCATION,
   isStagedDatabase,
@@ -15,5 +14,5 @@ export {
   type ReleaseLocation,
 } from './releaseLocation.ts';
 export { InstallFailure } from './InstallFailure.ts';
-export { cleanMirrorPrefix, hasWebScheme, saveCustomMirrorPrefix } from './customMirror.ts';
+export { cleanMirrorPrefix, hasWebScheme } from './customMirror.ts';
 export { StatusOverlay } from './StatusOverlay.ts';

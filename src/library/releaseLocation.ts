@@ -1,13 +1,11 @@
 import type { KeyValueStore } from '../platform/index.ts';
+import { KEYS } from './storeKeys.ts';
 
 /** Where a release lies: its folder below the storage root (the one holding the index files) and its index database. */
 export interface ReleaseLocation {
   readonly folder: string;
   readonly database: string;
 }
-
-/** The record that names the installed release's location; written in the same step as its metadata. */
-export const RELEASE_LOCATION_KEY = 'InstalledRelease';
 
 /** The folder at the top of a release archive that holds the index files and the detail folders. */
 export const RELEASE_FOLDER = 'VOVODUV';
@@ -44,7 +42,7 @@ function isLocation(value: unknown): value is ReleaseLocation {
 
 /** The installed release's location; the unstaged one when none is recorded or the record is unreadable. */
 export function readReleaseLocation(store: KeyValueStore): ReleaseLocation {
-  const text = store.getItem(RELEASE_LOCATION_KEY);
+  const text = store.getItem(KEYS.installedRelease);
   if (text === null) return UNSTAGED_LOCATION;
   try {
     const value: unknown = JSON.parse(text);
@@ -56,5 +54,5 @@ export function readReleaseLocation(store: KeyValueStore): ReleaseLocation {
 
 /** The key/value entry that makes `location` the installed release's. */
 export function releaseLocationEntry(location: ReleaseLocation): Record<string, string> {
-  return { [RELEASE_LOCATION_KEY]: JSON.stringify({ folder: location.folder, database: location.database }) };
+  return { [KEYS.installedRelease]: JSON.stringify({ folder: location.folder, database: location.database }) };
 }

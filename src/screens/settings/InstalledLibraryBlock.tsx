@@ -39,7 +39,7 @@ export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ a
   }
   const mirror = appState.updater.mirrors.find((entry) => entry.id === installed.mirrorId);
   const mirrorName = mirror ? valueForLang(mirror.name, strings.id) : installed.mirrorId;
-  const customAddress = installed.mirrorId === Mirrors.Custom.id ? Mirrors.Custom.metaDataUrl.replace(/\/current\.json$/, '') : '';
+  const customAddress = installed.mirrorId === Mirrors.Custom.id ? appState.updater.customMetaDataUrl.replace(/\/current\.json$/, '') : '';
   return (
     <section className="kesu-settings-installed" data-testid="installed-library">
       <h2>{texts.heading}</h2>

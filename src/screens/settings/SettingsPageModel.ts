@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { AppState, MirrorPort } from '../../app/index.ts';
 import { bo } from '../../i18n/index.ts';
-import { cleanMirrorPrefix, hasWebScheme, KEYS, LocalStorageStore, Mirrors, saveCustomMirrorPrefix, type MirrorChoice } from '../../library/index.ts';
+import { cleanMirrorPrefix, hasWebScheme, Mirrors, type MirrorChoice } from '../../library/index.ts';
 import type { LogChannel } from '../../platform/index.ts';
 
 const isCustom = (mirror: MirrorPort | null) => mirror?.id === Mirrors.Custom.id;
@@ -15,18 +15,15 @@ export class SettingsPageModel {
   customMetaDataURLPrefix: string;
   /** The prefix in the settings store, kept here so that the "update" button follows it. */
   private savedPrefix: string;
-  private readonly settings: LocalStorageStore;
   private readonly log: LogChannel;
 
   constructor(private readonly appState: AppState) {
     this.log = appState.platform.log.channel('SettingsPage');
-    this.settings = new LocalStorageStore(appState.platform.keyValue, this.log);
     this.currentMirror = appState.updater.currentMirror;
-    this.savedPrefix = this.settings.getItem(KEYS.customMetaDataURLPrefix) ?? '';
+    this.savedPrefix = appState.updater.customMirrorPrefix() ?? '';
     this.customMetaDataURLPrefix = this.savedPrefix;
-    makeObservable<SettingsPageModel, 'appState' | 'savedPrefix' | 'settings' | 'log' | 'saved' | 'choose'>(this, {
+    makeObservable<SettingsPageModel, 'appState' | 'savedPrefix' | 'log' | 'saved' | 'choose'>(this, {
       appState: false,
-      settings: false,
       log: false,
       currentMirror: observableRef,
       customMetaDataURLPrefix: observable,
@@ -65,13 +62,13 @@ export class SettingsPageModel {
     if (mirror.id === chosen.id && !newCustomAddress) return;
     if (isCustom(mirror)) {
       if (address === undefined) return;
-      saveCustomMirrorPrefix(this.settings, address);
+      this.appState.updater.saveCustomMirrorPrefix(address);
       this.saved(address);
       if (await this.confirmChange()) await this.install(mirror, before);
       return;
     }
     if (!(await this.confirmChange())) return;
-    this.settings.removeItem(KEYS.customMetaDataURLPrefix);
+    this.appState.updater.forgetCustomMirrorPrefix();
     this.saved('');
     await this.install(mirror, before);
   }

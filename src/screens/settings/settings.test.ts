@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppState, coreServices } from '../../app/index.ts';
 import { FakeAuth, settle } from '../../app/testing.ts';
 import { bo, en, installFailureMessage } from '../../i18n/index.ts';
@@ -36,10 +36,6 @@ function settingsScreen(stored: Record<string, string> = {}) {
   return { platform, app, model, dialogs, answer, mirrorRow, fetched: () => platform.http.calls.map((call) => call.url) };
 }
 
-beforeEach(() => {
-  Mirrors.Custom.metaDataUrl = '';
-});
-
 describe('moving to a custom mirror', () => {
   it('enables the address field on the Custom row without a dialog, then saves the address and tries it on Ok; a mirror that does not answer is told and the choice put back', async () => {
     const { app, model, dialogs, answer, mirrorRow, platform, fetched } = settingsScreen();
@@ -55,7 +51,7 @@ describe('moving to a custom mirror', () => {
     // The mirror does not answer here: the change installed nothing, one dialog says why, and the choice is as before.
     expect(dialogs.slice(1)).toMatchObject([{ kind: 'alert', message: installFailureMessage(en, 'download', false), buttons: [en.OK] }]);
     expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.updater.currentMirror?.id]).toEqual([null, 'us-east-1', 'us-east-1']);
-    expect([model.currentMirror?.id, model.customMetaDataURLPrefix, Mirrors.Custom.metaDataUrl]).toEqual(['us-east-1', '', '']);
+    expect([model.currentMirror?.id, model.customMetaDataURLPrefix, app.updater.customMetaDataUrl]).toEqual(['us-east-1', '', '']);
   });
 
   it('keeps the installed release over a restart when a change to a mirror that does not answer fails', async () => {
@@ -155,11 +151,11 @@ describe('the custom address', () => {
     ['newline and tab entities', 'https://mirror.example.org/ke&newline;s&tab;u', ADDRESS],
     ['a bare host, which gains no "/"', 'https://mirror.example.org', 'https://mirror.example.org'],
   ])('with %s is saved and shown cleaned', async (_case, typed, cleaned) => {
-    const { model, answer, mirrorRow, platform } = settingsScreen();
+    const { app, model, answer, mirrorRow, platform } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
     model.setCustomMetaDataURLPrefix(typed);
     await answer(model.handleSaveCustomMirror(), 'Cancel');
-    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, Mirrors.Custom.metaDataUrl]).toEqual([cleaned, cleaned, `${cleaned}/current.json`]);
+    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, app.updater.customMetaDataUrl]).toEqual([cleaned, cleaned, `${cleaned}/current.json`]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { reaction, when } from 'mobx';
 import { AppState, coreServices } from '../../../src/app/index.ts';
-import { Mirrors, customMetaDataUrl, readReleaseLocation } from '../../../src/library/index.ts';
+import { Mirrors, readReleaseLocation } from '../../../src/library/index.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
 
 /** The app's core on the web platform (OPFS, the SQLite worker, fetch), driven from the test; alerts are dismissed at once. */
@@ -20,8 +20,8 @@ async function open(prefix: string) {
   appState.setInterfaceLocalization('en');
   await appState.initializeFileSystem();
   await appState.updater.clearHalfMadeReleases();
-  Mirrors.Custom.metaDataUrl = customMetaDataUrl(prefix);
-  services.libraryUpdater()?.setCurrentMirror(Mirrors.Custom);
+  appState.updater.saveCustomMirrorPrefix(prefix);
+  appState.updater.setCurrentMirror(Mirrors.Custom);
   return state();
 }
 
