@@ -54,6 +54,19 @@ describe('sign-in at the local identity provider', () => {
     expect(platform.logLines).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining('could not get the ID token') }));
   }, 20_000);
 
+  it('keeps the sign-in when the renewal cannot reach the provider, and tells that it did not get through', async () => {
+    const gone = await startIdentityProvider({ port: 0, appOrigins: ['http://127.0.0.1/app/'], tokenTtlSeconds: TOKEN_TTL_SECONDS });
+    const { auth, platform } = signInApp(gone);
+    const result = await new ProviderBrowser(gone).signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, DEFAULT_DEMO_PASSWORD);
+    await auth.handleRedirectCallback(result.handBack ?? '');
+    expect(await auth.idToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    await gone.close();
+
+    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+    await expect(auth.idToken()).rejects.toMatchObject({ kind: 'connection' });
+    expect(await auth.isLoggedIn()).toBe(true);
+  }, 20_000);
+
   it('gives every one of several ID-token requests at once the renewed token', async () => {
     const { auth, platform } = signInApp(provider);
     const result = await new ProviderBrowser(provider).signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, DEFAULT_DEMO_PASSWORD);

@@ -93,6 +93,28 @@ describe('device events', () => {
     expect(app.snackBarOpen).toBe(false);
   });
 
+  it('reads the connection from the device at start, quietly, and again at every resume, telling a change', async () => {
+    const world = fakeWorld();
+    world.platform.keyValue.setItem('language', 'en');
+    world.platform.network.isConnected = false;
+    const application = new Application(world.services, () => undefined);
+    const app = application.appState;
+    world.platform.events.fireReady();
+    await settle();
+    expect([app.online, app.snackBarOpen]).toEqual([false, false]);
+
+    const snacks: (string | null)[] = [];
+    for (const connected of [false, true, true, false]) {
+      app.snackBarOpen = false;
+      world.platform.network.isConnected = connected;
+      world.platform.events.fire('resume');
+      await settle();
+      snacks.push(app.snackBarOpen ? app.snackBarMessage : null);
+    }
+    expect(snacks).toEqual([null, en.internetCameBackOnline, null, en.internetWentOffline]);
+    expect(app.online).toBe(false);
+  });
+
   it('resume re-reads the sign-in state', async () => {
     const { app, platform, auth } = boot();
     auth.loggedIn = true;

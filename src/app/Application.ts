@@ -44,6 +44,8 @@ export class Application {
     if (language) this.appState.setInterfaceLocalization(language);
 
     if (!platform.keyValue.getItem(KEYS.userUuid)) platform.keyValue.setItem(KEYS.userUuid, platform.uuid.v1());
+    // A start without a connection hears no offline event: the device is asked.
+    this.readConnection(false);
 
     void this.toolkitReady().then(() => {
       this.appState.initializeFileSystem().then(
@@ -63,25 +65,40 @@ export class Application {
 
   onResume() {
     void this.appState.updateAuthenticatedState();
+    // The connection may have come or gone while the app slept, unheard.
+    this.readConnection(true);
   }
 
-  onOffline() {
+  /** `tell`: the snack bar says so (not for what the device says at start). */
+  onOffline(tell = true) {
     runInAction(() => {
       this.appState.setOnline(false);
       const strings = this.appState.strings;
-      if (strings) this.appState.openSnackBar(strings.internetWentOffline);
+      if (strings && tell) this.appState.openSnackBar(strings.internetWentOffline);
     });
   }
 
-  onOnline() {
+  onOnline(tell = true) {
     // Also when the app never heard it was offline (it started so): a failed first installation retries.
     void this.appState.resumeFirstInstallation();
     if (this.appState.online) return;
     runInAction(() => {
       this.appState.setOnline(true);
       const strings = this.appState.strings;
-      if (strings) this.appState.openSnackBar(strings.internetCameBackOnline);
+      if (strings && tell) this.appState.openSnackBar(strings.internetCameBackOnline);
     });
+  }
+
+  /** Asks the device for its connection; a change is taken as its event would be. */
+  private readConnection(tell: boolean) {
+    this.services.platform.network.connected().then(
+      (connected) => {
+        if (connected === this.appState.online) return;
+        if (connected) this.onOnline(tell);
+        else this.onOffline(tell);
+      },
+      (failure: unknown) => this.log.error('could not read the network state', failure),
+    );
   }
 
   handleOpenURL(url: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPlatform } from '../platform/memory/index.ts';
+import { memoryPlatform, statusFailure } from '../platform/memory/index.ts';
 import { AUTH_CACHE_KEY_PREFIX, Auth0Utils, callbackUrl } from './Auth0Utils.ts';
 
 const settings = { issuer: 'http://127.0.0.1:8711', clientId: 'kesuMobileLocalClient0000000000a', redirectUrl: '' };
@@ -61,13 +61,21 @@ describe('idToken', () => {
     expect(client.calls).toContain('getTokenSilently http://127.0.0.1/app/');
   });
 
-  it('gives nothing and logs when the silent renewal fails', async () => {
+  it.each([
+    ['refused by the provider', new Error('invalid_grant'), 'none'],
+    ['refused with an error status', statusFailure(400), 'none'],
+    ['unable to reach the provider', Object.assign(new Error('no connection: fetch failed'), { kind: 'connection' }), 'rejects'],
+    ['without an answer in time', Object.assign(new Error('no answer within 10 s'), { kind: 'timeout' }), 'rejects'],
+    ['answered with a server error', statusFailure(503), 'rejects'],
+  ])('when the silent renewal is %s, logs it and gives nothing, or rejects when it did not get through', async (_case, failure, outcome) => {
     const { auth, client, platform } = setUp();
     client.claims = { __raw: 'old.id.token' };
     client.authenticated = true;
-    client.renewalFailure = new Error('invalid_grant');
-    expect(await auth.idToken()).toBeNull();
-    expect(platform.logLines).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining('invalid_grant') }));
+    client.renewalFailure = failure;
+    const result = auth.idToken();
+    if (outcome === 'none') expect(await result).toBeNull();
+    else await expect(result).rejects.toBe(failure);
+    expect(platform.logLines).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining(failure.message) }));
   });
 });
 

@@ -2,6 +2,7 @@ import type { AuthPort } from '../app/index.ts';
 import { config } from '../config.ts';
 import type { LogChannel, OidcClient, Platform } from '../platform/index.ts';
 import { hideBrowser, openInBrowser } from './browserSheet.ts';
+import { didNotGetThrough } from './requestFailures.ts';
 
 /** Every key of the identity client's cache begins with this, so signing out removes exactly those. */
 export const AUTH_CACHE_KEY_PREFIX = 'kesu.oidc.';
@@ -67,7 +68,8 @@ export class Auth0Utils implements AuthPort {
   /**
    * The raw ID token, renewed first when its tokens have run out; null without a usable sign-in.
    * After a renewal the renewed token is given, not the one read before it, which the services
-   * would refuse as expired.
+   * would refuse as expired. A renewal that did not get through to the provider (offline, no
+   * answer, a server error) rejects with that failure: the sign-in itself may well be good.
    */
   async idToken(): Promise<string | null> {
     try {
@@ -79,6 +81,7 @@ export class Auth0Utils implements AuthPort {
       return current?.__raw || null;
     } catch (failure) {
       this.log.error('could not get the ID token', failure);
+      if (didNotGetThrough(failure)) throw failure;
       return null;
     }
   }

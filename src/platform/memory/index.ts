@@ -17,6 +17,7 @@ import { memoryZipExtractor } from './zip.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
+export { statusFailure } from '../shared/networkFailure.ts';
 export { MemoryFileSystem, memorySqlEngine };
 export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };

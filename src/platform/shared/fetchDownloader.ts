@@ -1,5 +1,5 @@
 import type { Downloader, PersistentFileSystem } from '../types/index.ts';
-import { networkFailure, timedOut } from './networkFailure.ts';
+import { networkFailure, statusFailure, timedOut } from './networkFailure.ts';
 
 /** How long the server may take to answer, and then to send the next bytes, before the download is given up. */
 export const DOWNLOAD_STALL_MS = 30_000;
@@ -32,7 +32,7 @@ export function fetchDownloader(files: () => Promise<PersistentFileSystem>, fetc
         }
         if (!response.ok || !response.body) {
           await response.body?.cancel();
-          throw new Error(`HTTP status ${response.status}`);
+          throw statusFailure(response.status);
         }
         const total = totalLength(response);
         const maxBytes = options?.maxBytes ?? Number.POSITIVE_INFINITY;

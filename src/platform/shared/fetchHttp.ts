@@ -1,5 +1,5 @@
 import type { HttpClient } from '../types/index.ts';
-import { networkFailure, timedOut } from './networkFailure.ts';
+import { networkFailure, statusFailure, timedOut } from './networkFailure.ts';
 
 /** How long a JSON answer may take, from the request to its last byte. */
 export const JSON_TIMEOUT_MS = 30_000;
@@ -15,7 +15,7 @@ export function fetchHttpClient(fetchImpl: typeof fetch = fetch, timeoutMs = JSO
         response = await fetchImpl(url, { headers: { Accept: 'application/json', ...headers }, signal });
         if (!response.ok) {
           await response.body?.cancel();
-          throw new Error(`HTTP status ${response.status}`);
+          throw statusFailure(response.status);
         }
         text = await response.text();
       } catch (err) {

@@ -1,5 +1,6 @@
-import { UserManager, type INavigator, type StateStore, type User } from 'oidc-client-ts';
-import type { IdTokenClaims, KeyValueStore, OidcClient, OidcClientSettings, OpenIdConnect } from '../types/index.ts';
+import { ErrorResponse, ErrorTimeout, UserManager, type INavigator, type StateStore, type User } from 'oidc-client-ts';
+import type { IdTokenClaims, KeyValueStore, OidcClient, OidcClientSettings, OpenIdConnect, RequestFailure } from '../types/index.ts';
+import { networkFailure } from './networkFailure.ts';
 
 /** The client's cache (signed-in user and pending requests), as prefixed keys of the key/value store. */
 function prefixedStore(keyValue: KeyValueStore, prefix: string): StateStore {
@@ -31,6 +32,21 @@ function openingNavigator(open: () => (url: string) => Promise<void>): INavigato
     }),
     callback: async () => undefined,
   };
+}
+
+/**
+ * A renewal that did not reach the provider, or that the provider could not answer, tells how, so
+ * that the sign-in is kept; an OAuth error answer (the refresh token refused) is passed on as it is.
+ */
+function renewalFailure(err: unknown): unknown {
+  if (err instanceof ErrorResponse) return err;
+  const reason = err instanceof Error ? err.message : String(err);
+  if (err instanceof ErrorTimeout) return Object.assign(new Error(`the provider did not answer in time: ${reason}`, { cause: err }), { kind: 'timeout' as const });
+  // The client words other error answers as "<status text> (<status>)".
+  const status = Number(/\((\d{3})\)/.exec(reason)?.[1]);
+  if (status) return Object.assign(new Error(`the provider answered with HTTP status ${status}`, { cause: err }), { kind: 'status' as const, status }) satisfies RequestFailure;
+  // A failed fetch rejects with a TypeError; anything else is the client's own refusal.
+  return err instanceof TypeError ? networkFailure(err) : err;
 }
 
 /** A cached sign-in that can still give tokens: unexpired, or renewable. */
@@ -77,7 +93,7 @@ class OidcClientTs implements OidcClient {
   async getTokenSilently({ redirectUri }: { redirectUri: string }) {
     let user = await this.manager.getUser();
     if (!usable(user)) throw new Error('not signed in');
-    if (user.expired) user = await this.renew(redirectUri);
+    if (user.expired) user = await this.renew(redirectUri).catch((err: unknown) => Promise.reject(renewalFailure(err)));
     if (!user) throw new Error('the silent renewal gave no sign-in');
     return user.access_token;
   }

@@ -19,6 +19,7 @@ export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, Developer
 export type { DeviceEventName } from './deviceEvents.ts';
 export type { Downloader, DownloadOptions, DownloadProgress } from './download.ts';
 export type { FileEntry, FileSystemService, PersistentFileSystem } from './fileSystem.ts';
+export type { RequestFailure } from './http.ts';
 export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';
 export type { BrowserViews } from './browser.ts';

@@ -27,7 +27,9 @@ export interface OidcClient {
   getIdTokenClaims(): Promise<IdTokenClaims | null>;
   /**
    * Resolves with an access token, renewing the cached tokens through the refresh token when they
-   * have run out; `redirectUri` is sent with this request only.
+   * have run out; `redirectUri` is sent with this request only. A renewal that could not reach the
+   * provider, or that it answered with an error status but no OAuth error, rejects with a
+   * `RequestFailure` of that `kind`; a refused refresh token rejects with the provider's error.
    */
   getTokenSilently(options: { redirectUri: string }): Promise<string>;
   /** Exchanges the code of a hand-back address for tokens and caches them; rejects on a provider error or a foreign state. */
