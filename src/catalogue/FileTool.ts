@@ -4,7 +4,7 @@ import { NativeUtil } from './NativeUtil.ts';
 /** What is asked of the device: a thousand times 500 MiB, so that the quota never limits a release. */
 export const REQUESTED_QUOTA_BYTES = 524288e6;
 
-type FileToolPlatform = Pick<Platform, 'fileSystem' | 'downloader' | 'log'>;
+type FileToolPlatform = Pick<Platform, 'fileSystem' | 'storage' | 'downloader' | 'log'>;
 
 /** The device's persistent file store: opening, folders, downloads. */
 export class FileTool {
@@ -75,7 +75,7 @@ export class FileTool {
 
   /** The bytes the app may still write, or null when the device cannot tell. */
   freeBytes(): Promise<number | null> {
-    return this.platform.fileSystem.freeBytes();
+    return this.platform.storage.freeBytes();
   }
 
   createFullPath(path: string, created: (folder: FileEntry) => void, failed: () => void): void {

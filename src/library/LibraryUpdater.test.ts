@@ -30,7 +30,7 @@ function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): Upd
       })().then(created, failed);
     },
     listDirectory: (path) => platform.files.list(path),
-    freeBytes: () => platform.files.freeBytes(),
+    freeBytes: () => platform.storage.freeBytes(),
     removeEntry: (path) => platform.files.remove(path),
     downloadFile(address, folder, progress, done) {
       downloads.push(`${address} -> ${folder}`);

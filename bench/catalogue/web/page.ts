@@ -5,6 +5,7 @@ import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
 import { fetchDownloader } from '../../../src/platform/shared/fetchDownloader.ts';
 import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
 import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
+import { webDeviceStorage } from '../../../src/platform/web/storage.ts';
 import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
 import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
 import { databaseBytes, type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
@@ -16,6 +17,7 @@ const platform = {
   log: sinkLog((_level, channel, parts) => errors.push(`${channel} ${parts.map(String).join(' ')}`), 'error'),
   uuid: uuidV1,
   fileSystem: opfsFileSystemService(files),
+  storage: webDeviceStorage(),
   downloader: fetchDownloader(async () => files),
   sql: new WorkerSqlEngine(),
 };

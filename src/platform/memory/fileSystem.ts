@@ -10,8 +10,6 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
   grantedBytes: number | null = null;
   refuseQuota = false;
   failOpen = false;
-  /** What `freeBytes` reports; null: the device cannot tell. */
-  free: number | null = null;
   readonly requests: { quota?: number; fileSystem?: number } = {};
   private readonly nodes = new Map<string, Uint8Array | typeof FOLDER>([['', FOLDER]]);
 
@@ -26,11 +24,8 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
     return this;
   }
 
-  async freeBytes() {
-    return this.free;
-  }
-
-  async usedBytes() {
+  /** The bytes of every file held. */
+  storedBytes() {
     let bytes = 0;
     for (const node of this.nodes.values()) if (node !== FOLDER) bytes += node.byteLength;
     return bytes;

@@ -12,13 +12,14 @@ import { RecordingSharing } from './sharing.ts';
 import { ScriptedOidcClient, scriptedOpenIdConnect } from './oidc.ts';
 import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
+import { MemoryDeviceStorage } from './storage.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { memoryZipExtractor } from './zip.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
-export { MemoryFileSystem, memorySqlEngine };
+export { MemoryDeviceStorage, MemoryFileSystem, memorySqlEngine };
 export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
 export type { LogLine } from './log.ts';
@@ -45,6 +46,7 @@ export function memoryPlatform() {
     network: new ManualNetworkState(),
     files,
     fileSystem: files,
+    storage: new MemoryDeviceStorage(files),
     downloader: fetchDownloader(async () => files),
     zip: memoryZipExtractor(async () => files),
     sql: memorySqlEngine(),

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, readFile, rm, stat, statfs } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
@@ -75,13 +75,7 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
-async function folderBytes(folder: string): Promise<number> {
-  const names = await readdir(folder, { recursive: true });
-  const sizes = await Promise.all(names.map((name) => stat(join(folder, name)).then((info) => (info.isFile() ? info.size : 0), () => 0)));
-  return sizes.reduce((sum, size) => sum + size, 0);
-}
-
-/** Disk space is not rationed on Node: every quota is granted in full, and what is free is the disk's. */
+/** Disk space is not rationed on Node: every quota is granted in full. */
 export function nodeFileSystemService(files: NodeFileSystem): FileSystemService {
   return {
     isIOS: false,
@@ -90,10 +84,5 @@ export function nodeFileSystemService(files: NodeFileSystem): FileSystemService 
       await mkdir(files.rootFolder, { recursive: true });
       return files;
     },
-    async freeBytes() {
-      const disk = await statfs(files.rootFolder);
-      return disk.bavail * disk.bsize;
-    },
-    usedBytes: () => folderBytes(files.rootFolder).catch(() => null),
   };
 }

@@ -9,6 +9,7 @@ import { JsonFileKeyValueStore } from './keyValue.ts';
 import { printedBrowserViews } from './browser.ts';
 import { nodeNetworkState } from './network.ts';
 import { printedSharing } from './sharing.ts';
+import { nodeDeviceStorage } from './storage.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
@@ -60,6 +61,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     sharing: printedSharing(write),
     network: nodeNetworkState,
     fileSystem: nodeFileSystemService(files),
+    storage: nodeDeviceStorage(options.root, options.ownFiles),
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: nodeZipExtractor(async () => files),
     sql: betterSqliteEngine(join(options.ownFiles, 'databases')),

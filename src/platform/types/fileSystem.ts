@@ -36,8 +36,4 @@ export interface FileSystemService {
   requestQuota(bytes: number): Promise<number>;
   /** Opens the persistent file system with the given size. */
   requestFileSystem(bytes: number): Promise<PersistentFileSystem>;
-  /** The bytes that the app may still write, or null when the device cannot tell. */
-  freeBytes(): Promise<number | null>;
-  /** The bytes that the app's stored data (files and databases) takes on the device; null when the device cannot tell. */
-  usedBytes(): Promise<number | null>;
 }

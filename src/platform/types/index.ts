@@ -12,6 +12,7 @@ import type { OfflineShell } from './offlineShell.ts';
 import type { DeveloperLog } from './log.ts';
 import type { Sharing } from './sharing.ts';
 import type { SqlEngine } from './sql.ts';
+import type { DeviceStorage } from './storage.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
 
@@ -25,6 +26,7 @@ export type { LogChannel, LogLevel } from './log.ts';
 export type { BrowserViews } from './browser.ts';
 export type { NetworkState } from './network.ts';
 export type { Sharing } from './sharing.ts';
+export type { DeviceStorage } from './storage.ts';
 export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';
@@ -45,6 +47,7 @@ export interface Platform {
   readonly sharing: Sharing;
   readonly network: NetworkState;
   readonly fileSystem: FileSystemService;
+  readonly storage: DeviceStorage;
   readonly downloader: Downloader;
   readonly sql: SqlEngine;
   readonly zip: ZipExtractor;

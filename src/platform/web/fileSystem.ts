@@ -133,30 +133,18 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
-/**
- * Persistence and quota come from the storage manager: `persist()` asks the browser not to evict
- * the app's data, and the grant is the quota the browser reports (never more than was asked).
- */
+/** The quota comes from the storage manager: the grant is the quota it reports (never more than was asked). */
 export function opfsFileSystemService(files: OpfsFileSystem, storage: StorageManager = navigator.storage): FileSystemService {
   return {
     isIOS: /iP(hone|ad|od)/.test(navigator.userAgent),
     async requestQuota(bytes) {
       if (!storage?.getDirectory) throw new Error('this browser has no Origin Private File System');
-      await storage.persist?.().catch(() => false);
       const { quota } = await storage.estimate();
       return Math.min(bytes, quota ?? bytes);
     },
     async requestFileSystem() {
       await files.list('');
       return files;
-    },
-    async freeBytes() {
-      const { quota, usage } = await storage.estimate();
-      return quota === undefined ? null : Math.max(0, quota - (usage ?? 0));
-    },
-    async usedBytes() {
-      const { usage } = (await storage?.estimate?.().catch(() => null)) ?? {};
-      return usage ?? null;
     },
   };
 }

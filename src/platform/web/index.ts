@@ -9,6 +9,7 @@ import { localStorageStore } from './keyValue.ts';
 import { webBrowserViews } from './browser.ts';
 import { webNetworkState } from './network.ts';
 import { webSharing } from './sharing.ts';
+import { webDeviceStorage } from './storage.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
 import { WorkerSqlEngine } from './sql.ts';
@@ -38,6 +39,7 @@ export function webPlatform() {
     sharing: webSharing(),
     network: webNetworkState,
     fileSystem: opfsFileSystemService(files),
+    storage: webDeviceStorage(),
     downloader: fetchDownloader(async () => files),
     zip: webZipExtractor(async () => files),
     sql: new WorkerSqlEngine(),

@@ -1,39 +1,50 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
-import { valueForLang, type InterfaceStrings } from '../../i18n/index.ts';
+import { installedTexts, sizeText, valueForLang, type InterfaceStrings } from '../../i18n/index.ts';
 import { Mirrors } from '../../library/index.ts';
-import { installedTexts } from './installedTexts.ts';
+import type { DeviceStorage } from '../../platform/index.ts';
 
-const MB = 1024 * 1024;
-
-/** Megabytes, with one decimal below 10, each digit written in the interface's digits. */
-export function megabytesText(bytes: number, strings: InterfaceStrings): string {
-  const megabytes = bytes / MB;
-  const amount = megabytes < 10 ? megabytes.toFixed(1) : Math.round(megabytes).toString();
-  const digits = amount.replace(/[0-9]/g, (digit) => strings.displayNum(Number(digit)));
-  return installedTexts[strings.id].megabytes(digits);
+interface StorageFigures {
+  persisted: boolean | null;
+  used: number | null;
+  free: number | null;
 }
 
-/** What is on the device: the installed release, its description, the server it came from and the space it takes. */
-export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
-  const texts = installedTexts[strings.id];
-  const installed = appState.updater.storedLibraryMetaData;
-  const [bytes, setBytes] = useState<number | null>(null);
-
+/** What the device says of its storage, asked when the block shows and again when another release is installed. */
+function useStorageFigures(storage: DeviceStorage, installed: unknown): StorageFigures {
+  const [figures, setFigures] = useState<StorageFigures>({ persisted: null, used: null, free: null });
   useEffect(() => {
     let current = true;
-    void appState.platform.fileSystem.usedBytes().then((used) => current && setBytes(used));
+    const orNull = <T,>(asked: Promise<T>) => asked.catch(() => null);
+    void Promise.all([orNull(storage.persisted()), orNull(storage.usedBytes()), orNull(storage.freeBytes())]).then(
+      ([persisted, used, free]) => current && setFigures({ persisted, used, free }),
+    );
     return () => {
       current = false;
     };
-  }, [appState, installed]);
+  }, [storage, installed]);
+  return figures;
+}
+
+/** What is on the device: the installed release, its description, the server it came from, whether it is kept and the space. */
+export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
+  const texts = installedTexts(strings.id);
+  const installed = appState.updater.storedLibraryMetaData;
+  const { persisted, used, free } = useStorageFigures(appState.platform.storage, installed);
+  const spaceLeft = free !== null && (
+    <>
+      <dt>{texts.spaceLeft}</dt>
+      <dd data-testid="space-left">{sizeText(free, strings)}</dd>
+    </>
+  );
 
   if (!installed) {
     return (
       <section className="kesu-settings-installed" data-testid="installed-library">
         <h2>{texts.heading}</h2>
         <p>{texts.nothingInstalled}</p>
+        {spaceLeft && <dl>{spaceLeft}</dl>}
       </section>
     );
   }
@@ -54,12 +65,19 @@ export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ a
             {customAddress}
           </dd>
         )}
-        {bytes !== null && (
+        {persisted !== null && (
           <>
-            <dt>{texts.space}</dt>
-            <dd>{megabytesText(bytes, strings)}</dd>
+            <dt>{texts.protection}</dt>
+            <dd data-testid="storage-protection">{persisted ? texts.protectedYes : texts.protectedNo}</dd>
           </>
         )}
+        {used !== null && (
+          <>
+            <dt>{texts.spaceUsed}</dt>
+            <dd data-testid="space-used">{sizeText(used, strings)}</dd>
+          </>
+        )}
+        {spaceLeft}
       </dl>
     </section>
   );

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppState, coreServices } from '../../app/index.ts';
 import { FakeAuth, settle } from '../../app/testing.ts';
-import { bo, en, installFailureMessage } from '../../i18n/index.ts';
+import { bo, en, installFailureMessage, sizeText } from '../../i18n/index.ts';
 import { exampleLibraryMetaData, KEYS, Mirrors, STORAGE_KEY_PREFIX } from '../../library/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
-import { megabytesText } from './InstalledLibraryBlock.tsx';
 import { SettingsPageModel } from './SettingsPageModel.ts';
 
 const PREFIX_KEY = STORAGE_KEY_PREFIX + KEYS.customMetaDataURLPrefix;
@@ -168,10 +167,8 @@ describe('the update button', () => {
   });
 });
 
-it('writes the space the library takes in megabytes, in the interface digits', () => {
-  expect([megabytesText(3.46 * 1024 * 1024, en), megabytesText(123.6 * 1024 * 1024, en), megabytesText(12 * 1024 * 1024, bo)]).toEqual([
-    '3.5 MB',
-    '124 MB',
-    'MB ༡༢',
-  ]);
+it('writes sizes on the device in megabytes, from a gigabyte on in gigabytes, in the interface digits', () => {
+  const MB = 1024 * 1024;
+  expect([3.46 * MB, 123.6 * MB, 1023 * MB, 1024 * MB, 61.4 * 1024 * MB].map((bytes) => sizeText(bytes, en))).toEqual(['3.5 MB', '124 MB', '1023 MB', '1.0 GB', '61 GB']);
+  expect([sizeText(12 * MB, bo), sizeText(2.5 * 1024 * MB, bo)]).toEqual(['MB ༡༢', 'GB ༢.༥']);
 });
