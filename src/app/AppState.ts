@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types/index.ts';
 import type { AppServices, DatabaseResultPort, MirrorPort, SearchStatePort, StagedRelease } from './collaborators.ts';
 import { DeviceState } from './DeviceState.ts';
 import { Installation } from './Installation.ts';
+import { LibraryTab } from './LibraryTab.ts';
 import { InterfaceState, stringsFor } from './InterfaceState.ts';
 import { Navigation } from './Navigation.ts';
 import type { Navigator, Route } from './routes.ts';
@@ -27,6 +28,8 @@ export class AppState {
   /** The file store, the index database, the updater and the installation of releases. */
   readonly library: Installation;
   readonly navigation: Navigation;
+  /** Whether another tab has taken the library over. */
+  readonly libraryTab: LibraryTab;
 
   constructor(services: AppServices) {
     this.platform = services.platform;
@@ -36,6 +39,7 @@ export class AppState {
     void this.signIn.updateAuthenticatedState();
     this.library = new Installation(services, this.language);
     this.navigation = new Navigation(services.platform.uuid, services, this.library);
+    this.libraryTab = new LibraryTab(services.platform.databaseOwnership, services.platform.log.channel('LibraryTab'));
     makeObservable(this, { setInterfaceLocalizationStrings: action });
   }
 

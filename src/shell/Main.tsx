@@ -5,6 +5,7 @@ import { searchRoute, type Route, type Transition } from '../app/index.ts';
 import { AppPage } from './AppPage.tsx';
 import { NavEntry } from './Navigator.tsx';
 import { HistoryNavigator } from './historyNavigator.ts';
+import { OtherTabNotice } from './OtherTabNotice.tsx';
 import { PleaseWait } from './PleaseWait.tsx';
 import { ScreenHistoryContext } from './screenHistoryContext.ts';
 
@@ -56,7 +57,7 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
 
   return (
     <>
-      <div className="kesu-nav" inert={appState.showStatusMessage}>
+      <div className="kesu-nav" inert={appState.showStatusMessage || appState.libraryTab.elsewhere}>
         {entries.map((entry, index) => (
           <NavEntry key={entry.id} id={entry.id} enter={entry.enter} leave={entry.leave} covered={index < top} onLeft={remove}>
             <AppPage appState={appState} route={entry.route} />
@@ -64,6 +65,7 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
         ))}
       </div>
       <PleaseWait show={appState.showStatusMessage} text={appState.statusMessage} />
+      {appState.strings && <OtherTabNotice tab={appState.libraryTab} strings={appState.strings} />}
     </>
   );
 });

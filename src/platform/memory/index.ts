@@ -13,13 +13,14 @@ import { ScriptedOidcClient, scriptedOpenIdConnect } from './oidc.ts';
 import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
 import { MemoryDeviceStorage } from './storage.ts';
+import { ManualDatabaseOwnership } from './databaseOwnership.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { memoryZipExtractor } from './zip.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
-export { MemoryDeviceStorage, MemoryFileSystem, memorySqlEngine };
+export { ManualDatabaseOwnership, MemoryDeviceStorage, MemoryFileSystem, memorySqlEngine };
 export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
 export type { LogLine } from './log.ts';
@@ -50,6 +51,7 @@ export function memoryPlatform() {
     downloader: fetchDownloader(async () => files),
     zip: memoryZipExtractor(async () => files),
     sql: memorySqlEngine(),
+    databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,
   } satisfies Platform & Record<string, unknown>;
 }

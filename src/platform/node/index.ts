@@ -16,6 +16,7 @@ import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { nodeZipExtractor } from './zip.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
+import { soleOwnership } from '../shared/soleOwnership.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
 export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
@@ -65,6 +66,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: nodeZipExtractor(async () => files),
     sql: betterSqliteEngine(join(options.ownFiles, 'databases')),
+    databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,
   } satisfies Platform & Record<string, unknown>;
 }

@@ -13,6 +13,7 @@ import type { DeveloperLog } from './log.ts';
 import type { Sharing } from './sharing.ts';
 import type { SqlEngine } from './sql.ts';
 import type { DeviceStorage } from './storage.ts';
+import type { DatabaseOwnership } from './databaseOwnership.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
 
@@ -27,6 +28,7 @@ export type { BrowserViews } from './browser.ts';
 export type { NetworkState } from './network.ts';
 export type { Sharing } from './sharing.ts';
 export type { DeviceStorage } from './storage.ts';
+export type { DatabaseOwnership } from './databaseOwnership.ts';
 export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';
@@ -50,6 +52,7 @@ export interface Platform {
   readonly storage: DeviceStorage;
   readonly downloader: Downloader;
   readonly sql: SqlEngine;
+  readonly databaseOwnership: DatabaseOwnership;
   readonly zip: ZipExtractor;
   readonly offlineShell: OfflineShell;
 }

@@ -24,6 +24,7 @@ export const WEB_CALLBACK_PATH = 'duverizada/callback';
 
 export function webPlatform() {
   const files = new OpfsFileSystem();
+  const sql = new WorkerSqlEngine();
   const keyValue = localStorageStore();
   return {
     kind: 'web' as const,
@@ -42,7 +43,8 @@ export function webPlatform() {
     storage: webDeviceStorage(),
     downloader: fetchDownloader(async () => files),
     zip: webZipExtractor(async () => files),
-    sql: new WorkerSqlEngine(),
+    sql,
+    databaseOwnership: sql,
     offlineShell: serviceWorkerShell,
   } satisfies Platform & Record<string, unknown>;
 }

@@ -1,15 +1,16 @@
-import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
+import type { DatabaseOwnership, SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
 import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
 
 type Pending = { resolve: (reply: SqlReply & { ok: true }) => void; reject: (err: Error) => void };
 type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
 
 /** The page's side of the SQLite worker: every call becomes one message, answered in order. */
-export class WorkerSqlEngine implements SqlEngine {
+export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly handles = new Map<string, { closed: boolean }[]>();
+  private readonly takenOver: (() => void)[] = [];
 
   constructor(private readonly createWorker: () => Worker = defaultWorker) {}
 
@@ -48,6 +49,16 @@ export class WorkerSqlEngine implements SqlEngine {
     return (await this.send({ op: 'names' })).names ?? [];
   }
 
+  /** Another tab has taken the databases: `handler` hears it each time. */
+  onTakenOver(handler: () => void) {
+    this.takenOver.push(handler);
+  }
+
+  /** Takes the databases back from the tab that took them; they answer here again once it resolves. */
+  async takeBack(): Promise<void> {
+    await this.send({ op: 'takeBack' });
+  }
+
   private send(message: Outgoing) {
     const id = this.nextId++;
     return new Promise<SqlReply & { ok: true }>((resolve, reject) => {
@@ -67,6 +78,10 @@ export class WorkerSqlEngine implements SqlEngine {
   }
 
   private answer(reply: SqlReply) {
+    if (reply.ok && reply.event === 'takenOver') {
+      for (const handler of this.takenOver) handler();
+      return;
+    }
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);

@@ -5,11 +5,13 @@ export type SqlRequest =
   | { id: number; op: 'close'; name: string }
   | { id: number; op: 'remove'; name: string }
   | { id: number; op: 'names' }
+  | { id: number; op: 'takeBack' }
   | { id: number; op: 'execute'; name: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] };
 
+/** `event` "takenOver" (with `id` 0) answers no request: another tab has taken the database's storage pool. */
 export type SqlReply =
-  | { id: number; ok: true; columns: string[]; rows: SqlValue[][]; names?: string[] }
+  | { id: number; ok: true; columns: string[]; rows: SqlValue[][]; names?: string[]; event?: 'takenOver' }
   | { id: number; ok: false; message: string };
 
 /**

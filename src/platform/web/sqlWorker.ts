@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types/index.ts';
+import { PoolOwnership, withRetries } from './poolOwnership.ts';
 import { ENGINE_SETTINGS, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
 
 /**
@@ -13,12 +14,27 @@ const databases = new Map<string, Database>();
 /** The live database and one being built, each with its journal, and room for a leftover of an interrupted build. */
 const POOL_CAPACITY = 8;
 const JOURNAL_SUFFIXES = ['-journal', '-wal'];
+/** What every request answers while another tab has the pool. */
+const ELSEWHERE = 'the library is open in another tab';
+
+/** Another tab has the pool: until it is taken back, every request fails. */
+let elsewhere = false;
+const ownership = new PoolOwnership(() => {
+  elsewhere = true;
+  // Between two requests: none is left halfway.
+  queue = queue.then(letGo);
+});
 
 function startPool() {
   // A failed start is not cached, so that the next request can try again.
   pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const sahPool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kesu-sahpool', initialCapacity: POOL_CAPACITY });
+    await ownership.take();
+    // Another tab that had the pool lets go of it a moment later; a failed try keeps the files (no
+    // "remove on failure"), so that a tab that comes second never deletes the library.
+    const options = { name: 'kesu-sahpool', initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true };
+    // The engine caches a failed start unless told to try again (an option its types do not list).
+    const sahPool = await withRetries(() => sqlite3.installOpfsSAHPoolVfs({ ...options, forceReinitIfPreviouslyFailed: true } as typeof options));
     // Pools made before an installation built beside the live database had fewer slots.
     await sahPool.reserveMinimumCapacity(POOL_CAPACITY);
     return { sqlite3, sahPool };
@@ -27,6 +43,23 @@ function startPool() {
     throw err;
   });
   return pool;
+}
+
+/** Another tab has taken the pool: every database closes and the pool's files are let go; the page is told. */
+async function letGo() {
+  for (const name of [...databases.keys()]) close(name);
+  const started = await pool?.catch(() => null);
+  started?.sahPool.pauseVfs();
+  self.postMessage({ id: 0, ok: true, columns: [], rows: [], event: 'takenOver' } satisfies SqlReply);
+}
+
+/** Takes the pool back from the tab that took it; that tab is told in turn. */
+async function takeBack() {
+  if (!elsewhere) return;
+  await ownership.take();
+  const started = await pool?.catch(() => null);
+  if (started) await withRetries(() => started.sahPool.unpauseVfs());
+  elsewhere = false;
 }
 
 async function database(name: string) {
@@ -50,6 +83,11 @@ function close(name: string) {
 }
 
 async function handle(request: SqlRequest): Promise<SqlReply> {
+  if (request.op === 'takeBack') {
+    await takeBack();
+    return noRows(request.id);
+  }
+  if (elsewhere) throw new Error(ELSEWHERE);
   if (request.op === 'names') {
     const { sahPool } = await startPool();
     const names = sahPool.getFileNames().map((file) => file.replace(/^\//, ''));

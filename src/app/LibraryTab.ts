@@ -1,0 +1,44 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import type { DatabaseOwnership, LogChannel } from '../platform/types/index.ts';
+
+/**
+ * Whether this copy of the app has the library, or another tab of the same browser has taken it
+ * over (the newest tab takes it); this copy can take it back.
+ */
+export class LibraryTab {
+  elsewhere = false;
+  /** A take-back is under way. */
+  takingBack = false;
+
+  constructor(
+    private readonly ownership: DatabaseOwnership,
+    private readonly log: LogChannel,
+  ) {
+    makeObservable<LibraryTab, 'ownership' | 'log'>(this, { elsewhere: observable, takingBack: observable, ownership: false, log: false });
+    ownership.onTakenOver(() =>
+      runInAction(() => {
+        this.elsewhere = true;
+      }),
+    );
+  }
+
+  /** Takes the library back; the other tab then says it is open here. */
+  async takeBack(): Promise<void> {
+    if (this.takingBack) return;
+    runInAction(() => {
+      this.takingBack = true;
+    });
+    try {
+      await this.ownership.takeBack();
+      runInAction(() => {
+        this.elsewhere = false;
+      });
+    } catch (failure) {
+      this.log.error('could not take the library back', failure);
+    } finally {
+      runInAction(() => {
+        this.takingBack = false;
+      });
+    }
+  }
+}
