@@ -149,6 +149,24 @@ describe('telling a failed installation', () => {
 });
 
 describe('the first installation', () => {
+  it('asks the device to keep the library before anything is fetched, and installs whether it is granted or not', async () => {
+    const { app, updater, platform } = started();
+    const { storage } = platform;
+    const askedBeforeDownload: number[] = [];
+    const update = updater.runUpdate.bind(updater);
+    updater.runUpdate = () => {
+      askedBeforeDownload.push(storage.persistRequests);
+      return update();
+    };
+    storage.grantsPersistence = false;
+    await app.setLibraryMirror({ id: 'us-east-1' });
+    storage.grantsPersistence = true;
+    await app.updateLibrary();
+    await app.setLibraryMirror({ id: 'us-east-1' });
+    // Refused, then granted on the settings screen's update; once kept, the device is not asked again.
+    expect([askedBeforeDownload, storage.persistRequests]).toEqual([[1, 2, 2], 2]);
+  });
+
   it('runs one at a time, keeps why it failed, and is tried again only while no library is installed', async () => {
     const { app, updater, platform } = started();
     updater.metadataFailure = new Error('offline');

@@ -105,7 +105,7 @@ describe('device events', () => {
 
     const snacks: (string | null)[] = [];
     for (const connected of [false, true, true, false]) {
-      app.snackBarOpen = false;
+      app.device.snackBarOpen = false;
       world.platform.network.isConnected = connected;
       world.platform.events.fire('resume');
       await settle();

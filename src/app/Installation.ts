@@ -166,6 +166,7 @@ export class Installation {
     let failure: Installation['installationFailure'] = 'mirror';
     try {
       await this.platform.offlineShell.ready();
+      await this.keepLibraryStored();
       if (await this.runInstallation(tellRefusal)) failure = null;
       else if (!(await this.platform.network.connected().catch(() => true))) failure = 'offline';
     } finally {
@@ -175,6 +176,16 @@ export class Installation {
       });
     }
     return failure === null;
+  }
+
+  /**
+   * Asks the device to keep the app's data when it runs short of space (a browser may ask the reader),
+   * before anything is downloaded; a device that already does, or will not say, is not asked.
+   */
+  private async keepLibraryStored(): Promise<void> {
+    const { storage } = this.platform;
+    if (await storage.persisted().catch(() => true)) return;
+    await storage.persist().catch(() => false);
   }
 
   private async runInstallation(tellRefusal: boolean): Promise<boolean> {
@@ -201,6 +212,7 @@ export class Installation {
   /** Installs the release that the chosen mirror offers, under the status overlay; a failure is told, then fails with the updater's reason. */
   async updateLibrary(): Promise<void> {
     try {
+      await this.keepLibraryStored();
       await this.updater.runUpdate();
     } catch (reason) {
       this.tellInstallFailure(reason);

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { libraryMetaData } from '../../dev/release/index.ts';
 import { config } from '../../src/config.ts';
-import { bo, cn, en, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { bo, cn, en, installedTexts, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { signIn } from './support/app.ts';
 import { axeFindings, smallTargets } from './support/readers.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
@@ -144,6 +144,15 @@ describe('Settings', () => {
     await installedBlock.waitFor();
     expect(await topEntry(page).locator('ion-list-header').allTextContents()).toEqual([language.strings.interfaceLanguage, language.strings.location]);
     expect(await installedBlock.locator('dd').first().textContent()).toBe(language.strings.displayNum(1));
+    // Whether the browser keeps the library, the space used and the space left, in the interface's words and digits.
+    const texts = installedTexts(language.id);
+    await installedBlock.getByTestId('space-left').waitFor();
+    expect(await installedBlock.locator('dt').allTextContents()).toEqual([texts.release, texts.mirror, texts.protection, texts.spaceUsed, texts.spaceLeft]);
+    expect(await installedBlock.getByTestId('storage-protection').textContent()).toBe(texts.protectedNo);
+    const digits = language.id === 'bo' ? '[༠-༩]' : '[0-9]';
+    for (const figure of ['space-used', 'space-left']) {
+      expect(await installedBlock.getByTestId(figure).textContent()).toMatch(new RegExp(`^(${digits}+(\\.${digits})? [MG]B|[MG]B ${digits}+(\\.${digits})?)$`));
+    }
     expect(await cutOff(page)).toEqual([]);
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
@@ -153,6 +162,19 @@ describe('Settings', () => {
     await screenshot(page, `settings-dark-${language.id}`);
     await context.close();
   });
+});
+
+it('says the library is protected from removal once the browser grants it', async () => {
+  const { page, context } = await signedIn({ id: 'en', uilang: 'en', strings: en }, TOS);
+  const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+  await (await browser.newBrowserCDPSession()).send('Browser.grantPermissions', {
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+    permissions: ['durableStorage'],
+  });
+  await openFromMenu(page, en, en.settings);
+  await expect.poll(() => topEntry(page).getByTestId('storage-protection').textContent()).toBe(installedTexts('en').protectedYes);
+  await context.close();
 });
 
 it('shows the About text of the language chosen meanwhile on the settings screen', async () => {
