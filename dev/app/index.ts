@@ -1,6 +1,7 @@
 import { extname, resolve } from 'node:path';
 import { build } from 'vite';
-import { fileUnder, isRead, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
+import { fileUnder, isRead, listenOnLoopback, sendText, type RunningServer } from '../http/server.ts';
+import { CompressedFiles } from './compressedFiles.ts';
 
 const REPO = resolve(import.meta.dirname, '../..');
 
@@ -22,18 +23,29 @@ export async function buildApp(outDir: string, env: Record<string, string>): Pro
   }
 }
 
+/** A built file whose name carries a hash of its content: that name never names other bytes. */
+const HASHED = /^\/assets\/.+-[\w-]{8}\.\w+$/;
+
 /**
- * Serves a built app. Addresses without a file extension that name no file get the app's page, so the sign-in return
- * address (and any other address of the app) opens the app.
+ * Serves a built app, compressed as the browser accepts (brotli, else gzip). Addresses without a file
+ * extension that name no file get the app's page, so the sign-in return address (and any other
+ * address of the app) opens the app.
+ *
+ * Files with a hash in their name may be kept by the browser for good, so the service worker's
+ * precache takes from the browser's cache what the page has fetched already. Any other file (the
+ * page, the worker script, the images) is asked again each time, or an old build would keep running;
+ * its ETag lets an unchanged file be answered with 304.
  */
 export function startAppServer(options: { root: string; port: number }): Promise<RunningServer> {
+  const files = new CompressedFiles();
   return listenOnLoopback(options.port, (req, res) => {
     if (!isRead(req)) return sendText(res, 405, 'read-only');
-    const file = fileUnder(options.root, req.url ?? '/');
-    // The worker script and the page must never be stale, or an old build would keep running.
-    const fresh = { 'Cache-Control': 'no-cache' };
-    sendFile(req, res, file, fresh)
-      .then((sent) => sent || (file !== null && extname(file) === '' && sendFile(req, res, resolve(options.root, 'index.html'), fresh)))
+    const path = (req.url ?? '/').split('?')[0] as string;
+    const file = fileUnder(options.root, path);
+    const caching = { 'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache' };
+    files
+      .send(req, res, file, caching)
+      .then((sent) => sent || (file !== null && extname(file) === '' && files.send(req, res, resolve(options.root, 'index.html'), { 'Cache-Control': 'no-cache' })))
       .then(
         (sent) => sent || sendText(res, 404, 'not found (if the app is still being built, reload in a moment)'),
         () => sendText(res, 500, 'cannot read the file'),

@@ -50,6 +50,10 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
 /** The file under `root` that a request path names, or null when the path leaves `root` or is malformed. */
 export function fileUnder(root: string, urlPath: string): string | null {
   let path: string;

@@ -16,6 +16,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.system.css';
+import '@fontsource/noto-sans-sc/400.css';
 import './theme.css';
 
 /** Resolves once the screen toolkit is set up to draw, in the Material look. */

@@ -1,7 +1,6 @@
 import type { PersistentFileSystem } from '../types/index.ts';
 import type { ZipExtractor } from '../types/zip.ts';
 import { pathSegments } from '../shared/storagePath.ts';
-import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 
 /** An OPFS file is a Blob read on demand, so the archive is never loaded whole. */
 async function opfsFile(path: string, storage: StorageManager): Promise<File> {
@@ -14,5 +13,11 @@ async function opfsFile(path: string, storage: StorageManager): Promise<File> {
 }
 
 export function webZipExtractor(files: () => Promise<PersistentFileSystem>, storage: StorageManager = navigator.storage): ZipExtractor {
-  return streamingZipExtractor(files, (_fs, archive) => opfsFile(archive.path, storage));
+  return {
+    async extract(...args) {
+      // The archive reader is needed only while a release installs, so it is not part of the first screen's script.
+      const { streamingZipExtractor } = await import('../shared/zipExtractor.ts');
+      return streamingZipExtractor(files, (_fs, archive) => opfsFile(archive.path, storage)).extract(...args);
+    },
+  };
 }
