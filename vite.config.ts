@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import subsetFont from 'subset-font';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { installTexts, stringTables } from './src/i18n/index.ts';
 
@@ -58,15 +58,56 @@ function chineseInterfaceFace(): Plugin {
   };
 }
 
+/**
+ * The language gate, the first screen, is Tibetan: its font is fetched beside the script instead of once
+ * the script has drawn the gate.
+ */
+function preloadGateFont(): Plugin {
+  let base = '/';
+  return {
+    name: 'kesu-preload-gate-font',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const font = Object.keys(bundle ?? {}).find((name) => /^assets\/NotoSerifTibetan-Regular-[\w-]+\.woff2$/.test(name));
+        if (!font) return [];
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${font}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/**
+ * The service worker is built by a Vite build of its own, which would print at its default level:
+ * it prints at the level of the app's build.
+ */
+function serviceWorkerLogLevel(): { app: Plugin; worker: Plugin } {
+  let logLevel: LogLevel = 'info';
+  return {
+    app: { name: 'kesu-app-log-level', configResolved: (config) => void (logLevel = config.logLevel ?? logLevel) },
+    worker: { name: 'kesu-service-worker-log-level', config: () => ({ logLevel }) },
+  };
+}
+const logLevels = serviceWorkerLogLevel();
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     chineseInterfaceFace(),
+    preloadGateFont(),
+    logLevels.app,
     // The app shell, the SQLite engine, the Tibetan fonts and the interface's Chinese characters are
     // precached, so that after one visit the app opens and searches its installed release with the
     // network off.
     VitePWA({
+      // The worker is the app's own (src/platform/web/sw.ts); the build writes the list of files into it.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       // Registered from the page itself: one file fewer to fetch before the precache starts.
       injectRegister: 'inline',
@@ -82,18 +123,12 @@ export default defineConfig({
         theme_color: '#8b1e1e',
         icons: [{ src: 'img/kesu_logo_transparent.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
       },
-      workbox: {
+      injectManifest: {
+        // A classic script, as service workers have always been registered.
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [logLevels.worker] },
         globPatterns: ['**/*.{html,js,css,wasm,png,svg}', 'assets/NotoSerifTibetan-*.woff2', 'assets/kesu-chinese-*.woff2'],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => /\/assets\/noto-sans-sc-[^/]*\.woff2$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: { cacheName: 'kesu-chinese-font', expiration: { maxEntries: 300 } },
-          },
-        ],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        // Every address of the app, the sign-in return address included, opens the cached page.
-        navigateFallback: 'index.html',
       },
     }),
   ],

@@ -30,7 +30,7 @@ interface Marks {
 
 function precachedFiles(): string[] {
   const worker = readFileSync(join(appDir, 'sw.js'), 'utf8');
-  return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1] as string);
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1] as string);
 }
 
 function mainScript(): { name: string; gzip: number } {
@@ -102,7 +102,7 @@ const gate = median(results.map((result) => result.marks.gate ?? NaN));
 const gateInFonts = median(results.map((result) => result.marks.gateInFonts ?? NaN));
 const cache = median(results.map((result) => result.marks.cacheComplete ?? NaN));
 
-console.log(`\nfirst visit over ${LINK.bytesPerSecond * 8e-6} Mbit/s down, ${LINK.roundTripMs} ms round trips, one link for every request (median of ${runs} runs):`);
+console.log(`\nfirst visit over ${((LINK.bytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s down, ${LINK.roundTripMs} ms round trips, one link for every request (median of ${runs} runs):`);
 console.log(`  language gate shown        ${seconds(gate)}   (goal <= ${seconds(GOALS.gateMs)})`);
 console.log(`  ... drawn in its fonts     ${seconds(gateInFonts)}`);
 console.log(`  offline cache complete     ${seconds(cache)}   (goal <= ${seconds(GOALS.cacheMs)}); the link alone carries the precache in ${seconds(linkAloneMs)}: ratio ${(cache / linkAloneMs).toFixed(2)}`);
