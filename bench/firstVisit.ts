@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildApp, startAppServer } from '../dev/app/index.ts';
 import { chromiumPath, PHONE } from '../test/e2e/support/browser.ts';
-import { startSlowLink, type Transfer } from './firstVisit/slowLink.ts';
+import { startSlowLink, type Transfer } from '../dev/http/slowLink.ts';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, app: { type: 'string' } } });
 const runs = Number(values.runs);

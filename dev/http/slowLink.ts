@@ -1,6 +1,6 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 import type { ServerResponse } from 'node:http';
-import { listenOnLoopback, type RunningServer } from '../../dev/http/server.ts';
+import { listenOnLoopback, type RunningServer } from './server.ts';
 
 /** A phone's slow network: one downlink shared by every response, and a round trip before each answer. */
 export interface LinkSettings {
