@@ -82,3 +82,16 @@ export class DatabaseResult {
     return this.isWorkPart ? this._workTitleForWorkPart : null;
   }
 }
+
+/**
+ * Each record once, where its first row stands, with that row's title: the index has a row per
+ * title, and a list of related records names records, not titles.
+ */
+export function eachRecordOnce<T extends IndexRow>(rows: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    if (seen.has(row.nodeId)) return false;
+    seen.add(row.nodeId);
+    return true;
+  });
+}

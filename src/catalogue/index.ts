@@ -4,7 +4,7 @@ export { IndexDatabase, DATABASE_VERSION, type CatalogueHost } from './IndexData
 export { IndexLoadFailure, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
 export { LiveSearch, PAGE_SIZE } from './LiveSearch.ts';
 export { SearchState } from './SearchState.ts';
-export { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
+export { DatabaseResult, eachRecordOnce, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 export { Work, Person, WorkPart, WorkPartItem, findWorkPart, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';

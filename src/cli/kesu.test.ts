@@ -96,6 +96,14 @@ describe('kesu', () => {
     expect(shown.related.outline.length).toBeGreaterThan(0);
     if (shown.creator.length > 0) expect(shown.related.authors[0]).toMatchObject({ nodeId: shown.creator[0], type: 'Person' });
 
+    // The index has a row per title; a related list names each record once, with its first title.
+    const person = await json<{ related: { authoredWorks: Row[] } }>('show', 'P10', '--json');
+    const works = person.related.authoredWorks;
+    expect(works.find((row) => row.nodeId === 'MW10016')?.title).toBe('རིན་ཆེན་གཏེར་མཛོད་ཆེན་མོ');
+    expect(new Set(works.map((row) => row.nodeId)).size).toBe(works.length);
+    const [containing, ...more] = (await json<{ related: { containingWork: Row[] } }>('show', 'MW10001_0001', '--json')).related.containingWork;
+    expect([containing.nodeId, containing.title, more]).toEqual(['MW10001', 'སྡེ་དགེ་བཀའ་འགྱུར', []]);
+
     expect(await kesu('show', 'MW0000000')).toMatchObject({ code: 1, stderr: expect.stringContaining('no record MW0000000') });
     expect(await kesu('check')).toMatchObject({ code: 0, stdout: expect.stringContaining('nothing missing') });
   }, 20_000);

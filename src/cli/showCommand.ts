@@ -1,5 +1,5 @@
 import type { Route } from '../app/index.ts';
-import { Person, Work, WorkPart, titleLine, type CatalogueRecord, type DatabaseResult, type IndexRow, type WorkPartItem } from '../catalogue/index.ts';
+import { eachRecordOnce, Person, Work, WorkPart, titleLine, type CatalogueRecord, type DatabaseResult, type IndexRow, type WorkPartItem } from '../catalogue/index.ts';
 import { rowLine, rowOf } from './queryCommands.ts';
 import { JobFailure, type Session } from './Session.ts';
 
@@ -7,7 +7,7 @@ type Related = Record<string, IndexRow[]>;
 
 function matching(session: Session, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
   if (nodeIds.length === 0) return Promise.resolve([]);
-  return new Promise((resolve) => session.db.searchForMatchingNodes(nodeIds, resolve));
+  return new Promise((resolve) => session.db.searchForMatchingNodes(nodeIds, (rows) => resolve(eachRecordOnce(rows))));
 }
 
 /** An outline entry as the detail screen opens it: a text with the entry's id and its titles on one line. */

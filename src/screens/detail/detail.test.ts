@@ -142,6 +142,22 @@ describe('loads of the record screens', () => {
     expect(author.authoredWorks.map((a) => a.nodeId)).toEqual(['MW1', 'MW2']);
   });
 
+  it('lists each related record once, with the title of its first row, where the index has a row per title', async () => {
+    const titled = (nodeId: string, title: string, type = 'Work'): IndexRow => ({ title, nodeId, type });
+    const w = world([titled('P1', 'first name', 'Person'), titled('MW1', 'one'), titled('MW2', 'two'), titled('MW1', 'one again'), titled('P1', 'second name', 'Person')], {
+      MW1: new Work({}, 'MW1'),
+    });
+    const author = new PersonDetailModel(new Person({ co: ['MW1', 'MW2'] }, 'P9'));
+    const work = new WorkDetailModel(new Work({ creator: ['P1'] }, 'MW1'));
+    const text = new WorkPartDetailModel(new WorkPart({ part: null, parent: null }, 'MW1_0001', 'a text'));
+    for (const model of [author, work, text]) model.start(w.loads);
+    await settle();
+    const listed = (results: DatabaseResult[]) => results.map((r) => `${r.nodeId} ${r.title}`);
+    expect(listed(author.authoredWorks)).toEqual(['MW1 one', 'MW2 two']);
+    expect(listed(work.authors)).toEqual(['P1 first name']);
+    expect(listed(text.relatedWorks)).toEqual(['MW1 one']);
+  });
+
   it("finds a text's work in the index and loads its record; a work missing from the index or the release leaves it empty", async () => {
     const found = new Work({ av: 'o' }, 'MW1');
     const w = world([row('MW1'), row('MW2')], { MW1: found });

@@ -1,4 +1,4 @@
-import type { DatabaseResult, ResultSource } from '../../catalogue/index.ts';
+import { eachRecordOnce, type DatabaseResult, type ResultSource } from '../../catalogue/index.ts';
 
 /** What the detail screens use of the index database: the rows of given identifiers, and what results read through. */
 export interface RelatedIndex extends ResultSource {
@@ -11,6 +11,7 @@ export function asRelatedIndex(db: unknown): RelatedIndex | null {
   return candidate && typeof candidate.searchForMatchingNodes === 'function' && typeof candidate.nativeUtil === 'function' ? (candidate as RelatedIndex) : null;
 }
 
+/** The records of the identifiers, each once with its first title. */
 export function matchingNodes(index: RelatedIndex, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
-  return new Promise((resolve) => index.searchForMatchingNodes(nodeIds, resolve));
+  return new Promise((resolve) => index.searchForMatchingNodes(nodeIds, (rows) => resolve(eachRecordOnce(rows))));
 }
