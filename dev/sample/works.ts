@@ -342,6 +342,8 @@ const OTHER: WorkEntry[] = [
   { id: 'MW20104', titles: ['སུམ་ཅུ་པ་དང་རྟགས་ཀྱི་འཇུག་པ', 'སུམ་རྟགས'], creators: ['P88'], pt: 'x', av: 'o' },
   { id: 'MW20106', titles: ['སྐྱེས་པའི་རབས་ཀྱི་རྒྱུད'], creators: ['P85'], pt: 'x', av: 'o' },
   { id: 'MW20107', titles: ['སློབ་མ་ལ་སྤྲིངས་པའི་སྤྲིང་ཡིག'], creators: ['P86'], pt: 'x', av: 'ia' },
+  // The identifier that the search screen's help text gives as its example.
+  { id: 'MW22084', titles: ['དེབ་ཐེར་སྔོན་པོ། ལྡི་ལི་པར་མ'], creators: ['P19'], pn: 'International Academy of Indian Culture', pd: '1974', pl: 'Delhi', pt: 'l', av: 'o' },
 ];
 
 /** Indian treatises printed on their own, beside their place in the canon. */

@@ -37,7 +37,7 @@ describe('loading the index files of a release', () => {
     const { ok, statuses } = await initialized(db);
     expect(ok).toBe(true);
     expect(statuses).toEqual([
-      'Database Initialization Started',
+      'Initializing Database',
       'Loading Works 0',
       'Loading Works 1',
       'Loading Works 2',
@@ -63,11 +63,11 @@ describe('loading the index files of a release', () => {
     expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
   });
 
-  it('writes status counts with the current table\'s digits', async () => {
+  it('writes its statuses in the current table\'s language and digits', async () => {
     release({ 'works-10.json': {} });
     const { open } = await nodeCatalogue(tmp.root, { strings: bo });
     const { statuses } = await initialized(open());
-    expect(statuses[1]).toBe(bo.WorksLoading.replace('{{COUNT}}', '\u0F21\u0F21'));
+    expect(statuses).toEqual([bo.InitializingDatabase, bo.WorksLoading.replace('{{COUNT}}', '\u0F21\u0F21')]);
   });
 
   it('keeps the order of the file also for titles that look like numbers', async () => {

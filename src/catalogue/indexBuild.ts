@@ -57,7 +57,7 @@ export interface IndexBuildContext {
  */
 export async function buildIndex(context: IndexBuildContext, location: ReleaseLocation, installedLookup: Record<string, string>): Promise<StagedIndex> {
   const { sql, log } = context;
-  context.status('Database Initialization Started');
+  context.status(context.strings.InitializingDatabase);
   await sql.remove(location.database);
   const database = sql.open(location.database);
   try {

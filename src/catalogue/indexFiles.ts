@@ -12,7 +12,7 @@ export interface IndexFileDescriptor {
 
 export type IndexStrings = Pick<
   InterfaceStrings,
-  'WorksLoading' | 'AuthorsLoading' | 'WorkPartsLoading' | 'WorkNameLookupLoading' | 'displayNum'
+  'InitializingDatabase' | 'WorksLoading' | 'AuthorsLoading' | 'WorkPartsLoading' | 'WorkNameLookupLoading' | 'displayNum'
 >;
 
 export const TITLE_LOOKUP_FILE = 'rititles.json';

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { cn, en } from '../i18n/index.ts';
 import { runKesu } from './kesu.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
 
@@ -107,6 +108,12 @@ describe('kesu', () => {
     expect(await kesu('show', 'MW0000000')).toMatchObject({ code: 1, stderr: expect.stringContaining('no record MW0000000') });
     expect(await kesu('check')).toMatchObject({ code: 0, stdout: expect.stringContaining('nothing missing') });
   }, 20_000);
+
+  it.each([en, cn])('finds every example that the $id help text gives', async (strings) => {
+    const examples = strings.searchHelpText.match(/[\u0F00-\u0FFF]+|MW\d+/g) ?? [];
+    expect(examples.length).toBeGreaterThanOrEqual(4);
+    for (const example of examples) expect(await json<Row[]>('search', example, '--json'), example).not.toEqual([]);
+  });
 
   it('keeps the chosen mirror and its address when an install from another address fails', async () => {
     const before = await json<Record<string, unknown>>('status', '--json');

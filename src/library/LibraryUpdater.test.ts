@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { reaction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { bo, cn, en, valueForLang } from '../i18n/index.ts';
+import { bo, cn, en, valueForLang, type InterfaceStrings } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 import { readReleaseLocation, releaseLocationEntry } from './releaseLocation.ts';
@@ -51,7 +51,12 @@ function madeCurrent(platform: MemoryPlatform, release: StagedRelease) {
   release.madeCurrent(previous);
 }
 
-function host(platform: MemoryPlatform, fileTool: Promise<UpdaterFileTool>, database: Indexing = async (release) => madeCurrent(platform, release)) {
+function host(
+  platform: MemoryPlatform,
+  fileTool: Promise<UpdaterFileTool>,
+  database: Indexing = async (release) => madeCurrent(platform, release),
+  strings: InterfaceStrings = en,
+) {
   const statuses: string[] = [];
   const status = new StatusOverlay();
   reaction(
@@ -60,7 +65,7 @@ function host(platform: MemoryPlatform, fileTool: Promise<UpdaterFileTool>, data
   );
   const state: UpdaterHost & { statuses: string[] } = {
     platform,
-    strings: en,
+    strings,
     statuses,
     status,
     initializeDatabase: database,
@@ -187,12 +192,13 @@ describe('LibraryUpdater installation', () => {
   async function installing(
     tool: (platform: MemoryPlatform) => Promise<UpdaterFileTool>,
     database: (platform: MemoryPlatform, release: StagedRelease, updater: LibraryUpdater) => Promise<void> = async (p, release) => madeCurrent(p, release),
+    strings: InterfaceStrings = en,
   ) {
     const platform = memoryPlatform();
     platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'us-east-1');
     platform.keyValue.setItem(`${PREFIX}storedLibraryMetaData`, JSON.stringify(release(1)));
     platform.files.put('VOVODUV/works-0.json', '{"old":["MW0"]}');
-    const state = host(platform, tool(platform), (staged) => database(platform, staged, updater));
+    const state = host(platform, tool(platform), (staged) => database(platform, staged, updater), strings);
     const updater: LibraryUpdater = new LibraryUpdater(state);
     updater.latestLibraryMetaData = release(2);
     const outcome = await updater.runUpdate().then(
@@ -201,6 +207,16 @@ describe('LibraryUpdater installation', () => {
     );
     return { platform, state, updater, outcome };
   }
+
+  it.each([
+    { strings: bo, downloaded: '\u0F23\u0F27', extracted: '\u0F21\u0F20\u0F20' },
+    { strings: cn, downloaded: '37', extracted: '100' },
+  ])('writes the percentages of the $strings.id interface in its digits', async ({ strings, downloaded, extracted }) => {
+    const { state, outcome } = await installing(async (p) => fileToolOver(p, archive), undefined, strings);
+    expect(outcome).toBe('installed');
+    expect(state.statuses).toContain(`${strings.DownloadingLibrary} ${downloaded}%`);
+    expect(state.statuses).toContain(`${strings.ExtractingFiles} ${extracted}%`);
+  });
 
   it('downloads into "data", extracts beside the installed release, indexes, records the release and then removes the old one', async () => {
     let extractedBeforeIndexing = false;

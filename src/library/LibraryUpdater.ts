@@ -73,8 +73,9 @@ const MIN_FREE_BYTES = 16 * 1024 * 1024;
 /** The names of a release's numbered index files. */
 const INDEX_FILE = /^(works|persons|workparts)-[^/]*\.json$/;
 
-function percentText(label: string, percent: number): string {
-  return `${label} ${String(percent)}%`;
+/** The label and the percentage, in the interface's digits. */
+function percentText(strings: InterfaceStrings, label: string, percent: number): string {
+  return `${label} ${strings.displayNum(percent)}%`;
 }
 
 function reasonOf(failure: unknown): Error {
@@ -328,7 +329,8 @@ export class LibraryUpdater {
       throw new InstallFailure('space', `${free} bytes are free`);
     }
     return new Promise<string>((resolve, reject) => {
-      const label = this.strings().DownloadingLibrary;
+      const strings = this.strings();
+      const label = strings.DownloadingLibrary;
       const failed = (reason: Error) => {
         this.setStatus('Download Failed');
         reject(reason);
@@ -338,7 +340,7 @@ export class LibraryUpdater {
           address,
           DOWNLOAD_FOLDER,
           // A server that sends no length reports -1: the overlay then shows the bare label.
-          (percent) => this.setStatus(percent >= 0 ? percentText(label, percent) : label),
+          (percent) => this.setStatus(percent >= 0 ? percentText(strings, label, percent) : label),
           (fileUrl, error) => {
             if (fileUrl) {
               this.setStatus('');
@@ -357,7 +359,8 @@ export class LibraryUpdater {
 
   /** Extracts the archive into the folder `home` below the storage root, which must not hold anything yet. */
   async unzipDatabase(archiveUrl: string, home: string): Promise<void> {
-    const label = this.strings().ExtractingFiles;
+    const strings = this.strings();
+    const label = strings.ExtractingFiles;
     this.setStatus(label);
     const fileTool = await this.fileStore();
     try {
@@ -371,7 +374,7 @@ export class LibraryUpdater {
         archiveUrl,
         destination,
         ({ done, total }) => {
-          if (total > 0) this.setStatus(percentText(label, Math.round((100 * done) / total)));
+          if (total > 0) this.setStatus(percentText(strings, label, Math.round((100 * done) / total)));
         },
         free === null ? {} : { maxTotalBytes: Math.floor(free / 2) },
       );

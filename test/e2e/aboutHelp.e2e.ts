@@ -50,6 +50,25 @@ async function openFromMenu(page: Page, strings: InterfaceStrings, label: string
   await page.getByRole('menuitem', { name: label }).click();
 }
 
+/**
+ * The places where a link and the text beside it meet with a Tibetan letter (or vowel sign) on both
+ * sides: two syllables run together there, for the tsheg between them is missing.
+ */
+function syllablesRunIntoLinks(container: ReturnType<Page['locator']>): Promise<string[]> {
+  return container.locator('a').evaluateAll((links) => {
+    const letter = /[\u0F40-\u0FBC]/;
+    const joins: string[] = [];
+    for (const link of links) {
+      const text = link.textContent ?? '';
+      const before = link.previousSibling?.textContent?.slice(-1) ?? '';
+      const after = link.nextSibling?.textContent?.charAt(0) ?? '';
+      if (letter.test(before) && letter.test(text.charAt(0))) joins.push(`${before}|${text}`);
+      if (letter.test(text.slice(-1)) && letter.test(after)) joins.push(`${text}|${after}`);
+    }
+    return joins;
+  });
+}
+
 /** A link's click opens its address in a new browser view, and the app stays where it was. */
 async function opensOutside(page: Page, context: BrowserContext, link: ReturnType<Page['locator']>): Promise<string> {
   const appUrl = page.url();
@@ -79,6 +98,7 @@ describe('About', () => {
       expect(withoutSource).toEqual(['https://en.wikipedia.org/wiki/Public_domain', 'https://creativecommons.org/publicdomain/zero/1.0/', terms]);
     }
     expect(hrefs).toContain(config.sourceRepositoryUrl);
+    expect(await syllablesRunIntoLinks(about)).toEqual([]);
     if (language.id === 'en') expect(await about.locator('b').allTextContents()).toEqual(['KESU', 'non-profit', 'free', 'protected']);
     expect(await opensOutside(page, context, about.locator(`a[href="${terms}"]`))).toBe(terms);
     expect(await cutOff(page)).toEqual([]);

@@ -65,8 +65,8 @@ export function TibetanAbout({ platform, tosUrl }: AboutTextProps) {
     <>
       <p>
         རྒྱལ་སྤྱིའི་ནང་བསྟན་དཔེ་མཛོད་ཐེབས་རྩ། (KESU) ནི་ཁེ་སྤོགས་མི་འཚོལ་བའི་རྒྱལ་སྤྱིའི་ལས་ཁུངས་ཞིག་ཡིན། ལག་ཆས་འདི་ནི་ནང་བསྟན་རིག་གཞུང་ལ་སློབ་སྦྱོང་བྱེད་མཁན་ཡོངས་ལ་རིན་མེད་དུ་ཕུལ་བ་ཡིན།
-        དཔེ་མཛོད་འདིའི་དཔེ་ཆ་ཕལ་ཆེ་བ་ནི་པར་དབང་གི་སྲུང་སྐྱོབ་ལས་འདས་ཏེ་<ExternalLink platform={platform} href={PUBLIC_DOMAIN_URL}>མི་མང་སྤྱི་ཡི་ཁྱབ་ཁོངས</ExternalLink>སུ་ཚུད་ཡོད་ལ།
-        <ExternalLink platform={platform} href={CC0_URL}>འཛམ་གླིང་ཡོངས་ཁྱབ་ཀྱི་དབང་ཆ་མི་ཉར་བའི་ཁས་ལེན</ExternalLink>འོག་མཉམ་སྤྱོད་བྱས་ཡོད་པས། སུས་ཀྱང་དུས་ནམ་ཡིན་ཡང་ཐབས་ཇི་ལྟར་འདོད་པ་ལྟར་རིན་མེད་དུ་བེད་སྤྱོད་བྱེད་ཆོག
+        དཔེ་མཛོད་འདིའི་དཔེ་ཆ་ཕལ་ཆེ་བ་ནི་པར་དབང་གི་སྲུང་སྐྱོབ་ལས་འདས་ཏེ་<ExternalLink platform={platform} href={PUBLIC_DOMAIN_URL}>མི་མང་སྤྱི་ཡི་ཁྱབ་ཁོངས</ExternalLink>་སུ་ཚུད་ཡོད་ལ།{' '}
+        <ExternalLink platform={platform} href={CC0_URL}>འཛམ་གླིང་ཡོངས་ཁྱབ་ཀྱི་དབང་ཆ་མི་ཉར་བའི་ཁས་ལེན</ExternalLink>་འོག་མཉམ་སྤྱོད་བྱས་ཡོད་པས། སུས་ཀྱང་དུས་ནམ་ཡིན་ཡང་ཐབས་ཇི་ལྟར་འདོད་པ་ལྟར་རིན་མེད་དུ་བེད་སྤྱོད་བྱེད་ཆོག
       </p>
       <p>དཔེ་ཆ་འགའ་ཤས་ད་དུང་པར་དབང་གི་སྲུང་སྐྱོབ་འོག་ཡོད་པས། རིགས་མཐུན་བེད་སྤྱོད་ཀྱི་ཆོག་མཆན་ལྟར་དེ་དག་གི་ཤོག་ངོས་ཉུང་ཤས་ཁོ་ན་མཁོ་སྤྲོད་བྱེད།</p>
       <p>
@@ -75,7 +75,7 @@ export function TibetanAbout({ platform, tosUrl }: AboutTextProps) {
       </p>
       {tosUrl && (
         <p>
-          ཞིབ་ཕྲ་ཤེས་འདོད་ན་དྲ་ཚིགས་ཀྱི་<ExternalLink platform={platform} href={terms(tosUrl, 'bo')}>སྒྲིག་སྲོལ</ExternalLink>ལ་གཟིགས་རོགས།
+          ཞིབ་ཕྲ་ཤེས་འདོད་ན་དྲ་ཚིགས་ཀྱི་<ExternalLink platform={platform} href={terms(tosUrl, 'bo')}>སྒྲིག་སྲོལ</ExternalLink>་ལ་གཟིགས་རོགས།
         </p>
       )}
     </>
