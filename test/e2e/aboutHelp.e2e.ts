@@ -4,9 +4,9 @@ import { libraryMetaData } from '../../dev/release/index.ts';
 import { config } from '../../src/config.ts';
 import { bo, cn, en, installedTexts, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { signIn } from './support/app.ts';
-import { axeFindings, smallTargets } from './support/readers.ts';
+import { axeFindings, setTextSize, smallTargets } from './support/readers.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
-import { cutOffOnTop as cutOff, screenshot, toolbarButton, topEntry } from './support/looks.ts';
+import { cutOffOnTop as cutOff, screenshot, SHOTS, toolbarButton, topEntry } from './support/looks.ts';
 
 const TOS = 'https://www.kesu.example/tos';
 const LANGUAGES: { id: 'bo' | 'en' | 'cn'; uilang: string; strings: InterfaceStrings }[] = [
@@ -180,6 +180,33 @@ describe('Settings', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await axeFindings(page)).toEqual([]);
     await screenshot(page, `settings-dark-${language.id}`);
+    await context.close();
+  });
+
+  it.each(LANGUAGES)('in $id shows the whole custom server label, clear of the field and its button, at 200 % text', async (language) => {
+    const { page, context } = await signedIn(language, TOS);
+    await openFromMenu(page, language.strings, language.strings.settings);
+    await topEntry(page).locator('ion-radio', { hasText: language.strings.Custom }).click();
+    await setTextSize(page, 200);
+    const block = topEntry(page).locator('.kesu-settings-custom');
+    // Where the label's text is drawn (the toolkit keeps an invisible copy of a label inside a field, for its notch).
+    const placed = () =>
+      block.evaluate((container, text) => {
+        const drawn = [...container.querySelectorAll<HTMLElement>('*')].find(
+          (element) => element.textContent === text && element.children.length === 0 && getComputedStyle(element).opacity !== '0',
+        );
+        const [label, field, button] = [drawn, container.querySelector('ion-input'), container.querySelector('ion-button')].map(
+          (element) => element?.getBoundingClientRect() ?? new DOMRect(),
+        );
+        return {
+          whole: drawn !== undefined && drawn.scrollWidth <= drawn.clientWidth,
+          clearOfFieldBorder: label.bottom <= field.top + 0.5 || (label.top >= field.top && label.bottom <= field.bottom + 0.5),
+          clearOfButton: label.bottom <= button.top + 0.5,
+        };
+      }, language.strings.customMirrorURLLabel);
+    await expect.poll(placed).toEqual({ whole: true, clearOfFieldBorder: true, clearOfButton: true });
+    expect(await block.getByRole('textbox', { name: language.strings.customMirrorURLLabel }).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/settings-custom-200-${language.id}.png` });
     await context.close();
   });
 });

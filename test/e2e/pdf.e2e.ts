@@ -5,6 +5,7 @@ import { SAMPLE_SCATTERED_VOLUMES_WORK, sampleCatalogue, sampleScans } from '../
 import { accessibleNames, bo, en } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
 import { SLOW } from './support/browser.ts';
+import { setTextSize } from './support/readers.ts';
 
 // The PDF screen on the whole local stack: the app, the identity provider and the image service's
 // PDF jobs, which take 3 s unless a test slows them down.
@@ -186,6 +187,27 @@ it("asks for a text's own identifier from the text's screen", async () => {
   await openPdfScreen(textId);
   await expect.poll(() => images().requests, SLOW).toContain(`/iiif/download/pdf/i:kxr:${textId}`);
   await expect.poll(labels, SLOW).toHaveLength(1);
+  await back();
+});
+
+it('shows the whole of a long title above the volumes at 200 % text, on as many lines as it takes', async () => {
+  const longest = [...sampleCatalogue().works]
+    .filter((work) => work.av === 'o' && sampleScans.volumesOf(work.id) !== null)
+    .reduce((a, b) => (b.titles[0].length > a.titles[0].length ? b : a));
+  await openPdfScreen(longest.id);
+  await setTextSize(page, 200);
+  try {
+    const heading = screen().locator('.kesu-pdf-heading');
+    expect(await heading.textContent()).toBe(longest.titles.join(' / '));
+    const box = await heading.evaluate((element) => ({
+      shown: element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight,
+      lines: Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
+    }));
+    expect(box.shown).toBe(true);
+    expect(box.lines).toBeGreaterThan(1);
+  } finally {
+    await setTextSize(page, 100);
+  }
   await back();
 });
 
