@@ -128,6 +128,24 @@ describe('in English', () => {
     expect(await searchField(page).inputValue()).toBe('');
   });
 
+  it('asks for a thumbnail that failed at most once while the screen lives, however often its rows are drawn again', async () => {
+    // A work without scans, listed once per title: both rows have the same thumbnail address.
+    const requests: string[] = [];
+    const record = (request: { url(): string }) => void (request.url().includes('kxr:MW30021::thumbnail') && requests.push(request.url()));
+    page.on('request', record);
+    try {
+      for (const query of ['MW30021', 'MW20005', 'MW30021', 'MW20005', 'MW30021']) {
+        await searchField(page).fill(query);
+        await expect.poll(() => nodeIds(page)).toEqual(query === 'MW30021' ? ['MW30021', 'MW30021'] : ['MW20005', 'MW20005']);
+        await expect.poll(() => visiblePage(page).locator('.kesu-search-result-thumbnail').count()).toBe(query === 'MW30021' ? 0 : 2);
+      }
+    } finally {
+      page.off('request', record);
+    }
+    // Once at most: an earlier test may already have drawn, and so asked for, this thumbnail.
+    expect(requests.length).toBeLessThanOrEqual(1);
+  });
+
   it('searches exactly what the field shows when it is cleared and typed into at once, again and again, on a slow phone', async () => {
     const cpu = await context.newCDPSession(page);
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: 6 });

@@ -1,5 +1,5 @@
 import { documentTextOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
-import { type KeyboardEvent, memo, useState } from 'react';
+import { type KeyboardEvent, memo } from 'react';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 
 /**
@@ -11,19 +11,27 @@ const maskOf = (icon: string) => `url("${icon.replace(/(<svg[^>]*>)/, `$1${ICON_
 const ICONS = { Person: maskOf(personCircleOutline), Work: maskOf(libraryOutline), other: maskOf(documentTextOutline) };
 const iconFor = (hit: DatabaseResult) => (hit.type === 'Person' ? ICONS.Person : hit.type === 'Work' ? ICONS.Work : ICONS.other);
 
+interface Props {
+  result: DatabaseResult;
+  onSelect: (hit: DatabaseResult) => void;
+  /** Whether the hit's thumbnail has failed to load before: it is then not shown, nor asked for. */
+  thumbnailFailed: boolean;
+  onThumbnailFailed: (address: string) => void;
+}
+
 /**
- * One hit: its icon, title, the title of its work for a text, and its thumbnail while that loads.
+ * One hit: its icon, title, the title of its work for a text, and its thumbnail unless that fails.
  * Plain elements rather than the toolkit's item, icon and label: a page of 50 toolkit items took
  * longer to draw than reading the page from the database.
  */
-export const SearchResult = memo(function SearchResult({ result, onSelect }: { result: DatabaseResult; onSelect: (hit: DatabaseResult) => void }) {
-  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+export const SearchResult = memo(function SearchResult({ result, onSelect, thumbnailFailed, onThumbnailFailed }: Props) {
   const handleSelect = () => onSelect(result);
   const handleKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     handleSelect();
   };
+  const { thumbnail } = result;
   const subtitle = result.isPerson || result.isWork ? null : result.workTitleForWorkPart();
 
   return (
@@ -43,8 +51,8 @@ export const SearchResult = memo(function SearchResult({ result, onSelect }: { r
               {subtitle}
             </div>
           )}
-          {result.thumbnail && !thumbnailFailed && (
-            <img className="kesu-search-result-thumbnail" src={result.thumbnail} alt="" loading="lazy" onError={() => setThumbnailFailed(true)} />
+          {thumbnail && !thumbnailFailed && (
+            <img className="kesu-search-result-thumbnail" src={thumbnail} alt="" loading="lazy" onError={() => onThumbnailFailed(thumbnail)} />
           )}
         </div>
       </div>

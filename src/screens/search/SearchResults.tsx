@@ -48,7 +48,13 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
       <IonList lines="full">
         <BubbleWrapper show={searching} label={names.searching} />
         {model.searchResults.map((hit) => (
-          <SearchResult key={hit.id} result={hit} onSelect={selectSearchResult} />
+          <SearchResult
+            key={hit.id}
+            result={hit}
+            onSelect={selectSearchResult}
+            thumbnailFailed={hit.thumbnail !== undefined && model.failedThumbnails.has(hit.thumbnail)}
+            onThumbnailFailed={model.thumbnailFailed}
+          />
         ))}
       </IonList>
       {/* A new marker for every change of the list: it tells whether it is in view once the new rows are laid out,

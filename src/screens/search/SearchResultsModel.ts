@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, type ObservableSet } from 'mobx';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 import type { Clock } from '../../platform/types/index.ts';
 import type { SearchIndex } from './searchIndex.ts';
@@ -10,6 +10,8 @@ export class SearchResultsModel {
   searchResults: readonly DatabaseResult[] = [];
   searchString = '';
   moreResultsAvailable = false;
+  /** Thumbnail addresses that failed to load: not asked for again while the screen lives, by any row. */
+  readonly failedThumbnails: ObservableSet<string> = observable.set();
   private readonly pendingLoads = new Set<unknown>();
   private stopFollowing: (() => void) | null = null;
 
@@ -25,7 +27,9 @@ export class SearchResultsModel {
       clock: false,
       pendingLoads: false,
       stopFollowing: false,
+      failedThumbnails: false,
       updateSearchResults: action,
+      thumbnailFailed: action,
     });
     this.updateSearchResults();
   }
@@ -35,6 +39,10 @@ export class SearchResultsModel {
     this.searchResults = [...this.db.searchResults];
     this.searchString = this.db.searchString;
     this.moreResultsAvailable = this.db.moreResultsAvailable();
+  };
+
+  thumbnailFailed = (address: string) => {
+    this.failedThumbnails.add(address);
   };
 
   attach() {
