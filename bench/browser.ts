@@ -4,16 +4,16 @@
 //   npm run bench:browser [-- --rows 2000000] [--queries 10]
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { en } from '../src/i18n/index.ts';
 import { chromiumPath } from '../test/e2e/support/browser.ts';
 import { PHONE, recordScreenEvents, searchField, signInAtProvider, startLocalStack, visiblePage } from '../test/e2e/localStack.ts';
 import type { Queries } from './catalogue/measure.ts';
 import { indexFilesInOrder } from './catalogue/node.ts';
-import { pickQueries, syntheticRelease } from './catalogue/release.ts';
+import { benchRelease, pickQueries } from './catalogue/release.ts';
+import { benchPageUrl, benchViteServer } from './viteServer.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, queries: { type: 'string', default: '10' } } });
 const rows = Number(values.rows);
@@ -22,10 +22,7 @@ const INSTALL_TIMEOUT_MS = 30 * 60_000;
 /** The search screen waits this long after the end of the list comes into view before it asks for a page. */
 const LOAD_MORE_DELAY_MS = 250;
 
-const outDir = join(import.meta.dirname, 'out', `catalogue-${rows}`);
-const folder = await syntheticRelease(rows, outDir);
-const zipName = readdirSync(outDir).find((name) => name.endsWith('.zip'));
-if (!zipName) throw new Error(`no archive in ${outDir}`);
+const { folder, zipName, archive } = await benchRelease(rows);
 const picked = pickQueries(folder, perKind, 0).queries;
 const queries = { common: picked.common, rare: picked.rare, absent: picked.absent, phrase: picked.phrase, identifier: picked.identifier };
 
@@ -33,7 +30,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.ceil(q * ms.length) - 1)] ?? NaN;
 const largestIndexFile = Math.max(...readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => statSync(join(folder, name)).size));
 
-const stack = await startLocalStack({ archive: join(outDir, zipName) });
+const stack = await startLocalStack({ archive });
 // A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
 const profile = mkdtempSync(join(tmpdir(), 'kesu-bench-browser-'));
 const browser = await chromium.launchPersistentContext(profile, {
@@ -41,14 +38,8 @@ const browser = await chromium.launchPersistentContext(profile, {
   serviceWorkers: 'allow',
   executablePath: chromiumPath(),
 });
-const vite = await createServer({
-  configFile: false,
-  root: resolve(import.meta.dirname, '..'),
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0 },
-  optimizeDeps: { entries: ['bench/browser/index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-});
+const BARE_PAGE = 'bench/browser/index.html';
+const vite = await benchViteServer(BARE_PAGE);
 try {
   console.log(`${rows} index rows; archive ${zipName}; app at ${stack.appUrl}`);
   const app = await installThroughTheApp();
@@ -256,7 +247,7 @@ async function bareWork(zipUrl: string, searchQueries: string[]) {
   await vite.listen();
   const page = await browser.newPage();
   page.on('pageerror', (failure) => console.error(failure));
-  await page.goto(`${vite.resolvedUrls?.local[0]}bench/browser/index.html`);
+  await page.goto(benchPageUrl(vite, BARE_PAGE));
   await page.waitForFunction(() => 'browserBench' in window);
   type Bare = { browserBench: Record<string, (...args: unknown[]) => Promise<unknown>> };
   const call = <T>(name: string, ...args: unknown[]) =>

@@ -1,10 +1,9 @@
 // Catalogue data on real storage: index load, search and detail loads on both SQLite engines.
 //   npm run bench:catalogue [-- --rows 2000000] [--node-only | --web-only] [--repeat 3]
 import { parseArgs } from 'node:util';
-import { join } from 'node:path';
 import type { EngineFigures } from './catalogue/measure.ts';
 import { runNode } from './catalogue/node.ts';
-import { pickQueries, syntheticRelease } from './catalogue/release.ts';
+import { benchRelease, pickQueries } from './catalogue/release.ts';
 import { runWeb } from './catalogue/web.ts';
 
 const { values } = parseArgs({
@@ -13,7 +12,7 @@ const { values } = parseArgs({
 const rows = Number(values.rows);
 const repeat = Number(values.repeat);
 
-const folder = await syntheticRelease(rows, join(import.meta.dirname, 'out', `catalogue-${rows}`));
+const { folder } = await benchRelease(rows);
 const { queries, details } = pickQueries(folder, 5, 100);
 console.log('queries:', JSON.stringify(queries));
 

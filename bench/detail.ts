@@ -2,7 +2,7 @@
 // a tap on a hit to its detail screen drawn with all its sections, for works, persons and texts,
 // against the bare read and parse of the same detail file in the same page.
 //   npm run bench:detail [-- --rows 2000000] [--taps 30]
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,7 +12,7 @@ import { en } from '../src/i18n/index.ts';
 import { chromiumPath } from '../test/e2e/support/browser.ts';
 import { PHONE, searchField, signInAtProvider, startLocalStack } from '../test/e2e/localStack.ts';
 import type { DetailSample } from './catalogue/measure.ts';
-import { pickQueries, syntheticRelease } from './catalogue/release.ts';
+import { benchRelease, pickQueries } from './catalogue/release.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, taps: { type: 'string', default: '30' } } });
 const rows = Number(values.rows);
@@ -20,10 +20,7 @@ const taps = Number(values.taps);
 const INSTALL_TIMEOUT_MS = 30 * 60_000;
 const WARM_UP = 2;
 
-const outDir = join(import.meta.dirname, 'out', `catalogue-${rows}`);
-const folder = await syntheticRelease(rows, outDir);
-const zipName = readdirSync(outDir).find((name) => name.endsWith('.zip'));
-if (!zipName) throw new Error(`no archive in ${outDir}`);
+const { folder, zipName, archive } = await benchRelease(rows);
 const samples = pickQueries(folder, 0, taps + WARM_UP).details;
 
 interface Bare {
@@ -36,7 +33,7 @@ interface Bare {
 const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.floor(q * ms.length))] ?? NaN;
 const topEntry = (page: Page) => page.locator('.kesu-nav-entry').last();
 
-const stack = await startLocalStack({ archive: join(outDir, zipName) });
+const stack = await startLocalStack({ archive });
 // A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
 const browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kesu-bench-detail-')), {
   ...PHONE,

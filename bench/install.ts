@@ -2,7 +2,7 @@
 // 127.0.0.1, with Info-ZIP's `unzip` of the same archive as the extraction baseline.
 //   npm run bench:install [-- --rows 2000000]
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { copyFile, mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -11,11 +11,11 @@ import { reaction } from 'mobx';
 import { libraryMetaData } from '../dev/release/index.ts';
 import { Mirrors } from '../src/library/index.ts';
 import { Session } from '../src/cli/Session.ts';
+import { benchRelease } from './catalogue/release.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' } } });
 const rows = Number(values.rows);
 const out = join(import.meta.dirname, 'out');
-const releaseDir = join(out, `install-release-${rows}`);
 const mirrorRoot = join(out, 'install-mirror');
 const storage = join(out, 'install-storage');
 const unzipped = join(out, 'install-unzip');
@@ -23,13 +23,7 @@ const unzipped = join(out, 'install-unzip');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const rate = (bytes: number, ms: number) => `${(bytes / 1e6 / (ms / 1000)).toFixed(0)} MB/s`;
 
-if (!existsSync(releaseDir)) {
-  console.log(`building the ${rows}-row synthetic release (once; kept in ${releaseDir})`);
-  execFileSync('npx', ['tsx', join(import.meta.dirname, '..', 'dev', 'release', 'cli.ts'), '--synthetic', String(rows), '--out', releaseDir], { stdio: 'inherit' });
-}
-const zipName = (await readdir(releaseDir)).find((name) => name.endsWith('.zip'));
-if (!zipName) throw new Error(`no archive in ${releaseDir}`);
-const zipPath = join(releaseDir, zipName);
+const { folder: releaseFolder, zipName, archive: zipPath } = await benchRelease(rows);
 const zipBytes = (await stat(zipPath)).size;
 
 await rm(mirrorRoot, { recursive: true, force: true });
@@ -86,7 +80,6 @@ console.log(`extraction ${seconds(extraction)} (${rate(unpackedBytes, extraction
 console.log(`indexing   ${seconds(indexing)} (${Math.round(rows / (indexing / 1000)).toLocaleString('en')} rows/s)`);
 console.log(`whole install ${seconds(complete - started)}, plus the app's 2 s pause after "Complete!"`);
 console.log(`Info-ZIP unzip of the same archive: ${seconds(unzipMs)} (${rate(unpackedBytes, unzipMs)}); ratio ours / unzip: ${(extraction / unzipMs).toFixed(2)}`);
-const releaseFolder = join(releaseDir, 'VOVODUV');
 const largestIndexFile = Math.max(...(await readdir(releaseFolder)).filter((name) => name.endsWith('.json')).map((name) => statSync(join(releaseFolder, name)).size)) / 1e6;
 console.log(`peak resident memory of the install: ${peakRss.toFixed(0)} MB, ${(peakRss - rssBefore).toFixed(0)} MB above the ${rssBefore.toFixed(0)} MB before it; largest index file ${largestIndexFile.toFixed(1)} MB (goal: growth <= 2 x)`);
 

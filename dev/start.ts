@@ -1,6 +1,7 @@
 // `npm start`: the whole app on the local library stack, on 127.0.0.1. Settings: see the README.
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './identity/index.ts';
 import { stackSettingsFromEnv, startStack } from './stack.ts';
+import { errorText } from '../src/errorText.ts';
 
 // oidc-provider asks for Node 22 when it loads; the project's tools run on Node 20, where it works.
 if (Number(process.versions.node.split('.')[0]) < 22) console.log('(The identity provider\'s "Unsupported runtime" line is its advice for Node 22; the local stack runs on Node 20 as tested.)');
@@ -12,7 +13,7 @@ if (typeof settings === 'string') {
 }
 
 const stack = await startStack({ ...settings, progress: (line) => console.log(line) }).catch((failure: unknown) => {
-  console.error(`The local stack did not start: ${failure instanceof Error ? failure.message : String(failure)}`);
+  console.error(`The local stack did not start: ${errorText(failure)}`);
   process.exit(1);
 });
 

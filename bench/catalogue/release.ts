@@ -4,15 +4,18 @@ import { syntheticCatalogue, writeRelease } from '../../dev/release/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
 import type { DetailSample, Queries } from './measure.ts';
 
-/** The synthetic release, built once per size and kept under bench/out. */
-export async function syntheticRelease(rows: number, outDir: string): Promise<string> {
+/** The synthetic release of `rows` index rows, built once per size and kept under bench/out: its folder and its archive. */
+export async function benchRelease(rows: number): Promise<{ folder: string; zipName: string; archive: string }> {
+  const outDir = join(import.meta.dirname, '..', 'out', `catalogue-${rows}`);
   const done = join(outDir, 'built.json');
   if (!existsSync(done)) {
     console.log(`building a synthetic release of ${rows} index rows in ${outDir} ...`);
     const written = await writeRelease(syntheticCatalogue({ rows }), outDir);
     writeFileSync(done, JSON.stringify(written.rows));
   }
-  return join(outDir, RELEASE_FOLDER);
+  const zipName = readdirSync(outDir).find((name) => name.endsWith('.zip'));
+  if (!zipName) throw new Error(`no archive in ${outDir}`);
+  return { folder: join(outDir, RELEASE_FOLDER), zipName, archive: join(outDir, zipName) };
 }
 
 /** Every file of the release folder, detail shards included, relative to it. */

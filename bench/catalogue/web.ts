@@ -4,10 +4,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer as createViteServer } from 'vite';
 import { type DetailSample, type EngineFigures, engineFigures, type Queries } from './measure.ts';
 import { indexFilesInOrder } from './node.ts';
 import { releaseFiles } from './release.ts';
+import { benchPageUrl, benchViteServer } from '../viteServer.ts';
+
+const PAGE = 'bench/catalogue/web/index.html';
 
 /** Serves the release folder on 127.0.0.1, with lengths, to the page's downloader. */
 async function releaseServer(folder: string): Promise<{ server: Server; url: string }> {
@@ -28,15 +30,7 @@ async function releaseServer(folder: string): Promise<{ server: Server; url: str
 /** sqlite-wasm in Chromium on opfs-sahpool, with the release in OPFS. */
 export async function runWeb(releaseFolder: string, queries: Queries, details: DetailSample[], repeat: number): Promise<EngineFigures> {
   const files = await releaseServer(releaseFolder);
-  const vite = await createViteServer({
-    configFile: false,
-    root: resolve(import.meta.dirname, '../..'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0 },
-    // Crawling this page up front keeps Vite from reloading it when it meets a new dependency.
-    optimizeDeps: { entries: ['bench/catalogue/web/index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-  });
+  const vite = await benchViteServer(PAGE);
   await vite.listen();
   // A profile on disk: a fresh context of a launched browser keeps OPFS in memory.
   const profile = mkdtempSync(join(tmpdir(), 'kesu-bench-profile-'));
@@ -45,7 +39,7 @@ export async function runWeb(releaseFolder: string, queries: Queries, details: D
     const page = await browser.newPage();
     page.on('pageerror', (err) => console.error(err));
     page.on('console', (message) => console.log(`  page: ${message.text()}`));
-    await page.goto(`${vite.resolvedUrls?.local[0]}bench/catalogue/web/index.html`);
+    await page.goto(benchPageUrl(vite, PAGE));
     await page.waitForFunction(() => 'catalogueBench' in window);
     type Bench = { catalogueBench: Record<string, (...args: unknown[]) => Promise<unknown>> };
     const call = <T>(name: string, ...args: unknown[]) =>

@@ -8,6 +8,7 @@ import { PdfJobs, pdfOfPages, type PdfJobSettings } from './pdfJobs.ts';
 import { coverPage, pageImageId, pageOfId, scanRecord, volumeId, volumeOfId, volumesOfRecord, type ScanLibrary, type ScanPage } from './scans.ts';
 import { bearerToken, cookieValue, idTokenCheck, type TokenCheckOptions } from './tokens.ts';
 import { escapeHtml, viewerHtml } from './viewer.ts';
+import { errorText } from '../../src/errorText.ts';
 
 export interface ImageServiceOptions {
   port: number;
@@ -254,7 +255,7 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
 
   const running = await listenOnLoopback(options.port, (req, res) => {
     handle(req, res).catch((failure: unknown) => {
-      if (!res.headersSent) sendText(res, 500, `the image service failed: ${failure instanceof Error ? failure.message : String(failure)}`, undefined, CORS);
+      if (!res.headersSent) sendText(res, 500, `the image service failed: ${errorText(failure)}`, undefined, CORS);
       else res.destroy();
     });
   });

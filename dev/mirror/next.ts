@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { devDir } from '../devDir.ts';
 import { publishNextRelease } from './sampleReleases.ts';
+import { errorText } from '../../src/errorText.ts';
 
 const unknown = process.argv.slice(2).filter((arg) => arg !== '--broken');
 if (unknown.length > 0) {
@@ -15,6 +16,6 @@ try {
   console.log(`Published release ${metaData.releaseSerialNumber}${broken ? ' (its archive cut short)' : ''}: ${english}`);
   console.log('The app offers it at its next start (reload the page).');
 } catch (failure) {
-  console.error(`Nothing published: ${failure instanceof Error ? failure.message : String(failure)} (is npm start running with the same KESU_DEV_DIR?)`);
+  console.error(`Nothing published: ${errorText(failure)} (is npm start running with the same KESU_DEV_DIR?)`);
   process.exit(1);
 }

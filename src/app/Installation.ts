@@ -4,6 +4,7 @@ import { InstallFailure, StatusOverlay, type ReleaseLocation } from '../library/
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type { AppServices, FileToolPort, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, StagedRelease } from './collaborators.ts';
 import type { InterfaceState } from './InterfaceState.ts';
+import { errorText } from '../errorText.ts';
 
 const COMPLETE_PAUSE_MS = 2000;
 
@@ -128,7 +129,7 @@ export class Installation {
       } catch (failure) {
         this.log.error(failure);
         this.status.clear();
-        throw new InstallFailure('index', `failed to initialize the database: ${failure instanceof Error ? failure.message : String(failure)}`, { cause: failure });
+        throw new InstallFailure('index', `failed to initialize the database: ${errorText(failure)}`, { cause: failure });
       }
       release.madeCurrent(previous);
       this.status.say(this.language.strings?.Complete ?? strings.Complete);

@@ -6,6 +6,7 @@ import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
 import type { NativeUtil } from './NativeUtil.ts';
+import { errorText } from '../errorText.ts';
 
 export const DATABASE_VERSION = '2019.11.26.01';
 
@@ -104,7 +105,7 @@ export class IndexDatabase implements ResultSource {
     this.rowsOfNodes(nodeIds).then(
       (rows) => done(rows.map((row) => this.resultOf({ title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }))),
       (err: unknown) => {
-        this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+        this.log.error(`SELECT SQL statement ERROR: ${errorText(err)}`);
         done([]);
       },
     );
@@ -128,7 +129,7 @@ export class IndexDatabase implements ResultSource {
   }
 
   private issue(statement: string) {
-    this.database.execute(statement).catch((err: unknown) => this.log.error(`${statement}: ${messageOf(err)}`));
+    this.database.execute(statement).catch((err: unknown) => this.log.error(`${statement}: ${errorText(err)}`));
   }
 
   /**
@@ -156,8 +157,4 @@ export class IndexDatabase implements ResultSource {
       this.log.error(err);
     }
   }
-}
-
-function messageOf(err: unknown) {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -5,6 +5,7 @@ import { ABANDONED, HitPages, type HitSource, type KeyedRow, statementSource } f
 import { HAS_TITLE_SEARCH, hitStatements, type SearchPart } from './indexStatements.ts';
 import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
 import { SearchState } from './SearchState.ts';
+import { errorText } from '../errorText.ts';
 
 export const PAGE_SIZE = 50;
 
@@ -72,7 +73,7 @@ export class LiveSearch {
         this.log.error('a search error occurred');
         this.log.error(err);
       }
-      this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+      this.log.error(`SELECT SQL statement ERROR: ${errorText(err)}`);
     };
     hits.next(PAGE_SIZE).then(
       ({ rows, more }) => {
@@ -139,7 +140,7 @@ export class LiveSearch {
         this.changed();
       },
       (err: unknown) => {
-        this.log.error(`SELECT SQL statement ERROR: ${messageOf(err)}`);
+        this.log.error(`SELECT SQL statement ERROR: ${errorText(err)}`);
         if (this.hits !== hits) return;
         this.loadingMore = null;
         this.moreHits = false;
@@ -166,8 +167,4 @@ export class LiveSearch {
   private changed() {
     this.changes += 1;
   }
-}
-
-function messageOf(err: unknown) {
-  return err instanceof Error ? err.message : String(err);
 }

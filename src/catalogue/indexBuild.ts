@@ -5,6 +5,7 @@ import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CREATE_TABLE, INSERT_INDEX_F
 import { parseJsonMembers } from './jsonMembers.ts';
 import { jsonObjectParts } from './jsonObjectParts.ts';
 import type { NativeUtil } from './NativeUtil.ts';
+import { errorText } from '../errorText.ts';
 
 /** An index file goes to the database in parts of about this many characters. */
 const INDEX_PART_CHARS = 256 * 1024;
@@ -32,7 +33,7 @@ export class IndexLoadFailure extends Error {
     readonly descriptor: IndexFileDescriptor,
     readonly error: unknown,
   ) {
-    super(`${descriptor.filename}: ${error instanceof Error ? error.message : String(error)}`);
+    super(`${descriptor.filename}: ${errorText(error)}`);
   }
 }
 

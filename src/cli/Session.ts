@@ -8,6 +8,7 @@ import { RELEASE_FOLDER, type LibraryUpdater } from '../library/index.ts';
 import { InstallLockRefused, nodePlatform, takeInstallLock, type NodePlatform } from '../platform/node/index.ts';
 import { sinkLog } from '../platform/shared/consoleLog.ts';
 import { HeadlessAuth } from './HeadlessAuth.ts';
+import { errorText } from '../errorText.ts';
 
 /** Where a command writes: results on `out`, progress, alerts and reasons on `err`. */
 export interface Terminal {
@@ -35,10 +36,6 @@ async function moveUnstagedRelease(home: string, root: string) {
 /** A failure of the job itself (exit code 1), with the reason for the user. */
 export class JobFailure extends Error {}
 
-function reasonOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /** The app's core, headless on the Node platform over one storage folder. */
 export class Session {
   private constructor(
@@ -55,7 +52,7 @@ export class Session {
    */
   static async open(home: string, terminal: Terminal, verbose: boolean, networkTimeoutMs?: number): Promise<Session> {
     const log = sinkLog((level, channel, parts) => {
-      if (verbose) terminal.err(`[${channel}] ${level}: ${parts.map(reasonOf).join(' ')}\n`);
+      if (verbose) terminal.err(`[${channel}] ${level}: ${parts.map(errorText).join(' ')}\n`);
     });
     const root = join(home, STORAGE_FOLDER);
     await moveUnstagedRelease(home, root);
@@ -149,7 +146,7 @@ export class Session {
     try {
       await this.updater.getLatestLibraryMetadata();
     } catch (err) {
-      throw new JobFailure(`the mirror's metadata cannot be used: ${reasonOf(err)}`);
+      throw new JobFailure(`the mirror's metadata cannot be used: ${errorText(err)}`);
     }
   }
 
@@ -159,7 +156,7 @@ export class Session {
     try {
       await this.withOverlay(() => updater.runUpdate());
     } catch (err) {
-      throw new JobFailure(`the installation failed: ${reasonOf(err)}`);
+      throw new JobFailure(`the installation failed: ${errorText(err)}`);
     }
   }
 }

@@ -10,6 +10,7 @@ import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestM
 import { KEYS, Mirrors } from '../library/index.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
+import { errorText } from '../errorText.ts';
 
 /** Only the second release (the sample catalogue) holds this work. */
 const SECOND_RELEASE_WORK = 'MW20005';
@@ -43,7 +44,7 @@ async function attempt(s: Session): Promise<string> {
     await s.updater.runUpdate();
     return 'installed';
   } catch (err) {
-    return `${(err as { kind?: string }).kind}: ${err instanceof Error ? err.message : String(err)}`;
+    return `${(err as { kind?: string }).kind}: ${errorText(err)}`;
   }
 }
 

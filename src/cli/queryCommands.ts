@@ -1,6 +1,7 @@
 import { when } from 'mobx';
 import type { DatabaseResult, IndexRow } from '../catalogue/index.ts';
 import type { Session } from './Session.ts';
+import { errorText } from '../errorText.ts';
 
 export function rowOf(result: { title: string; nodeId: string; type: string }): IndexRow {
   return { title: result.title, nodeId: result.nodeId, type: result.type };
@@ -15,7 +16,7 @@ export async function status(session: Session, json: boolean): Promise<void> {
   let unreachable: string | null = null;
   if (updater.currentMirror) {
     await updater.getLatestLibraryMetadata().catch((err: unknown) => {
-      unreachable = err instanceof Error ? err.message : String(err);
+      unreachable = errorText(err);
     });
   }
   const report = {

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { bo, type InterfaceStrings } from '../i18n/index.ts';
+import { errorText } from '../errorText.ts';
 import { extractionFailure, InstallFailure, requestFailure } from './InstallFailure.ts';
 import type { LogChannel, Platform } from '../platform/index.ts';
 import { LocalStorageStore } from './LocalStorageStore.ts';
@@ -76,10 +77,6 @@ const INDEX_FILE = /^(works|persons|workparts)-[^/]*\.json$/;
 /** The label and the percentage, in the interface's digits. */
 function percentText(strings: InterfaceStrings, label: string, percent: number): string {
   return `${label} ${strings.displayNum(percent)}%`;
-}
-
-function reasonOf(failure: unknown): Error {
-  return failure instanceof Error ? failure : new Error(String(failure));
 }
 
 /** Owns the library source: the mirrors, the chosen one, the installed release, and its installation. */
@@ -225,11 +222,10 @@ export class LibraryUpdater {
     try {
       body = await this.host.platform.http.getJson(address);
     } catch (failure) {
-      const reason = reasonOf(failure);
       this.log.error('Failed to get meta-data');
       this.log.error(`GET ${address}`);
-      this.log.error(reason.message);
-      throw requestFailure(reason);
+      this.log.error(errorText(failure));
+      throw requestFailure(failure);
     }
     if (this.debug) this.log.debug(`done: ${JSON.stringify(body)}`);
     if (!validateLibraryMetaData(body, this.log)) throw new InstallFailure('metadata', 'invalid meta data');
@@ -274,7 +270,7 @@ export class LibraryUpdater {
     } catch (failure) {
       this.host.status.clear();
       await this.removeUnlessCurrent(staged);
-      throw failure instanceof InstallFailure ? failure : new InstallFailure('storage', reasonOf(failure).message, { cause: failure });
+      throw failure instanceof InstallFailure ? failure : new InstallFailure('storage', errorText(failure), { cause: failure });
     } finally {
       this.staging = null;
     }
@@ -305,7 +301,7 @@ export class LibraryUpdater {
         await sql.remove(UNSTAGED_LOCATION.database);
       }
     } catch (failure) {
-      this.log.error('releases left over could not be removed:', reasonOf(failure).message);
+      this.log.error('releases left over could not be removed:', errorText(failure));
     }
   }
 
@@ -316,7 +312,7 @@ export class LibraryUpdater {
       await fileTool.removeEntry(staged.home);
       await this.host.platform.sql.remove(staged.database);
     } catch (failure) {
-      this.log.error('the staged release could not be removed:', reasonOf(failure).message);
+      this.log.error('the staged release could not be removed:', errorText(failure));
     }
   }
 
@@ -382,7 +378,7 @@ export class LibraryUpdater {
       if (!files) throw new InstallFailure('notRelease', `the archive holds no folder ${RELEASE_FOLDER}`);
       if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name))) throw new InstallFailure('notRelease', `its folder ${RELEASE_FOLDER} holds no index files`);
     } catch (failure) {
-      this.log.error('extraction failed:', reasonOf(failure).message);
+      this.log.error('extraction failed:', errorText(failure));
       throw extractionFailure(failure);
     }
   }
@@ -398,9 +394,8 @@ export class LibraryUpdater {
     try {
       return await this.host.whenFileSystemReady();
     } catch (failure) {
-      const reason = reasonOf(failure);
-      this.log.error('the file store is not available:', reason.message);
-      throw reason;
+      this.log.error('the file store is not available:', errorText(failure));
+      throw failure;
     }
   }
 

@@ -2,25 +2,11 @@ import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost } from '../
 import { RELEASE_FOLDER } from '../../../src/library/index.ts';
 import { en } from '../../../src/i18n/index.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
-import { fetchDownloader } from '../../../src/platform/shared/fetchDownloader.ts';
-import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
-import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
-import { webDeviceStorage } from '../../../src/platform/web/storage.ts';
-import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
-import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
+import { webPlatform } from '../../../src/platform/web/index.ts';
 import { databaseBytes, type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
 
-const files = new OpfsFileSystem();
 const errors: string[] = [];
-const platform = {
-  keyValue: localStorageStore(),
-  log: sinkLog((_level, channel, parts) => errors.push(`${channel} ${parts.map(String).join(' ')}`), 'error'),
-  uuid: uuidV1,
-  fileSystem: opfsFileSystemService(files),
-  storage: webDeviceStorage(),
-  downloader: fetchDownloader(async () => files),
-  sql: new WorkerSqlEngine(),
-};
+const platform = webPlatform({ log: sinkLog((_level, channel, parts) => errors.push(`${channel} ${parts.map(String).join(' ')}`), 'error') });
 let fileTool: FileTool;
 let db: IndexDatabase;
 

@@ -1,5 +1,6 @@
 import type { LogLevel } from '../types/index.ts';
 import { sinkLog } from '../shared/consoleLog.ts';
+import { errorText } from '../../errorText.ts';
 
 export interface LogLine {
   level: LogLevel;
@@ -11,7 +12,7 @@ export interface LogLine {
 export function recordingLog() {
   const lines: LogLine[] = [];
   const log = sinkLog((level, channel, parts) => {
-    lines.push({ level, channel, text: parts.map((p) => (p instanceof Error ? p.message : String(p))).join(' ') });
+    lines.push({ level, channel, text: parts.map(errorText).join(' ') });
   });
   return { log, lines };
 }

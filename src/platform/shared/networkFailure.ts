@@ -1,3 +1,4 @@
+import { errorText } from '../../errorText.ts';
 import type { RequestFailure } from '../types/index.ts';
 
 /** A request that took too long: its Error has the `kind` "timeout". */
@@ -13,5 +14,5 @@ export function statusFailure(status: number): RequestFailure & { kind: 'status'
 /** A failure of the connection, as a short English reason; an error status stays as it was. */
 export function networkFailure(err: unknown): RequestFailure {
   if (err instanceof Error && (err as RequestFailure).kind === 'status') return err;
-  return Object.assign(new Error(`no connection: ${err instanceof Error ? err.message : String(err)}`, { cause: err }), { kind: 'connection' as const });
+  return Object.assign(new Error(`no connection: ${errorText(err)}`, { cause: err }), { kind: 'connection' as const });
 }

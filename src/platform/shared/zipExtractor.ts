@@ -3,6 +3,7 @@ import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
 import type { FileEntry, PersistentFileSystem } from '../types/index.ts';
 import type { ZipExtractor, ZipFailureKind, ZipProgress } from '../types/zip.ts';
+import { errorText } from '../../errorText.ts';
 
 /** Gives random access to an archive of the file system without reading it whole. */
 export type ArchiveOpener<F extends PersistentFileSystem = PersistentFileSystem> = (fs: F, archive: FileEntry) => Promise<Blob>;
@@ -46,10 +47,6 @@ function corrupt(entry: Entry, what: string, cause?: unknown) {
   return failure('corrupt', `corrupt entry "${entry.filename}": ${what}`, cause);
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 /**
  * The central directory, read first: a truncated archive or an unsafe path fails before anything is
  * written, and every entry's size comes from the directory rather than from its local header.
@@ -63,7 +60,7 @@ async function readDirectory(archive: Blob, maxTotalBytes: number): Promise<Entr
     // The reader refuses some unsafe names itself, naming the entry.
     const unsafeName = (err as { filename?: unknown }).filename;
     if (typeof unsafeName === 'string') throw failure('unsafe', `unsafe entry path "${unsafeName}"`, err);
-    throw failure('incomplete', `not a complete zip archive: ${messageOf(err)}`, err);
+    throw failure('incomplete', `not a complete zip archive: ${errorText(err)}`, err);
   } finally {
     await reader.close();
   }
@@ -161,7 +158,7 @@ class Extraction {
 
   private fail(err: unknown) {
     if (this.failure) return;
-    this.failure = err instanceof Error ? err : new Error(messageOf(err));
+    this.failure = err instanceof Error ? err : new Error(errorText(err));
     for (const inflater of this.inflaters) inflater.terminate();
   }
 
@@ -230,7 +227,7 @@ class Extraction {
     try {
       for (let at = 0; at < data.length || at === 0; at += SMALL_PIECE_BYTES) inflater.push(data.subarray(at, at + SMALL_PIECE_BYTES), at + SMALL_PIECE_BYTES >= data.length);
     } catch (err) {
-      throw (err as { kind?: unknown }).kind ? err : corrupt(entry, messageOf(err), err);
+      throw (err as { kind?: unknown }).kind ? err : corrupt(entry, errorText(err), err);
     }
     for (const chunk of chunks) await write(chunk);
   }

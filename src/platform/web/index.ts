@@ -1,4 +1,4 @@
-import type { Platform } from '../types/index.ts';
+import type { DeveloperLog, Platform } from '../types/index.ts';
 import { consoleSink, sinkLog } from '../shared/consoleLog.ts';
 import { fetchHttpClient } from '../shared/fetchHttp.ts';
 import { realClock } from '../shared/realClock.ts';
@@ -22,14 +22,20 @@ export { browserScreenHistory } from './screenHistory.ts';
 /** The sign-in redirect path below the app's own address. */
 export const WEB_CALLBACK_PATH = 'duverizada/callback';
 
-export function webPlatform() {
-  const files = new OpfsFileSystem();
+/** What a page that drives the platform itself may give it: the OPFS it writes its own files into, and a log of its own. */
+export interface WebPlatformOptions {
+  readonly files?: OpfsFileSystem;
+  readonly log?: DeveloperLog;
+}
+
+export function webPlatform(options: WebPlatformOptions = {}) {
+  const files = options.files ?? new OpfsFileSystem();
   const sql = new WorkerSqlEngine();
   const keyValue = localStorageStore();
   return {
     kind: 'web' as const,
     keyValue,
-    log: sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error'),
+    log: options.log ?? sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error'),
     events: new BrowserDeviceEvents(WEB_CALLBACK_PATH),
     dialogs: ionicDialogs(),
     http: fetchHttpClient(),

@@ -3,6 +3,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import type { SqlValue } from '../types/index.ts';
 import { PoolOwnership, withRetries } from './poolOwnership.ts';
 import { ENGINE_SETTINGS, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
+import { errorText } from '../../errorText.ts';
 
 /**
  * Runs SQLite in this dedicated worker on the "opfs-sahpool" VFS, which persists in the Origin
@@ -138,7 +139,7 @@ self.onmessage = (event: MessageEvent<SqlRequest>) => {
     try {
       reply = await handle(request);
     } catch (err) {
-      reply = { id: request.id, ok: false, message: err instanceof Error ? err.message : String(err) };
+      reply = { id: request.id, ok: false, message: errorText(err) };
     }
     self.postMessage(reply);
   });

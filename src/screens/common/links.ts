@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/types/index.ts';
+import { errorText } from '../../errorText.ts';
 
-const describe = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
 
 /**
  * Shows an address (the scan viewer) in the in-app browser sheet, or in an in-app window where the
@@ -12,7 +12,7 @@ export async function openExternalLink(platform: Platform, url: string): Promise
     browser.openWindow(url);
     return;
   }
-  browser.showSheet(url).catch((failure: unknown) => platform.log.channel('DetailPage').error(`KO: ${describe(failure)}`));
+  browser.showSheet(url).catch((failure: unknown) => platform.log.channel('DetailPage').error(`KO: ${errorText(failure)}`));
 }
 
 /** The e-mail composer's address for a shared link: subject and body percent-encoded as query values. */
@@ -28,5 +28,5 @@ export function shareLink(platform: Platform, subject: string, url: string): voi
     sharing.compose(shareMailtoAddress(subject, url));
     return;
   }
-  sharing.share({ subject, url }).catch((failure: unknown) => platform.log.channel('DetailPage').error(`share failed: ${describe(failure)}`));
+  sharing.share({ subject, url }).catch((failure: unknown) => platform.log.channel('DetailPage').error(`share failed: ${errorText(failure)}`));
 }

@@ -3,25 +3,13 @@ import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost, type Catal
 import { detailFilePath } from '../../../src/catalogue/index.ts';
 import { en } from '../../../src/i18n/index.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
-import { fetchDownloader } from '../../../src/platform/shared/fetchDownloader.ts';
-import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
-import { OpfsFileSystem, opfsFileSystemService } from '../../../src/platform/web/fileSystem.ts';
-import { webDeviceStorage } from '../../../src/platform/web/storage.ts';
-import { localStorageStore } from '../../../src/platform/web/keyValue.ts';
-import { WorkerSqlEngine } from '../../../src/platform/web/sql.ts';
+import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
+import { webPlatform } from '../../../src/platform/web/index.ts';
 
 /** The web file system, downloader and SQLite worker under the catalogue, driven from the test. */
 const files = new OpfsFileSystem();
 const logged: string[] = [];
-const platform = {
-  keyValue: localStorageStore(),
-  log: sinkLog((level, channel, parts) => logged.push(`${level} ${channel} ${parts.map(String).join(' ')}`)),
-  uuid: uuidV1,
-  fileSystem: opfsFileSystemService(files),
-  storage: webDeviceStorage(),
-  downloader: fetchDownloader(async () => files),
-  sql: new WorkerSqlEngine(),
-};
+const platform = webPlatform({ files, log: sinkLog((level, channel, parts) => logged.push(`${level} ${channel} ${parts.map(String).join(' ')}`)) });
 
 async function writeText(path: string, text: string) {
   const stream = await files.writable(await files.file(path, true));

@@ -2,6 +2,7 @@ import { reaction, when } from 'mobx';
 import { AppState, coreServices } from '../../../src/app/index.ts';
 import { Mirrors, readReleaseLocation } from '../../../src/library/index.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
+import { errorText } from '../../../src/errorText.ts';
 
 /** The app's core on the web platform (OPFS, the SQLite worker, fetch), driven from the test; alerts are dismissed at once. */
 const platform = { ...webPlatform(), dialogs: { alert: async () => {}, confirm: async () => 0 } };
@@ -34,7 +35,7 @@ function install() {
     .then(() => updater.runUpdate())
     .then(
       () => 'installed',
-      (err: unknown) => (err instanceof Error ? err.message : String(err)),
+      errorText,
     );
 }
 

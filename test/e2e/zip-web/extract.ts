@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
 import { webZipExtractor } from '../../../src/platform/web/zip.ts';
+import { errorText } from '../../../src/errorText.ts';
 
 /** The web zip extractor on the Origin Private File System, driven from the test. */
 const files = new OpfsFileSystem();
@@ -31,7 +32,7 @@ async function extract(archive: Record<string, Uint8Array>) {
     await extractor.extract(`${files.rootUrl}/data/release.zip`, files.rootUrl, ({ done, total }) => percents.push(Math.round((100 * done) / total)));
     return { ok: true, percents };
   } catch (err) {
-    return { ok: false, reason: err instanceof Error ? err.message : String(err) };
+    return { ok: false, reason: errorText(err) };
   }
 }
 
