@@ -1,5 +1,6 @@
 import { ErrorResponse, ErrorTimeout, UserManager, type INavigator, type StateStore, type User } from 'oidc-client-ts';
 import type { IdTokenClaims, KeyValueStore, OidcClient, OidcClientSettings, OpenIdConnect, RequestFailure } from '../types/index.ts';
+import { errorText } from '../../errorText.ts';
 import { networkFailure } from './networkFailure.ts';
 
 /** The client's cache (signed-in user and pending requests), as prefixed keys of the key/value store. */
@@ -40,7 +41,7 @@ function openingNavigator(open: () => (url: string) => Promise<void>): INavigato
  */
 function renewalFailure(err: unknown): unknown {
   if (err instanceof ErrorResponse) return err;
-  const reason = err instanceof Error ? err.message : String(err);
+  const reason = errorText(err);
   if (err instanceof ErrorTimeout) return Object.assign(new Error(`the provider did not answer in time: ${reason}`, { cause: err }), { kind: 'timeout' as const });
   // The client words other error answers as "<status text> (<status>)".
   const status = Number(/\((\d{3})\)/.exec(reason)?.[1]);
