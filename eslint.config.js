@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.kesu/', 'bench/out/', 'dev-dist/'] },
+  { ignores: ['dist/', 'dist-phone/', 'android/', 'ios/', 'node_modules/', '.kesu/', 'bench/out/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { AppState } from '../app/index.ts';
 import type { DrawSurfaces } from '../app/index.ts';
 import type { ScreenHistory } from '../platform/types/index.ts';
+import { closeWhatIsOpen } from './closeWhatIsOpen.ts';
 import { MOM } from './MOM.tsx';
 import { ScreenHistoryContext } from './screenHistoryContext.ts';
 import { SignInContext, type SignIn } from './signIn.ts';
@@ -38,6 +39,7 @@ function surface(host: HTMLElement, id: string, content: ReactNode) {
  */
 export function drawSurfaces(host: HTMLElement, signIn: SignIn, history: ScreenHistory): DrawSurfaces {
   return (appState: AppState) => {
+    history.guardBack(() => closeWhatIsOpen(appState));
     surface(
       host,
       'AppContainer',

@@ -10,4 +10,9 @@ export interface ScreenHistory {
   go(delta: number): void;
   /** Calls `handler` with the current entry's depth after every move, the user's or the app's; returns the unsubscribe. */
   onMove(handler: (depth: number) => void): () => void;
+  /**
+   * The device's Back first asks `closeOpen` to close what is open over the screens (a dialog, a
+   * menu); when it resolves true, Back did that and the screens stay as they are.
+   */
+  guardBack(closeOpen: () => Promise<boolean>): void;
 }

@@ -14,7 +14,11 @@ export function ionicDialogs(): Dialogs {
           backdropDismiss: false,
           buttons: buttons.map((text, index) => ({ text, handler: () => resolve(index) })),
         })
-        .then((alert) => alert.present());
+        .then((alert) => {
+          // Dismissed without a button (the device's Back): the answer of its first button, a confirmation's Cancel.
+          void alert.onDidDismiss().then(() => resolve(0));
+          return alert.present();
+        });
     });
   return {
     alert: (title, message, button) => show(title, message, [button]).then(() => undefined),

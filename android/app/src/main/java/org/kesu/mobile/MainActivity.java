@@ -1,0 +1,5 @@
+package org.kesu.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,19 @@
+import { alertController } from '@ionic/core/components';
+import type { AppState } from '../app/index.ts';
+
+/**
+ * What the device's Back closes before it takes a screen away: the open alert or confirmation (as its
+ * Cancel), then the overflow menu. Resolves true when it closed something.
+ */
+export async function closeWhatIsOpen(appState: AppState): Promise<boolean> {
+  const alert = await alertController.getTop();
+  if (alert) {
+    await alert.dismiss(undefined, 'cancel');
+    return true;
+  }
+  if (appState.momOpened) {
+    appState.closeMOM();
+    return true;
+  }
+  return false;
+}
