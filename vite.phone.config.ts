@@ -10,7 +10,7 @@ function withoutServiceWorker(plugins: PluginOption[] | undefined): PluginOption
 /** The page starts the phone's composition root instead of the web app's. */
 const phoneEntry: Plugin = {
   name: 'kesu-phone-entry',
-  transformIndexHtml: (html) => html.replace('/src/main.tsx', '/src/main.phone.tsx'),
+  transformIndexHtml: { order: 'pre', handler: (html) => html.replace('/src/main.tsx', '/src/main.phone.tsx') },
 };
 
 // The same build as the web app's (addresses from the same VITE_KESU_* variables), for the Capacitor shell.

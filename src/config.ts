@@ -25,7 +25,7 @@ export const config = {
   authClientId: setting('KESU_AUTH_CLIENT_ID', 'kesuMobileLocalClient0000000000a'),
   /**
    * Where the provider sends the user back. Empty on the web: the app's own page
-   * `<origin><base>duverizada/callback`. A phone build sets the `duverizada://…` address.
+   * `<origin><base>duverizada/callback`; in the phone apps, `org.kesu.mobile:/callback`.
    */
   authRedirectUrl: setting('KESU_AUTH_REDIRECT_URL', ''),
   /** The public digital archive that a work's "ia" link points into. */

@@ -7,14 +7,16 @@ const REPO = resolve(import.meta.dirname, '../..');
 
 /**
  * Builds the app for the given addresses. `env` holds build variables (`VITE_KESU_*`); they are
- * set only while the build runs, so one process can build for several stacks.
+ * set only while the build runs, so one process can build for several stacks. `phone`: the build for
+ * the phone shell (no service worker).
  */
-export async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+export async function buildApp(outDir: string, env: Record<string, string>, options: { phone?: boolean } = {}): Promise<void> {
   const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
   Object.assign(process.env, env);
   try {
     // Served from the server's root, so that the sign-in return page below it finds the same files.
-    await build({ root: REPO, base: '/', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const configFile = resolve(REPO, options.phone ? 'vite.phone.config.ts' : 'vite.config.ts');
+    await build({ root: REPO, configFile, base: '/', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key];

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import Provider, { type Configuration, type KoaContextWithOIDC, type ProviderClient } from 'oidc-provider';
 import { config } from '../../src/config.ts';
+import { PHONE_CALLBACK_URL, PHONE_ORIGINS } from '../../src/platform/capacitor/appScheme.ts';
 import { consentPage, loginPage } from './pages.ts';
 import { memoryAdapter } from './memoryAdapter.ts';
 
@@ -72,10 +73,10 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
   const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // The phone build's address: the custom scheme, the tenant host and the return path.
-  const redirectUris = [...options.appOrigins.map(webRedirectUri), `duverizada://${new URL(issuer).host}/${CALLBACK_PATH}`];
+  // The phone apps come back through their private-use scheme.
+  const redirectUris = [...options.appOrigins.map(webRedirectUri), PHONE_CALLBACK_URL];
   const ttl = options.tokenTtlSeconds ?? 3600;
-  const appOrigins = new Set(options.appOrigins.map((page) => new URL(page).origin));
+  const appOrigins = new Set([...options.appOrigins.map((page) => new URL(page).origin), ...PHONE_ORIGINS]);
 
   const configuration: Configuration = {
     clients: [
@@ -94,7 +95,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
       sub === user ? { accountId: sub, claims: async () => ({ sub, name: user, email: `${user}@kesu.example` }) } : undefined,
     features: { devInteractions: { enabled: false } },
     adapter: memoryAdapter(),
-    // Cross-origin requests (the app's token and refresh requests) only from the app's own pages.
+    // Cross-origin requests (the app's token and refresh requests) only from the app's own pages and the phone shell's.
     clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string) => appOrigins.has(origin),
     interactions: { url: async (_ctx: KoaContextWithOIDC, interaction: { uid: string }) => `/interaction/${interaction.uid}` },
     // A public phone client keeps its sign-in through refresh tokens, without asking for offline access.

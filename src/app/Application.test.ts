@@ -129,14 +129,14 @@ describe('device events', () => {
 
   it('a URL hand-back re-reads the sign-in state, also when the client rejects it', async () => {
     const { app, platform, auth } = boot();
-    platform.events.openUrl('duverizada://host/callback?code=1&state=2');
+    platform.events.openUrl('org.kesu.mobile:/callback?code=1&state=2');
     await settle();
-    expect(auth.redirects).toEqual(['duverizada://host/callback?code=1&state=2']);
+    expect(auth.redirects).toEqual(['org.kesu.mobile:/callback?code=1&state=2']);
     expect(app.authenticated).toBe(true);
 
     auth.rejectRedirect = true;
     auth.loggedIn = false;
-    platform.events.openUrl('duverizada://host/callback?error=x');
+    platform.events.openUrl('org.kesu.mobile:/callback?error=x');
     await settle();
     expect(app.authenticated).toBe(false);
   });

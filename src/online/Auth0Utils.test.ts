@@ -14,9 +14,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the sign-in hand-back', () => {
   it.each([
-    ['no state', 'duverizada://host/duverizada/callback?code=abc', false],
-    ['state but neither code nor error', 'duverizada://host/duverizada/callback?state=xyz', false],
-    ['state and code', 'duverizada://host/duverizada/callback?code=abc&state=xyz', true],
+    ['no state', 'org.kesu.mobile:/callback?code=abc', false],
+    ['state but neither code nor error', 'org.kesu.mobile:/callback?state=xyz', false],
+    ['state and code', 'org.kesu.mobile:/callback?code=abc&state=xyz', true],
     ['state and error', 'http://127.0.0.1/app/duverizada/callback?error=access_denied&state=xyz', true],
   ])('with %s closes the sheet and asks the client only when it carries a result', async (_case, url, asked) => {
     const { auth, client, browser } = setUp();
@@ -125,6 +125,6 @@ describe('logout', () => {
 
 it('callbackUrl takes the configured phone address, else the platform hand-back', () => {
   const { platform } = setUp();
-  expect(callbackUrl(platform, 'duverizada://127.0.0.1:8711/duverizada/callback')).toBe('duverizada://127.0.0.1:8711/duverizada/callback');
+  expect(callbackUrl(platform, 'org.kesu.mobile:/callback')).toBe('org.kesu.mobile:/callback');
   expect(callbackUrl(platform, '')).toBe('http://127.0.0.1/app/duverizada/callback');
 });

@@ -21,8 +21,8 @@ const configuredSignIn: SignInSettings = {
 };
 
 /**
- * Where the provider hands the sign-in result back. A phone build configures its
- * `duverizada://<tenant host>/…/duverizada/callback` address; the web takes the app's own page.
+ * Where the provider hands the sign-in result back, when the build names no address: the platform's
+ * own (the app's page on the web, the app's private-use scheme on a phone).
  */
 export function callbackUrl(platform: Platform, configured = config.authRedirectUrl): string {
   return configured || platform.browser.handBackUrl();

@@ -22,7 +22,8 @@ import './theme.css';
 
 /** Resolves once the screen toolkit is set up to draw, in the Material look. */
 export function setUpScreenToolkit(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Back is the app's own (it closes what is open first): the toolkit's own handling of the phone's key stays off.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   return Promise.resolve();
 }
 

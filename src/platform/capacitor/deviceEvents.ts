@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
+import { appLoaded, networkLoaded } from './plugins.ts';
 
 /**
  * The phone shell as the device: pause and resume are the App plugin's, offline and online follow the
@@ -14,8 +15,9 @@ export class CapacitorDeviceEvents implements DeviceEvents {
 
   /** `scheme`: only addresses of the app's own scheme are handed over (e.g. "org.kesu.mobile:"). */
   constructor(private readonly scheme: string) {
-    void App.addListener('appUrlOpen', ({ url }) => this.handOver(url));
-    void App.getLaunchUrl().then((launch) => {
+    void appLoaded.then(async () => {
+      await App.addListener('appUrlOpen', ({ url }) => this.handOver(url));
+      const launch = await App.getLaunchUrl();
       if (launch?.url) this.handOver(launch.url);
     });
   }
@@ -27,16 +29,18 @@ export class CapacitorDeviceEvents implements DeviceEvents {
 
   on(event: DeviceEventName, handler: () => void) {
     if (event === 'pause') {
-      void App.addListener('pause', () => handler());
+      void appLoaded.then(() => App.addListener('pause', () => handler()));
       return;
     }
     if (event === 'resume') {
-      void App.addListener('resume', () => handler());
+      void appLoaded.then(() => App.addListener('resume', () => handler()));
       return;
     }
-    void Network.addListener('networkStatusChange', ({ connected }) => {
-      if (connected === (event === 'online')) handler();
-    });
+    void networkLoaded.then(() =>
+      Network.addListener('networkStatusChange', ({ connected }) => {
+        if (connected === (event === 'online')) handler();
+      }),
+    );
   }
 
   setOpenUrlHandler(handler: (url: string) => Promise<void> | void) {

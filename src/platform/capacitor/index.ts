@@ -1,17 +1,15 @@
 import type { Platform } from '../types/index.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { webPlatform } from '../web/index.ts';
+import { APP_SCHEME, PHONE_CALLBACK_URL } from './appScheme.ts';
 import { capacitorBrowserViews } from './browser.ts';
 import { CapacitorDeviceEvents } from './deviceEvents.ts';
 import { capacitorNetworkState } from './network.ts';
 import { capacitorSharing } from './sharing.ts';
 
 export { backKeyScreenHistory } from './screenHistory.ts';
+export { APP_SCHEME, PHONE_CALLBACK_URL, PHONE_ORIGINS } from './appScheme.ts';
 
-/** The app's private-use scheme: the reverse-DNS name of the organisation's domain, as the native projects register it. */
-export const APP_SCHEME = 'org.kesu.mobile';
-/** Where the identity provider hands a sign-in back to the phone app (one slash after the scheme). */
-export const PHONE_CALLBACK_URL = `${APP_SCHEME}:/callback`;
 
 /**
  * The phone shell: the WebView keeps the web app's storage (OPFS, the SQLite worker, local storage)

@@ -1,7 +1,8 @@
 import { Network } from '@capacitor/network';
 import type { NetworkState } from '../types/index.ts';
+import { networkLoaded } from './plugins.ts';
 
 /** The phone's own idea of the connection. */
 export const capacitorNetworkState: NetworkState = {
-  connected: () => Network.getStatus().then((status) => status.connected),
+  connected: () => networkLoaded.then(() => Network.getStatus()).then((status) => status.connected),
 };

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { StackScreenHistory } from '../shared/stackScreenHistory.ts';
 import type { ScreenHistory } from '../types/index.ts';
+import { appLoaded } from './plugins.ts';
 
 /**
  * The phone's Back key over entries the app keeps itself (the WebView's own history holds the app's
@@ -9,8 +10,10 @@ import type { ScreenHistory } from '../types/index.ts';
  */
 export function backKeyScreenHistory(): ScreenHistory {
   const history = new StackScreenHistory();
-  void App.addListener('backButton', async () => {
-    if ((await history.back()) === 'first') await App.minimizeApp().catch(() => App.exitApp());
-  });
+  void appLoaded.then(() =>
+    App.addListener('backButton', async () => {
+      if ((await history.back()) === 'first') await App.minimizeApp();
+    }),
+  );
   return history;
 }
