@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { createDeflateRaw } from 'node:zlib';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from './fileSystem.ts';
@@ -26,6 +29,50 @@ async function putArchive(files: Record<string, Uint8Array>, name = 'release.zip
 async function tree(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(folder.length + 1)).sort();
+}
+
+/** `mebibytes` MiB of zeros as a raw deflate stream. */
+async function deflatedZeros(mebibytes: number): Promise<Uint8Array> {
+  const deflater = createDeflateRaw({ level: 9 });
+  const parts: Buffer[] = [];
+  deflater.on('data', (part: Buffer) => parts.push(part));
+  const ended = new Promise((done) => deflater.on('end', done));
+  const zeros = Buffer.alloc(1024 * 1024);
+  for (let i = 0; i < mebibytes; i++) if (!deflater.write(zeros)) await new Promise((drained) => deflater.once('drain', drained));
+  deflater.end();
+  await ended;
+  return Buffer.concat(parts);
+}
+
+/** A one-entry archive of deflated data, its headers declaring `declared` bytes (and a CRC-32 of zero). */
+function zipOfDeflated(name: string, data: Uint8Array, declared: number): Uint8Array {
+  const path = strToU8(name);
+  const local = new DataView(new ArrayBuffer(30));
+  const central = new DataView(new ArrayBuffer(46));
+  const end = new DataView(new ArrayBuffer(22));
+  local.setUint32(0, 0x04034b50, true);
+  central.setUint32(0, 0x02014b50, true);
+  for (const [header, at] of [[local, 4], [central, 6]] as const) {
+    header.setUint16(at, 20, true);
+    header.setUint16(at + 4, 8, true);
+    header.setUint32(at + 14, data.length, true);
+    header.setUint32(at + 18, declared, true);
+    header.setUint16(at + 22, path.length, true);
+  }
+  const directoryAt = 30 + path.length + data.length;
+  end.setUint32(0, 0x06054b50, true);
+  end.setUint16(8, 1, true);
+  end.setUint16(10, 1, true);
+  end.setUint32(12, 46 + path.length, true);
+  end.setUint32(16, directoryAt, true);
+  return Buffer.concat([new Uint8Array(local.buffer), path, data, new Uint8Array(central.buffer), path, new Uint8Array(end.buffer)]);
+}
+
+/** The archive extracted over the root in a process of its own: how far its memory rose, and why it was refused. */
+async function extractionPeak(archive: string): Promise<{ growth: number; refusal: string | null }> {
+  const script = join(import.meta.dirname, 'extractionPeak.testing.ts');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script, join(base, 'root'), archive]);
+  return JSON.parse(stdout) as { growth: number; refusal: string | null };
 }
 
 beforeEach(async () => {
@@ -112,7 +159,7 @@ describe('zip extraction on disk', () => {
   const stored = zipSync({ 'VOVODUV/works-0.json': [storedText, { level: 0 }] });
   const deflatedText = strToU8(bulky(7, 50_000));
   const deflated = zipSync({ 'VOVODUV/works-0.json': deflatedText });
-  // Noise first, so that the stream is large enough to be inflated in a worker, then zeros that inflate a thousandfold.
+  // Noise first, so that the stream is larger than an entry read in one piece with its header, then zeros that inflate a thousandfold.
   const bombSource = new Uint8Array(64 * 1024 * 1024);
   bombSource.set(strToU8(bulky(6, 1_200_000)));
   const bomb = declaring(zipSync({ 'VOVODUV/works-0.json': bombSource }), 1_000);
@@ -121,7 +168,7 @@ describe('zip extraction on disk', () => {
   it.each([
     ['a stored entry with one flipped byte', () => flipped(stored, 30 + 'VOVODUV/works-0.json'.length + 100), storedText.length, /CRC-32/],
     ['a deflate stream with one flipped byte', () => flipped(deflated, 30 + 20 + 2_000), deflatedText.length, /corrupt entry/],
-    ['a deflate stream, inflated in a worker, that declares 1,000 bytes', () => bomb, 1_000, /beyond its declared 1000 bytes/],
+    ['a large deflate stream that declares 1,000 bytes', () => bomb, 1_000, /beyond its declared 1000 bytes/],
     ['a small deflate stream that declares 1,000 bytes', () => smallBomb, 1_000, /beyond its declared 1000 bytes/],
   ])('refuses %s as a corrupt entry, writing no more than it declares', async (_case, archive, declared, reason) => {
     await mkdir(join(base, 'root', 'data'), { recursive: true });
@@ -148,6 +195,19 @@ describe('zip extraction on disk', () => {
     const url = await putArchive({ 'VOVODUV/works-0.json': strToU8('{}') }, name);
     await extractor().extract(url, fs.rootUrl, () => {});
     expect(await readFile(join(base, 'root', 'VOVODUV', 'works-0.json'), 'utf8')).toBe('{}');
+  });
+
+  it('refuses a deflate bomb holding hardly more memory than for an honest entry of the same archive size', async () => {
+    // 512 MiB of zeros in about half a megabyte, declared as 1,000 bytes; beside it an honest entry of text.
+    const bomb = await zipOfDeflated('VOVODUV/works-0.json', await deflatedZeros(512), 1_000);
+    await putArchive({ 'VOVODUV/works-0.json': strToU8(bulky(8, 8_000_000)) }, 'honest.zip');
+    await writeFile(join(base, 'root', 'data', 'bomb.zip'), bomb);
+    const honest = await extractionPeak('data/honest.zip');
+    const refused = await extractionPeak('data/bomb.zip');
+    expect(honest.refusal).toBeNull();
+    expect(refused.refusal).toMatch(/beyond its declared 1000 bytes/);
+    // Before pieces were counted one by one, the bomb took some 270 MB more.
+    expect(refused.growth - honest.growth).toBeLessThan(32e6);
   });
 
   it('rejects an archive outside the storage root', async () => {

@@ -1,4 +1,4 @@
-import { AsyncInflate, Inflate } from 'fflate';
+import { Inflate } from 'fflate';
 import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
 import type { FileEntry, PersistentFileSystem } from '../types/index.ts';
@@ -8,20 +8,20 @@ import { errorText } from '../../errorText.ts';
 /** Gives random access to an archive of the file system without reading it whole. */
 export type ArchiveOpener<F extends PersistentFileSystem = PersistentFileSystem> = (fs: F, archive: FileEntry) => Promise<Blob>;
 
+/** Compressed bytes read from the archive at once. */
 const READ_BYTES = 1024 * 1024;
 /**
- * Compressed bytes handed to an inflater at once. Deflate expands at most about 1032 times, so a piece
- * of this size yields at most some 130 MB before its output is counted against the entry's declared size.
+ * Compressed bytes handed to the inflater at once. Deflate expands at most about 1032 times, so a
+ * piece yields at most some 4 MB, and that output is counted against the entry's declared size
+ * before the next piece goes in: a deflate bomb stops within a few megabytes.
  */
-const INFLATE_PIECE_BYTES = 128 * 1024;
-/** A small entry's pieces, inflated on the calling thread: at most some 16 MB of output each. */
-const SMALL_PIECE_BYTES = 16 * 1024;
-/** Entries inflated at once; large ones each in a worker of their own. */
+const INFLATE_PIECE_BYTES = 4 * 1024;
+/** Inflated output is written once this much of it waits. */
+const WRITE_BYTES = 1024 * 1024;
+/** Entries extracted at once, so that one entry's reads and writes overlap another's inflation. */
 const PARALLEL_ENTRIES = 8;
-/** Smaller entries are inflated in one piece on the calling thread, where a worker would cost more than it saves. */
-const WORKER_THRESHOLD_BYTES = 256 * 1024;
-/** An entry stops reading while this much inflated output waits to be written. */
-const MAX_UNWRITTEN_BYTES = 8 * 1024 * 1024;
+/** An entry of at most this many compressed bytes is read in one piece with its local header. */
+const SMALL_ENTRY_BYTES = 256 * 1024;
 
 const STORED = 0;
 const DEFLATED = 8;
@@ -132,7 +132,6 @@ class Folders {
 class Extraction {
   private done = 0;
   private failure: Error | null = null;
-  private readonly inflaters = new Set<AsyncInflate>();
   private readonly folders: Folders;
 
   constructor(
@@ -157,9 +156,7 @@ class Extraction {
   }
 
   private fail(err: unknown) {
-    if (this.failure) return;
-    this.failure = err instanceof Error ? err : new Error(errorText(err));
-    for (const inflater of this.inflaters) inflater.terminate();
+    this.failure ??= err instanceof Error ? err : new Error(errorText(err));
   }
 
   private async extract(entry: Entry): Promise<void> {
@@ -168,28 +165,47 @@ class Extraction {
       await this.folders.ensure(path);
       return;
     }
-    const small = entry.compressionMethod === DEFLATED && entry.compressedSize <= WORKER_THRESHOLD_BYTES;
-    const { start, head } = await locate(this.archive, entry, small);
+    const { start, head } = await locate(this.archive, entry, entry.compressedSize <= SMALL_ENTRY_BYTES);
     await this.folders.ensure(parentOf(path));
     const writer = (await this.fs.writable(await this.fs.file(joinPath(this.root, path), true))).getWriter();
     let written = 0;
     let crc = 0;
-    // Counted when a piece is inflated, before it is written: an entry that passes its declared size stops there.
-    const count = (chunk: Uint8Array) => {
+    let waiting: Uint8Array[] = [];
+    let waitingBytes = 0;
+    // Counted as it leaves the inflater, before it waits to be written: an entry that passes its declared size stops there.
+    const take = (chunk: Uint8Array) => {
       written += chunk.length;
       if (written > entry.uncompressedSize) throw corrupt(entry, `it inflates beyond its declared ${entry.uncompressedSize} bytes`);
       crc = CRC32.buf(chunk, crc);
+      waiting.push(chunk);
+      waitingBytes += chunk.length;
     };
-    const write = async (chunk: Uint8Array) => {
-      await writer.write(chunk);
-      this.done += chunk.length;
-      this.onProgress({ done: this.done, total: this.total });
+    const flush = async () => {
+      const chunks = waiting;
+      waiting = [];
+      waitingBytes = 0;
+      for (const chunk of chunks) {
+        await writer.write(chunk);
+        this.done += chunk.length;
+        this.onProgress({ done: this.done, total: this.total });
+      }
     };
     try {
-      const end = start + entry.compressedSize;
-      if (entry.compressionMethod === STORED) await this.copy(start, end, count, write);
-      else if (small) await this.inflateSmall(entry, await this.dataOf(entry, start, head), count, write);
-      else await this.inflateStreamed(entry, start, end, count, write);
+      const inflater = entry.compressionMethod === DEFLATED ? new Inflate(take) : null;
+      for await (const { bytes, last } of this.reads(entry, start, head)) {
+        if (!inflater) take(bytes);
+        for (let at = 0; inflater && (at < bytes.length || (at === 0 && last)); at += INFLATE_PIECE_BYTES) {
+          try {
+            inflater.push(bytes.subarray(at, at + INFLATE_PIECE_BYTES), last && at + INFLATE_PIECE_BYTES >= bytes.length);
+          } catch (err) {
+            throw (err as { kind?: unknown }).kind ? err : corrupt(entry, errorText(err), err);
+          }
+          if (waitingBytes >= WRITE_BYTES) await flush();
+          if (this.failure) throw this.failure;
+        }
+        await flush();
+        if (this.failure) throw this.failure;
+      }
       if (written !== entry.uncompressedSize) throw corrupt(entry, `${written} bytes, not ${entry.uncompressedSize}`);
       if (entry.crc32 !== undefined && crc >>> 0 !== entry.crc32 >>> 0) throw corrupt(entry, 'its CRC-32 does not match');
       await writer.close();
@@ -199,85 +215,17 @@ class Extraction {
     }
   }
 
-  private async slice(from: number, to: number): Promise<Uint8Array> {
-    return new Uint8Array(await this.archive.slice(from, to).arrayBuffer());
-  }
-
-  private async dataOf(entry: Entry, start: number, head: Uint8Array): Promise<Uint8Array> {
-    const from = start - entry.offset;
-    if (from + entry.compressedSize <= head.length) return head.subarray(from, from + entry.compressedSize);
-    return this.slice(start, start + entry.compressedSize);
-  }
-
-  private async copy(start: number, end: number, count: (chunk: Uint8Array) => void, write: (chunk: Uint8Array) => Promise<void>) {
-    for (let at = start; at < end && !this.failure; at += READ_BYTES) {
-      const chunk = await this.slice(at, Math.min(end, at + READ_BYTES));
-      count(chunk);
-      await write(chunk);
+  /** The entry's stored bytes in reads of at most `READ_BYTES`; a small entry's come with its local header. */
+  private async *reads(entry: Entry, start: number, head: Uint8Array): AsyncGenerator<{ bytes: Uint8Array; last: boolean }> {
+    const end = start + entry.compressedSize;
+    const inHead = start - entry.offset;
+    if (inHead + entry.compressedSize <= head.length) {
+      yield { bytes: head.subarray(inHead, inHead + entry.compressedSize), last: true };
+      return;
     }
-  }
-
-  /** In small pieces, each counted as it is inflated, so that a bomb stops within a few megabytes. */
-  private async inflateSmall(entry: Entry, data: Uint8Array, count: (chunk: Uint8Array) => void, write: (chunk: Uint8Array) => Promise<void>) {
-    const chunks: Uint8Array[] = [];
-    const inflater = new Inflate((chunk) => {
-      count(chunk);
-      chunks.push(chunk);
-    });
-    try {
-      for (let at = 0; at < data.length || at === 0; at += SMALL_PIECE_BYTES) inflater.push(data.subarray(at, at + SMALL_PIECE_BYTES), at + SMALL_PIECE_BYTES >= data.length);
-    } catch (err) {
-      throw (err as { kind?: unknown }).kind ? err : corrupt(entry, errorText(err), err);
-    }
-    for (const chunk of chunks) await write(chunk);
-  }
-
-  /** Reads pieces into an inflater in a worker, pausing while its output waits to be written. */
-  private async inflateStreamed(
-    entry: Entry,
-    start: number,
-    end: number,
-    count: (chunk: Uint8Array) => void,
-    write: (chunk: Uint8Array) => Promise<void>,
-  ) {
-    let writes: Promise<void> = Promise.resolve();
-    let unwritten = 0;
-    let settle!: { resolve: () => void; reject: (err: Error) => void };
-    const finished = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-    // Observed below, or superseded by an earlier failure of this entry.
-    finished.catch(() => {});
-    let refused: Error | null = null;
-    const inflater = new AsyncInflate((err, chunk, final) => {
-      if (refused) return;
-      try {
-        if (err) throw corrupt(entry, err.message, err);
-        count(chunk);
-      } catch (reason) {
-        refused = reason as Error;
-        settle.reject(refused);
-        return;
-      }
-      unwritten += chunk.length;
-      writes = writes.then(() => write(chunk)).then(() => void (unwritten -= chunk.length));
-      if (final) writes.then(settle.resolve, settle.reject);
-    });
-    this.inflaters.add(inflater);
-    try {
-      for (let at = start; at < end && !refused; at += READ_BYTES) {
-        const to = Math.min(end, at + READ_BYTES);
-        const read = await this.slice(at, to);
-        for (let piece = 0; piece < read.length && !refused; piece += INFLATE_PIECE_BYTES) {
-          // A copy: in the browser a pushed piece's buffer is handed over to the worker, which would empty the rest.
-          inflater.push(read.slice(piece, piece + INFLATE_PIECE_BYTES), to === end && piece + INFLATE_PIECE_BYTES >= read.length);
-          while (unwritten > MAX_UNWRITTEN_BYTES && !this.failure && !refused) await writes;
-          if (this.failure) throw this.failure;
-        }
-      }
-      await finished;
-    } finally {
-      this.inflaters.delete(inflater);
-      inflater.terminate();
-      await writes.catch(() => {});
+    for (let at = start; at < end || at === start; at += READ_BYTES) {
+      const to = Math.min(end, at + READ_BYTES);
+      yield { bytes: new Uint8Array(await this.archive.slice(at, to).arrayBuffer()), last: to === end };
     }
   }
 }

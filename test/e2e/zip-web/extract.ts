@@ -7,7 +7,7 @@ import { errorText } from '../../../src/errorText.ts';
 const files = new OpfsFileSystem();
 const extractor = webZipExtractor(async () => files);
 
-/** Text that deflates poorly, so that the entry is large enough to be inflated in a worker. */
+/** Text that deflates poorly, so that the entry is larger than one read of the archive. */
 function noisy(bytes: number): string {
   let text = '';
   for (let n = 7; text.length < bytes; n = (n * 1103515245 + 12345) % 2147483648) text += n.toString(36);
