@@ -42,8 +42,8 @@ async function publish(serial: number, catalogue: CatalogueDescription) {
   await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m', release: { zipName: `data_${serial}.zip` } });
 }
 
-async function openPage(): Promise<Page> {
-  const page = await context.newPage();
+async function openPage(on: BrowserContext = context): Promise<Page> {
+  const page = await on.newPage();
   page.on('pageerror', (err) => console.error(err));
   await page.goto(modules.url);
   await page.waitForFunction(() => 'installWeb' in window);
@@ -129,5 +129,18 @@ describe('an update in the browser', () => {
     expect((await call(reopened, 'state')).folders).toHaveLength(1);
     expect(await call(reopened, 'search', secondReleaseWork)).toContain(secondReleaseWork);
     await reopened.close();
+  });
+});
+
+describe('a browser without createWritable() (Safari before 26)', () => {
+  it('installs a real release, its page writing through sync access handles in a worker', async () => {
+    const without = await modules.browser.newContext();
+    await without.addInitScript(() => delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable);
+    const page = await openPage(without);
+    expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
+    await call(page, 'install');
+    expect(await call(page, 'installed')).toBe('installed');
+    expect(await call(page, 'search', secondReleaseWork)).toContain(secondReleaseWork);
+    await without.close();
   });
 });

@@ -1,10 +1,15 @@
 import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
+import { syncAccessWritable, workerWritable } from './fileWrites.ts';
 
 /** OPFS has no URLs of its own; files are named by this prefix and their path. */
 export const OPFS_ROOT_URL = 'opfs://root';
 
-/** The Origin Private File System: persistent, private to the app's origin, with streamed writes. */
+/**
+ * The Origin Private File System: persistent, private to the app's origin, with streamed writes.
+ * A dedicated worker writes through sync access handles; a page through `createWritable()`, or,
+ * where the browser has none (Safari before 26), through sync access handles in a worker of its own.
+ */
 export class OpfsFileSystem implements PersistentFileSystem {
   readonly rootUrl = OPFS_ROOT_URL;
   private root: Promise<FileSystemDirectoryHandle> | null = null;
@@ -56,8 +61,11 @@ export class OpfsFileSystem implements PersistentFileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async writable(e: FileEntry) {
-    return (await (await this.fileHandle(e.path, false)).createWritable()) as WritableStream<Uint8Array>;
+  async writable(e: FileEntry): Promise<WritableStream<Uint8Array>> {
+    const handle = await this.fileHandle(e.path, false);
+    if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle);
+    if (has(handle, 'createWritable')) return (await handle.createWritable()) as WritableStream<Uint8Array>;
+    return workerWritable(e.path);
   }
 
   async remove(path: string) {
@@ -122,6 +130,11 @@ export class OpfsFileSystem implements PersistentFileSystem {
       return (await this.directory(folder, false)).getFileHandle(name, { create });
     }
   }
+}
+
+/** Whether this browser, in this context, gives file handles the method: the types declare both everywhere. */
+function has(handle: FileSystemFileHandle, method: 'createSyncAccessHandle' | 'createWritable'): boolean {
+  return typeof (handle as unknown as Record<string, unknown>)[method] === 'function';
 }
 
 /** The async listing of a folder handle, which TypeScript's DOM types do not declare yet. */

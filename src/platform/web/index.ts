@@ -48,7 +48,7 @@ export function webPlatform(options: WebPlatformOptions = {}) {
     fileSystem: opfsFileSystemService(files),
     storage: webDeviceStorage(),
     downloader: fetchDownloader(async () => files),
-    zip: webZipExtractor(async () => files),
+    zip: webZipExtractor(),
     sql,
     databaseOwnership: sql,
     offlineShell: serviceWorkerShell,

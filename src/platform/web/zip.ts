@@ -1,23 +1,28 @@
-import type { PersistentFileSystem } from '../types/index.ts';
 import type { ZipExtractor } from '../types/zip.ts';
-import { pathSegments } from '../shared/storagePath.ts';
+import type { ZipReply, ZipRequest } from './zipWorker.ts';
 
-/** An OPFS file is a Blob read on demand, so the archive is never loaded whole. */
-async function opfsFile(path: string, storage: StorageManager): Promise<File> {
-  const segments = pathSegments(path);
-  const name = segments.pop();
-  if (name === undefined) throw new Error('the storage root is not a file');
-  let folder = await storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-  return (await folder.getFileHandle(name)).getFile();
-}
-
-export function webZipExtractor(files: () => Promise<PersistentFileSystem>, storage: StorageManager = navigator.storage): ZipExtractor {
+/**
+ * Each extraction runs in a worker of its own, ended once it is done: the inflation does not hold
+ * the page, and whatever memory it took goes with the worker.
+ */
+export function webZipExtractor(createWorker: () => Worker = defaultWorker): ZipExtractor {
   return {
-    async extract(...args) {
-      // The archive reader is needed only while a release installs, so it is not part of the first screen's script.
-      const { streamingZipExtractor } = await import('../shared/zipExtractor.ts');
-      return streamingZipExtractor(files, (_fs, archive) => opfsFile(archive.path, storage)).extract(...args);
+    extract(archiveUrl, destinationUrl, onProgress, options) {
+      const worker = createWorker();
+      return new Promise<void>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<ZipReply>) => {
+          const reply = event.data;
+          if ('progress' in reply) onProgress(reply.progress);
+          else if ('done' in reply) resolve();
+          else reject(Object.assign(new Error(reply.failed.message), { name: reply.failed.name }, reply.failed.kind === undefined ? {} : { kind: reply.failed.kind }));
+        };
+        worker.onerror = (event) => reject(new Error(event.message || 'the extraction worker failed'));
+        worker.postMessage({ archiveUrl, destinationUrl, options } satisfies ZipRequest);
+      }).finally(() => worker.terminate());
     },
   };
+}
+
+function defaultWorker() {
+  return new Worker(new URL('./zipWorker.ts', import.meta.url), { type: 'module', name: 'kesu-unzip' });
 }

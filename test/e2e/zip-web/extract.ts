@@ -5,7 +5,7 @@ import { errorText } from '../../../src/errorText.ts';
 
 /** The web zip extractor on the Origin Private File System, driven from the test. */
 const files = new OpfsFileSystem();
-const extractor = webZipExtractor(async () => files);
+const extractor = webZipExtractor();
 
 /** Text that deflates poorly, so that the entry is larger than one read of the archive. */
 function noisy(bytes: number): string {
