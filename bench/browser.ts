@@ -2,14 +2,14 @@
 // a keystroke to the redrawn hits, and the installation split into download, extraction and
 // indexing, each against the same engine's bare work in the same browser run.
 //   npm run bench:browser [-- --rows 2000000] [--queries 10]
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
-import { en } from '../src/i18n/index.ts';
-import { chromiumPath } from '../test/e2e/support/browser.ts';
-import { PHONE, recordScreenEvents, searchField, signInAtProvider, startLocalStack, visiblePage } from '../test/e2e/localStack.ts';
+import type { Page } from 'playwright-core';
+import { searchField, startLocalStack, visiblePage } from '../test/e2e/localStack.ts';
+import { launchAppBrowser } from './browser/appBrowser.ts';
+import { installThroughTheApp } from './browser/appInstall.ts';
+import { aboveIdle } from './browser/memory.ts';
 import type { Queries } from './catalogue/measure.ts';
 import { indexFilesInOrder } from './catalogue/node.ts';
 import { benchRelease, pickQueries } from './catalogue/release.ts';
@@ -18,7 +18,6 @@ import { benchPageUrl, benchViteServer } from './viteServer.ts';
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, queries: { type: 'string', default: '10' } } });
 const rows = Number(values.rows);
 const perKind = Number(values.queries);
-const INSTALL_TIMEOUT_MS = 30 * 60_000;
 /** The search screen waits this long after the end of the list comes into view before it asks for a page. */
 const LOAD_MORE_DELAY_MS = 250;
 
@@ -31,18 +30,12 @@ const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math
 const largestIndexFile = Math.max(...readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => statSync(join(folder, name)).size));
 
 const stack = await startLocalStack({ archive });
-// A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
-const profile = mkdtempSync(join(tmpdir(), 'kesu-bench-browser-'));
-const browser = await chromium.launchPersistentContext(profile, {
-  ...PHONE,
-  serviceWorkers: 'allow',
-  executablePath: chromiumPath(),
-});
+const browser = await launchAppBrowser('browser');
 const BARE_PAGE = 'bench/browser/index.html';
 const vite = await benchViteServer(BARE_PAGE);
 try {
   console.log(`${rows} index rows; archive ${zipName}; app at ${stack.appUrl}`);
-  const app = await installThroughTheApp();
+  const app = await installThroughTheApp(browser, stack);
   const typed = await keystrokes(app.page, queries);
   const bare = await bareWork(stack.mirror?.published.metaData.releaseZipUrl ?? '', Object.values(queries).flat());
 
@@ -54,7 +47,8 @@ try {
   ] as const) {
     console.log(`  ${step.padEnd(10)} ${seconds(appMs).padStart(8)}  bare ${seconds(bareMs).padStart(8)}  ratio ${(appMs / bareMs).toFixed(2)}  (${what})`);
   }
-  console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); peak memory of the page's renderer during it ${(app.peakRendererBytes / 1e6).toFixed(0)} MB above the ${(app.rendererBaseBytes / 1e6).toFixed(0)} MB before it (by stage: ${app.stagePeaks}); largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
+  console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
+  console.log(`  memory of the page and its workers: ${aboveIdle(app.memory.targets)}; the renderer's resident memory: ${aboveIdle(app.memory.renderer)}`);
   console.log('\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms after the screen\'s 250 ms wait),');
   console.log('against the reference statement (every row) on the Part\'s database of the bare loop:');
   const all: Keystroke[] = [];
@@ -77,84 +71,6 @@ try {
   await browser.close();
   await vite.close();
   await stack.stop();
-}
-
-/** A first start in English, timed from what the overlay and the alerts show. */
-async function installThroughTheApp() {
-  const page = await browser.newPage();
-  page.on('pageerror', (failure) => console.error('page error:', failure));
-  const seen = new Map<string, number>();
-  const started = performance.now();
-  const events = await recordScreenEvents(page, (event) => {
-    seen.set(event, performance.now());
-    // One line per stage, not per percentage.
-    if (!/\d+%$/.test(event)) console.log(`  ${seconds(performance.now() - started).padStart(7)}  ${event.slice(0, 80)}`);
-  });
-  const first = (prefix: string) => {
-    const event = events.find((text) => text.startsWith(prefix));
-    const at = event === undefined ? undefined : seen.get(event);
-    if (at === undefined) throw new Error(`never shown: ${prefix}\n${events.join('\n')}`);
-    return at;
-  };
-  await page.goto(stack.appUrl);
-  const rendererBaseBytes = largestRendererBytes();
-  // The peak by stage, the stage being the last one the overlay named.
-  const peaks = { download: rendererBaseBytes, extraction: rendererBaseBytes, indexing: rendererBaseBytes };
-  const sampler = setInterval(() => {
-    const stage = events.some((e) => e.startsWith(`overlay: ${en.InitializingDatabase}`) || e.startsWith('alert: '))
-      ? 'indexing'
-      : events.some((e) => e.startsWith(`overlay: ${en.ExtractingFiles}`))
-        ? 'extraction'
-        : 'download';
-    peaks[stage] = Math.max(peaks[stage], largestRendererBytes());
-  }, 50);
-  await page.getByRole('button', { name: en.english }).click();
-  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
-  const answered = performance.now();
-  await signInAtProvider(page, stack.identity.issuer, () => page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS }));
-  await searchField(page).waitFor();
-  clearInterval(sampler);
-  const extracting = first(`overlay: ${en.ExtractingFiles}`);
-  const alert = first('alert: ');
-  return {
-    page,
-    complete: first(`overlay: ${en.Complete}`) - first(`overlay: ${en.DownloadingLibrary}`) - (answered - alert),
-    rendererBaseBytes,
-    peakRendererBytes: Math.max(...Object.values(peaks)) - rendererBaseBytes,
-    stagePeaks: Object.entries(peaks).map(([stage, bytes]) => `${stage} ${((bytes - rendererBaseBytes) / 1e6).toFixed(0)} MB`).join(', '),
-    download: extracting - first(`overlay: ${en.DownloadingLibrary}`),
-    extraction: alert - extracting,
-    indexing: first(`overlay: ${en.Complete}`) - answered,
-  };
-}
-
-/**
- * The resident memory of the largest renderer process of this run's browser (the app's page, with
- * its database worker), read from /proc: the processes whose command line names the run's profile.
- */
-function largestRendererBytes(): number {
-  let largest = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer')) continue;
-      if (!ownRenderer(pid)) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) largest = Math.max(largest, Number(rss[1]) * 1024);
-    } catch {
-      // The process ended while it was read.
-    }
-  }
-  return largest;
-}
-
-/** Whether a process descends from the browser started on this run's profile. */
-function ownRenderer(pid: string): boolean {
-  for (let at = pid, depth = 0; at !== '0' && at !== '1' && depth < 10; depth++) {
-    if (readFileSync(`/proc/${at}/cmdline`, 'utf8').includes(profile) && !readFileSync(`/proc/${at}/cmdline`, 'utf8').includes('--type=')) return true;
-    at = /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${at}/status`, 'utf8'))?.[1] ?? '0';
-  }
-  return false;
 }
 
 interface Keystroke {
@@ -245,7 +161,7 @@ function timeLaterPage(): Promise<number | null> {
 /** The same engines' bare work in a page of its own (its own storage), in the same browser. */
 async function bareWork(zipUrl: string, searchQueries: string[]) {
   await vite.listen();
-  const page = await browser.newPage();
+  const page = await browser.context.newPage();
   page.on('pageerror', (failure) => console.error(failure));
   await page.goto(benchPageUrl(vite, BARE_PAGE));
   await page.waitForFunction(() => 'browserBench' in window);

@@ -2,22 +2,18 @@
 // a tap on a hit to its detail screen drawn with all its sections, for works, persons and texts,
 // against the bare read and parse of the same detail file in the same page.
 //   npm run bench:detail [-- --rows 2000000] [--taps 30]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { detailFilePath } from '../src/catalogue/index.ts';
-import { en } from '../src/i18n/index.ts';
-import { chromiumPath } from '../test/e2e/support/browser.ts';
-import { PHONE, searchField, signInAtProvider, startLocalStack } from '../test/e2e/localStack.ts';
+import { searchField, startLocalStack } from '../test/e2e/localStack.ts';
+import { launchAppBrowser } from './browser/appBrowser.ts';
+import { installThroughTheApp } from './browser/appInstall.ts';
 import type { DetailSample } from './catalogue/measure.ts';
 import { benchRelease, pickQueries } from './catalogue/release.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, taps: { type: 'string', default: '30' } } });
 const rows = Number(values.rows);
 const taps = Number(values.taps);
-const INSTALL_TIMEOUT_MS = 30 * 60_000;
 const WARM_UP = 2;
 
 const { folder, zipName, archive } = await benchRelease(rows);
@@ -34,15 +30,12 @@ const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math
 const topEntry = (page: Page) => page.locator('.kesu-nav-entry').last();
 
 const stack = await startLocalStack({ archive });
-// A profile on disk: a fresh context of a launched browser keeps OPFS in memory, which crawls at this size.
-const browser = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'kesu-bench-detail-')), {
-  ...PHONE,
-  serviceWorkers: 'allow',
-  executablePath: chromiumPath(),
-});
+const browser = await launchAppBrowser('detail');
 try {
   console.log(`${rows} index rows; archive ${zipName}; app at ${stack.appUrl}`);
-  const page = await installThroughTheApp();
+  const started = performance.now();
+  const { page } = await installThroughTheApp(browser, stack, () => {});
+  console.log(`installed and signed in after ${((performance.now() - started) / 1000).toFixed(0)} s`);
   const releaseFolder = await page.evaluate(() => (JSON.parse(localStorage.getItem('InstalledRelease') ?? 'null') as { folder: string } | null)?.folder);
   if (!releaseFolder) throw new Error('no installed release');
 
@@ -81,20 +74,6 @@ try {
 } finally {
   await browser.close();
   await stack.stop();
-}
-
-/** A first start in English: the release installed through the app, the demo account signed in. */
-async function installThroughTheApp(): Promise<Page> {
-  const page = await browser.newPage();
-  page.on('pageerror', (failure) => console.error('page error:', failure));
-  const started = performance.now();
-  await page.goto(stack.appUrl);
-  await page.getByRole('button', { name: en.english }).click();
-  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });
-  await signInAtProvider(page, stack.identity.issuer, () => page.getByRole('button', { name: en.LogInButtonText }).click({ timeout: INSTALL_TIMEOUT_MS }));
-  await searchField(page).waitFor();
-  console.log(`installed and signed in after ${((performance.now() - started) / 1000).toFixed(0)} s`);
-  return page;
 }
 
 /**

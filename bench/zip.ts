@@ -3,25 +3,22 @@
 // its inflater, its CRC and size checks), alternating in the same process.
 //   npm run bench:zip [-- --rows 2000000] [--rounds 3]
 import { openAsBlob } from 'node:fs';
-import { copyFile, mkdir, readdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BlobReader, ZipReader, type FileEntry as ZipFileEntry } from '@zip.js/zip.js';
 import { NodeFileSystem } from '../src/platform/node/fileSystem.ts';
 import { nodeZipExtractor } from '../src/platform/node/zip.ts';
-import { syntheticRelease } from './catalogue/release.ts';
+import { benchRelease } from './catalogue/release.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, rounds: { type: 'string', default: '3' } } });
 const rows = Number(values.rows);
-const outDir = join(import.meta.dirname, 'out', `catalogue-${rows}`);
-await syntheticRelease(rows, outDir);
-const zipName = (await readdir(outDir)).find((name) => name.endsWith('.zip'));
-if (!zipName) throw new Error(`no archive in ${outDir}`);
+const { zipName, archive } = await benchRelease(rows);
 
 const root = join(import.meta.dirname, 'out', 'zip-bench');
 await rm(root, { recursive: true, force: true });
 await mkdir(root, { recursive: true });
-await copyFile(join(outDir, zipName), join(root, 'release.zip'));
+await copyFile(archive, join(root, 'release.zip'));
 const fs = new NodeFileSystem(root);
 const archiveUrl = `${fs.rootUrl}/release.zip`;
 

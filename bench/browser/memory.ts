@@ -1,0 +1,136 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import type { AppBrowser } from './appBrowser.ts';
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  title: string;
+  url: string;
+}
+
+interface HeapUsage {
+  usedSize: number;
+  embedderHeapUsedSize: number;
+  backingStorageSize: number;
+}
+
+/** The memory of the app's page and its workers, by stage, against the idle app. */
+export interface MemoryFigures {
+  /** The app's page and workers as DevTools reports each (JavaScript heap, embedder heap, array buffers; WebAssembly memory is not in it). */
+  readonly targets: StagePeaks;
+  /** The resident memory of the page's renderer process, where its dedicated workers run too (all of it, the engine's WebAssembly memory included). */
+  readonly renderer: StagePeaks;
+  /** The largest figure each target reached, by its title, during any stage. */
+  readonly peakByTarget: ReadonlyMap<string, number>;
+}
+
+export interface StagePeaks {
+  readonly idle: number;
+  /** The highest sample in each stage, in bytes. */
+  readonly peaks: ReadonlyMap<string, number>;
+}
+
+/**
+ * Samples the memory of every page and dedicated worker of `origin` through the browser's DevTools
+ * session, and the renderer's resident memory from /proc, until stopped. The first sample, taken
+ * at once, is the idle app; later ones count for the stage `stageOf` names when they are taken.
+ */
+export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () => string, intervalMs = 100) {
+  const sessions = new Map<string, Promise<string>>();
+  const pending = new Map<number, (usage: HeapUsage | null) => void>();
+  let nextId = 1;
+  browser.devTools.on('Target.receivedMessageFromTarget', ({ message }: { message: string }) => {
+    const reply = JSON.parse(message) as { id: number; result?: HeapUsage };
+    pending.get(reply.id)?.(reply.result ?? null);
+    pending.delete(reply.id);
+  });
+  browser.devTools.on('Target.detachedFromTarget', ({ targetId }: { targetId?: string }) => targetId && sessions.delete(targetId));
+
+  async function heapOf(target: TargetInfo): Promise<number> {
+    let session = sessions.get(target.targetId);
+    if (!session) {
+      // The older, unflattened form: Playwright's session object has no way to address a child session.
+      session = browser.devTools.send('Target.attachToTarget', { targetId: target.targetId, flatten: false }).then((attached) => attached.sessionId);
+      sessions.set(target.targetId, session);
+    }
+    const sessionId = await session;
+    const id = nextId++;
+    const usage = new Promise<HeapUsage | null>((answered) => pending.set(id, answered));
+    await browser.devTools.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
+    const heap = await usage;
+    return heap ? heap.usedSize + heap.embedderHeapUsedSize + heap.backingStorageSize : 0;
+  }
+
+  const targets = { idle: NaN, peaks: new Map<string, number>() };
+  const renderer = { idle: NaN, peaks: new Map<string, number>() };
+  const peakByTarget = new Map<string, number>();
+  const record = (into: typeof targets, stage: string | null, bytes: number) => {
+    if (stage === null) into.idle = bytes;
+    else into.peaks.set(stage, Math.max(into.peaks.get(stage) ?? 0, bytes));
+  };
+
+  async function sample(stage: string | null) {
+    const { targetInfos } = (await browser.devTools.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+    const ours = targetInfos.filter((target) => (target.type === 'page' || target.type === 'worker') && target.url.startsWith(origin));
+    // A worker that ends between the listing and its reading counts as nothing.
+    const heaps = await Promise.all(ours.map((target) => heapOf(target).catch(() => 0)));
+    ours.forEach((target, i) => peakByTarget.set(`${target.type} ${target.title}`, Math.max(peakByTarget.get(`${target.type} ${target.title}`) ?? 0, heaps[i])));
+    record(targets, stage, heaps.reduce((sum, bytes) => sum + bytes, 0));
+    record(renderer, stage, largestRendererBytes(browser.profile));
+  }
+
+  let stopped = false;
+  const idle = sample(null);
+  const running = idle.then(async () => {
+    while (!stopped) {
+      const stage = stageOf();
+      await sample(stage);
+      await new Promise((next) => setTimeout(next, intervalMs));
+    }
+  });
+  return {
+    /** Resolves once the idle app has been sampled. */
+    idle,
+    async stop(): Promise<MemoryFigures> {
+      stopped = true;
+      await running;
+      return { targets, renderer, peakByTarget };
+    },
+  };
+}
+
+/** "download +131 MB, extraction +270 MB": each stage's peak above the idle app. */
+export function aboveIdle({ idle, peaks }: StagePeaks): string {
+  const highest = Math.max(...peaks.values());
+  const stages = [...peaks].map(([stage, bytes]) => `${stage} +${((bytes - idle) / 1e6).toFixed(0)} MB`).join(', ');
+  return `peak +${((highest - idle) / 1e6).toFixed(0)} MB above the idle ${(idle / 1e6).toFixed(0)} MB (${stages})`;
+}
+
+/**
+ * The resident memory of the largest renderer process of the browser on `profile` (the app's page,
+ * with its dedicated workers), read from /proc.
+ */
+function largestRendererBytes(profile: string): number {
+  let largest = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer') || !descendsFrom(pid, profile)) continue;
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (rss) largest = Math.max(largest, Number(rss[1]) * 1024);
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  return largest;
+}
+
+/** Whether a process descends from the browser started on the profile. */
+function descendsFrom(pid: string, profile: string): boolean {
+  for (let at = pid, depth = 0; at !== '0' && at !== '1' && depth < 10; depth++) {
+    const command = readFileSync(`/proc/${at}/cmdline`, 'utf8');
+    if (command.includes(profile) && !command.includes('--type=')) return true;
+    at = /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${at}/status`, 'utf8'))?.[1] ?? '0';
+  }
+  return false;
+}

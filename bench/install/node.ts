@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { reaction } from 'mobx';
+import { libraryMetaData } from '../../dev/release/index.ts';
+import { Mirrors } from '../../src/library/index.ts';
+import { Session } from '../../src/cli/Session.ts';
+import { rate, seconds, type InstallRelease } from './figures.ts';
+
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+
+/**
+ * An installation the way `kesu install` does it (download, extraction, indexing) from a mirror on
+ * 127.0.0.1 in a process of its own, with Info-ZIP's `unzip` of the same archive as the extraction
+ * baseline and the install's resident memory; gives the lines to print.
+ */
+export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFile }: InstallRelease, out: string): Promise<string[]> {
+  const mirrorRoot = join(out, 'install-mirror');
+  const storage = join(out, 'install-storage');
+  const unzipped = join(out, 'install-unzip');
+  const zipName = basename(zipPath);
+  await rm(mirrorRoot, { recursive: true, force: true });
+  await mkdir(join(mirrorRoot, 'm'), { recursive: true });
+  await copyFile(zipPath, join(mirrorRoot, 'm', zipName));
+  // The mirror's memory is not counted in the install's.
+  const mirror = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'mirror.ts'), mirrorRoot], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const mirrorUrl = await new Promise<string>((resolve) => createInterface({ input: mirror.stdout }).once('line', resolve));
+    await writeFile(join(mirrorRoot, 'm', 'current.json'), JSON.stringify(libraryMetaData({ serial: 1, zipUrl: `${mirrorUrl}/m/${zipName}`, mirrorId: 'custom', ...SERVICES })));
+
+    // The install: a fresh storage folder, the custom mirror chosen as the settings screen does.
+    await rm(storage, { recursive: true, force: true });
+    const session = await Session.open(storage, { out: () => {}, err: () => {}, isTTY: false }, false);
+    session.updater.saveCustomMirrorPrefix(`${mirrorUrl}/m`);
+    session.updater.setCurrentMirror(Mirrors.Custom);
+    await session.updater.getLatestLibraryMetadata();
+
+    const marks = new Map<string, number>();
+    const strings = session.appState.strings;
+    const phaseOf = (text: string) =>
+      text.startsWith(strings?.ExtractingFiles ?? '\0') ? 'extraction' : text === strings?.InitializingDatabase ? 'indexing' : text === strings?.Complete ? 'complete' : null;
+    const stop = reaction(
+      () => session.appState.statusMessage,
+      (text) => {
+        const phase = phaseOf(text);
+        if (phase && !marks.has(phase)) marks.set(phase, performance.now());
+      },
+    );
+    const rssBefore = process.memoryUsage().rss / 1e6;
+    const started = performance.now();
+    await session.updater.runUpdate();
+    stop();
+    const peakRss = process.resourceUsage().maxRSS / 1024;
+
+    const extractionStart = marks.get('extraction') ?? NaN;
+    const indexingStart = marks.get('indexing') ?? NaN;
+    const complete = marks.get('complete') ?? NaN;
+    const download = extractionStart - started;
+    const extraction = indexingStart - extractionStart;
+    const indexing = complete - indexingStart;
+    const unpackedBytes = Number(execFileSync('du', ['-sb', join(session.platform.root, session.db.release.folder)]).toString().split('\t')[0]);
+
+    // Baseline: Info-ZIP into a fresh folder, same archive, same run.
+    await rm(unzipped, { recursive: true, force: true });
+    await mkdir(unzipped);
+    const unzipStarted = performance.now();
+    execFileSync('unzip', ['-q', '-o', zipPath, '-d', unzipped]);
+    const unzipMs = performance.now() - unzipStarted;
+
+    return [
+      `release: ${rows} index rows, zip ${(zipBytes / 1e6).toFixed(1)} MB, unpacked ${(unpackedBytes / 1e6).toFixed(0)} MB; ${String(await session.indexedRows())} rows indexed`,
+      `download   ${seconds(download)} (${rate(zipBytes, download)})`,
+      `extraction ${seconds(extraction)} (${rate(unpackedBytes, extraction)} unpacked)`,
+      `indexing   ${seconds(indexing)} (${Math.round(rows / (indexing / 1000)).toLocaleString('en')} rows/s)`,
+      `whole install ${seconds(complete - started)}, plus the app's 2 s pause after "Complete!"`,
+      `Info-ZIP unzip of the same archive: ${seconds(unzipMs)} (${rate(unpackedBytes, unzipMs)}); ratio ours / unzip: ${(extraction / unzipMs).toFixed(2)}`,
+      `peak resident memory of the install: ${peakRss.toFixed(0)} MB, ${(peakRss - rssBefore).toFixed(0)} MB above the ${rssBefore.toFixed(0)} MB before it; largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB (goal: growth <= 2 x)`,
+    ];
+  } finally {
+    mirror.kill();
+    await rm(unzipped, { recursive: true, force: true });
+    await rm(storage, { recursive: true, force: true });
+    await rm(mirrorRoot, { recursive: true, force: true });
+  }
+}
