@@ -14,14 +14,16 @@ interface HeapUsage {
   backingStorageSize: number;
 }
 
+const REPLY_TIMEOUT_MS = 2_000;
+
 /** The memory of the app's page and its workers, by stage, against the idle app. */
 export interface MemoryFigures {
   /** The app's page and workers as DevTools reports each (JavaScript heap, embedder heap, array buffers; WebAssembly memory is not in it). */
   readonly targets: StagePeaks;
   /** The resident memory of the page's renderer process, where its dedicated workers run too (all of it, the engine's WebAssembly memory included). */
   readonly renderer: StagePeaks;
-  /** The largest figure each target reached, by its title, during any stage. */
-  readonly peakByTarget: ReadonlyMap<string, number>;
+  /** The largest figure each target reached in each stage: stage, then the target's kind and title. */
+  readonly peakByTarget: ReadonlyMap<string, ReadonlyMap<string, number>>;
 }
 
 export interface StagePeaks {
@@ -55,7 +57,11 @@ export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () =>
     }
     const sessionId = await session;
     const id = nextId++;
-    const usage = new Promise<HeapUsage | null>((answered) => pending.set(id, answered));
+    // A worker that ends before it answers never does.
+    const usage = new Promise<HeapUsage | null>((answered) => {
+      pending.set(id, answered);
+      setTimeout(() => pending.delete(id) && answered(null), REPLY_TIMEOUT_MS);
+    });
     await browser.devTools.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
     const heap = await usage;
     return heap ? heap.usedSize + heap.embedderHeapUsedSize + heap.backingStorageSize : 0;
@@ -63,7 +69,7 @@ export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () =>
 
   const targets = { idle: NaN, peaks: new Map<string, number>() };
   const renderer = { idle: NaN, peaks: new Map<string, number>() };
-  const peakByTarget = new Map<string, number>();
+  const peakByTarget = new Map<string, Map<string, number>>();
   const record = (into: typeof targets, stage: string | null, bytes: number) => {
     if (stage === null) into.idle = bytes;
     else into.peaks.set(stage, Math.max(into.peaks.get(stage) ?? 0, bytes));
@@ -71,10 +77,12 @@ export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () =>
 
   async function sample(stage: string | null) {
     const { targetInfos } = (await browser.devTools.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
-    const ours = targetInfos.filter((target) => (target.type === 'page' || target.type === 'worker') && target.url.startsWith(origin));
+    const ours = targetInfos.filter((target) => (target.type === 'page' || target.type === 'worker') && (target.url.startsWith(origin) || target.url.startsWith(`blob:${origin}`)));
     // A worker that ends between the listing and its reading counts as nothing.
     const heaps = await Promise.all(ours.map((target) => heapOf(target).catch(() => 0)));
-    ours.forEach((target, i) => peakByTarget.set(`${target.type} ${target.title}`, Math.max(peakByTarget.get(`${target.type} ${target.title}`) ?? 0, heaps[i])));
+    const inStage = peakByTarget.get(stage ?? 'idle') ?? new Map<string, number>();
+    peakByTarget.set(stage ?? 'idle', inStage);
+    ours.forEach((target, i) => inStage.set(`${target.type} ${target.title}`, Math.max(inStage.get(`${target.type} ${target.title}`) ?? 0, heaps[i])));
     record(targets, stage, heaps.reduce((sum, bytes) => sum + bytes, 0));
     record(renderer, stage, largestRendererBytes(browser.profile));
   }

@@ -13,14 +13,16 @@ export async function installInChromium({ zipPath, zipBytes }: InstallRelease): 
   const browser = await launchAppBrowser('install');
   try {
     const app = await installThroughTheApp(browser, stack, () => {});
-    const byTarget = [...app.memory.peakByTarget].map(([target, bytes]) => `${target} ${(bytes / 1e6).toFixed(0)} MB`).join(', ');
+    const byTarget = [...app.memory.peakByTarget].map(
+      ([stage, targets]) => `${stage}: ${[...targets].map(([target, bytes]) => `${target} ${(bytes / 1e6).toFixed(0)} MB`).join(', ')}`,
+    );
     return [
       `download   ${seconds(app.download)} (${rate(zipBytes, app.download)})`,
       `extraction ${seconds(app.extraction)}`,
       `indexing   ${seconds(app.indexing)}`,
       `download to "Complete!" ${seconds(app.complete)}`,
       `memory of the page and its workers (DevTools, sampled every 100 ms; no WebAssembly memory): ${aboveIdle(app.memory.targets)}`,
-      `  highest of each: ${byTarget}`,
+      ...byTarget.map((line) => `  highest of each in ${line}`),
       `resident memory of the page's renderer process (its workers and the engine's WebAssembly memory included): ${aboveIdle(app.memory.renderer)} (goal: peak <= +150 MB)`,
     ];
   } finally {

@@ -21,10 +21,11 @@ export async function openModulePage(name: string): Promise<ModulePage> {
     root: resolve(import.meta.dirname, '../../..'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0 },
-    // Crawling the page up front keeps Vite from reloading it when it meets a new dependency; a cache
-    // of its own keeps another test's dev server from replacing the optimized dependencies under it.
+    // Crawling the page and the platform's workers (which the crawl does not reach from the page) up
+    // front keeps Vite from reloading the page when it meets a new dependency; a cache of its own keeps
+    // another test's dev server from replacing the optimized dependencies under it.
     cacheDir: `node_modules/.vite-${name}`,
-    optimizeDeps: { entries: [`test/e2e/${name}/index.html`], exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: { entries: [`test/e2e/${name}/index.html`, 'src/platform/web/*Worker.ts'], exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
   });
   await server.listen();
