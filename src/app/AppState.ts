@@ -12,7 +12,7 @@ import type { Navigator, Route } from './routes.ts';
 import { SignInState } from './SignInState.ts';
 
 /** The search state before an index database exists: no query yet. */
-const NO_SEARCH: SearchStatePort = { currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 };
+const NO_SEARCH: SearchStatePort = { currentQueryString: null, currentTibetanReadings: [], searchStringIsValid: false, searchCount: 0 };
 
 /**
  * The one object the screens are given: the app's shared state and the operations that change it.
@@ -71,9 +71,9 @@ export class AppState {
   get currentQueryString() {
     return this.search.currentQueryString;
   }
-  /** The Tibetan that the most recent query spells in Wylie, searched after the query itself; null when none. */
-  get currentTibetanReading() {
-    return this.search.currentTibetanReading;
+  /** The Tibetan that the most recent query spells in Wylie, searched after the query itself. */
+  get currentTibetanReadings() {
+    return this.search.currentTibetanReadings;
   }
   get searchCount() {
     return this.search.searchCount;

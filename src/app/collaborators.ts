@@ -49,7 +49,7 @@ export interface FileToolPort {
 /** The query state of the live search, as the screens observe it. */
 export interface SearchStatePort {
   readonly currentQueryString: string | null;
-  readonly currentTibetanReading: string | null;
+  readonly currentTibetanReadings: readonly string[];
   readonly searchStringIsValid: boolean;
   readonly searchCount: number;
 }

@@ -96,7 +96,7 @@ export class FakeAuth implements AuthPort {
 
 /** A build waits until the test settles it; `current` and `written` show what was made current and with what. */
 export class FakeDatabase implements IndexDatabasePort {
-  readonly live = { state: { currentQueryString: null, currentTibetanReading: null, searchStringIsValid: false, searchCount: 0 } };
+  readonly live = { state: { currentQueryString: null, currentTibetanReadings: [], searchStringIsValid: false, searchCount: 0 } };
   current: ReleaseLocation = { folder: 'VOVODUV', database: 'kesu.db' };
   written: Readonly<Record<string, string>>[] = [];
   buildCalls: { location: ReleaseLocation; status: (text: string) => void; done: (ok: boolean) => void }[] = [];

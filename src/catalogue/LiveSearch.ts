@@ -3,7 +3,7 @@ import type { LogChannel, SqlDatabase } from '../platform/types/index.ts';
 import type { DatabaseResult } from './DatabaseResult.ts';
 import { ABANDONED, HitPages, type HitSource, type KeyedRow, statementSource } from './hitPages.ts';
 import { HAS_TITLE_SEARCH, hitStatements, type SearchPart } from './indexStatements.ts';
-import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
+import { normaliseQuery, queryKind, searchPlan } from './query.ts';
 import { SearchState } from './SearchState.ts';
 import { errorText } from '../errorText.ts';
 
@@ -41,8 +41,8 @@ export class LiveSearch {
   }
 
   /**
-   * The typed text's hits first, then those of its Tibetan reading (typed in Wylie) not already
-   * among them; the search is valid when either part is. The first page is shown as soon as it is
+   * The typed text's hits first (an identifier's also in capitals), then those of its Tibetan
+   * readings (typed in Wylie) not already among them; the search is valid when any part is. The first page is shown as soon as it is
    * read; the count follows in statements of its own, and the search counts as in flight until they
    * have answered too; `changes` moves with both. An answer to a query that is no longer the latest
    * is dropped, and its count never asked for, nor once another search has begun.
@@ -51,13 +51,12 @@ export class LiveSearch {
     this.searches += 1;
     this.searchString = text;
     const query = normaliseQuery(text);
-    const reading = tibetanReading(query);
-    const parts = [query, reading].filter((part): part is string => part !== null && isValidQuery(part));
+    const { parts, readings } = searchPlan(query);
     const valid = parts.length > 0;
     const { state } = this;
     runInAction(() => {
       state.currentQueryString = query;
-      state.currentTibetanReading = reading;
+      state.currentTibetanReadings = readings;
       state.searchStringIsValid = valid;
       if (valid) state.searchCount += 1;
     });
@@ -65,7 +64,7 @@ export class LiveSearch {
       this.showHits(null, [], false);
       return;
     }
-    const hits = new HitPages(this.hitSourcesFor(parts.map((part) => ({ kind: queryKind(part), query: part }))));
+    const hits = new HitPages(this.hitSourcesFor(parts));
     const started = this.searches;
     const finished = () => runInAction(() => (state.searchCount -= 1));
     const failed = (err: unknown) => {

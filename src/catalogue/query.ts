@@ -1,4 +1,5 @@
 import { ewtsToTibetan } from './ewts.ts';
+import type { SearchPart } from './indexStatements.ts';
 
 const TSHEG = '\u0F0B';
 /** Trailing marks dropped from a query, one character after the other, in this order. */
@@ -17,27 +18,63 @@ export function normaliseQuery(text: string): string {
 
 export type QueryKind = 'identifier' | 'title';
 
+/** Identifiers are written with capitals: a work's begins with "MW", a person's with "P". */
+const IDENTIFIER_PREFIX = /^(P|MW)/;
+/** An identifier typed in any case: its prefix and a digit, which tells it from Wylie ("pad ma"). */
+const IDENTIFIER_IN_ANY_CASE = /^(p|mw)\d/i;
+const TIBETAN = /[\u0F00-\u0FFF]/;
+
 export function queryKind(query: string): QueryKind {
-  return query.startsWith('P') || query.startsWith('MW') ? 'identifier' : 'title';
+  return IDENTIFIER_PREFIX.test(query) || IDENTIFIER_IN_ANY_CASE.test(query) ? 'identifier' : 'title';
 }
 
 /** Identifiers need more than their prefix; titles at least one syllable, a tsheg and something after it. */
 export function isValidQuery(query: string): boolean {
-  if (query.startsWith('P')) return query.length > 1;
-  if (query.startsWith('MW')) return query.length > 2;
+  if (queryKind(query) === 'identifier') return query.length > (/^p/i.test(query) ? 1 : 2);
   const tsheg = query.indexOf(TSHEG);
   return tsheg > 0 && tsheg < query.length - 1;
 }
 
 /**
- * The Tibetan that a normalised query spells in Wylie, normalised in turn; null for an identifier and
- * for what cannot be read as Wylie. Runs of spaces count as one, and a capital that a phone keyboard
- * puts first is read in lower case when the text cannot be read with it.
+ * The Tibetan that a normalised query spells in Wylie, each normalised in turn; none for an
+ * identifier with its digits and for what cannot be read as Wylie. Runs of spaces count as one. A
+ * text whose first letter is a capital is read with it and, after that, with it in lower case: a
+ * phone keyboard puts that capital there, and in Wylie it often means another letter (S, ཥ).
  */
-export function tibetanReading(query: string): string | null {
-  if (queryKind(query) === 'identifier') return null;
+export function tibetanReadings(query: string): string[] {
+  if (IDENTIFIER_IN_ANY_CASE.test(query)) return [];
   const wylie = query.replace(/ {2,}/g, ' ');
   const lowered = wylie.charAt(0).toLowerCase() + wylie.slice(1);
-  const reading = ewtsToTibetan(wylie) ?? (lowered === wylie ? null : ewtsToTibetan(lowered));
-  return reading === null ? null : normaliseQuery(reading);
+  const readings = [ewtsToTibetan(wylie), lowered === wylie ? null : ewtsToTibetan(lowered)];
+  return [...new Set(readings.filter((reading): reading is string => reading !== null).map(normaliseQuery))];
+}
+
+/** What one normalised query is searched as: its parts in the order their hits are listed, and its readings. */
+export interface SearchPlan {
+  readonly parts: readonly SearchPart[];
+  readonly readings: readonly string[];
+}
+
+/**
+ * The parts worth a statement: the typed text, an identifier also in capitals, then each Tibetan
+ * reading; none twice, none that is not valid. The search is valid when any part is.
+ */
+export function searchPlan(query: string): SearchPlan {
+  const readings = tibetanReadings(query);
+  const typed = queryKind(query) === 'identifier' ? [query, query.toUpperCase()] : [query];
+  const texts = [...new Set([...typed, ...readings])].filter(isValidQuery);
+  return { parts: texts.map((text) => ({ kind: queryKind(text), query: text })), readings };
+}
+
+/**
+ * Why a typed text cannot be searched yet: "incomplete" when typing on can make it a query (one
+ * syllable, an identifier's prefix alone, a word of Wylie), "unreadable" when it is neither Tibetan
+ * nor Wylie nor an identifier; null when it is searched, and for the empty text.
+ */
+export function searchShortfall(text: string): 'incomplete' | 'unreadable' | null {
+  const query = normaliseQuery(text);
+  if (query === '') return null;
+  const { parts, readings } = searchPlan(query);
+  if (parts.length > 0) return null;
+  return queryKind(query) === 'identifier' || readings.length > 0 || TIBETAN.test(query) ? 'incomplete' : 'unreadable';
 }

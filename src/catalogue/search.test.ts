@@ -6,7 +6,7 @@ import { reaction } from 'mobx';
 import { IndexDatabase } from './IndexDatabase.ts';
 import type { LiveSearch } from './LiveSearch.ts';
 import { REFERENCE } from './indexStatements.ts';
-import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
+import { isValidQuery, normaliseQuery, queryKind, searchPlan, searchShortfall, tibetanReadings } from './query.ts';
 import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
 
 const TSHEG = '\u0F0B';
@@ -36,23 +36,56 @@ describe('query normalisation and validity', () => {
     ['ཀ་ཁ་ག', true, 'title'],
     ['Mary', false, 'title'],
     ['', false, 'title'],
+    // An identifier in lower or mixed case is told from Wylie by the digit after its prefix.
+    ['p1', true, 'identifier'],
+    ['mw20005', true, 'identifier'],
+    ['Mw20005_0001', true, 'identifier'],
+    ['p', false, 'title'],
+    ['mw', false, 'title'],
+    ['pad ma', false, 'title'],
   ])('%j: valid %s, %s search', (query, valid, kind) => {
     expect([isValidQuery(query), queryKind(query)]).toEqual([valid, kind]);
   });
 
   it.each([
-    ['shes rab', 'ཤེས་རབ'],
-    ['shes rab/', 'ཤེས་རབ'],
-    ['shes  rab', 'ཤེས་རབ'],
-    ['shes', 'ཤེས'],
-    ["Bka' 'gyur", 'བཀའ་འགྱུར'],
-    ['Shes rab', 'ཥེས་རབ'],
-    ['ཀ་ཁ ga', 'ཀ་ཁ་ག'],
-    ['Pema', null],
-    ['MWx', null],
-    ['ཀ་ཁ', null],
-    ['q', null],
-  ])('%j reads as the Tibetan %j', (query, reading) => expect(tibetanReading(query)).toBe(reading));
+    ['shes rab', ['ཤེས་རབ']],
+    ['shes rab/', ['ཤེས་རབ']],
+    ['shes  rab', ['ཤེས་རབ']],
+    ['shes', ['ཤེས']],
+    ["Bka' 'gyur", ['བཀའ་འགྱུར']],
+    // A capital first letter is read as it is, then in lower case.
+    ['Shes rab', ['ཥེས་རབ', 'ཤེས་རབ']],
+    ['Pad ma', ['པད་མ']],
+    ['ཀ་ཁ ga', ['ཀ་ཁ་ག']],
+    ['MWx', []],
+    ['P54', []],
+    ['mw20005', []],
+    ['ཀ་ཁ', []],
+    ['q', []],
+  ])('%j reads as the Tibetan %j', (query, readings) => expect(tibetanReadings(query)).toEqual(readings));
+
+  it.each([
+    ['ཤེས་རབ', null],
+    ['shes rab', null],
+    ['MW1', null],
+    ['  ', null],
+    ['', null],
+    ['ཤེས', 'incomplete'],
+    ['ཤེས་', 'incomplete'],
+    ['MW', 'incomplete'],
+    ['P', 'incomplete'],
+    ['shes', 'incomplete'],
+    ['中文', 'unreadable'],
+    ['?!', 'unreadable'],
+  ])('%j falls short of a query: %s', (text, shortfall) => expect(searchShortfall(text)).toBe(shortfall));
+
+  it.each([
+    ['mw20005', ['identifier mw20005', 'identifier MW20005']],
+    ['MW20005', ['identifier MW20005']],
+    ['Shes rab', ['title ཥེས་རབ', 'title ཤེས་རབ']],
+    ['Pad ma', ['identifier Pad ma', 'identifier PAD MA', 'title པད་མ']],
+    ['ཤེས', []],
+  ])('%j is searched as %j', (query, parts) => expect(searchPlan(query).parts.map((part) => `${part.kind} ${part.query}`)).toEqual(parts));
 });
 
 /**
@@ -97,6 +130,9 @@ beforeEach(() => {
   for (let i = 0; i < 60; i++) titles[`ཏ་ཐ་ད ${i}`] = [`MW${600 + i}`];
   titles['ཏ་ཐ da ཏ་ཐ་ད'] = ['MW700'];
   titles['ཤེས་རབ་སྙིང་པོ'] = ['MW8'];
+  // What "Shes rab" spells with its capital (a retroflex letter), one of them also what it spells in lower case.
+  titles['ཥེས་རབ་ཀ'] = ['MW9'];
+  titles['ཥེས་རབ་ཤེས་རབ'] = ['MW10'];
   Object.assign(titles, { 'ན་100%་ཐ': ['MW401'], 'ན་1005་ཐ': ['MW402'], 'ན་a_b\\c་ཐ': ['MW403'], 'ན་axb\\c་ཐ': ['MW404'], 'ན་Ab་ཐ': ['MW405'], 'ན་Éb་ཐ': ['MW406'] });
   mkdirSync(join(tmp.root, 'VOVODUV'));
   writeFileSync(join(tmp.root, 'VOVODUV', 'works-0.json'), JSON.stringify(titles));
@@ -279,12 +315,31 @@ describe('search', () => {
     const tibetanHits = ids(db);
     await searched('shes rab ');
     expect(ids(db)).toEqual(tibetanHits);
-    expect(tibetanHits).toEqual(['MW8']);
-    expect([host.currentQueryString, host.currentTibetanReading, host.searchStringIsValid]).toEqual(['shes rab', 'ཤེས་རབ', true]);
+    expect(tibetanHits).toEqual(['MW8', 'MW10']);
+    expect([host.currentQueryString, host.currentTibetanReadings, host.searchStringIsValid]).toEqual(['shes rab', ['ཤེས་རབ'], true]);
     await searched('shes');
-    expect([ids(db), host.currentTibetanReading, host.searchStringIsValid]).toEqual([[], 'ཤེས', false]);
+    expect([ids(db), host.currentTibetanReadings, host.searchStringIsValid]).toEqual([[], ['ཤེས'], false]);
     await searched('P6');
-    expect([ids(db), host.currentTibetanReading]).toEqual([['P6'], null]);
+    expect([ids(db), host.currentTibetanReadings]).toEqual([['P6'], []]);
+  });
+
+  it('finds an identifier typed in lower case, after any row that has it exactly as typed', async () => {
+    const { db, searched } = await loadedCatalogue();
+    for (const [typed, found] of [
+      ['mw2', ['MW2']],
+      ['p6', ['P6']],
+      ['Mw401', ['MW401']],
+      ['p', []],
+    ] as const) {
+      await searched(typed);
+      expect(ids(db), typed).toEqual(found);
+    }
+  });
+
+  it('searches Wylie with a capital first letter also in lower case: those hits after the exact reading\'s, none twice', async () => {
+    const { db, searched, host } = await loadedCatalogue();
+    await searched('Shes rab');
+    expect([ids(db), db.totalFoundResults(), host.currentTibetanReadings]).toEqual([['MW9', 'MW10', 'MW8'], 3, ['ཥེས་རབ', 'ཤེས་རབ']]);
   });
 
   it("lists the typed text's hits, then the reading's not yet listed, counted and paged as one list", async () => {

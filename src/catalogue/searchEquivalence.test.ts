@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IndexDatabase } from './IndexDatabase.ts';
 import { likePattern, REFERENCE } from './indexStatements.ts';
 import type { SqlRow } from '../platform/types/index.ts';
-import { isValidQuery, normaliseQuery, queryKind, tibetanReading } from './query.ts';
+import { isValidQuery, normaliseQuery, searchPlan, tibetanReadings } from './query.ts';
 import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
 
 /** A small deterministic generator: every run builds the same catalogue and asks the same queries. */
@@ -83,14 +83,13 @@ async function settled(host: { searchCount: number }) {
 
 /** The typed text's rows by the reference statements, then those of its reading in Wylie not already among them. */
 async function referenceRows(db: IndexDatabase, query: string) {
-  const parts = [query, tibetanReading(query)].filter((part): part is string => part !== null && isValidQuery(part));
   const rows: SqlRow[] = [];
   const listed = new Set<unknown>();
-  for (const part of parts) {
+  for (const part of searchPlan(query).parts) {
     const answer =
-      queryKind(part) === 'identifier'
-        ? await db.database.execute(REFERENCE.searchIdentifier, [part])
-        : await db.database.execute(REFERENCE.searchTitle, [likePattern(part)]);
+      part.kind === 'identifier'
+        ? await db.database.execute(REFERENCE.searchIdentifier, [part.query])
+        : await db.database.execute(REFERENCE.searchTitle, [likePattern(part.query)]);
     for (const row of answer) {
       if (listed.has(row.id)) continue;
       listed.add(row.id);
@@ -139,7 +138,7 @@ describe('indexed search against the table scans it replaces', () => {
       expect(db.searchResults.map((r) => rowText(r.title, r.nodeId, r.type)), typed).toEqual(reference.map((r) => rowText(r.title, r.nodeId, r.type)));
       expect(pages, typed).toEqual(Array.from({ length: Math.max(1, Math.ceil(reference.length / 50)) }, (_, i) => Math.min(reference.length, 50 * (i + 1))));
       tally.valid += isValidQuery(query) ? 1 : 0;
-      tally.read += tibetanReading(query) !== null && reference.length > 0 ? 1 : 0;
+      tally.read += tibetanReadings(query).length > 0 && reference.length > 0 ? 1 : 0;
       tally.withHits += reference.length > 0 ? 1 : 0;
       tally.paged += pages.length > 1 ? 1 : 0;
     }

@@ -86,6 +86,12 @@ describe('kesu', () => {
     expect(Object.keys(every[0])).toEqual(['title', 'nodeId', 'type']);
     expect(await json<Row[]>('search', 'shes rab', '--all', '--json')).toEqual(every);
     expect((await kesu('search', 'shes rab')).stderr).toBe(`Read as Tibetan: ཤེས་རབ\n50 of ${every.length} hits\n`);
+    expect(await json<Row[]>('search', 'Shes rab', '--all', '--json')).toEqual(every);
+    expect((await kesu('search', 'Shes rab')).stderr).toBe(`Read as Tibetan: ཥེས་རབ / ཤེས་རབ\n50 of ${every.length} hits\n`);
+    // Identifiers in either case.
+    expect(await json<Row[]>('search', 'mw10001', '--json')).toEqual(await json<Row[]>('search', 'MW10001', '--json'));
+    expect(await json<Row[]>('search', 'p10', '--json')).toEqual(await json<Row[]>('search', 'P10', '--json'));
+    expect(await json('show', 'mw10001', '--json')).toEqual(await json('show', 'MW10001', '--json'));
 
     const hit = every.find((row) => row.type === 'WorkPart') as Row;
     const text = await json<{ type: string; nodeId: string; related: Record<string, Row[]> }>('show', hit.nodeId, '--json');

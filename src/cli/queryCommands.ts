@@ -61,8 +61,8 @@ export async function search(session: Session, query: string, all: boolean, json
     session.terminal.out(`${JSON.stringify(rows)}\n`);
     return;
   }
-  const reading = session.appState.currentTibetanReading;
-  if (reading !== null) session.terminal.err(`Read as Tibetan: ${reading}\n`);
+  const readings = session.appState.currentTibetanReadings;
+  if (readings.length > 0) session.terminal.err(`Read as Tibetan: ${readings.join(' / ')}\n`);
   for (const row of rows) session.terminal.out(`${rowLine(row)}\n`);
   session.terminal.err(`${String(rows.length)} of ${String(session.db.live.totalFoundResults())} hits\n`);
 }

@@ -63,7 +63,8 @@ function typeOf(record: CatalogueRecord): string {
 
 export async function show(session: Session, rid: string, json: boolean): Promise<void> {
   session.requireInstalled();
-  const [result] = await matching(session, [rid]);
+  // Identifiers are written with capitals; one typed in lower case means the same record.
+  const [result] = await matching(session, [...new Set([rid, rid.toUpperCase()])]);
   if (!result) throw new JobFailure(`no record ${rid} in the index`);
   const record = await loadAsDetailScreen(session, result);
   if (!record) throw new JobFailure(`the detail record of ${result.type} ${rid} is missing from the release`);

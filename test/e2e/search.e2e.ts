@@ -25,6 +25,7 @@ const rows = (page: Page) => visiblePage(page).locator('.kesu-search-result');
 const countLine = (page: Page) => visiblePage(page).locator('.kesu-search-count');
 const helpText = (page: Page) => visiblePage(page).locator('.kesu-search-help');
 const reading = (page: Page) => visiblePage(page).locator('.kesu-search-reading');
+const requirement = (page: Page) => visiblePage(page).locator('.kesu-search-requirement');
 const nodeIds = (page: Page) => rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-node-id')));
 
 async function typeQuery(page: Page, text: string) {
@@ -108,20 +109,29 @@ describe('in English', () => {
     expect((await nodeIds(page)).slice(0, 50)).toEqual(firstPage);
   });
 
-  it('turns "w" into "MW", keeping the hits, then finds the identifier typed after it; one syllable shows nothing; clearing shows the help text', async () => {
+  it('turns "w" into "MW", keeping the hits, then finds the identifier typed after it; what cannot be searched yet says why; clearing shows the help text', async () => {
     await searchField(page).fill('w');
     await expect.poll(() => searchField(page).inputValue()).toBe('MW');
     expect(await rows(page).count()).toBe(HITS);
+    await expect.poll(() => requirement(page).textContent()).toBe(en.searchRequirementText);
     await searchField(page).press('End');
     await searchField(page).pressSequentially('20001');
     // One row per title of the work.
     await expect.poll(() => nodeIds(page)).toEqual(['MW20001', 'MW20001', 'MW20001']);
     expect(await countLine(page).textContent()).toBe('3 results found');
+    expect(await requirement(page).count()).toBe(0);
 
-    await typeQuery(page, 'ཤེས');
-    await expect.poll(() => rows(page).count()).toBe(0);
-    expect(await countLine(page).count()).toBe(0);
-    expect(await helpText(page).count()).toBe(0);
+    for (const [typed, told] of [
+      ['ཤེས', en.searchRequirementText],
+      ['P', en.searchRequirementText],
+      ['中文', en.invalidSearchText],
+    ]) {
+      await typeQuery(page, typed);
+      await expect.poll(() => requirement(page).textContent()).toBe(told);
+      expect(await rows(page).count()).toBe(0);
+      expect(await countLine(page).count()).toBe(0);
+      expect(await helpText(page).count()).toBe(0);
+    }
 
     await visiblePage(page).locator('.kesu-search-clear').click();
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
@@ -166,16 +176,28 @@ describe('in English', () => {
     await cpu.detach();
   });
 
-  it('finds for Wylie what the Tibetan finds, with the Tibetan it read under the field; an identifier stays one', async () => {
+  it('finds for Wylie what the Tibetan finds, with the Tibetan it read under the field; an identifier in either case stays one', async () => {
     await typeQuery(page, 'shes rab');
     await expect.poll(() => countLine(page).textContent()).toBe(`${HITS} results found`);
     expect(await nodeIds(page)).toEqual(firstPage);
     expect(await reading(page).textContent()).toBe(`${accessibleNames('en').readAsTibetan} ཤེས་རབ`);
     expect(await reading(page).locator('[lang="bo"]').textContent()).toBe('ཤེས་རབ');
 
-    await typeQuery(page, 'P54');
-    await expect.poll(() => nodeIds(page)).toEqual(['P54']);
-    expect(await reading(page).count()).toBe(0);
+    // As a phone keyboard writes it, with a capital: read as it is, and in lower case too.
+    await searchField(page).fill('Shes rab');
+    await expect.poll(() => reading(page).locator('[lang="bo"]').allTextContents()).toEqual(['ཥེས་རབ', 'ཤེས་རབ']);
+    await expect.poll(() => countLine(page).textContent()).toBe(`${HITS} results found`);
+    expect(await nodeIds(page)).toEqual(firstPage);
+
+    for (const [typed, found] of [
+      ['P54', ['P54']],
+      ['p54', ['P54']],
+      ['mw20001', ['MW20001', 'MW20001', 'MW20001']],
+    ] as const) {
+      await searchField(page).fill(typed);
+      await expect.poll(() => nodeIds(page)).toEqual(found);
+      expect(await reading(page).count()).toBe(0);
+    }
     await visiblePage(page).locator('.kesu-search-clear').click();
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
   });

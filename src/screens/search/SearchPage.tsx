@@ -1,9 +1,10 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
 import { accessibleNames, type InterfaceStrings } from '../../i18n/index.ts';
+import { TaggedText } from '../common/index.ts';
 import { asSearchIndex, type SearchIndex } from './searchIndex.ts';
 import { SearchField } from './SearchField.tsx';
 import { SearchPageModel } from './SearchPageModel.ts';
@@ -62,12 +63,22 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
           onClear={() => model.handleClearSearch()}
           onFocusChange={(focused) => model.setFocused(focused)}
         />
-        {appState.currentTibetanReading !== null && model.query !== '' && (
+        {appState.currentTibetanReadings.length > 0 && model.query !== '' && (
           <p className="kesu-search-reading">
-            <span className="kesu-search-reading-label">{names.readAsTibetan}</span>{' '}
-            <span className="kesu-search-reading-text" lang="bo">
-              {appState.currentTibetanReading}
-            </span>
+            <span className="kesu-search-reading-label">{names.readAsTibetan}</span>
+            {appState.currentTibetanReadings.map((reading, at) => (
+              <Fragment key={reading}>
+                {at === 0 ? ' ' : ' / '}
+                <span className="kesu-search-reading-text" lang="bo">
+                  {reading}
+                </span>
+              </Fragment>
+            ))}
+          </p>
+        )}
+        {model.shortfall && (
+          <p className="kesu-search-requirement">
+            <TaggedText text={model.shortfall === 'unreadable' ? strings.invalidSearchText : strings.searchRequirementText} language={strings.id} />
           </p>
         )}
         <SearchResults strings={strings} db={db} appState={appState} />

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from 'mobx';
+import { searchShortfall } from '../../catalogue/index.ts';
 import type { SearchIndex } from './searchIndex.ts';
 
 const BACK_TO_TOP_AFTER_PX = 50;
@@ -16,6 +17,7 @@ export class SearchPageModel {
       scrollTop: observable,
       db: false,
       showBackToTopButton: computed,
+      shortfall: computed,
       handleQueryChange: action,
       handleClearSearch: action,
       handleScroll: action,
@@ -25,6 +27,11 @@ export class SearchPageModel {
 
   get showBackToTopButton(): boolean {
     return this.scrollTop > BACK_TO_TOP_AFTER_PX;
+  }
+
+  /** Why the field's text cannot be searched yet, which the screen says under the field; null when it can, or is empty. */
+  get shortfall() {
+    return searchShortfall(this.query);
   }
 
   handleQueryChange(text: string) {
