@@ -28,6 +28,8 @@ export interface StackSettings {
   workDir: string;
   /** How the image service's PDF jobs run (`KESU_PDF_JOB_SECONDS`, `KESU_PDF_FAILING`); default: 5 s, none failing. */
   pdf?: Partial<PdfJobSettings>;
+  /** The image service's clock (a test moves it on to run PDF jobs); default: the real one. */
+  imagesClock?: () => number;
   /** Demo account; default: the identity provider's (`KESU_DEMO_USER`, `KESU_DEMO_PASSWORD`). */
   user?: string;
   password?: string;
@@ -113,6 +115,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
         scans: sample ? sampleScans : { volumesOf: generatedVolumes },
         tokens: { issuer: identity.issuer, audience: identity.clientId },
         pdf: settings.pdf,
+        clock: settings.imagesClock,
       });
       opened.push(imageService);
       images = imageService;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Auth0Utils } from '../../src/online/index.ts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, startIdentityProvider, type RunningIdentityProvider } from './index.ts';
 import { authorizationUrl, ProviderBrowser, signInApp } from './testing.ts';
@@ -12,6 +12,10 @@ beforeAll(async () => {
   provider = await startIdentityProvider({ port: 0, appOrigins: ['http://127.0.0.1/app/'], tokenTtlSeconds: TOKEN_TTL_SECONDS });
 });
 afterAll(() => provider.close());
+afterEach(() => vi.useRealTimers());
+
+/** The provider and the app both read this process's clock: moving it past the tokens' lifetime runs them out. */
+const outliveTokens = () => vi.setSystemTime(Date.now() + (TOKEN_TTL_SECONDS + 1) * 1000);
 
 describe('sign-in at the local identity provider', () => {
   it('signs in with PKCE, keeps the sign-in, renews it through the refresh token and ends it locally', async () => {
@@ -30,7 +34,7 @@ describe('sign-in at the local identity provider', () => {
     const restarted = new Auth0Utils(platform, { issuer: provider.issuer, clientId: provider.clientId, redirectUrl: '' });
     expect(await restarted.isLoggedIn()).toBe(true);
 
-    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+    outliveTokens();
     const renewed = await auth.idToken();
     expect(renewed?.split('.')).toHaveLength(3);
     expect(renewed).not.toBe(first);
@@ -39,7 +43,7 @@ describe('sign-in at the local identity provider', () => {
     expect(await auth.isLoggedIn()).toBe(false);
     expect(await auth.idToken()).toBeNull();
     expect(platform.keyValue.keys().filter((key) => key.startsWith('kesu.oidc.'))).toEqual([]);
-  }, 20_000);
+  });
 
   it('gives no ID token, and logs why, when the provider refuses the renewal', async () => {
     const { auth, platform } = signInApp(provider);
@@ -49,10 +53,10 @@ describe('sign-in at the local identity provider', () => {
     const cached = JSON.parse(platform.keyValue.getItem(userKey) ?? '{}') as Record<string, unknown>;
     platform.keyValue.setItem(userKey, JSON.stringify({ ...cached, refresh_token: 'revoked' }));
 
-    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+    outliveTokens();
     expect(await auth.idToken()).toBeNull();
     expect(platform.logLines).toContainEqual(expect.objectContaining({ level: 'error', text: expect.stringContaining('could not get the ID token') }));
-  }, 20_000);
+  });
 
   it('keeps the sign-in when the renewal cannot reach the provider, and tells that it did not get through', async () => {
     const gone = await startIdentityProvider({ port: 0, appOrigins: ['http://127.0.0.1/app/'], tokenTtlSeconds: TOKEN_TTL_SECONDS });
@@ -71,12 +75,12 @@ describe('sign-in at the local identity provider', () => {
     const { auth, platform } = signInApp(provider);
     const result = await new ProviderBrowser(provider).signIn(await authorizationUrl(auth, platform), DEFAULT_DEMO_USER, DEFAULT_DEMO_PASSWORD);
     await auth.handleRedirectCallback(result.handBack ?? '');
-    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+    outliveTokens();
 
     const tokens = await Promise.all([auth.idToken(), auth.idToken(), auth.idToken()]);
     expect(tokens.every((token) => token?.split('.').length === 3), JSON.stringify(platform.logLines)).toBe(true);
     expect(await auth.idToken()).toBe(tokens[0]);
-  }, 20_000);
+  });
 
   it.each([
     ['the app’s own origin', 'http://127.0.0.1', 'http://127.0.0.1'],

@@ -9,10 +9,14 @@ import { startImageService, TOKEN_COOKIE, type RunningImageService } from './ind
 
 // The image service against the real local identity provider: real ID tokens, checked for real.
 let provider: RunningIdentityProvider;
+/** Its PDF jobs run as long as a minute of its clock, which the tests move on. */
 let service: RunningImageService;
+const JOB_MS = 60_000;
+let serviceAhead = 0;
+const moveServiceClockOn = (ms: number) => (serviceAhead += ms);
 /** The same service expecting another client's tokens. */
 let otherAudience: RunningImageService;
-/** A provider whose tokens last a second, and a service that trusts it. */
+/** A provider whose tokens last a second, and a service that trusts it, with a clock two seconds ahead. */
 let shortLived: RunningIdentityProvider;
 let shortLivedService: RunningImageService;
 let expired: string;
@@ -21,11 +25,15 @@ beforeAll(async () => {
   const appOrigins = ['http://127.0.0.1/app/'];
   [provider, shortLived] = await Promise.all([startIdentityProvider({ port: 0, appOrigins }), startIdentityProvider({ port: 0, appOrigins, tokenTtlSeconds: 1 })]);
   const tokens = { issuer: provider.issuer, audience: provider.clientId };
-  service = await startImageService({ port: 0, scans: sampleScans, tokens, pdf: { jobMs: 300 } });
+  service = await startImageService({ port: 0, scans: sampleScans, tokens, pdf: { jobMs: JOB_MS }, clock: () => Date.now() + serviceAhead });
   otherAudience = await startImageService({ port: 0, scans: sampleScans, tokens: { ...tokens, audience: 'anotherClient0000000000000000000' } });
-  shortLivedService = await startImageService({ port: 0, scans: sampleScans, tokens: { issuer: shortLived.issuer, audience: shortLived.clientId } });
+  shortLivedService = await startImageService({
+    port: 0,
+    scans: sampleScans,
+    tokens: { issuer: shortLived.issuer, audience: shortLived.clientId },
+    clock: () => Date.now() + 2000,
+  });
   expired = await demoIdToken(shortLived);
-  await new Promise((resolve) => setTimeout(resolve, 2000));
 }, 30_000);
 afterAll(async () => {
   await Promise.all([service?.close(), otherAudience?.close(), shortLivedService?.close()]);
@@ -44,6 +52,10 @@ type Ask = (base: string, token: string | null) => Promise<Response>;
 const bearer = (url: string, token: string | null) => fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {}, redirect: 'manual' });
 const cookie = (url: string, token: string | null) => fetch(url, { headers: token ? { Cookie: `${TOKEN_COOKIE}=${token}` } : {}, redirect: 'manual' });
 const pdfOf = (base: string) => `${base}/iiif/download/pdf/file/kxr:W10016-V2.pdf`;
+type Status = { status: string; percentdone?: number; link?: string };
+const jobStatus = async (volume: string, token: string): Promise<Status> => (await bearer(`${service.url}/iiif/download/pdf/v:kxr:${volume}`, token)).json() as Promise<Status>;
+/** Until the job's PDF has been drawn, a job whose time is over still answers that it is generating. */
+const UNTIL_DRAWN = { timeout: 20_000 };
 
 const ENDPOINTS: [string, Ask][] = [
   ['the volume list', (base, token) => bearer(`${base}/iiif/download/pdf/i:kxr:W10016`, token)],
@@ -59,9 +71,8 @@ describe('the ID token', () => {
   it.each(ENDPOINTS)('opens %s only when it is valid: missing, expired, forged, unsigned or for another client get 401', async (_name, ask) => {
     const valid = await demoIdToken(provider);
     // Make the PDF first, so that its address answers 200 with a valid token.
-    for (let i = 0; i < 20 && (await bearer(`${service.url}/iiif/download/pdf/v:kxr:W10016-V2`, valid).then((r) => r.json()) as { status: string }).status !== 'done'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    if ((await jobStatus('W10016-V2', valid)).status !== 'done') moveServiceClockOn(JOB_MS);
+    await expect.poll(async () => (await jobStatus('W10016-V2', valid)).status, UNTIL_DRAWN).toBe('done');
     const statuses = {
       valid: (await ask(service.url, valid)).status,
       missing: (await ask(service.url, null)).status,
@@ -103,13 +114,13 @@ describe('the PDF service', () => {
 
   it('starts a job on the first status request, reports progress, then gives a PDF of the volume through setcookie', async () => {
     const token = await demoIdToken(provider);
-    const statusUrl = `${service.url}/iiif/download/pdf/v:kxr:W10016-V10`;
-    const answers: { status: string; percentdone?: number; link?: string }[] = [];
-    for (let i = 0; i < 30 && answers.at(-1)?.status !== 'done'; i++) {
-      answers.push(await (await bearer(statusUrl, token)).json());
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const answers = [await jobStatus('W10016-V10', token)];
+    moveServiceClockOn(JOB_MS / 2);
+    answers.push(await jobStatus('W10016-V10', token));
+    moveServiceClockOn(JOB_MS / 2);
+    await expect.poll(async () => answers[answers.push(await jobStatus('W10016-V10', token)) - 1]?.status, UNTIL_DRAWN).toBe('done');
     expect(answers[0]).toMatchObject({ status: 'generating', percentdone: expect.any(Number) });
+    expect(answers[1]).toEqual({ status: 'generating', percentdone: expect.toSatisfy((done: number) => done >= 50 && done < 100) });
     const done = answers.at(-1);
     expect(done).toEqual({ status: 'done', percentdone: 100, link: `${service.url}/iiif/download/pdf/file/kxr:W10016-V10.pdf` });
 
@@ -129,12 +140,14 @@ describe('the PDF service', () => {
   it('fails a job that the settings name, halfway, and runs the next one to the end', async () => {
     const token = await demoIdToken(provider);
     service.pdfSettings.failing.set('W10016-V1', 1);
-    const statusUrl = `${service.url}/iiif/download/pdf/v:kxr:W10016-V1`;
     const statuses: string[] = [];
-    for (let i = 0; i < 60 && statuses.at(-1) !== 'done'; i++) {
-      statuses.push(((await (await bearer(statusUrl, token)).json()) as { status: string }).status);
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    }
+    const ask = async () => statuses[statuses.push((await jobStatus('W10016-V1', token)).status) - 1];
+    await ask();
+    moveServiceClockOn(JOB_MS / 2);
+    await ask();
+    await ask();
+    moveServiceClockOn(JOB_MS);
+    await expect.poll(ask, UNTIL_DRAWN).toBe('done');
     const failedAt = statuses.indexOf('failed');
     expect(failedAt).toBeGreaterThan(0);
     expect(statuses.slice(0, failedAt).every((status) => status === 'generating')).toBe(true);

@@ -18,6 +18,8 @@ export interface ImageServiceOptions {
   tokens: TokenCheckOptions;
   /** How PDF jobs run; default: 5 s each, none failing. */
   pdf?: Partial<PdfJobSettings>;
+  /** The service's clock, in milliseconds since the epoch, by which PDF jobs progress and tokens run out; default: the real one. */
+  clock?: () => number;
 }
 
 export interface RunningImageService extends RunningServer {
@@ -77,9 +79,10 @@ function html(res: ServerResponse, status: number, title: string, body: string, 
  */
 export async function startImageService(options: ImageServiceOptions): Promise<RunningImageService> {
   let endedBefore: number | null = null;
-  const checkToken = idTokenCheck({ ...options.tokens, endedBefore: () => endedBefore });
+  const clock = options.clock ?? Date.now;
+  const checkToken = idTokenCheck({ ...options.tokens, endedBefore: () => endedBefore, now: clock });
   const pdfSettings: PdfJobSettings = { jobMs: options.pdf?.jobMs ?? 5000, failing: options.pdf?.failing ?? new Map() };
-  const jobs = new PdfJobs(pdfSettings);
+  const jobs = new PdfJobs(pdfSettings, clock);
   const requests: string[] = [];
   const drawn = cached<Promise<PageImage>>(MAX_DRAWN);
   const encoded = cached<Promise<Buffer>>(MAX_ENCODED);
@@ -179,7 +182,7 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
     const volume = ownPdf(url.searchParams.get('redirect') ?? '');
     // Only this service's own PDFs: anything else would make the service an open redirect.
     if (!volume) return sendText(res, 400, 'the redirect must be a PDF of this service', undefined, CORS);
-    const maxAge = Math.max(0, Math.floor((claims.exp as number) - Date.now() / 1000));
+    const maxAge = Math.max(0, Math.floor((claims.exp as number) - clock() / 1000));
     res.writeHead(302, {
       Location: pdfAddress(volume),
       'Set-Cookie': `${TOKEN_COOKIE}=${token}; Path=/iiif; Max-Age=${maxAge}; HttpOnly; SameSite=Lax`,
@@ -265,6 +268,7 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
     pdfSettings,
     requests,
     endSignIns: () => {
+      // Tokens carry the provider's issue times, so the end is taken on the provider's clock, the real one.
       endedBefore = Math.ceil(Date.now() / 1000);
     },
     services: {

@@ -7,6 +7,8 @@ export interface TokenCheckOptions {
   audience: string;
   /** Tokens issued before this time (seconds since the epoch) are refused: their sign-ins have ended. */
   endedBefore?: () => number | null;
+  /** The checker's clock, in milliseconds since the epoch, by which tokens run out; default: the real one. */
+  now?: () => number;
 }
 
 /** Checks an ID token: resolves with its claims, or with null for a token that is not valid now. */
@@ -18,6 +20,7 @@ export type TokenCheck = (token: string | null | undefined) => Promise<JWTPayloa
  * audience and expiry.
  */
 export function idTokenCheck(options: TokenCheckOptions): TokenCheck {
+  const now = options.now ?? Date.now;
   let keys: Promise<ReturnType<typeof createRemoteJWKSet>> | null = null;
   const keySet = () => {
     keys ??= fetch(new URL('.well-known/openid-configuration', options.issuer.endsWith('/') ? options.issuer : `${options.issuer}/`))
@@ -40,6 +43,7 @@ export function idTokenCheck(options: TokenCheckOptions): TokenCheck {
         audience: options.audience,
         algorithms: ['RS256', 'PS256', 'ES256', 'EdDSA'],
         requiredClaims: ['exp', 'sub'],
+        currentDate: new Date(now()),
       });
       const ended = options.endedBefore?.() ?? null;
       return ended !== null && (payload.iat ?? 0) < ended ? null : payload;

@@ -1,22 +1,28 @@
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SAMPLE_SCATTERED_VOLUMES_WORK, sampleCatalogue, sampleScans } from '../../dev/sample/index.ts';
 import { accessibleNames, bo, en } from '../../src/i18n/index.ts';
+import { POLL_MS } from '../../src/screens/pdf/VolumePDFWidgetModel.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
+import { signIn } from './support/app.ts';
 import { SLOW } from './support/browser.ts';
 import { setTextSize } from './support/readers.ts';
 
 // The PDF screen on the whole local stack: the app, the identity provider and the image service's
-// PDF jobs, which take 3 s unless a test slows them down.
-const JOB_MS = 3000;
+// PDF jobs. A job takes a minute of the service's clock, which the tests move on: no job finishes
+// while a test waits for something else, and none needs a minute to finish.
+const JOB_MS = 60_000;
+let serviceAhead = 0;
+/** Moves the image service's clock on by a share of a job. */
+const moveJobsOn = (share: number) => (serviceAhead += share * JOB_MS);
 let stack: LocalStack;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  stack = await startLocalStack({ pdf: { jobMs: JOB_MS } });
+  stack = await startLocalStack({ pdf: { jobMs: JOB_MS }, imagesClock: () => Date.now() + serviceAhead });
   browser = await launchChromium();
   ({ context, page } = await phonePage(browser));
   await firstStart(page, stack, { button: en.english, ok: en.OK, login: en.LogInButtonText });
@@ -34,22 +40,50 @@ const screen = () => visiblePage(page).locator('.kesu-pdf');
 const row = (label: string) => screen().locator('.kesu-pdf-volume', { has: page.getByText(label, { exact: true }) });
 const labels = () => screen().locator('.kesu-pdf-volume-label').allTextContents();
 const percentOf = (label: string) => row(label).locator('.kesu-pdf-percent');
+const percentShown = async (label: string) => Number.parseInt((await percentOf(label).textContent()) ?? '', 10);
 /** KESU works of at least two volumes besides the one listed 10, 2, 1: each test that starts jobs takes its own. */
 const [twoVolumeWork, anotherTwoVolumeWork] = [...sampleCatalogue().works].filter(
   (work) => work.av === 'o' && work.id !== SAMPLE_SCATTERED_VOLUMES_WORK && (sampleScans.volumesOf(work.id)?.length ?? 0) >= 2,
 );
 const statusRequests = (volume: string) => images().requests.filter((path) => path === `/iiif/download/pdf/v:kxr:${volume}`).length;
+/**
+ * A poll that does not come cannot be awaited: three poll periods without a request show that none
+ * is left.
+ */
+const noPollFor = () => page.waitForTimeout(3 * POLL_MS);
 
 /** The back button's name in any of the interface languages. */
 const BACK = new RegExp(`^(${(['bo', 'en', 'cn'] as const).map((language) => accessibleNames(language).back).join('|')})$`);
 
+/** Presses the top screen's back button and waits until that screen has gone. */
+async function pressBack() {
+  const entries = await page.locator('.kesu-nav-entry').count();
+  await visiblePage(page).getByRole('button', { name: BACK }).click();
+  await page.waitForFunction((before) => document.querySelectorAll('.kesu-nav-entry').length < before, entries);
+}
+
+/** Each test starts in the English interface, signed in, on the search screen, whatever the test before it left. */
+beforeEach(async () => {
+  if ((await page.evaluate(() => localStorage.getItem('language'))) !== 'en') {
+    await page.evaluate(() => localStorage.setItem('language', 'en'));
+    await page.reload();
+  }
+  const login = visiblePage(page).getByRole('button', { name: en.LogInButtonText, exact: true });
+  for (;;) {
+    const shown = await Promise.any([
+      searchField(page).waitFor().then(() => 'search' as const),
+      login.waitFor().then(() => 'login' as const),
+      visiblePage(page).getByRole('button', { name: BACK }).waitFor().then(() => 'back' as const),
+    ]);
+    if (shown === 'search') break;
+    // The provider still knows the user: it asks only for consent.
+    if (shown === 'login') await signIn(page, en.LogInButtonText);
+    else await pressBack();
+  }
+}, 60_000);
+
 /** Opens a record's detail screen from a search for its identifier, then its PDF screen from the PDF button. */
 async function openPdfScreen(nodeId: string, pdfButton = en.PDF) {
-  // Each test starts from the search screen, also after one that failed halfway.
-  for (let tries = 0; tries < 3 && !(await searchField(page).isVisible()); tries++) {
-    await visiblePage(page).getByRole('button', { name: BACK }).click();
-    await page.waitForTimeout(500);
-  }
   await searchField(page).fill('');
   await searchField(page).pressSequentially(nodeId);
   await visiblePage(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first().click();
@@ -59,10 +93,8 @@ async function openPdfScreen(nodeId: string, pdfButton = en.PDF) {
 
 /** Back from the PDF screen, and from the detail screen under it, to the search screen. */
 async function back() {
-  for (const _screen of ['PDF', 'Detail']) {
-    await visiblePage(page).getByRole('button', { name: BACK }).click();
-    await page.waitForTimeout(500);
-  }
+  await pressBack();
+  await pressBack();
   await searchField(page).waitFor();
 }
 
@@ -92,21 +124,22 @@ async function recordPercentages(label: string): Promise<{ sofar(): Promise<stri
   };
 }
 
-/** Presses a volume's Generate button and waits for its download button; gives the percentages it showed. */
+/** Waits until the volume's percentage has shown `count` texts. */
+const percentagesShown = (seen: { sofar(): Promise<string[]> }, count: number) =>
+  expect.poll(async () => (await seen.sofar()).length, SLOW).toBeGreaterThanOrEqual(count);
+
+/**
+ * Presses a volume's Generate button and runs its job, half of it once a percentage shows and the
+ * rest once the next one does; waits for the download button and gives the percentages shown.
+ */
 async function generate(label: string, generateText = en.generate): Promise<string[]> {
   const seen = await recordPercentages(label);
   await row(label).getByRole('button', { name: generateText }).click();
+  await percentagesShown(seen, 1);
+  moveJobsOn(0.5);
+  await percentagesShown(seen, 2);
+  moveJobsOn(0.5);
   return seen.untilDone();
-}
-
-/** Runs `test` with the service's jobs taking `ms`. */
-async function withJobsOf<T>(ms: number, test: () => Promise<T>): Promise<T> {
-  images().pdfSettings.jobMs = ms;
-  try {
-    return await test();
-  } finally {
-    images().pdfSettings.jobMs = JOB_MS;
-  }
 }
 
 describe('from a work screen', () => {
@@ -118,8 +151,8 @@ describe('from a work screen', () => {
   });
 
   it('shows rising percentages, then the download button, which opens the volume as a PDF of its pages', async () => {
-    // A job of 8 s gives several polls, even on a busy machine.
-    const seen = await withJobsOf(8000, () => generate('Volume 10'));
+    await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
+    const seen = await generate('Volume 10');
     const numbers = seen.map((text) => Number(/^(\d+)%$/.exec(text)?.[1]));
     expect(numbers.length, seen.join(' ')).toBeGreaterThanOrEqual(2);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
@@ -140,16 +173,18 @@ describe('from a work screen', () => {
   });
 
   it('shows Generate again for a failing job, and a second try succeeds', async () => {
+    await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
     images().pdfSettings.failing.set('W10016-V2', 1);
     const shown = await recordPercentages('Volume 2');
     await row('Volume 2').getByRole('button', { name: en.generate }).click();
+    await percentagesShown(shown, 1);
     // The job fails halfway: Generate comes back in place of the percentage.
+    moveJobsOn(0.5);
     await row('Volume 2').locator('.kesu-pdf-percent').waitFor({ state: 'detached', timeout: 20_000 });
     await row('Volume 2').getByRole('button', { name: en.generate }).waitFor();
     expect(await row('Volume 2').locator('.kesu-pdf-download').count()).toBe(0);
     expect(await shown.sofar()).not.toEqual([]);
     await generate('Volume 2');
-    await back();
   });
 });
 
@@ -157,27 +192,27 @@ describe('two volumes at once', () => {
   it('each show their own percentage; closing the screen stops both, and reopening shows both at Ready', async () => {
     if (!twoVolumeWork) throw new Error('the sample has no KESU work with two volumes');
     const [one, two] = [`${twoVolumeWork.id.slice(1)}-V1`, `${twoVolumeWork.id.slice(1)}-V2`];
-    await withJobsOf(30_000, async () => {
-      await openPdfScreen(twoVolumeWork.id);
-      await expect.poll(labels, SLOW).toEqual((sampleScans.volumesOf(twoVolumeWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
-      await row('Volume 1').getByRole('button', { name: en.generate }).click();
-      await page.waitForTimeout(2500);
-      await row('Volume 2').getByRole('button', { name: en.generate }).click();
-      await expect.poll(() => statusRequests(two), SLOW).toBeGreaterThanOrEqual(2);
-      const [first, second] = await Promise.all(['Volume 1', 'Volume 2'].map(async (label) => Number.parseInt((await percentOf(label).textContent()) ?? '', 10)));
-      // Volume 1 started sooner, so it is further on.
-      expect(first).toBeGreaterThan(second as number);
+    await openPdfScreen(twoVolumeWork.id);
+    await expect.poll(labels, SLOW).toEqual((sampleScans.volumesOf(twoVolumeWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
+    await row('Volume 1').getByRole('button', { name: en.generate }).click();
+    await percentOf('Volume 1').waitFor();
+    // Volume 1 is half a job on when Volume 2 starts.
+    moveJobsOn(0.5);
+    await row('Volume 2').getByRole('button', { name: en.generate }).click();
+    await expect.poll(() => statusRequests(two), SLOW).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => percentShown('Volume 1'), SLOW).toBeGreaterThanOrEqual(50);
+    const [first, second] = await Promise.all(['Volume 1', 'Volume 2'].map(percentShown));
+    // Volume 1 started sooner, so it is further on.
+    expect(first).toBeGreaterThan(second as number);
 
-      await back();
-      const counted = [statusRequests(one), statusRequests(two)];
-      await page.waitForTimeout(3000);
-      expect([statusRequests(one), statusRequests(two)]).toEqual(counted);
+    await back();
+    const counted = [statusRequests(one), statusRequests(two)];
+    await noPollFor();
+    expect([statusRequests(one), statusRequests(two)]).toEqual(counted);
 
-      await openPdfScreen(twoVolumeWork.id);
-      await expect.poll(() => screen().getByRole('button', { name: en.generate }).count(), SLOW).toBe(sampleScans.volumesOf(twoVolumeWork.id)?.length);
-      expect(await screen().locator('.kesu-pdf-percent').count()).toBe(0);
-      await back();
-    });
+    await openPdfScreen(twoVolumeWork.id);
+    await expect.poll(() => screen().getByRole('button', { name: en.generate }).count(), SLOW).toBe(sampleScans.volumesOf(twoVolumeWork.id)?.length);
+    expect(await screen().locator('.kesu-pdf-percent').count()).toBe(0);
   });
 });
 
@@ -187,7 +222,6 @@ it("asks for a text's own identifier from the text's screen", async () => {
   await openPdfScreen(textId);
   await expect.poll(() => images().requests, SLOW).toContain(`/iiif/download/pdf/i:kxr:${textId}`);
   await expect.poll(labels, SLOW).toHaveLength(1);
-  await back();
 });
 
 it('shows the whole of a long title above the volumes at 200 % text, on as many lines as it takes', async () => {
@@ -220,24 +254,17 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
   const seen = await generate(`${bo.VolumePre}༡${bo.VolumePost}`, bo.generate);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((text) => /^[༠-༩]+%$/.test(text)), seen.join(' ')).toBe(true);
-  await back();
-  await page.evaluate(() => localStorage.setItem('language', 'en'));
-  await page.reload();
-  await searchField(page).waitFor();
 });
 
 it('ends at the login screen, with no request left polling, when the service has ended the sign-in', async () => {
   if (!anotherTwoVolumeWork) throw new Error('the sample has no second KESU work with two volumes');
-  const workId = anotherTwoVolumeWork.id;
-  await withJobsOf(30_000, async () => {
-    await openPdfScreen(workId);
-    await row('Volume 1').getByRole('button', { name: en.generate }).click();
-    await row('Volume 2').getByRole('button', { name: en.generate }).click();
-    await expect.poll(() => screen().locator('.kesu-pdf-percent').count(), SLOW).toBe(2);
-    images().endSignIns();
-    await page.getByRole('button', { name: en.LogInButtonText }).waitFor({ timeout: 10_000 });
-    const counted = images().requests.length;
-    await page.waitForTimeout(3000);
-    expect(images().requests.slice(counted)).toEqual([]);
-  });
+  await openPdfScreen(anotherTwoVolumeWork.id);
+  await row('Volume 1').getByRole('button', { name: en.generate }).click();
+  await row('Volume 2').getByRole('button', { name: en.generate }).click();
+  await expect.poll(() => screen().locator('.kesu-pdf-percent').count(), SLOW).toBe(2);
+  images().endSignIns();
+  await page.getByRole('button', { name: en.LogInButtonText }).waitFor({ timeout: 10_000 });
+  const counted = images().requests.length;
+  await noPollFor();
+  expect(images().requests.slice(counted)).toEqual([]);
 });
