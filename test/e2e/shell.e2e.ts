@@ -4,6 +4,7 @@ import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
+import { settled } from './support/readers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,19 +38,19 @@ const pressOnly = (page: Page, selector: string, type: string) =>
     element.dispatchEvent(event);
   }, type);
 
-/** Resolves with how long the snack bar stayed open with the given text, timed inside the page. */
-function timeSnackBar(page: Page, text: string): Promise<number> {
+/** Resolves with the text the snack bar showed once it has opened with it and closed again by itself. */
+function snackBarShownAndGone(page: Page, text: string): Promise<string> {
   return page.evaluate(
     (expected) =>
-      new Promise<number>((resolve) => {
+      new Promise<string>((resolve) => {
         const bar = document.querySelector('[data-testid=snack-bar]') as HTMLElement;
-        let openedAt: number | null = null;
+        let shown: string | null = null;
         const look = () => {
           const open = bar.classList.contains('kesu-snack-bar-open');
-          if (open && openedAt === null && bar.textContent === expected) openedAt = performance.now();
-          if (!open && openedAt !== null) {
+          if (open && shown === null && bar.textContent === expected) shown = bar.textContent;
+          if (!open && shown !== null) {
             observer.disconnect();
-            resolve(performance.now() - openedAt);
+            resolve(shown);
           }
         };
         const observer = new MutationObserver(look);
@@ -60,24 +61,19 @@ function timeSnackBar(page: Page, text: string): Promise<number> {
   );
 }
 
-it('tells of going offline and online in the snack bar, which stays 2.5 s after its latest opening and closes within 0.5 s more', async () => {
+// How long it stays, and that a second message replaces the first, is the app state's rule, tested on its own clock.
+it('tells of going offline and online in the snack bar, which closes by itself', async () => {
   const { page, context } = await freshApp(browser);
   await button(page, 'English').click();
   await page.getByRole('heading', { name: 'Log In' }).waitFor();
 
-  const offline = timeSnackBar(page, 'You are offline');
+  const offline = snackBarShownAndGone(page, 'You are offline');
   await context.setOffline(true);
-  expect(await offline).toBeGreaterThanOrEqual(2500);
-  expect(await offline).toBeLessThanOrEqual(3200);
+  expect(await offline).toBe('You are offline');
 
-  // A second message 1 s into the first replaces it and has its own 2.5 s.
+  const online = snackBarShownAndGone(page, 'You are online');
   await context.setOffline(false);
-  await page.getByTestId('snack-bar').and(page.locator('.kesu-snack-bar-open')).waitFor();
-  await page.waitForTimeout(1000);
-  const again = timeSnackBar(page, 'You are offline');
-  await context.setOffline(true);
-  expect(await again).toBeGreaterThanOrEqual(2500);
-  expect(await again).toBeLessThanOrEqual(3200);
+  expect(await online).toBe('You are online');
   await context.close();
 });
 
@@ -155,7 +151,7 @@ it('covers the toolbar with the status overlay while a release installs, and off
   await context.setOffline(true);
   const bar = page.getByTestId('snack-bar').and(page.locator('.kesu-snack-bar-open'));
   await bar.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   const layers = await bar.evaluate((strip) => {
     const box = strip.getBoundingClientRect();
     const stack = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
