@@ -1,11 +1,11 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, it, type ExpectStatic } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
-import { axeFindings, cutOffTexts, focusStops, outOfOrder, setTextSize, settled, smallTargets, untaggedScripts } from './support/readers.ts';
+import { axeFindings, cutOffTexts, focusStops, outOfOrder, setColorScheme, setTextSize, settled, smallTargets, untaggedScripts } from './support/readers.ts';
 import { SHOTS, topEntry } from './support/looks.ts';
 
 let browser: Browser;
@@ -25,71 +25,70 @@ const LANGUAGES = [
 /**
  * Every check a screen must pass: axe-core, targets and language tags in the light at normal size;
  * nothing cut off at 200 % text size; axe-core again in the dark. Screenshots of both for a reader.
+ * The languages run at once, each in a browser context of its own: `expect` is the test's own.
  */
-async function checkScreen(page: Page, name: string) {
+async function checkScreen(expect: ExpectStatic, page: Page, name: string) {
   const report: Record<string, string[]> = {};
   await settled(page);
   report.axe = await axeFindings(page);
   report.targets = await smallTargets(page);
   report.languages = await untaggedScripts(page);
   await setTextSize(page, 200);
-  await page.waitForTimeout(150);
   report.cutOff = await cutOffTexts(page);
   await page.screenshot({ path: `${SHOTS}/readers-${name}-200.png` });
   await setTextSize(page, 100);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
+  await setColorScheme(page, 'dark');
   report.darkAxe = await axeFindings(page);
   await page.screenshot({ path: `${SHOTS}/readers-${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
+  await setColorScheme(page, 'light');
   expect.soft(report, name).toEqual({ axe: [], targets: [], languages: [], cutOff: [], darkAxe: [] });
 }
 
 /** The keyboard's path through the screen follows what the screen shows, top to bottom, left to right. */
-async function checkFocusOrder(page: Page, expectedFirst: string[]) {
+async function checkFocusOrder(expect: ExpectStatic, page: Page, expectedFirst: string[]) {
   const stops = await focusStops(page, 8);
   expect(outOfOrder(stops)).toEqual([]);
   expect(stops.slice(0, expectedFirst.length).map((stop) => stop.name)).toEqual(expectedFirst);
 }
 
-it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
+it.concurrent.for(LANGUAGES)('every screen in $id', { timeout: 240_000 }, async ({ id, strings }, { expect }) => {
   const { page, context } = await freshApp(browser, { mirror: true });
   const names = accessibleNames(id);
   await page.getByTestId('language-gate').waitFor();
-  if (id === 'bo') await checkScreen(page, 'language-gate');
+  if (id === 'bo') await checkScreen(expect, page, 'language-gate');
   await button(page, id === 'bo' ? bo.tibetan : id === 'en' ? en.english : cn.chinese).click();
   await page.locator('ion-alert').waitFor();
-  await checkScreen(page, `welcome-${id}`);
+  await checkScreen(expect, page, `welcome-${id}`);
   await page.locator('ion-alert').getByRole('button', { name: strings.OK }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   await page.getByTestId('please-wait').waitFor();
-  await checkScreen(page, `overlay-${id}`);
+  await checkScreen(expect, page, `overlay-${id}`);
   await page.locator('.kesu-login').waitFor();
   await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 60_000 });
-  await checkScreen(page, `login-${id}`);
+  await checkScreen(expect, page, `login-${id}`);
   await signIn(page, strings.LogInButtonText);
   await page.locator('.kesu-search-field input').waitFor();
-  await checkScreen(page, `search-help-${id}`);
+  await checkScreen(expect, page, `search-help-${id}`);
   // In Wylie, so that the Tibetan it reads is on the screen too.
   await page.locator('.kesu-search-field input').fill('shes rab');
   await page.locator('.kesu-search-count').waitFor();
   expect(await page.locator('.kesu-search-reading [lang="bo"]').textContent()).toBe(SAMPLE_COMMON_QUERY);
-  await checkScreen(page, `search-hits-${id}`);
-  await checkFocusOrder(page, [names.menu, strings.searchHintText, names.clearSearch]);
+  await checkScreen(expect, page, `search-hits-${id}`);
+  await checkFocusOrder(expect, page, [names.menu, strings.searchHintText, names.clearSearch]);
   await page.locator('ion-content:not(.ion-page-hidden ion-content)').last().evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 800));
   await page.locator('.kesu-back-to-top').waitFor();
-  await checkScreen(page, `search-scrolled-${id}`);
+  await checkScreen(expect, page, `search-scrolled-${id}`);
   await button(page, names.backToTop).click();
   await page.locator('.kesu-back-to-top').waitFor({ state: 'detached' });
   for (const type of ['Work', 'Person', 'WorkPart']) {
     await topEntry(page).locator(`.kesu-search-result:has([data-type="${type}"])`).first().click();
     await topEntry(page).locator('.kesu-detail-card').waitFor();
-    await checkScreen(page, `detail-${type}-${id}`);
+    await checkScreen(expect, page, `detail-${type}-${id}`);
     if (type === 'Work') {
-      await checkFocusOrder(page, [names.back, names.menu]);
+      await checkFocusOrder(expect, page, [names.back, names.menu]);
       await topEntry(page).locator('.kesu-detail-action[data-action="PDF"]').click();
       await topEntry(page).locator('.kesu-pdf-volume').first().waitFor();
-      await checkScreen(page, `pdf-${id}`);
+      await checkScreen(expect, page, `pdf-${id}`);
       await topEntry(page).getByRole('button', { name: names.back }).click();
       await topEntry(page).locator('.kesu-detail-card').waitFor();
     }
@@ -104,7 +103,7 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
     await button(page, names.menu).click();
     await page.getByRole('menuitem', { name: item }).click();
     await topEntry(page).locator(`.kesu-${screen}`).waitFor();
-    await checkScreen(page, `${screen}-${id}`);
+    await checkScreen(expect, page, `${screen}-${id}`);
     if (screen === 'settings') {
       // A custom server asks for confirmation before anything changes.
       await topEntry(page).locator('ion-radio', { hasText: strings.Custom }).click();
@@ -112,7 +111,7 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
       await topEntry(page).locator('.kesu-settings-custom-save').click();
       const confirmation = page.locator('ion-alert:not(.overlay-hidden)');
       await confirmation.locator('.alert-button').first().waitFor();
-      await checkScreen(page, `confirmation-${id}`);
+      await checkScreen(expect, page, `confirmation-${id}`);
       await confirmation.locator('.alert-button', { hasText: strings.Cancel }).click();
       await confirmation.waitFor({ state: 'detached' });
     }
@@ -120,18 +119,18 @@ it.each(LANGUAGES)('every screen in $id', async ({ id, strings }) => {
     await topEntry(page).locator('.kesu-search-field').waitFor();
   }
   await button(page, names.menu).click();
-  await checkScreen(page, `menu-${id}`);
+  await checkScreen(expect, page, `menu-${id}`);
   await context.close();
-}, 240_000);
+});
 
-it.each(LANGUAGES)('the mirror gate in $id', async ({ id }) => {
+it.concurrent.for(LANGUAGES)('the mirror gate in $id', async ({ id }, { expect }) => {
   // A stored mirror that matches no entry brings the mirror gate back.
   const { page, context } = await freshApp(browser, { storage: { language: id, 'DUVERizAda1.2.0currentMirrorId': 'gone' } });
   await page.getByTestId('mirror-gate').waitFor();
-  await checkScreen(page, `mirror-gate-${id}`);
+  await checkScreen(expect, page, `mirror-gate-${id}`);
   // The mirror cannot be reached here: the login screen tells that no library could be installed.
   await page.getByTestId('mirror-gate').locator('ion-button').click();
   await page.locator('.kesu-install-notice ion-button').waitFor();
-  await checkScreen(page, `login-no-library-${id}`);
+  await checkScreen(expect, page, `login-no-library-${id}`);
   await context.close();
 });

@@ -79,11 +79,29 @@ export function cutOffTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** The browser's text-size setting, as a reader sets it: the default font size in percent of 16 px. */
+/**
+ * The browser's text-size setting, as a reader sets it: the default font size in percent of 16 px.
+ * Resolves once the page is drawn at that size.
+ */
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
   await session.detach();
+  await page.waitForFunction((px) => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) === px, (16 * percent) / 100);
+  await redrawn(page);
+}
+
+/** The reader's light or dark setting; resolves once the page is drawn in it. */
+export async function setColorScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.waitForFunction((scheme) => matchMedia(`(prefers-color-scheme: ${scheme})`).matches, colorScheme);
+  await redrawn(page);
+}
+
+/** After a change of style: two frames drawn (the toolkit measures and redraws in the first), then every transition run. */
+async function redrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await settled(page);
 }
 
 /**
