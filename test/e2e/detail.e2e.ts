@@ -11,6 +11,7 @@ import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium, type FreshApp } from './support/browser.ts';
 import { SHOTS, topEntry } from './support/looks.ts';
+import { redrawn, settled } from './support/readers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -193,7 +194,7 @@ describe('on the sample release', () => {
     expect(await alert.locator('.alert-title').textContent()).toBe(en.Alert);
     expect(await alert.locator('.alert-message').textContent()).toBe(en.NoInternetMessage);
     await alert.locator('ion-backdrop').click({ force: true });
-    await page.waitForTimeout(300);
+    await redrawn(page);
     expect(await alert.locator('.alert-message').isVisible()).toBe(true);
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'hidden' });
@@ -352,7 +353,8 @@ it.each([
   const shoot = async (name: string) => {
     await loaded(page);
     // The push has slid in and the logo has been drawn.
-    await page.waitForTimeout(400);
+    await settled(page);
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(await cutOff(page), name).toEqual([]);
     // The whole card at once: the screen made as tall as the content.
     const height = await scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);

@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { button, signIn } from './support/app.ts';
-import { freshApp, launchChromium } from './support/browser.ts';
+import { freshApp, launchChromium, SLOW } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
+import { settled } from './support/readers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,14 +13,21 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const topTitle = (page: Page) => topEntry(page).locator('.kesu-toolbar-title-text').textContent();
-/** The screens on the stack once every transition has ended: their toolbar titles, bottom first. */
+/**
+ * The screens on the stack once every transition has ended, no screen is leaving and each one under
+ * the top is covered: their toolbar titles, bottom first.
+ */
 async function settledStack(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-  await page.waitForTimeout(50);
+  await settled(page);
+  await page.waitForFunction(() => {
+    const entries = [...document.querySelectorAll('.kesu-nav-entry')];
+    // A leaving screen is inert without being covered.
+    return entries.every((entry, at) => (at === entries.length - 1 ? !entry.hasAttribute('inert') : entry.classList.contains('kesu-nav-entry-covered')));
+  });
   return page.locator('.kesu-nav-entry .kesu-toolbar-title-text').allTextContents();
 }
+/** Waits until the stack has settled as `titles`: a move through the history reaches the screens a moment after the address changes. */
+const stackSettlesAs = (page: Page, titles: string[]) => expect.poll(() => settledStack(page), SLOW).toEqual(titles);
 
 it('walks the screens with the browser’s Back and Forward, keeps the screen under each one as it was, and never goes back to the provider', async () => {
   const { page, context, appUrl, errors } = await freshApp(browser, { mirror: true });
@@ -45,21 +53,21 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   const detailTitle = hitTitle.slice(hitTitle.indexOf('-') + 1);
 
   // A modal over the detail screen, from the menu.
-  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle]);
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle]);
   await topEntry(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'About' }).click();
-  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle, 'About']);
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle, 'About']);
 
   await page.goBack();
-  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle]);
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle]);
   await page.goForward();
-  expect(await settledStack(page)).toEqual(['KESU Mobile', detailTitle, 'About']);
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle, 'About']);
   // Where the search screen under the two screens was left: scrolled down to the hit.
   const scrolled = await searchScroll();
   expect(scrolled).toBeGreaterThan(0);
   await page.goBack();
   await page.goBack();
-  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  await stackSettlesAs(page, ['KESU Mobile']);
   expect(page.url()).toBe(appUrl);
   // The search screen as it was left: its query, its hits and its scroll position.
   expect(await field.inputValue()).toBe(SAMPLE_COMMON_QUERY);
@@ -70,11 +78,11 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   await topEntry(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   await topEntry(page).getByRole('button', { name: 'Close' }).click();
-  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  await stackSettlesAs(page, ['KESU Mobile']);
   await page.goForward();
-  expect(await settledStack(page)).toEqual(['KESU Mobile', 'Settings']);
+  await stackSettlesAs(page, ['KESU Mobile', 'Settings']);
   await topEntry(page).getByRole('button', { name: 'Close' }).click();
-  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  await stackSettlesAs(page, ['KESU Mobile']);
 
   // Back at the first screen leaves the app, for the page before it: not the provider's pages.
   await page.goBack();
@@ -93,15 +101,15 @@ it('keeps the reader on a working screen after a reload over a pushed screen', a
   await signIn(page);
   await topEntry(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Help' }).click();
-  expect(await settledStack(page)).toEqual(['KESU Mobile', 'Need help? Ask a librarian']);
+  await stackSettlesAs(page, ['KESU Mobile', 'Need help? Ask a librarian']);
   await page.reload();
   await topEntry(page).getByRole('button', { name: 'Menu' }).waitFor();
-  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  await stackSettlesAs(page, ['KESU Mobile']);
   expect(page.url()).toBe(appUrl);
   await topEntry(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'About' }).click();
   await page.goBack();
-  expect(await settledStack(page)).toEqual(['KESU Mobile']);
+  await stackSettlesAs(page, ['KESU Mobile']);
   expect(await topTitle(page)).toBe('KESU Mobile');
   await context.close();
 });

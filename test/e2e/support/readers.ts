@@ -98,8 +98,11 @@ export async function setColorScheme(page: Page, colorScheme: 'light' | 'dark'):
   await redrawn(page);
 }
 
-/** After a change of style: two frames drawn (the toolkit measures and redraws in the first), then every transition run. */
-async function redrawn(page: Page): Promise<void> {
+/**
+ * Resolves once two frames have been drawn (the toolkit measures and redraws in the first) and every
+ * transition has run: what a change of style or a press started has finished.
+ */
+export async function redrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await settled(page);
 }
