@@ -282,7 +282,8 @@ async function faultyRelease(): Promise<Uint8Array> {
   }
 }
 
-it('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async () => {
+// The cases below each have a browser context of their own, and run at once.
+it.concurrent('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async () => {
   const zip = await faultyRelease();
   const app = await installedApp(async (context) => {
     await context.route('**/current.json', async (route) => {
@@ -340,7 +341,7 @@ const cutOff = (page: Page) =>
     return cut;
   });
 
-it.each([
+it.concurrent.each([
   ['bo', bo],
   ['en', en],
   ['cn', cn],
