@@ -60,18 +60,21 @@ async function openHit(page: Page, query: string, nodeId: string) {
   await backButton(page).waitFor();
 }
 
+/** Waits until the stack holds `count` screens. */
+const stackHolds = (page: Page, count: number) => page.waitForFunction((screens) => document.querySelectorAll('.kesu-nav-entry').length === screens, count);
+
 /** Presses a link or an outline row of the top screen and waits for the screen it pushes. */
 async function follow(page: Page, selector: string) {
   const before = await entries(page);
   await card(page).locator(selector).first().click();
-  await expect.poll(() => entries(page)).toBe(before + 1);
+  await stackHolds(page, before + 1);
   await loaded(page);
 }
 
 async function back(page: Page) {
   const before = await entries(page);
   await backButton(page).click();
-  await expect.poll(() => entries(page)).toBe(before - 1);
+  await stackHolds(page, before - 1);
 }
 
 const storedMetaData = (page: Page) =>
@@ -282,8 +285,8 @@ async function faultyRelease(): Promise<Uint8Array> {
   }
 }
 
-// The cases below each have a browser context of their own, and run at once.
-it.concurrent('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async () => {
+// The cases below each have a browser context of their own, and run at once: `expect` is the case's own.
+it.concurrent('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async ({ expect }) => {
   const zip = await faultyRelease();
   const app = await installedApp(async (context) => {
     await context.route('**/current.json', async (route) => {
@@ -341,11 +344,11 @@ const cutOff = (page: Page) =>
     return cut;
   });
 
-it.concurrent.each([
+it.concurrent.for([
   ['bo', bo],
   ['en', en],
   ['cn', cn],
-] as const)('draws a work with its outline, a person and a text in %s at phone width with nothing cut off', async (language, strings) => {
+] as const)('draws a work with its outline, a person and a text in %s at phone width with nothing cut off', async ([language, strings], { expect }) => {
   await mkdir(SHOTS, { recursive: true });
   const app = await installedApp();
   const { page } = app;
@@ -355,7 +358,7 @@ it.concurrent.each([
     await loaded(page);
     // The push has slid in and the logo has been drawn.
     await settled(page);
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await expect.poll(() => topEntry(page).locator('img').evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete))).toBe(true);
     expect(await cutOff(page), name).toEqual([]);
     // The whole card at once: the screen made as tall as the content.
     const height = await scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);
