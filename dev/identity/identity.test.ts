@@ -66,10 +66,10 @@ describe('sign-in at the local identity provider', () => {
     expect(await auth.idToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     await gone.close();
 
-    await new Promise((r) => setTimeout(r, (TOKEN_TTL_SECONDS + 1) * 1000));
+    outliveTokens();
     await expect(auth.idToken()).rejects.toMatchObject({ kind: 'connection' });
     expect(await auth.isLoggedIn()).toBe(true);
-  }, 20_000);
+  });
 
   it('gives every one of several ID-token requests at once the renewed token', async () => {
     const { auth, platform } = signInApp(provider);

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Auth0Utils } from '../../src/online/index.ts';
 import { memoryPlatform } from '../../src/platform/memory/index.ts';
 import { oidcClientTs } from '../../src/platform/shared/oidcClientTs.ts';
@@ -59,9 +60,14 @@ export class ProviderBrowser {
 /** Starts a sign-in and gives the authorization address that the app would open. */
 export async function authorizationUrl(auth: Auth0Utils, platform: ReturnType<typeof signInApp>['platform']) {
   auth.login();
-  for (let tries = 0; tries < 100 && platform.browser.opened.length === 0; tries++) await new Promise((r) => setTimeout(r, 10));
-  const opened = platform.browser.opened.at(-1);
-  if (!opened) throw new Error('the sign-in page was not opened');
+  const opened = await vi.waitFor(
+    () => {
+      const page = platform.browser.opened.at(-1);
+      if (!page) throw new Error('the sign-in page was not opened');
+      return page;
+    },
+    { timeout: 10_000 },
+  );
   return opened.url;
 }
 

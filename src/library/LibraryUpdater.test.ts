@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { reaction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bo, cn, en, valueForLang, type InterfaceStrings } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { LibraryUpdater, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
@@ -252,7 +252,7 @@ describe('LibraryUpdater installation', () => {
     const updater = new LibraryUpdater(state);
     updater.latestLibraryMetaData = release(2);
     const installing = updater.runUpdate();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(state.status.shown).toBe(true));
     expect([state.status.shown, tool.downloads]).toEqual([true, []]);
     open();
     await installing;
