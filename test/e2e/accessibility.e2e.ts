@@ -4,7 +4,7 @@ import { afterAll, beforeAll, it, type ExpectStatic } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
-import { freshApp, launchChromium } from './support/browser.ts';
+import { freshApp, launchChromium, ownChromium } from './support/browser.ts';
 import { axeFindings, cutOffTexts, focusStops, outOfOrder, setColorScheme, setTextSize, settled, smallTargets, untaggedScripts } from './support/readers.ts';
 import { SHOTS, topEntry } from './support/looks.ts';
 
@@ -25,7 +25,7 @@ const LANGUAGES = [
 /**
  * Every check a screen must pass: axe-core, targets and language tags in the light at normal size;
  * nothing cut off at 200 % text size; axe-core again in the dark. Screenshots of both for a reader.
- * The languages run at once, each in a browser context of its own: `expect` is the test's own.
+ * The languages run at once: `expect` is the test's own.
  */
 async function checkScreen(expect: ExpectStatic, page: Page, name: string) {
   const report: Record<string, string[]> = {};
@@ -51,8 +51,8 @@ async function checkFocusOrder(expect: ExpectStatic, page: Page, expectedFirst: 
   expect(stops.slice(0, expectedFirst.length).map((stop) => stop.name)).toEqual(expectedFirst);
 }
 
-it.concurrent.for(LANGUAGES)('every screen in $id', { timeout: 240_000 }, async ({ id, strings }, { expect }) => {
-  const { page, context } = await freshApp(browser, { mirror: true });
+it.concurrent.for(LANGUAGES)('every screen in $id', { timeout: 240_000 }, async ({ id, strings }, { expect, onTestFinished }) => {
+  const { page, context } = await freshApp(await ownChromium(onTestFinished), { mirror: true });
   const names = accessibleNames(id);
   await page.getByTestId('language-gate').waitFor();
   if (id === 'bo') await checkScreen(expect, page, 'language-gate');

@@ -9,7 +9,7 @@ import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { detailFilePath } from '../../src/catalogue/index.ts';
 import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
-import { freshApp, launchChromium, type FreshApp } from './support/browser.ts';
+import { freshApp, launchChromium, ownChromium, type FreshApp } from './support/browser.ts';
 import { SHOTS, topEntry } from './support/looks.ts';
 import { redrawn, settled } from './support/readers.ts';
 
@@ -41,8 +41,8 @@ const scroller = (page: Page) => topEntry(page).locator('ion-content');
 const scrollTop = (page: Page) => scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
 
 /** A fresh profile with a release installed and the demo account signed in, in English. */
-async function installedApp(route?: (context: BrowserContext) => Promise<void>): Promise<FreshApp> {
-  const app = await freshApp(browser, { mirror: true });
+async function installedApp(inBrowser: Browser, route?: (context: BrowserContext) => Promise<void>): Promise<FreshApp> {
+  const app = await freshApp(inBrowser, { mirror: true });
   if (route) {
     await route(app.context);
     await app.page.reload();
@@ -84,7 +84,7 @@ describe('on the sample release', () => {
   let app: FreshApp;
   let page: Page;
   beforeAll(async () => {
-    app = await installedApp();
+    app = await installedApp(browser);
     page = app.page;
   });
   afterAll(() => app?.context.close());
@@ -285,10 +285,10 @@ async function faultyRelease(): Promise<Uint8Array> {
   }
 }
 
-// The cases below each have a browser context of their own, and run at once: `expect` is the case's own.
-it.concurrent('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async ({ expect }) => {
+// The cases below each have a browser of their own, and run at once: `expect` is the case's own.
+it.concurrent('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async ({ expect, onTestFinished }) => {
   const zip = await faultyRelease();
-  const app = await installedApp(async (context) => {
+  const app = await installedApp(await ownChromium(onTestFinished), async (context) => {
     await context.route('**/current.json', async (route) => {
       const response = await route.fetch();
       const metaData = (await response.json()) as { releaseZipUrl: string };
@@ -348,9 +348,9 @@ it.concurrent.for([
   ['bo', bo],
   ['en', en],
   ['cn', cn],
-] as const)('draws a work with its outline, a person and a text in %s at phone width with nothing cut off', async ([language, strings], { expect }) => {
+] as const)('draws a work with its outline, a person and a text in %s at phone width with nothing cut off', async ([language, strings], { expect, onTestFinished }) => {
   await mkdir(SHOTS, { recursive: true });
-  const app = await installedApp();
+  const app = await installedApp(await ownChromium(onTestFinished));
   const { page } = app;
   await page.evaluate((id) => localStorage.setItem('language', id), language);
   await page.reload();

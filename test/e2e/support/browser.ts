@@ -21,6 +21,17 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 }
 
+/**
+ * A Chromium of one test's own, closed when the test ends. Long cases that run at once each take
+ * one: the pages of one browser draw in turn, and three walks through the screens in one browser
+ * take nearly twice as long as in three.
+ */
+export async function ownChromium(onTestFinished: (close: () => Promise<void>) => void): Promise<Browser> {
+  const browser = await launchChromium();
+  onTestFinished(() => browser.close());
+  return browser;
+}
+
 export interface FreshApp {
   context: BrowserContext;
   page: Page;
