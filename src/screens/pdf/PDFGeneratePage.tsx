@@ -19,7 +19,7 @@ interface Props {
 export const PDFGeneratePage = observer(function PDFGeneratePage({ appState, strings, route }: Props) {
   const [model] = useState(() => new PDFGeneratePageModel(route.data.files, appState));
   useEffect(() => {
-    model.open(strings.OK);
+    model.open(strings);
     return () => model.close();
     // The list is asked for once per screen, whatever the language does meanwhile.
     // eslint-disable-next-line react-hooks/exhaustive-deps

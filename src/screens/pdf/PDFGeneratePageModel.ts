@@ -1,5 +1,7 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { DetailFiles } from '../../app/index.ts';
+import type { InterfaceStrings } from '../../i18n/index.ts';
+import { didNotGetThrough } from '../../online/index.ts';
 import { pdfHeading, pdfRecordId, sortVolumes, type AvailablePDF } from './pdfRecord.ts';
 import { VolumePDFWidgetModel, type PdfHost } from './VolumePDFWidgetModel.ts';
 
@@ -37,13 +39,16 @@ export class PDFGeneratePageModel {
     return sortVolumes(this.availablePDFsMap).map(([name, availPDF]) => ({ name, availPDF, widget: this.widgets.get(name) as VolumePDFWidgetModel }));
   }
 
-  /** Sends the one volume-list request of this screen; `okText` labels the failure alert's button. */
-  open(okText: string) {
+  /**
+   * Sends the one volume-list request of this screen. A failure is told in an alert: a request that
+   * did not get through says the connection is needed; any other says "failed!" (a refusal of the
+   * sign-in has signed the reader out already, and the login screen stands behind the alert).
+   */
+  open(strings: Pick<InterfaceStrings, 'OK' | 'NoInternetMessagePDF'>) {
     this.closed = false;
     this.host.AuthorizedGET(`${this.host.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
       (answer) => this.closed || this.receive(answer),
-      // The request has signed the user out already; the login screen stands behind the alert.
-      () => void this.host.platform.dialogs.alert('', FAILED, okText),
+      (failure: unknown) => void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),
     );
   }
 

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppState, type DetailFiles } from '../../app/index.ts';
 import { fakeWorld, settle } from '../../app/testing.ts';
+import { en } from '../../i18n/index.ts';
+import { statusFailure } from '../../platform/memory/index.ts';
 import { PDFGeneratePageModel } from './PDFGeneratePageModel.ts';
 import { pdfHeading, pdfRecordId, sortVolumes } from './pdfRecord.ts';
 
 const IIIF = 'https://iiif.example.org';
+const offline = () => Object.assign(new Error('no connection: fetch failed'), { kind: 'connection' });
 const work = (nodeId: string, title: string[]): DetailFiles => ({ work: { nodeId, title }, person: null, workPart: null });
 const text = (nodeId: string, title: string): DetailFiles => ({ work: null, person: null, workPart: { nodeId, title } });
 
@@ -29,7 +32,7 @@ async function openScreen(files: DetailFiles, list: unknown = volumes(1)) {
   const rid = pdfRecordId(files);
   world.answers.set(listUrl(rid), list);
   const page = new PDFGeneratePageModel(files, world.app);
-  page.open('OK');
+  page.open(en);
   await settle();
   return { ...world, page };
 }
@@ -61,10 +64,17 @@ describe('the volume list', () => {
     expect(sortVolumes({ a: { volnum: 3 }, b: { volnum: 'none' }, c: { volnum: 1 } }).map(([name]) => name)).toEqual(['a', 'b', 'c']);
   });
 
-  it('on failure alerts "failed!" and signs out', async () => {
-    const { world, app, page } = await openScreen(work('MW1', ['ཀ']), new Error('HTTP status 500'));
-    expect(world.platform.dialogs.shown.map((dialog) => dialog.message)).toEqual(['failed!']);
-    expect([app.authenticated, world.auth.logouts, page.sortedVolumes]).toEqual([false, 1, []]);
+  it.each([
+    ['refused (401)', statusFailure(401), 'failed!', false],
+    ['refused (403)', statusFailure(403), 'failed!', false],
+    ['not found (404)', statusFailure(404), 'failed!', true],
+    ['a server error (503)', statusFailure(503), en.NoInternetMessagePDF, true],
+    ['no connection', offline(), en.NoInternetMessagePDF, true],
+    ['no answer in time', Object.assign(new Error('no answer within 30 s'), { kind: 'timeout' }), en.NoInternetMessagePDF, true],
+  ])('on a failure, %s, alerts why and signs out only on a refusal', async (_case, failure, message, signedIn) => {
+    const { world, app, page } = await openScreen(work('MW1', ['ཀ']), failure);
+    expect(world.platform.dialogs.shown.map((dialog) => dialog.message)).toEqual([message]);
+    expect([app.authenticated, world.auth.logouts, page.sortedVolumes]).toEqual([signedIn, signedIn ? 0 : 1, []]);
   });
 });
 
@@ -105,7 +115,9 @@ describe('a volume', () => {
 
   it.each([
     ['an unlisted status', { status: 'error' }, 0],
-    ['a failed request', new Error('HTTP status 500'), 1],
+    ['a server error', statusFailure(500), 0],
+    ['no connection', offline(), 0],
+    ['a refusal of the sign-in', statusFailure(401), 1],
   ])('shows Failed after %s, and tries again at once', async (_name, answer, logouts) => {
     const { page, answers, callsTo, world } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
@@ -118,7 +130,7 @@ describe('a volume', () => {
     await settle();
     expect([widget.generating, widget.generationFailed, widget.generationSuccessful, world.auth.logouts]).toEqual([false, true, false, logouts]);
 
-    // Signed in again, where the failure signed the user out.
+    // Signed in again, where a refusal signed the user out.
     world.auth.token = 'header.claims.signature';
     answers.set(job(0), { status: 'generating', percentdone: 5 });
     widget.tryAgain();
