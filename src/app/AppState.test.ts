@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bo, cn, en, installFailureMessage } from '../i18n/index.ts';
 import { exampleLibraryMetaData, InstallFailure, type ReleaseLocation } from '../library/index.ts';
+import { statusFailure } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
 import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
 import { FakeResult, fakeWorld, settle } from './testing.ts';
@@ -282,17 +283,18 @@ describe('links', () => {
   });
 
   it.each([
-    ['no token', null, null],
-    ['a failed token request', null, new Error('expired')],
-  ])('view link with %s signs the user out and fails', async (_case, token, failure) => {
+    ['no token', null, null, true],
+    ['a failed token request', null, new Error('expired'), true],
+    ['a token renewal without connection', null, Object.assign(new Error('no connection: fetch failed'), { kind: 'connection' as const }), false],
+  ])('view link with %s fails, signing the user out unless the provider could not be reached', async (_case, token, failure, signsOut) => {
     const { app, auth } = started();
     app.setInterfaceLocalization('en');
-    app.signIn.authenticated = true;
+    auth.loggedIn = true;
+    await app.updateAuthenticatedState();
     auth.token = token;
     auth.tokenFailure = failure;
     await expect(app.generateViewLink('MW1')).rejects.toThrow();
-    expect(auth.logouts).toBe(1);
-    expect(app.authenticated).toBe(false);
+    expect([auth.logouts, app.authenticated]).toEqual(signsOut ? [1, false] : [0, true]);
   });
 
   it('iiifUrlPrefix is empty before an installation', () => {
@@ -313,19 +315,27 @@ describe('AuthorizedGET', () => {
     expect(auth.logouts).toBe(0);
   });
 
+  const offline = () => Object.assign(new Error('no connection: fetch failed'), { kind: 'connection' as const });
   it.each([
-    ['an error status', 'tok', null, 'HTTP status 404'],
-    ['no token', null, null, 'no stored auth'],
-    ['a failed token request', null, new Error('renewal failed'), 'renewal failed'],
-  ])('with %s signs out and fails', async (_case, token, tokenFailure, reason) => {
+    ['a refusal (401)', 't0ken-value', null, statusFailure(401), 'HTTP status 401', true],
+    ['a refusal (403)', 't0ken-value', null, statusFailure(403), 'HTTP status 403', true],
+    ['no token', null, null, null, 'no stored auth', true],
+    ['a refused token renewal', null, new Error('invalid_grant'), null, 'no stored auth', true],
+    ['another error status (404)', 't0ken-value', null, statusFailure(404), 'HTTP status 404', false],
+    ['a server error (503)', 't0ken-value', null, statusFailure(503), 'HTTP status 503', false],
+    ['no connection', 't0ken-value', null, offline(), 'no connection', false],
+    ['no answer in time', 't0ken-value', null, Object.assign(new Error('no answer within 30 s'), { kind: 'timeout' as const }), 'no answer within', false],
+    ['a token renewal that did not reach the provider', null, offline(), null, 'no connection', false],
+  ])('with %s fails, and signs out only when the sign-in is refused or gone', async (_case, token, tokenFailure, answer, reason, signsOut) => {
     const { app, auth, platform } = started();
-    app.signIn.authenticated = true;
+    auth.loggedIn = true;
+    await app.updateAuthenticatedState();
     auth.token = token;
     auth.tokenFailure = tokenFailure;
-    await expect(app.AuthorizedGET('https://iiif.example/missing')).rejects.toThrow(reason);
-    expect(app.authenticated).toBe(false);
-    expect(auth.logouts).toBe(1);
-    expect(platform.logLines.some((l) => l.text.includes('tok'))).toBe(false);
+    if (answer) platform.http.answers.set('https://iiif.example/pdf', answer);
+    await expect(app.AuthorizedGET('https://iiif.example/pdf')).rejects.toThrow(reason);
+    expect([app.authenticated, auth.logouts]).toEqual(signsOut ? [false, 1] : [true, 0]);
+    expect(platform.logLines.some((l) => l.text.includes('t0ken-value'))).toBe(false);
   });
 });
 

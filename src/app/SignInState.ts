@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { HttpClient, LogChannel } from '../platform/types/index.ts';
+import { didNotGetThrough, refusesSignIn } from '../online/index.ts';
 import type { AuthPort } from './collaborators.ts';
 
 /** Whether a user is signed in, and the requests made with their identity token. */
@@ -14,17 +15,25 @@ export class SignInState {
     makeObservable<SignInState, 'auth' | 'http' | 'log'>(this, { authenticated: observable, auth: false, http: false, log: false });
   }
 
-  /** The signed-in user's raw ID token, asked anew each time; null when there is none or it cannot be had. */
+  /**
+   * The signed-in user's raw ID token, asked anew each time; null when there is none or it cannot be
+   * had. A renewal that did not get through to the provider (offline, no answer, a server error)
+   * rejects with that failure instead: it says nothing about the sign-in.
+   */
   async idToken(): Promise<string | null> {
     try {
       return await this.auth.idToken();
     } catch (failure) {
       this.log.error('could not get the ID token', failure);
+      if (didNotGetThrough(failure)) throw failure;
       return null;
     }
   }
 
-  /** The ID token for a request that needs one; without one the user is signed out and it fails. */
+  /**
+   * The ID token for a request that needs one; without one the user is signed out and it fails. A
+   * token that could not be renewed for want of a connection fails with the user still signed in.
+   */
   async requiredIdToken(): Promise<string> {
     const token = await this.idToken();
     if (!token) {
@@ -34,24 +43,18 @@ export class SignInState {
     return token;
   }
 
+  /**
+   * A GET for JSON with the user's ID token. Only the service refusing the sign-in (HTTP 401 or 403)
+   * signs the user out: a dropped connection, a time-out or a server error fail and leave the
+   * sign-in as it was.
+   */
   async AuthorizedGET(url: string): Promise<unknown> {
-    let token: string | null;
-    try {
-      token = await this.auth.idToken();
-    } catch (failure) {
-      this.log.error(failure);
-      await this.clearAuth();
-      throw failure;
-    }
-    if (!token) {
-      await this.clearAuth();
-      throw new Error('no stored auth');
-    }
+    const token = await this.requiredIdToken();
     try {
       return await this.http.getJson(url, { Authorization: `Bearer ${token}` });
     } catch (failure) {
       this.log.error('failed', failure);
-      await this.clearAuth();
+      if (refusesSignIn(failure)) await this.clearAuth();
       throw failure;
     }
   }

@@ -169,6 +169,21 @@ describe('on the sample release', () => {
     await back(page);
   });
 
+  it('started without a connection, shows the offline notice on a work screen at once, with no event to hear', async () => {
+    await app.context.setOffline(true);
+    try {
+      await page.reload();
+      await topEntry(page).locator('.kesu-search-field input').waitFor();
+      await openHit(page, 'MW10001', 'MW10001');
+      await loaded(page);
+      expect(await card(page).locator('.kesu-detail-offline').textContent()).toBe(en.youAreOfflineFunctionsNA);
+      expect(await actions(page)).toEqual(['SHARE']);
+    } finally {
+      await app.context.setOffline(false);
+    }
+    await expect.poll(() => actions(page)).toEqual(['PDF', 'SHARE', 'VIEW']);
+  });
+
   it('opens the viewer in a browsing context of its own, and on a text without connection only the network alert', async () => {
     const { viewerUrlPrefix } = await storedMetaData(page);
     await openHit(page, 'MW10001', 'MW10001');

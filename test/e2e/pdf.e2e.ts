@@ -256,6 +256,41 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
   expect(seen.every((text) => /^[༠-༩]+%$/.test(text)), seen.join(' ')).toBe(true);
 });
 
+describe('without a connection', () => {
+  it('keeps the reader signed in: Generate fails and shows Generate again, and works once the connection is back', async () => {
+    await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
+    await expect.poll(labels, SLOW).toEqual(['Volume 1', 'Volume 2', 'Volume 10']);
+    await context.setOffline(true);
+    try {
+      await row('Volume 1').getByRole('button', { name: en.generate }).click();
+      // Failed: Generate comes back in place of the percentage, on the PDF screen, not the login screen.
+      await row('Volume 1').locator('.kesu-pdf-percent').waitFor({ state: 'detached', timeout: 10_000 });
+      await row('Volume 1').getByRole('button', { name: en.generate }).waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(await page.getByRole('button', { name: en.LogInButtonText }).count()).toBe(0);
+    await generate('Volume 1');
+    await back();
+  });
+
+  it('says the connection is needed when the volume list cannot be had, and stays signed in', async () => {
+    const volumeList = '**/download/pdf/i:kxr:*';
+    await context.route(volumeList, (route) => route.abort('internetdisconnected'));
+    try {
+      await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
+      await expect.poll(() => page.locator('ion-alert .alert-message').textContent(), SLOW).toBe(en.NoInternetMessagePDF);
+    } finally {
+      await context.unroute(volumeList);
+    }
+    await page.locator('ion-alert').getByRole('button', { name: en.OK }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await labels()).toEqual([]);
+    expect(await page.getByRole('button', { name: en.LogInButtonText }).count()).toBe(0);
+    await back();
+  });
+});
+
 it('ends at the login screen, with no request left polling, when the service has ended the sign-in', async () => {
   if (!anotherTwoVolumeWork) throw new Error('the sample has no second KESU work with two volumes');
   await openPdfScreen(anotherTwoVolumeWork.id);

@@ -48,7 +48,7 @@ export class PDFGeneratePageModel {
     this.closed = false;
     this.host.AuthorizedGET(`${this.host.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
       (answer) => this.closed || this.receive(answer),
-      (failure: unknown) => void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),
+      (failure: unknown) => this.closed || void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),
     );
   }
 

@@ -21,7 +21,7 @@ export const VolumePDFWidget = observer(function VolumePDFWidget({ model, string
   if (model.generating) return <span className="kesu-pdf-percent">{`${strings.displayNum(model.percentdone)}%`}</span>;
   if (model.generationSuccessful) {
     return (
-      <IonButton className="kesu-pdf-download" size="small" aria-label={strings.PDF} onClick={() => void model.download()}>
+      <IonButton className="kesu-pdf-download" size="small" aria-label={strings.PDF} onClick={() => void model.download(strings)}>
         <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
     );

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { InterfaceStrings } from '../../i18n/index.ts';
 import type { Platform } from '../../platform/index.ts';
 import { downloadAddress, type AvailablePDF } from './pdfRecord.ts';
 
@@ -58,9 +59,18 @@ export class VolumePDFWidgetModel {
     this.generate();
   }
 
-  /** The Done button: the system browser fetches the PDF through the service's cookie address. */
-  async download(): Promise<void> {
-    const token = await this.host.idToken();
+  /**
+   * The Done button: the system browser fetches the PDF through the service's cookie address. A
+   * token that could not be renewed for want of a connection is told; the reader stays signed in.
+   */
+  async download(strings: Pick<InterfaceStrings, 'NoInternetMessagePDF' | 'OK'>): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.host.idToken();
+    } catch {
+      void this.host.platform.dialogs.alert('', strings.NoInternetMessagePDF, strings.OK);
+      return;
+    }
     if (!token) return this.host.clearAuth();
     this.host.platform.browser.openSystemBrowser(downloadAddress(this.host.iiifUrlPrefix(), token, this.pdfLink));
   }

@@ -96,7 +96,7 @@ describe('a volume', () => {
     await settle();
     expect([callsTo(job(0)), widget.generating, widget.generationSuccessful, widget.pdfLink]).toEqual([2, false, true, pdf]);
 
-    await widget.download();
+    await widget.download(en);
     expect(world.platform.browser.opened).toEqual([
       { url: `${IIIF}/setcookie?urlToken=header.claims.signature&redirect=${IIIF.replace(/[:/]/g, encodeURIComponent)}%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW1-V0.pdf%3Fa%3D1%26b%3D(x)%20y`, where: 'system', returnsToApp: false },
     ]);
@@ -139,6 +139,17 @@ describe('a volume', () => {
     expect([widget.percentdone, callsTo(job(0))]).toEqual([5, 3]);
   });
 
+  it('tells that the connection is needed, signed in still, when the token cannot be renewed at download time', async () => {
+    const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
+    const widget = page.sortedVolumes[0]?.widget;
+    answers.set(job(0), { status: 'done', link: 'x' });
+    widget?.generate();
+    await settle();
+    world.auth.tokenFailure = offline();
+    await widget?.download(en);
+    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.authenticated]).toEqual([[], [en.NoInternetMessagePDF], true]);
+  });
+
   it('signs out and opens nothing when there is no ID token at download time', async () => {
     const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
@@ -146,7 +157,7 @@ describe('a volume', () => {
     widget?.generate();
     await settle();
     world.auth.token = null;
-    await widget?.download();
+    await widget?.download(en);
     expect([world.platform.browser.opened, app.authenticated, world.auth.logouts]).toEqual([[], false, 1]);
   });
 });
