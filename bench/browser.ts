@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { searchField, startLocalStack, visiblePage } from '../test/e2e/localStack.ts';
 import { launchAppBrowser } from './browser/appBrowser.ts';
 import { installThroughTheApp } from './browser/appInstall.ts';
+import { armKeystroke, type Keystroke } from './browser/keystroke.ts';
 import { aboveIdle } from './browser/memory.ts';
 import type { Queries } from './catalogue/measure.ts';
 import { indexFilesInOrder } from './catalogue/node.ts';
@@ -73,16 +74,6 @@ try {
   await stack.stop();
 }
 
-interface Keystroke {
-  firstPage: number;
-  count: number;
-  /**
-   * From the end of the list coming into view to the next page drawn, less the screen's fixed 250 ms wait
-   * before it asks for the page; absent when the query has one page.
-   */
-  laterPage?: number;
-}
-
 /** For each query: type all but its last character, let that search finish, then time the last keystroke and a later page. */
 async function keystrokes(page: Page, byKind: Queries): Promise<Record<string, Keystroke[]>> {
   const results: Record<string, Keystroke[]> = {};
@@ -104,39 +95,6 @@ async function keystrokes(page: Page, byKind: Queries): Promise<Record<string, K
 
 function settled(page: Page) {
   return visiblePage(page).locator('.kesu-search-results ion-list .kesu-bubbles').waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-/**
- * In the page: from the next input event on the search field until the list shows other rows than
- * before (or the count line comes back first), and until the count line is shown anew (it is hidden
- * while a search is in flight), each time until the next frame is drawn.
- */
-function armKeystroke() {
-  // No named functions in here: this runs in the page, where the transpiler's naming helper does not exist.
-  const search = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) as HTMLElement;
-  const input = search.querySelector('.kesu-search-field input') as HTMLInputElement;
-  const firstRow = search.querySelector('.kesu-search-result');
-  const rowCount = search.querySelectorAll('.kesu-search-result').length;
-  (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke = new Promise<Keystroke>((done) => {
-    let start = 0;
-    let firstPage: Promise<number> | null = null;
-    let hidden = !search.querySelector('.kesu-search-count');
-    input.addEventListener('input', () => (start = performance.now()), { once: true, capture: true });
-    const watch = new MutationObserver(() => {
-      if (!start) return;
-      if (!firstPage && (search.querySelector('.kesu-search-result') !== firstRow || search.querySelectorAll('.kesu-search-result').length !== rowCount)) {
-        firstPage = new Promise<number>((drawn) => requestAnimationFrame(() => setTimeout(() => drawn(performance.now()))));
-      }
-      const shown = search.querySelector('.kesu-search-count') !== null;
-      if (!shown) hidden = true;
-      else if (hidden) {
-        watch.disconnect();
-        const counted = new Promise<number>((drawn) => requestAnimationFrame(() => setTimeout(() => drawn(performance.now()))));
-        void Promise.all([firstPage ?? counted, counted]).then(([page, count]) => done({ firstPage: page - start, count: count - start }));
-      }
-    });
-    watch.observe(search, { subtree: true, childList: true, characterData: true });
-  });
 }
 
 /** In the page: when more hits wait, brings the end of the list into view and times the next page drawn; else null. */
