@@ -21,6 +21,7 @@ export class PDFGeneratePageModel {
   availablePDFsMap: Record<string, unknown> = {};
   private widgets = new Map<string, VolumePDFWidgetModel>();
   private closed = false;
+  private listAsked = false;
 
   constructor(
     files: DetailFiles | undefined,
@@ -46,6 +47,9 @@ export class PDFGeneratePageModel {
    */
   open(strings: Pick<InterfaceStrings, 'OK' | 'NoInternetMessagePDF'>) {
     this.closed = false;
+    // The screen's effect may run again on the same screen (closing it in between): the list is still asked once.
+    if (this.listAsked) return;
+    this.listAsked = true;
     this.host.AuthorizedGET(`${this.host.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
       (answer) => this.closed || this.receive(answer),
       (failure: unknown) => this.closed || void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),

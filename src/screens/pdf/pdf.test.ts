@@ -51,6 +51,10 @@ describe('the record and its heading', () => {
 describe('the volume list', () => {
   it('asks once for the record and lists the volumes by their whole number', async () => {
     const { page, callsTo } = await openScreen(work('MW22084', ['ཀ']), volumes(10, '2 (second)', 1));
+    // The screen's effect run again on the same screen asks no second time.
+    page.close();
+    page.open(en);
+    await settle();
     expect(callsTo(listUrl('W22084'))).toBe(1);
     expect(page.sortedVolumes.map((row) => row.availPDF.volnum)).toEqual([1, '2 (second)', 10]);
   });
