@@ -1,4 +1,5 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type ReadStream } from 'node:fs';
+import { once } from 'node:events';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -68,21 +69,97 @@ export function fileUnder(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
+/** How `sendFile` answers beyond the plain file. */
+export interface SendFileOptions {
+  /** Answer byte ranges (`Range`, validated by `If-Range`), as static servers do; default true. */
+  readonly ranges?: boolean;
+  /** Drops the connection once this many bytes of the body are sent; null sends it whole. */
+  readonly cutAfter?: number | null;
+  /** Told how many bytes of the body were sent, once the answer has ended or been cut. */
+  readonly sent?: (bytes: number) => void;
+  /** Sends the body in pieces of `bytes`, `pauseMs` apart, as a slow connection brings it. */
+  readonly pace?: { readonly bytes: number; readonly pauseMs: number } | null;
+}
+
+/** A file's validators: a strong ETag from its size and time, and its Last-Modified. */
+function validators(info: { size: number; mtimeMs: number; mtime: Date }) {
+  return { etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`, lastModified: info.mtime.toUTCString() };
+}
+
 /**
- * Sends a file with its length (so downloads can show progress) or answers 404.
- * Resolves to whether a file was sent.
+ * The one stretch a `Range` header asks for, or null to send the whole file: no range, several
+ * ranges, or an `If-Range` that no longer names this file. `unsatisfiable` when it starts past the end.
  */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, headers: Record<string, string> = {}): Promise<boolean> {
+function askedRange(req: IncomingMessage, size: number, etag: string, lastModified: string): { start: number; end: number } | 'unsatisfiable' | null {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  if (!range || (range[1] === '' && range[2] === '')) return null;
+  const ifRange = req.headers['if-range'];
+  if (ifRange !== undefined && ifRange !== etag && ifRange !== lastModified) return null;
+  const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+  const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]));
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * Sends a file with its length (so downloads can show progress) and its validators, or answers 404;
+ * a byte range is answered with 206 unless `ranges` is false. Resolves to whether a file was sent.
+ */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, headers: Record<string, string> = {}, options: SendFileOptions = {}): Promise<boolean> {
   const info = file ? await stat(file).catch(() => null) : null;
   if (!file || !info?.isFile()) return false;
-  res.writeHead(200, {
+  const { etag, lastModified } = validators(info);
+  const ranges = options.ranges ?? true;
+  const range = ranges ? askedRange(req, info.size, etag, lastModified) : null;
+  const common = {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(info.size),
+    ETag: etag,
+    'Last-Modified': lastModified,
+    'Accept-Ranges': ranges ? 'bytes' : 'none',
     ...headers,
+  };
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'Content-Range': `bytes */${info.size}`, 'Content-Length': '0' }).end();
+    options.sent?.(0);
+    return true;
+  }
+  const { start, end } = range ?? { start: 0, end: info.size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    ...common,
+    'Content-Length': String(end - start + 1),
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${info.size}` } : {}),
   });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  if (req.method === 'HEAD' || info.size === 0) {
+    res.end();
+    options.sent?.(0);
+    return true;
+  }
+  const cut = options.cutAfter ?? null;
+  const last = cut === null ? end : Math.min(end, start + cut - 1);
+  const pace = options.pace ?? null;
+  send(res, createReadStream(file, { start, end: last, ...(pace ? { highWaterMark: pace.bytes } : {}) }), pace?.pauseMs ?? 0).then(
+    (sent) => {
+      if (last === end) res.end();
+      // Everything up to the cut reaches the client, then the connection goes as if the network had dropped.
+      else res.write('', () => res.socket?.destroy());
+      options.sent?.(sent);
+    },
+    () => res.destroy(),
+  );
   return true;
+}
+
+/** Writes the stream's pieces, `pauseMs` apart, minding the client's pace; gives the bytes written. */
+async function send(res: ServerResponse, stream: ReadStream, pauseMs: number): Promise<number> {
+  let sent = 0;
+  for await (const piece of stream as AsyncIterable<Buffer>) {
+    if (res.destroyed) break;
+    sent += piece.length;
+    if (!res.write(piece)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+  stream.destroy();
+  return sent;
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8', headers: Record<string, string> = {}) {

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { LocalizedText } from '../../src/i18n/index.ts';
@@ -9,17 +10,61 @@ import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseO
 export const MIRROR_PATH = '/DUVERizAda/1.3';
 export const INTERNATIONAL_MIRROR_ID = 'us-east-1';
 
+/** How a mirror misbehaves, for trying downloads on a poor connection; changeable while it runs. */
+export interface MirrorFaults {
+  /** Answers byte ranges; default true. */
+  ranges?: boolean;
+  /** The next this many answers with an archive drop the connection part-way; default 0. */
+  drops?: number;
+  /** Where an answer drops, as a share of the archive's bytes (0.4: after 40 % of the archive). */
+  dropAt?: number;
+  /** Archives come in pieces of `bytes`, `pauseMs` apart, as over a slow connection; default at once. */
+  pace?: { bytes: number; pauseMs: number } | null;
+}
+
+export interface RunningMirror extends RunningServer {
+  readonly faults: MirrorFaults;
+  /** The bytes of archives sent so far, over every answer. */
+  archiveBytesSent(): number;
+}
+
+/** The request headers a browser must be allowed to send, and the answer headers it must be let read, to continue a download. */
+const RESUME_CORS = {
+  ...CORS,
+  'Access-Control-Allow-Headers': 'Range, If-Range',
+  'Access-Control-Expose-Headers': 'ETag, Content-Range, Accept-Ranges',
+};
+
 /** A static mirror: every file under `root`, read-only, readable from any origin. */
-export function startMirror(options: { root: string; port: number }): Promise<RunningServer> {
-  return listenOnLoopback(options.port, (req, res) => {
+export async function startMirror(options: { root: string; port: number; faults?: MirrorFaults }): Promise<RunningMirror> {
+  const faults: MirrorFaults = { ...options.faults };
+  let archiveBytes = 0;
+  const server = await listenOnLoopback(options.port, (req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...RESUME_CORS, 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' }).end();
+      return;
+    }
     if (!isRead(req)) return sendText(res, 405, 'read-only mirror', undefined, CORS);
+    const file = fileUnder(options.root, req.url ?? '/');
     // The metadata file changes when a release is published; the archives never do.
-    const headers = { ...CORS, 'Cache-Control': (req.url ?? '').includes('current.json') ? 'no-store' : 'max-age=3600' };
-    sendFile(req, res, fileUnder(options.root, req.url ?? '/'), headers).then(
+    const headers = { ...RESUME_CORS, 'Cache-Control': (req.url ?? '').includes('current.json') ? 'no-store' : 'max-age=3600' };
+    const archive = file !== null && file.endsWith('.zip');
+    const dropping = archive && req.method === 'GET' && (faults.drops ?? 0) > 0;
+    if (dropping) faults.drops = (faults.drops ?? 0) - 1;
+    const size = dropping && file ? (statSync(file, { throwIfNoEntry: false })?.size ?? 0) : 0;
+    sendFile(req, res, file, headers, {
+      ranges: faults.ranges ?? true,
+      cutAfter: dropping ? Math.floor(size * (faults.dropAt ?? 0.5)) : null,
+      pace: archive ? faults.pace : null,
+      sent: (bytes) => {
+        if (archive) archiveBytes += bytes;
+      },
+    }).then(
       (sent) => sent || sendText(res, 404, 'not found', undefined, CORS),
       () => sendText(res, 500, 'cannot read the file', undefined, CORS),
     );
   });
+  return { ...server, faults, archiveBytesSent: () => archiveBytes };
 }
 
 /** The online services that a release's metadata names. */

@@ -89,28 +89,27 @@ describe('downloads and JSON files on disk', () => {
 
   async function download(address: string, folder: string, fileName?: string) {
     const { fileTool, logLines } = await nodeCatalogue(tmp.root);
-    const percents: number[] = [];
+    const progress: { loaded: number; total: number | null }[] = [];
     const [url, error] = await new Promise<[string | null, unknown]>((resolve) =>
-      fileTool.downloadFile(address, folder, (p) => percents.push(p), (u, e) => resolve([u, e]), undefined, fileName),
+      fileTool.downloadFile(address, folder, (p) => progress.push(p), (u, e) => resolve([u, e]), undefined, fileName),
     );
-    return { url, error, percents, errors: logLines.filter((l) => l.level === 'error').map((l) => l.text), fileTool };
+    return { url, error, progress, errors: logLines.filter((l) => l.level === 'error').map((l) => l.text), fileTool };
   }
 
-  it('creates a two-level folder and streams the file into it with whole percentages', async () => {
+  it('creates a two-level folder and streams the file into it, telling the bytes of the total', async () => {
     writeFileSync(join(tmp.root, 'stale'), 'x');
-    const { url, percents, fileTool } = await download(`${base}/files/data_1.zip`, 'data/sub/');
+    const { url, progress, fileTool } = await download(`${base}/files/data_1.zip`, 'data/sub/');
     expect(url).toBe(`${fileTool.rootUrl()}/data/sub/data_1.zip`);
     expect(readFileSync(join(tmp.root, 'data', 'sub', 'data_1.zip'))).toEqual(body);
-    expect(percents.at(-1)).toBe(100);
-    expect(percents.every((p) => Number.isInteger(p) && p > 0 && p <= 100)).toBe(true);
+    expect(progress.at(-1)).toEqual({ loaded: body.length, total: body.length });
+    expect(progress.every((p, i) => p.total === body.length && p.loaded > (progress[i - 1]?.loaded ?? 0))).toBe(true);
   });
 
-  it('reports -1 without a total length and overwrites an existing file under the given name', async () => {
+  it('tells no total without a length and overwrites an existing file under the given name', async () => {
     mkdirSync(join(tmp.root, 'data'));
     writeFileSync(join(tmp.root, 'data', 'mine.zip'), 'old contents that are longer than nothing');
-    const { percents } = await download(`${base}/chunked/x`, 'data', 'mine.zip');
-    expect(percents.length).toBeGreaterThan(0);
-    expect(percents.every((p) => p === -1)).toBe(true);
+    const { progress } = await download(`${base}/chunked/x`, 'data', 'mine.zip');
+    expect(progress.at(-1)).toEqual({ loaded: 3000, total: null });
     expect(readFileSync(join(tmp.root, 'data', 'mine.zip'))).toEqual(body.subarray(0, 3000));
   });
 

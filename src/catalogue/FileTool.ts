@@ -1,4 +1,4 @@
-import type { DownloadOptions, FileEntry, LogChannel, Platform, PersistentFileSystem } from '../platform/types/index.ts';
+import type { DownloadOptions, DownloadProgress, FileEntry, LogChannel, Platform, PersistentFileSystem } from '../platform/types/index.ts';
 import { NativeUtil } from './NativeUtil.ts';
 
 /** What is asked of the device: a thousand times 500 MiB, so that the quota never limits a release. */
@@ -106,13 +106,14 @@ export class FileTool {
   }
 
   /**
-   * Downloads `address` into `destinationFolder` below the storage root. `done` gets the file's URL,
-   * or null and, where there is one, the error.
+   * Downloads `address` into `destinationFolder` below the storage root, telling the bytes so far and
+   * the total (null when the server does not say). `done` gets the file's URL, or null and, where
+   * there is one, the error.
    */
   downloadFile(
     address: string,
     destinationFolder: string,
-    progress: ((percent: number) => void) | undefined,
+    progress: ((progress: DownloadProgress) => void) | undefined,
     done: (fileUrl: string | null, error?: unknown) => void,
     options?: DownloadOptions,
     fileName?: string,
@@ -142,7 +143,7 @@ export class FileTool {
   private async startDownload(
     address: string,
     filePath: string,
-    progress: ((percent: number) => void) | undefined,
+    progress: ((progress: DownloadProgress) => void) | undefined,
     done: (fileUrl: string | null, error?: unknown) => void,
     options?: DownloadOptions,
   ) {
@@ -158,12 +159,7 @@ export class FileTool {
     }
     this.logger.debug(fileUrl);
     try {
-      const written = await this.platform.downloader.download(
-        encodeURI(address),
-        fileUrl,
-        ({ loaded, total }) => progress?.(total ? Math.round((loaded / total) * 100) : -1),
-        options,
-      );
+      const written = await this.platform.downloader.download(encodeURI(address), fileUrl, (bytes) => progress?.(bytes), options);
       done(written);
     } catch (err) {
       this.logger.error('downloadFile: failed to download');

@@ -30,7 +30,10 @@ let sampleHits: string[];
 
 async function openSession() {
   terminal = recordingTerminal();
-  return Session.open(join(base, 'home'), terminal, false, TIMEOUT_MS);
+  const opened = await Session.open(join(base, 'home'), terminal, false, TIMEOUT_MS);
+  // A dropped download is tried again, here without the long pauses a phone's connection needs.
+  opened.updater.retryPausesMs = [10, 20];
+  return opened;
 }
 
 function storedSerial(s: Session): unknown {

@@ -76,7 +76,7 @@ afterAll(async () => {
 
 describe('kesu killed while it installs', () => {
   it.each<[string, RegExp, () => void]>([
-    ['downloading', /Downloading Library \d+%/, () => mirror.answers.set(mirror.zipPath(), { status: 'slow', body: mirror.zipBody(), pieces: 40, pauseMs: 50 })],
+    ['downloading', /Downloading Library \d+\.\d of/, () => mirror.answers.set(mirror.zipPath(), { status: 'slow', body: mirror.zipBody(), pieces: 40, pauseMs: 50 })],
     ['extracting', /Extracting Files [1-9]\d*%/, () => mirror.answers.set(mirror.zipPath(), { status: 200, body: mirror.zipBody(), type: 'application/zip' })],
     ['indexing', /Loading Works 3/, () => {}],
   ])('while %s leaves the installed release whole and searchable', async (_phase, marker, serve) => {

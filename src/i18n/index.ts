@@ -16,3 +16,4 @@ import { en } from './en.ts';
 /** The three tables in the order the language gate shows them. */
 export const stringTables = [bo, en, cn] as const;
 export { installFailureMessage, installFailureReason, type InstallFailureKind } from './installFailures.ts';
+export { downloadProgressText, downloadRetryText } from './downloadTexts.ts';

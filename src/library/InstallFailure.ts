@@ -16,11 +16,25 @@ function kindOf(err: unknown): unknown {
   return (err as { kind?: unknown } | null)?.kind;
 }
 
-/** A failed request for the mirror's file or archive: it timed out, or it did not come. */
+const REQUEST_FAILURES: ReadonlyMap<unknown, InstallFailureKind> = new Map<unknown, InstallFailureKind>([
+  ['timeout', 'timeout'],
+  ['tooLarge', 'space'],
+  // The device's storage filled up or refused the write while the archive came.
+  ['full', 'space'],
+  ['write', 'storage'],
+]);
+
+/** A failed request for the mirror's file or archive: it timed out, it did not come, or it could not be kept. */
 export function requestFailure(err: unknown, fallback: InstallFailureKind = 'download'): InstallFailure {
   if (err instanceof InstallFailure) return err;
+  return new InstallFailure(REQUEST_FAILURES.get(kindOf(err)) ?? fallback, errorText(err), { cause: err });
+}
+
+/** A download that a dropped or silent connection, or a failing server, cut short: worth another try. */
+export function isDropped(err: unknown): boolean {
   const kind = kindOf(err);
-  return new InstallFailure(kind === 'timeout' ? 'timeout' : kind === 'tooLarge' ? 'space' : fallback, errorText(err), { cause: err });
+  const status = (err as { status?: unknown } | null)?.status;
+  return kind === 'connection' || kind === 'timeout' || (kind === 'status' && typeof status === 'number' && status >= 500);
 }
 
 /** A refused or failed extraction: a damaged archive, one too large for the free space, or a failed write. */

@@ -32,9 +32,10 @@ function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): Upd
     listDirectory: (path) => platform.files.list(path),
     freeBytes: () => platform.storage.freeBytes(),
     removeEntry: (path) => platform.files.remove(path),
+    getFileNameFromURI: (address) => address.slice(address.lastIndexOf('/') + 1) || null,
     downloadFile(address, folder, progress, done) {
       downloads.push(`${address} -> ${folder}`);
-      progress(37);
+      progress({ loaded: 12_345_678, total: 21_800_000 });
       if (!archive) return done(null);
       platform.files.put(`${folder}/release.zip`, archive);
       done(`${platform.files.rootUrl}/${folder}/release.zip`);
@@ -236,7 +237,7 @@ describe('LibraryUpdater installation', () => {
     expect(installed.folder).toMatch(/^releases\/[0-9a-f-]+\/VOVODUV$/);
     expect([(await platform.files.list('releases')).length, await platform.files.list('VOVODUV').catch(() => 'removed')]).toEqual([1, 'removed']);
     expect(state.statuses[0]).toBe('Downloading Library');
-    expect(state.statuses).toContain('Downloading Library 37%');
+    expect(state.statuses).toContain('Downloading Library 12.3 of 21.8 MB');
     expect(state.statuses).toContain('Extracting Files 100%');
     expect(state.status.shown).toBe(false);
     expect(updater.storedLibraryMetaData?.releaseSerialNumber).toBe(2);
@@ -276,6 +277,43 @@ describe('LibraryUpdater installation', () => {
     expect(JSON.parse(stored(platform, 'storedLibraryMetaData') ?? 'null')).toEqual(release(1));
     expect(updater.updateAvailable).toBe(true);
     expect([await platform.files.list('releases').catch(() => []), (await platform.files.list('VOVODUV')).length]).toEqual([[], 1]);
+  });
+
+  it.each<[string, unknown[], string, number]>([
+    ['two drops', [{ kind: 'network' }, { kind: 'timeout' }], 'installed', 3],
+    ['a failing server', [{ status: 503 }], 'installed', 2],
+    ['a drop at every try', [{ kind: 'network' }, { kind: 'network' }, { kind: 'network' }, { kind: 'network' }], 'download', 4],
+    ['a missing archive', [{ status: 404 }], 'download', 1],
+    ['a full storage', [{ kind: 'full' }], 'space', 1],
+  ])('after %s tries again with growing pauses, each told, as long as tries are left', async (_case, failures, outcome, tries) => {
+    const platform = memoryPlatform();
+    const tool = fileToolOver(platform, archive);
+    const downloadFile = tool.downloadFile.bind(tool);
+    const pending = [...failures];
+    tool.downloadFile = (address, folder, progress, done, options) => {
+      const failure = pending.shift();
+      if (!failure) return downloadFile(address, folder, progress, done, options);
+      tool.downloads.push(`${address} -> ${folder}`);
+      done(null, Object.assign(new Error('cut short'), failure));
+    };
+    const state = host(platform, Promise.resolve(tool));
+    const updater = new LibraryUpdater(state);
+    updater.latestLibraryMetaData = release(2);
+    let result: string | null = null;
+    void updater.runUpdate().then(
+      () => (result = 'installed'),
+      (err: Error & { kind?: string }) => (result = String(err.kind)),
+    );
+    while (result === null) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      platform.clock.advance(1_000);
+    }
+    expect(result).toBe(outcome);
+    expect(tool.downloads).toHaveLength(tries);
+    const told = state.statuses.filter((text) => text.startsWith('The connection was lost.'));
+    expect(told).toEqual(
+      ['Trying again in 2 s (1 of 3).', 'Trying again in 5 s (2 of 3).', 'Trying again in 15 s (3 of 3).'].slice(0, tries - 1).map((text) => `The connection was lost. ${text}`),
+    );
   });
 
   it('without a latest record fails at once and leaves the overlay alone', async () => {

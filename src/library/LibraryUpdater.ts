@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { bo, type InterfaceStrings } from '../i18n/index.ts';
+import { bo, downloadProgressText, downloadRetryText, type InterfaceStrings } from '../i18n/index.ts';
 import { errorText } from '../errorText.ts';
-import { extractionFailure, InstallFailure, requestFailure } from './InstallFailure.ts';
-import type { LogChannel, Platform } from '../platform/index.ts';
+import { extractionFailure, InstallFailure, isDropped, requestFailure } from './InstallFailure.ts';
+import type { DownloadOptions, DownloadProgress, LogChannel, Platform } from '../platform/index.ts';
 import { LocalStorageStore } from './LocalStorageStore.ts';
 import { KEYS } from './storeKeys.ts';
 import type { StatusOverlay } from './StatusOverlay.ts';
@@ -30,10 +30,12 @@ export interface UpdaterFileTool {
   downloadFile(
     address: string,
     destinationFolder: string,
-    progress: (percent: number) => void,
+    progress: (progress: DownloadProgress) => void,
     done: (fileUrl: string | null, error?: unknown) => void,
-    options?: { readonly maxBytes?: number },
+    options?: DownloadOptions,
   ): void;
+  /** The name that `downloadFile` gives the file of an address, or null when it has none. */
+  getFileNameFromURI(address: string): string | null;
   /** The bytes the app may still write, or null when the device cannot tell. */
   freeBytes(): Promise<number | null>;
   listDirectory(path: string): Promise<{ readonly name: string; readonly isFile: boolean }[]>;
@@ -74,6 +76,9 @@ const MIN_FREE_BYTES = 16 * 1024 * 1024;
 /** The names of a release's numbered index files. */
 const INDEX_FILE = /^(works|persons|workparts)-[^/]*\.json$/;
 
+/** The pauses before each new try of a download that the connection cut short: a few, growing. */
+const RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 15_000];
+
 /** The label and the percentage, in the interface's digits. */
 function percentText(strings: InterfaceStrings, label: string, percent: number): string {
   return `${label} ${strings.displayNum(percent)}%`;
@@ -82,6 +87,8 @@ function percentText(strings: InterfaceStrings, label: string, percent: number):
 /** Owns the library source: the mirrors, the chosen one, the installed release, and its installation. */
 export class LibraryUpdater {
   debug = false;
+  /** The pauses before each new try of a dropped download; as many tries follow as there are pauses. */
+  retryPausesMs: readonly number[] = RETRY_PAUSES_MS;
   mirrors: Mirror[];
   currentMirror: Mirror | null = null;
   storedLibraryMetaData: LibraryMetaData | null = null;
@@ -107,6 +114,7 @@ export class LibraryUpdater {
       staging: false,
       clearing: false,
       debug: false,
+      retryPausesMs: false,
       mirrors: observableShallow,
       currentMirror: observableRef,
       storedLibraryMetaData: observableRef,
@@ -254,7 +262,11 @@ export class LibraryUpdater {
     try {
       await this.clearing;
       const archiveUrl = await this.downloadZip(zipUrl);
-      await this.unzipDatabase(archiveUrl, staged.home);
+      await this.unzipDatabase(archiveUrl, staged.home).catch(async (failure: unknown) => {
+        // A damaged archive is not continued next time: it is fetched again from its first byte.
+        if (failure instanceof InstallFailure && failure.kind === 'corrupt') await this.removeDownloadsBut(await this.fileStore(), null);
+        throw failure;
+      });
       // The record whose archive was installed, even if a later fetch has replaced the latest one meanwhile.
       await this.host.initializeDatabase({
         location: staged,
@@ -264,6 +276,8 @@ export class LibraryUpdater {
             this.storedLibraryMetaData = latest;
           });
           void this.clearHalfMadeReleases();
+          // The release is current: its archive is of no more use.
+          void this.fileStore().then((fileTool) => this.removeDownloadsBut(fileTool, null));
         },
       });
       this.host.status.hide();
@@ -316,6 +330,11 @@ export class LibraryUpdater {
     }
   }
 
+  /**
+   * Downloads the archive into "data", continuing what an earlier try left of the same archive; a
+   * drop is tried again after each of `retryPausesMs`, told in the overlay. Whatever else "data"
+   * holds (another archive, begun or whole) is removed first.
+   */
   async downloadZip(address: string): Promise<string> {
     const fileTool = await this.fileStore();
     // Nothing is written when the archive alone would not fit.
@@ -324,33 +343,44 @@ export class LibraryUpdater {
       this.setStatus('Download Failed');
       throw new InstallFailure('space', `${free} bytes are free`);
     }
-    return new Promise<string>((resolve, reject) => {
-      const strings = this.strings();
-      const label = strings.DownloadingLibrary;
-      const failed = (reason: Error) => {
-        this.setStatus('Download Failed');
-        reject(reason);
-      };
+    await this.removeDownloadsBut(fileTool, fileTool.getFileNameFromURI(address));
+    const pauses = this.retryPausesMs;
+    for (let attempt = 0; ; attempt += 1) {
       try {
-        fileTool.downloadFile(
-          address,
-          DOWNLOAD_FOLDER,
-          // A server that sends no length reports -1: the overlay then shows the bare label.
-          (percent) => this.setStatus(percent >= 0 ? percentText(strings, label, percent) : label),
-          (fileUrl, error) => {
-            if (fileUrl) {
-              this.setStatus('');
-              resolve(fileUrl);
-            } else {
-              failed(requestFailure(error ?? new Error(`failed to download ${address}`)));
-            }
-          },
-          free === null ? undefined : { maxBytes: free },
-        );
+        const fileUrl = await this.downloadOnce(fileTool, address, free === null ? { resume: true } : { resume: true, maxBytes: free });
+        this.setStatus('');
+        return fileUrl;
       } catch (failure) {
-        failed(requestFailure(failure));
+        const pause = pauses[attempt];
+        if (pause === undefined || !isDropped(failure)) {
+          this.setStatus('Download Failed');
+          throw requestFailure(failure);
+        }
+        this.log.error(`the download was cut short (${errorText(failure)}); try ${attempt + 2} in ${pause} ms`);
+        this.setStatus(downloadRetryText(this.strings(), attempt + 1, pauses.length, pause));
+        await new Promise<void>((resolve) => this.host.platform.clock.setTimeout(resolve, pause));
       }
+    }
+  }
+
+  private downloadOnce(fileTool: UpdaterFileTool, address: string, options: DownloadOptions): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      fileTool.downloadFile(
+        address,
+        DOWNLOAD_FOLDER,
+        ({ loaded, total }) => this.setStatus(downloadProgressText(this.strings(), loaded, total)),
+        (fileUrl, error) => (fileUrl ? resolve(fileUrl) : reject(error ?? new Error(`failed to download ${address}`))),
+        options,
+      );
     });
+  }
+
+  /** Removes every download but the file `kept` and what is kept beside it (its name and a suffix); all of them for null. */
+  private async removeDownloadsBut(fileTool: UpdaterFileTool, kept: string | null) {
+    const entries = await fileTool.listDirectory(DOWNLOAD_FOLDER).catch(() => []);
+    for (const entry of entries) {
+      if (kept === null || (entry.name !== kept && !entry.name.startsWith(`${kept}.`))) await fileTool.removeEntry(`${DOWNLOAD_FOLDER}/${entry.name}`);
+    }
   }
 
   /** Extracts the archive into the folder `home` below the storage root, which must not hold anything yet. */

@@ -23,11 +23,13 @@ const call = async (name: string, ...args: unknown[]) => {
 
 it('installs, downloads and searches on OPFS and sqlite-wasm, and keeps the index across a reload', async () => {
   await page.goto(pageUrl);
-  const installed = (await call('install')) as { ok: boolean; downloaded: string; percents: number[]; downloadedText: string };
+  const installed = (await call('install')) as { ok: boolean; downloaded: string; progress: { loaded: number; total: number | null }[]; downloadedText: string };
   expect(installed.ok).toBe(true);
   expect(installed.downloaded).toBe('opfs://root/data/pages/index.html');
   expect(installed.downloadedText).toContain('catalogue on web storage');
-  expect(installed.percents.at(-1)).toBeOneOf([100, -1]);
+  const last = installed.progress.at(-1);
+  expect(last?.total === null || last?.loaded === last?.total).toBe(true);
+  expect(last?.loaded).toBe(new TextEncoder().encode(installed.downloadedText).length);
 
   await page.reload();
   expect(await call('search', 'ཀ་ཁ')).toEqual({

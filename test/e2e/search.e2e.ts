@@ -51,7 +51,7 @@ describe('in English', () => {
 
     const first = (pattern: RegExp) => events.findIndex((event) => pattern.test(event));
     const order = [
-      first(/^overlay: Downloading Library \d+%$/),
+      first(/^overlay: Downloading Library \d+\.\d of \d+\.\d MB$/),
       first(/^overlay: Extracting Files \d+%$/),
       first(new RegExp(`^alert: ${en.Welcome.replace(/[.!?]/g, '\\$&')}$`)),
       first(/^overlay: Loading Works 1$/),

@@ -83,6 +83,14 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
     if (node === undefined || node === FOLDER) throw new Error(`no file ${e.path}`);
     return node;
   }
+  async size(e: FileEntry) {
+    return (await this.read(e)).byteLength;
+  }
+  async appender(e: FileEntry) {
+    return new WritableStream<Uint8Array>({
+      write: async (chunk) => this.put(e.path, concat([await this.read(e), chunk])),
+    });
+  }
   async writable(e: FileEntry) {
     const chunks: Uint8Array[] = [];
     return new WritableStream<Uint8Array>({

@@ -51,8 +51,17 @@ export class NodeFileSystem implements PersistentFileSystem {
     return new Uint8Array(await readFile(this.onDisk(e.path)));
   }
 
+  async size(e: FileEntry) {
+    return (await stat(this.onDisk(e.path))).size;
+  }
+
   async writable(e: FileEntry) {
     return Writable.toWeb(createWriteStream(this.onDisk(e.path))) as WritableStream<Uint8Array>;
+  }
+
+  async appender(e: FileEntry) {
+    // Written through to the file chunk by chunk: nothing waits for the stream to close.
+    return Writable.toWeb(createWriteStream(this.onDisk(e.path), { flags: 'a' })) as WritableStream<Uint8Array>;
   }
 
   async remove(path: string) {

@@ -22,8 +22,15 @@ export interface PersistentFileSystem {
   resolve(url: string): Promise<FileEntry>;
   urlOf(entry: FileEntry): string;
   read(entry: FileEntry): Promise<Uint8Array>;
+  /** The file's length in bytes. */
+  size(entry: FileEntry): Promise<number>;
   /** A stream that replaces the file's contents; the new contents count once the stream has closed. */
   writable(entry: FileEntry): Promise<WritableStream<Uint8Array>>;
+  /**
+   * A stream that adds to the end of the file. What it writes is kept as it goes, a few megabytes at
+   * a time at most, so that a stop in the middle (a closed page, a killed process) keeps most of it.
+   */
+  appender(entry: FileEntry): Promise<WritableStream<Uint8Array>>;
   /** Removes the file or folder at `path` with everything in it; a missing entry is no error. */
   remove(path: string): Promise<void>;
 }

@@ -61,11 +61,25 @@ export class OpfsFileSystem implements PersistentFileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async size(e: FileEntry) {
+    return (await (await this.fileHandle(e.path, false)).getFile()).size;
+  }
+
   async writable(e: FileEntry): Promise<WritableStream<Uint8Array>> {
     const handle = await this.fileHandle(e.path, false);
     if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle);
     if (has(handle, 'createWritable')) return (await handle.createWritable()) as WritableStream<Uint8Array>;
     return workerWritable(e.path);
+  }
+
+  /**
+   * Always through a sync access handle, here or in a worker: it writes in place, so every chunk is
+   * kept as it comes, where `createWritable()` keeps nothing until it closes and copies the file first.
+   */
+  async appender(e: FileEntry): Promise<WritableStream<Uint8Array>> {
+    const handle = await this.fileHandle(e.path, false);
+    if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle, 'append');
+    return workerWritable(e.path, 'append');
   }
 
   async remove(path: string) {

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 import { OpfsFileSystem } from './fileSystem.ts';
 import { lastSegment } from '../shared/storagePath.ts';
+import type { WriteMode } from './fileWrites.ts';
 
 export type FileWriteRequest =
-  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'open'; path: string; mode: WriteMode }
   | { id: number; op: 'write'; bytes: Uint8Array }
   | { id: number; op: 'close' }
   | { id: number; op: 'abort' };
@@ -16,9 +17,11 @@ let writer: WritableStreamDefaultWriter<Uint8Array> | null = null;
 
 async function handle(request: FileWriteRequest): Promise<void> {
   switch (request.op) {
-    case 'open':
-      writer = (await files.writable({ path: request.path, name: lastSegment(request.path), isFile: true })).getWriter();
+    case 'open': {
+      const file = { path: request.path, name: lastSegment(request.path), isFile: true };
+      writer = (await (request.mode === 'append' ? files.appender(file) : files.writable(file))).getWriter();
       return;
+    }
     case 'write':
       return writer?.write(request.bytes);
     case 'close':

@@ -1,13 +1,16 @@
 import type { FileWriteReply, FileWriteRequest } from './fileWriteWorker.ts';
 
+/** Whether a write replaces the file's contents or adds to their end. */
+export type WriteMode = 'replace' | 'append';
+
 /**
  * Writes a file in place through a sync access handle, which only a dedicated worker has; the file
- * is emptied first. An aborted write leaves what was written so far.
+ * is emptied first, unless the write appends. An aborted write leaves what was written so far.
  */
-export async function syncAccessWritable(handle: FileSystemFileHandle): Promise<WritableStream<Uint8Array>> {
+export async function syncAccessWritable(handle: FileSystemFileHandle, mode: WriteMode = 'replace'): Promise<WritableStream<Uint8Array>> {
   const access = await handle.createSyncAccessHandle();
-  access.truncate(0);
-  let at = 0;
+  if (mode === 'replace') access.truncate(0);
+  let at = mode === 'replace' ? 0 : access.getSize();
   return new WritableStream<Uint8Array>({
     write(chunk) {
       const written = access.write(chunk, { at });
@@ -31,7 +34,7 @@ type Outgoing = FileWriteRequest extends infer R ? (R extends FileWriteRequest ?
  * `createWritable()`. Each chunk waits for the worker to have written it, so a failure (a full
  * storage keeps its name) reaches the writer of that chunk. The worker ends with the stream.
  */
-export function workerWritable(path: string, createWorker: () => Worker = defaultWorker): WritableStream<Uint8Array> {
+export function workerWritable(path: string, mode: WriteMode = 'replace', createWorker: () => Worker = defaultWorker): WritableStream<Uint8Array> {
   const worker = createWorker();
   const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
   let nextId = 0;
@@ -54,7 +57,7 @@ export function workerWritable(path: string, createWorker: () => Worker = defaul
     });
   const ended = () => worker.terminate();
   return new WritableStream<Uint8Array>({
-    start: () => send({ op: 'open', path }).catch((err: unknown) => (ended(), Promise.reject(err))),
+    start: () => send({ op: 'open', path, mode }).catch((err: unknown) => (ended(), Promise.reject(err))),
     write: (chunk) => send({ op: 'write', bytes: chunk }),
     close: () => send({ op: 'close' }).finally(ended),
     abort: () => send({ op: 'abort' }).catch(() => {}).finally(ended),

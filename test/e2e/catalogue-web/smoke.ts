@@ -36,15 +36,15 @@ async function install() {
   await writeText('VOVODUV/works-0.json', '{"ཀ་ཁ":["MW1"],"108":["MW3"]}');
   await writeText('VOVODUV/persons-0.json', JSON.stringify({ 'ཀ་ཁ་མི': ['P1'] }));
   await writeText(`VOVODUV/${detailFilePath('Work', 'MW1')}`, JSON.stringify({ MW1: { title: ['ཀ་ཁ'], hasParts: true } }));
-  const percents: number[] = [];
+  const progress: { loaded: number; total: number | null }[] = [];
   const downloaded = await new Promise<string | null>((resolve) =>
-    fileTool.downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => percents.push(p), resolve),
+    fileTool.downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => progress.push(p), resolve),
   );
   const db = new IndexDatabase(en, host(fileTool));
   const staged = await db.build({ folder: 'VOVODUV', database: 'kesu-smoke.db' }, () => {}).catch(() => null);
   if (staged) db.makeCurrent(staged);
   const ok = staged !== null;
-  return { ok, downloaded, percents, downloadedText: downloaded && new TextDecoder().decode(await files.read(await files.resolve(downloaded))) };
+  return { ok, downloaded, progress, downloadedText: downloaded && new TextDecoder().decode(await files.read(await files.resolve(downloaded))) };
 }
 
 /** After a reload: the table and the detail files must still be there. */

@@ -1,0 +1,107 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
+import { syntheticCatalogue } from '../../dev/release/index.ts';
+import { openModulePage, type ModulePage } from './support/modulePage.ts';
+
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+const FIRST_RETRY = 'The connection was lost. Trying again in 2 s (1 of 3).';
+
+type Installer = {
+  open(prefix: string): Promise<unknown>;
+  install(): void;
+  installed(): Promise<string> | null;
+  search(query: string): Promise<string[]>;
+  statuses(): string[];
+};
+
+let modules: ModulePage;
+let mirrorRoot: string;
+let mirror: RunningMirror;
+let zipBytes: number;
+/** A work of the release, found once it is installed. */
+let work: string;
+/** A fresh browser profile per test: nothing of another test's download is in its storage. */
+let context: BrowserContext;
+
+function call<K extends keyof Installer>(page: Page, name: K, ...args: Parameters<Installer[K]>): Promise<Awaited<ReturnType<Installer[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { installWeb: Record<string, (...x: unknown[]) => unknown> }).installWeb[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Installer[K]>>>;
+}
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(err));
+  await page.goto(modules.url);
+  await page.waitForFunction(() => 'installWeb' in window);
+  await call(page, 'open', `${mirror.url}/m`);
+  return page;
+}
+
+const statusShows = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => (window as unknown as { installWeb: Installer }).installWeb.statuses().includes(wanted), text, { timeout: 60_000, polling: 10 });
+
+/** Installs in the page and gives the share of the archive's bytes that the mirror sent meanwhile. */
+async function installed(page: Page, sentBefore: number): Promise<number> {
+  await call(page, 'install');
+  expect(await call(page, 'installed')).toBe('installed');
+  expect(await call(page, 'search', work)).toContain(work);
+  return (mirror.archiveBytesSent() - sentBefore) / zipBytes;
+}
+
+beforeAll(async () => {
+  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-resume-web-'));
+  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  const catalogue = syntheticCatalogue({ works: 3000, seed: 11 });
+  work = [...catalogue.works][0].id;
+  const published = await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial: 1, mirrorId: 'custom', path: '/m' });
+  zipBytes = (await stat(published.written.zipPath)).size;
+  modules = await openModulePage('install-web');
+}, 60_000);
+
+afterAll(async () => {
+  await modules?.close();
+  await mirror?.close();
+  await rm(mirrorRoot, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await modules.browser.newContext();
+  // The browser drops what it received but the page has not read yet when the connection goes: over a
+  // loopback the whole first part would arrive before the page reads any of it, so it comes at a phone's pace.
+  Object.assign(mirror.faults, { ranges: true, drops: 0, dropAt: 0.4, pace: { bytes: 64 * 1024, pauseMs: 5 } });
+});
+
+describe('a download in the browser over a connection that drops', () => {
+  it.each([
+    ['continues the archive where it stopped', true, 1.15],
+    ['starts again from zero on a mirror without range support', false, 1.45],
+  ])('%s, tries again by itself and installs', async (_case, ranges, most) => {
+    Object.assign(mirror.faults, { ranges, drops: 1 });
+    const page = await openPage();
+    const downloaded = await installed(page, mirror.archiveBytesSent());
+    expect(await call(page, 'statuses')).toContain(FIRST_RETRY);
+    expect(downloaded).toBeLessThanOrEqual(most);
+    expect(downloaded).toBeGreaterThan(ranges ? 0.99 : 1.35);
+  });
+
+  it('continues at the next start what a page closed in the middle of its download left', async () => {
+    mirror.faults.drops = 1;
+    const sent = mirror.archiveBytesSent();
+    const page = await openPage();
+    await call(page, 'install');
+    await statusShows(page, FIRST_RETRY);
+    await page.close();
+    const reopened = await openPage();
+    expect(await installed(reopened, sent)).toBeLessThanOrEqual(1.15);
+    // Its first progress already counts what the closed page had kept.
+    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await call(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
+    expect(Number(loaded) / Number(total), (await call(reopened, "statuses")).join("\n")).toBeGreaterThan(0.3);
+  });
+});
