@@ -210,12 +210,12 @@ describe('LibraryUpdater installation', () => {
   }
 
   it.each([
-    { strings: bo, downloaded: '\u0F23\u0F27', extracted: '\u0F21\u0F20\u0F20' },
-    { strings: cn, downloaded: '37', extracted: '100' },
-  ])('writes the percentages of the $strings.id interface in its digits', async ({ strings, downloaded, extracted }) => {
+    { strings: bo, downloaded: '\u0F21\u0F22.\u0F23 / \u0F22\u0F21.\u0F28 MB', extracted: '\u0F21\u0F20\u0F20' },
+    { strings: cn, downloaded: '12.3 / 21.8 MB', extracted: '100' },
+  ])('writes the progress of the $strings.id interface in its digits', async ({ strings, downloaded, extracted }) => {
     const { state, outcome } = await installing(async (p) => fileToolOver(p, archive), undefined, strings);
     expect(outcome).toBe('installed');
-    expect(state.statuses).toContain(`${strings.DownloadingLibrary} ${downloaded}%`);
+    expect(state.statuses).toContain(`${strings.DownloadingLibrary} ${downloaded}`);
     expect(state.statuses).toContain(`${strings.ExtractingFiles} ${extracted}%`);
   });
 
@@ -280,10 +280,10 @@ describe('LibraryUpdater installation', () => {
   });
 
   it.each<[string, unknown[], string, number]>([
-    ['two drops', [{ kind: 'network' }, { kind: 'timeout' }], 'installed', 3],
-    ['a failing server', [{ status: 503 }], 'installed', 2],
-    ['a drop at every try', [{ kind: 'network' }, { kind: 'network' }, { kind: 'network' }, { kind: 'network' }], 'download', 4],
-    ['a missing archive', [{ status: 404 }], 'download', 1],
+    ['two drops', [{ kind: 'connection' }, { kind: 'timeout' }], 'installed', 3],
+    ['a failing server', [{ kind: 'status', status: 503 }], 'installed', 2],
+    ['a drop at every try', [{ kind: 'connection' }, { kind: 'connection' }, { kind: 'connection' }, { kind: 'connection' }], 'download', 4],
+    ['a missing archive', [{ kind: 'status', status: 404 }], 'download', 1],
     ['a full storage', [{ kind: 'full' }], 'space', 1],
   ])('after %s tries again with growing pauses, each told, as long as tries are left', async (_case, failures, outcome, tries) => {
     const platform = memoryPlatform();

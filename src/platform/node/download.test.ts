@@ -60,9 +60,9 @@ describe('a download cut short by the network', () => {
   it('continues where it stopped, asking only for the bytes that are missing', async () => {
     mirror.faults.drops = 2;
     const sentBefore = mirror.archiveBytesSent();
-    expect((await fetchInto()).outcome).toMatch(/^network: no connection/);
+    expect((await fetchInto()).outcome).toMatch(/^connection: no connection/);
     expect((await onDevice()).length).toBe(Math.floor(ARCHIVE_BYTES * 0.4));
-    expect((await fetchInto()).outcome).toMatch(/^network: /);
+    expect((await fetchInto()).outcome).toMatch(/^connection: /);
     const last = await fetchInto();
     expect(last.outcome).toBe('whole');
     // Progress counts the kept bytes too.
@@ -85,7 +85,7 @@ describe('a download cut short by the network', () => {
     ],
   ])('starts again from zero with %s', async (_case, change) => {
     mirror.faults.drops = 1;
-    expect((await fetchInto()).outcome).toMatch(/^network: /);
+    expect((await fetchInto()).outcome).toMatch(/^connection: /);
     await change();
     const expected = await readFile(join(base, 'mirror', 'm', 'data_1.zip'));
     const sentBefore = mirror.archiveBytesSent();
