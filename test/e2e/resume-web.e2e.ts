@@ -75,7 +75,7 @@ beforeEach(async () => {
   context = await modules.browser.newContext();
   // The browser drops what it received but the page has not read yet when the connection goes: over a
   // loopback the whole first part would arrive before the page reads any of it, so it comes at a phone's pace.
-  Object.assign(mirror.faults, { ranges: true, drops: 0, dropAt: 0.4, pace: { bytes: 64 * 1024, pauseMs: 5 } });
+  Object.assign(mirror.faults, { ranges: true, drops: 0, dropAt: 0.4, pace: { bytes: 32 * 1024, pauseMs: 5 } });
 });
 
 describe('a download in the browser over a connection that drops', () => {

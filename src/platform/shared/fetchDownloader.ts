@@ -5,6 +5,9 @@ import { networkFailure, statusFailure, timedOut } from './networkFailure.ts';
 /** How long the server may take to answer, and then to send the next bytes, before the download is given up. */
 export const DOWNLOAD_STALL_MS = 30_000;
 
+/** How far reading may run ahead of the writes to the file. */
+const MAX_UNWRITTEN_BYTES = 4 * 1024 * 1024;
+
 /** Beside a resumable download: what its bytes belong to. */
 const NOTE_SUFFIX = '.download';
 
@@ -166,7 +169,9 @@ async function keepNote(fs: PersistentFileSystem, target: FileEntry, note: Resum
 
 /**
  * Appends the body to the file chunk by chunk; whatever ends it (a drop, a refusal by `chunk`, a
- * failed write), what was written is kept for the next download to continue.
+ * failed write), what was written is kept for the next download to continue. Reading runs ahead of
+ * the writes by up to `MAX_UNWRITTEN_BYTES`: a browser throws away what it received but the page has
+ * not read yet when the connection drops.
  */
 async function copyInto(
   fs: PersistentFileSystem,
@@ -177,6 +182,13 @@ async function copyInto(
   const reader = body.getReader();
   const writer = (await fs.appender(target)).getWriter();
   let loaded = steps.loaded;
+  let unwritten = 0;
+  let writes: Promise<void> = Promise.resolve();
+  let refused: Error | null = null;
+  const written = async () => {
+    await writes;
+    if (refused) throw refused;
+  };
   try {
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
@@ -186,13 +198,22 @@ async function copyInto(
         throw steps.failed(err);
       }
       if (next.done) break;
-      loaded += next.value.byteLength;
+      const piece = next.value;
+      loaded += piece.byteLength;
       steps.chunk(loaded);
-      await writer.write(next.value).catch((err: unknown) => Promise.reject(writeFailure(err)));
+      unwritten += piece.byteLength;
+      writes = writer.write(piece).then(
+        () => void (unwritten -= piece.byteLength),
+        (err: unknown) => void (refused ??= writeFailure(err)),
+      );
+      if (refused) throw refused;
+      if (unwritten > MAX_UNWRITTEN_BYTES) await written();
     }
+    await written();
     await writer.close().catch((err: unknown) => Promise.reject(writeFailure(err)));
   } catch (err) {
     await reader.cancel().catch(() => {});
+    await writes;
     await writer.close().catch(() => {});
     throw err;
   }
