@@ -193,6 +193,19 @@ describe('the first installation', () => {
     expect([updater.metadataChecks, app.hasLibrary]).toEqual([3, true]);
   });
 
+  it('refuses another mirror while an installation runs, before recording it', async () => {
+    const { app, updater, platform } = started();
+    let cached = () => {};
+    platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
+    const running = app.setLibraryMirror({ id: 'us-east-1' });
+    await settle();
+    expect(await app.setLibraryMirror({ id: 'custom' })).toBe(false);
+    expect(updater.currentMirror).toEqual({ id: 'us-east-1' });
+    cached();
+    await running;
+    expect([updater.currentMirror, updater.metadataChecks]).toEqual([{ id: 'us-east-1' }, 1]);
+  });
+
   it('waits for the app’s files to be kept on the device before asking the mirror', async () => {
     const { app, updater, platform } = started();
     let cached = () => {};

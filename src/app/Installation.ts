@@ -149,6 +149,8 @@ export class Installation {
    * device stays quiet).
    */
   async setLibraryMirror(mirror: MirrorPort, tellRefusal = false): Promise<boolean> {
+    // Refused before anything is recorded: the running installation is of the mirror chosen until now.
+    if (this.installing) return false;
     this.updater.setCurrentMirror(mirror);
     return this.installLatestRelease(tellRefusal);
   }

@@ -108,7 +108,7 @@ describe('choosing the server', () => {
     expect(await stored(page, PREFIX_KEY)).toBeNull();
   });
 
-  it('saves a cleaned address and keeps International when the change is cancelled', async () => {
+  it('cleans the address, and saves nothing and keeps International when the change is cancelled', async () => {
     const typed = `${prefix.replace('://', '://\u200B')}   `;
     await field(page).fill(typed);
     await saveButton(page).click();
@@ -116,7 +116,7 @@ describe('choosing the server', () => {
     expect(confirmation).toMatchObject({ title: en.PleaseConfirm, message: en.changeMirrorConfirmation, buttons: [en.Cancel, en.Ok] });
     await confirmation.press(en.Cancel);
 
-    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page)]).toEqual([prefix, prefix, false]);
+    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page)]).toEqual([null, prefix, true]);
     expect([await checked(page), await stored(page, MIRROR_KEY)]).toEqual([[en.english, en.Custom], 'us-east-1']);
   });
 
@@ -143,6 +143,31 @@ describe('choosing the server', () => {
     await screenshot(page, 'settings-custom-en');
     await closeScreen(page, en);
     expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
+  });
+
+  it('keeps the custom mirror at its address when a new one is cancelled, also after a restart, and keeps a typed address that failed', async () => {
+    const declined = 'http://127.0.0.1:9/declined';
+    const asked: string[] = [];
+    page.on('request', (request) => void (request.url().startsWith(declined) && asked.push(request.url())));
+    await openSettings(page, en);
+    await field(page).fill(declined);
+    await saveButton(page).click();
+    await (await dialog(page)).press(en.Cancel);
+    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page)]).toEqual([prefix, declined, true]);
+    await page.reload();
+    await searchField(page).waitFor();
+    expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
+    expect([await stored(page, PREFIX_KEY), asked]).toEqual([prefix, []]);
+
+    // Confirmed, the address answers nothing: the alert says so, the saved address stays, and the field keeps what was typed.
+    await openSettings(page, en);
+    await field(page).fill(declined);
+    await saveButton(page).click();
+    // The failure can be told before the confirmation has gone: each dialog is taken by its message.
+    await (await dialog(page, en.changeMirrorConfirmation)).press(en.Ok);
+    await (await dialog(page, installFailureMessage(en, 'download', true))).press(en.OK);
+    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page), await checked(page)]).toEqual([prefix, declined, true, [en.english, en.Custom]]);
+    await closeScreen(page, en);
   });
 
   it('keeps the custom mirror, its address and its release when the change back to International is cancelled', async () => {

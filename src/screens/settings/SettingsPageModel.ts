@@ -50,8 +50,9 @@ export class SettingsPageModel {
   }
 
   /**
-   * Shows the mirror as chosen and, once the user confirms, installs its release. A changed address
-   * for the Custom mirror that is already in use is saved and installed the same way.
+   * Shows the mirror as chosen and, once the user confirms, installs its release. A custom address is
+   * saved only then: a declined change leaves the mirror that updates come from as it was. A changed
+   * address for the Custom mirror that is already in use is saved and installed the same way.
    */
   async handleSetMirror(mirror: MirrorPort, address?: string): Promise<void> {
     const before = this.appState.updater.mirrorChoice();
@@ -61,10 +62,10 @@ export class SettingsPageModel {
     const newCustomAddress = isCustom(mirror) && address !== undefined;
     if (mirror.id === chosen.id && !newCustomAddress) return;
     if (isCustom(mirror)) {
-      if (address === undefined) return;
+      if (address === undefined || !(await this.confirmChange())) return;
       this.appState.updater.saveCustomMirrorPrefix(address);
       this.saved(address);
-      if (await this.confirmChange()) await this.install(mirror, before);
+      await this.install(mirror, before);
       return;
     }
     if (!(await this.confirmChange())) return;
@@ -113,14 +114,14 @@ export class SettingsPageModel {
 
   /**
    * A confirmed change that installed nothing is told by the app state, with its cause, and the
-   * choice before it is put back: the installed release stays the one of the chosen mirror.
+   * choice before it is put back: the installed release stays the one of the chosen mirror. The field
+   * keeps what the reader typed, to be corrected or tried again.
    */
   private async install(mirror: MirrorPort, before: MirrorChoice) {
     if (await this.appState.setLibraryMirror(mirror, true)) return;
     this.appState.updater.restoreMirrorChoice(before);
     if (before.mirror) this.choose(before.mirror);
     this.saved(before.prefix ?? '');
-    this.setCustomMetaDataURLPrefix(before.prefix ?? '');
   }
 
   private alert(message: string): Promise<void> {

@@ -50,7 +50,13 @@ describe('moving to a custom mirror', () => {
     // The mirror does not answer here: the change installed nothing, one dialog says why, and the choice is as before.
     expect(dialogs.slice(1)).toMatchObject([{ kind: 'alert', message: installFailureMessage(en, 'download', false), buttons: [en.OK] }]);
     expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.updater.currentMirror?.id]).toEqual([null, 'us-east-1', 'us-east-1']);
-    expect([model.currentMirror?.id, model.customMetaDataURLPrefix, app.updater.customMetaDataUrl]).toEqual(['us-east-1', '', '']);
+    // The field keeps what was typed, to be tried again: the update button is usable once more.
+    expect([model.currentMirror?.id, model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged, app.updater.customMetaDataUrl]).toEqual([
+      'us-east-1',
+      ADDRESS,
+      false,
+      '',
+    ]);
   });
 
   it('keeps the installed release over a restart when a change to a mirror that does not answer fails', async () => {
@@ -64,16 +70,30 @@ describe('moving to a custom mirror', () => {
     expect([restarted.updater.currentMirror?.id, restarted.updater.storedLibraryMetaData]).toEqual(['us-east-1', exampleLibraryMetaData]);
   });
 
-  it('keeps the address saved but the updater on International when the change is cancelled', async () => {
+  it('saves nothing and keeps the updater on International when the change is cancelled; the field keeps the address', async () => {
     const { app, model, answer, mirrorRow, platform, fetched } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
     model.setCustomMetaDataURLPrefix(ADDRESS);
     await answer(model.handleSaveCustomMirror(), 'Cancel');
 
-    expect(platform.keyValue.getItem(PREFIX_KEY)).toBe(ADDRESS);
-    expect([model.customMetaDataURLPrefixHasNotChanged, model.currentMirror?.id, app.updater.currentMirror?.id]).toEqual([true, 'custom', 'us-east-1']);
-    expect(platform.keyValue.getItem(MIRROR_KEY)).toBe('us-east-1');
-    expect(fetched()).toEqual([]);
+    expect(platform.keyValue.getItem(PREFIX_KEY)).toBeNull();
+    expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged, model.currentMirror?.id, app.updater.currentMirror?.id]).toEqual([
+      ADDRESS,
+      false,
+      'custom',
+      'us-east-1',
+    ]);
+    expect([platform.keyValue.getItem(MIRROR_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual(['us-east-1', '', []]);
+  });
+
+  it('keeps the Custom mirror at its address, also after a restart, when a new address for it is cancelled', async () => {
+    const { app, model, answer, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: 'https://old.example.org' });
+    model.setCustomMetaDataURLPrefix(ADDRESS);
+    await answer(model.handleSaveCustomMirror(), 'Cancel');
+    expect([platform.keyValue.getItem(PREFIX_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual(['https://old.example.org', 'https://old.example.org/current.json', []]);
+    expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged]).toEqual([ADDRESS, false]);
+    const restarted = new AppState(coreServices(platform, new FakeAuth()));
+    expect([restarted.updater.currentMirror?.id, restarted.updater.customMetaDataUrl]).toEqual(['custom', 'https://old.example.org/current.json']);
   });
 
   it("tells a failed installation in one dialog once the mirror's metadata has come", async () => {
@@ -96,7 +116,13 @@ describe('moving to a custom mirror', () => {
     model.setCustomMetaDataURLPrefix(`${ADDRESS}  `);
     await answer(model.handleSaveCustomMirror(), 'Ok');
     expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
-    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, app.updater.currentMirror?.id]).toEqual(['https://old.example.org', 'https://old.example.org', 'custom']);
+    expect([platform.keyValue.getItem(PREFIX_KEY), app.updater.customMetaDataUrl, app.updater.currentMirror?.id]).toEqual([
+      'https://old.example.org',
+      'https://old.example.org/current.json',
+      'custom',
+    ]);
+    // Only the saved choice goes back; the field keeps the cleaned address that was typed.
+    expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged]).toEqual([ADDRESS, false]);
   });
 });
 
@@ -149,12 +175,12 @@ describe('the custom address', () => {
     ['numeric character references', 'https://mirror.example.org/&#107;e&#115;u', ADDRESS],
     ['newline and tab entities', 'https://mirror.example.org/ke&newline;s&tab;u', ADDRESS],
     ['a bare host, which gains no "/"', 'https://mirror.example.org', 'https://mirror.example.org'],
-  ])('with %s is saved and shown cleaned', async (_case, typed, cleaned) => {
-    const { app, model, answer, mirrorRow, platform } = settingsScreen();
+  ])('with %s is shown cleaned and tried cleaned', async (_case, typed, cleaned) => {
+    const { model, answer, mirrorRow, fetched } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
     model.setCustomMetaDataURLPrefix(typed);
-    await answer(model.handleSaveCustomMirror(), 'Cancel');
-    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, app.updater.customMetaDataUrl]).toEqual([cleaned, cleaned, `${cleaned}/current.json`]);
+    await answer(model.handleSaveCustomMirror(), 'Ok');
+    expect([model.customMetaDataURLPrefix, fetched()]).toEqual([cleaned, [`${cleaned}/current.json`]]);
   });
 });
 
