@@ -43,9 +43,10 @@ function description(serial: number, work: WorkDescription) {
 /**
  * Publishes the next serial of the sample catalogue on a running mirror, beside the release it
  * offers now: the same online services, one more work, a description that names it. `broken` cuts
- * the archive short, so that its installation fails (the metadata stays valid).
+ * the archive short, so that its installation fails (the metadata stays valid); `withoutWorks` leaves
+ * those works of the sample out, as a release that withdraws records (their outlines go with them).
  */
-export async function publishNextRelease(options: { root: string; broken?: boolean }): Promise<PublishedRelease> {
+export async function publishNextRelease(options: { root: string; broken?: boolean; withoutWorks?: readonly string[] }): Promise<PublishedRelease> {
   const current = JSON.parse(await readFile(join(options.root, MIRROR_PATH, 'current.json'), 'utf8')) as LibraryMetaData;
   const serial = Number(current.releaseSerialNumber) + 1;
   const mirrorUrl = current.releaseZipUrl.slice(0, current.releaseZipUrl.indexOf(MIRROR_PATH));
@@ -53,8 +54,11 @@ export async function publishNextRelease(options: { root: string; broken?: boole
   if (current.tosUrl) services.tosUrl = current.tosUrl;
   // Every serial gets an archive name of its own: archives are cached by their address.
   const releaseDate = new Date(DEFAULT_RELEASE_DATE.getTime() + (serial - 1) * 86_400_000);
+  const release = sampleRelease(serial);
+  const dropped = new Set(options.withoutWorks ?? []);
+  const catalogue = { works: [...release.works].filter((work) => !dropped.has(work.id)), persons: release.persons };
   const published = await publishRelease({
-    catalogue: sampleRelease(serial),
+    catalogue,
     root: options.root,
     mirrorUrl,
     services,

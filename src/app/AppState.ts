@@ -8,6 +8,7 @@ import { Installation } from './Installation.ts';
 import { LibraryTab } from './LibraryTab.ts';
 import { InterfaceState, stringsFor } from './InterfaceState.ts';
 import { Navigation } from './Navigation.ts';
+import { RECORD_KINDS, SavedRecords, type RecordEntry, type RecordKind } from './SavedRecords.ts';
 import type { Navigator, Route } from './routes.ts';
 import { SignInState } from './SignInState.ts';
 
@@ -30,6 +31,8 @@ export class AppState {
   readonly navigation: Navigation;
   /** Whether another tab has taken the library over. */
   readonly libraryTab: LibraryTab;
+  /** The records the reader saved and those opened most recently. */
+  readonly records: SavedRecords;
 
   constructor(services: AppServices) {
     this.platform = services.platform;
@@ -38,7 +41,11 @@ export class AppState {
     this.signIn = new SignInState(services.auth, services.platform.http, services.platform.log.channel('AppState'));
     void this.signIn.updateAuthenticatedState();
     this.library = new Installation(services, this.language);
-    this.navigation = new Navigation(services.platform.uuid, services, this.library);
+    this.records = new SavedRecords(services.platform.keyValue, services.platform.clock, services.platform.log.channel('SavedRecords'));
+    this.navigation = new Navigation(services.platform.uuid, services, this.library, (result) => {
+      const entry = recordEntryOf(result);
+      if (entry) this.records.noteOpened(entry);
+    });
     this.libraryTab = new LibraryTab(services.platform.databaseOwnership, services.platform.log.channel('LibraryTab'));
     makeObservable(this, { setInterfaceLocalizationStrings: action });
   }
@@ -225,4 +232,18 @@ export class AppState {
   loadDetailRecord(result: DatabaseResultPort): Promise<unknown> {
     return this.navigation.loadDetailRecord(result);
   }
+  /** Of the kept records, the identifiers of those that the installed release does not hold. */
+  missingRecords(entries: readonly RecordEntry[]): Promise<Set<string>> {
+    return this.navigation.missingRecords(entries.map((entry) => ({ title: entry.title, nodeId: entry.id, type: entry.type })));
+  }
+  /** Opens a saved or recently opened record under the title it was kept with. */
+  openRecord(entry: RecordEntry): Promise<void> {
+    return this.navigation.navigateToRecord({ title: entry.title, nodeId: entry.id, type: entry.type });
+  }
+}
+
+/** The entry a result is kept as; none for a row of a type that has no screen. */
+export function recordEntryOf(result: DatabaseResultPort): RecordEntry | null {
+  const type = result.type as RecordKind;
+  return RECORD_KINDS.includes(type) ? { id: result.nodeId, type, title: result.title } : null;
 }

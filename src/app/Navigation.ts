@@ -1,6 +1,6 @@
-import { titleLine } from '../catalogue/index.ts';
+import { isHeldRecord, titleLine } from '../catalogue/index.ts';
 import type { UuidGenerator } from '../platform/types/index.ts';
-import type { AppServices, DatabaseResultPort } from './collaborators.ts';
+import type { AppServices, DatabaseResultPort, IndexRow } from './collaborators.ts';
 import type { Installation } from './Installation.ts';
 import type { DetailFiles, Navigator, Route } from './routes.ts';
 
@@ -13,6 +13,8 @@ export class Navigation {
     private readonly uuid: UuidGenerator,
     private readonly services: AppServices,
     private readonly library: Installation,
+    /** Told of every record whose screen was opened with the record found. */
+    private readonly opened: (result: DatabaseResultPort) => void,
   ) {}
 
   pushPage(route: Route) {
@@ -39,6 +41,12 @@ export class Navigation {
       workPart: result.isWorkPart ? record : null,
     };
     this.pushPage({ page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } });
+    if (record !== null) this.opened(result);
+  }
+
+  /** Opens a record known by its identifier, type and title (a saved one, one asked for by address). */
+  navigateToRecord(row: IndexRow): Promise<void> {
+    return this.navigateTo(this.result(row));
   }
 
   /** Opens an outline entry as a text; the entry's titles become the one line the text is titled by. */
@@ -55,7 +63,22 @@ export class Navigation {
     return new Promise((resolve) => result.load(this.library.releaseFolder(), (record) => resolve(record ?? null)));
   }
 
-  private result(row: { title: string; nodeId: string; type: string }) {
+  /**
+   * The identifiers of those records that the installed release does not hold; all of them while no
+   * release is installed. The index answers for most at once; a record it lacks (a text without a
+   * title has no row) is looked for in its detail file.
+   */
+  async missingRecords(rows: readonly IndexRow[]): Promise<Set<string>> {
+    const db = this.library.db;
+    if (!db || !this.library.hasLibrary) return new Set(rows.map((row) => row.nodeId));
+    const indexed = await new Promise<readonly IndexRow[]>((resolve) => db.searchForMatchingNodes(rows.map((row) => row.nodeId), resolve));
+    const held = new Set(indexed.map((row) => row.nodeId));
+    const unindexed = rows.filter((row) => !held.has(row.nodeId));
+    const loaded = await Promise.all(unindexed.map((row) => this.loadDetailRecord(this.result(row))));
+    return new Set(unindexed.filter((_row, at) => !isHeldRecord(loaded[at])).map((row) => row.nodeId));
+  }
+
+  private result(row: IndexRow) {
     return this.services.createDatabaseResult(this.library.db, row, this.library.iiifUrlPrefix());
   }
 }

@@ -63,6 +63,8 @@ export interface IndexDatabasePort {
   makeCurrent(staged: StagedIndexPort, alongside: Readonly<Record<string, string>>): ReleaseLocation;
   /** The URL of the installed release's folder, ending in "/". */
   releaseFolderUrl(): string;
+  /** The installed index's rows of the given identifiers, written exactly so; none on failure. */
+  searchForMatchingNodes(nodeIds: readonly string[], done: (rows: readonly IndexRow[]) => void): void;
 }
 
 export interface StagedIndexPort {
@@ -77,6 +79,8 @@ export interface IndexRow {
 
 export interface DatabaseResultPort {
   readonly title: string;
+  readonly nodeId: string;
+  readonly type: string;
   readonly isWork: boolean;
   readonly isPerson: boolean;
   readonly isWorkPart: boolean;

@@ -1,4 +1,5 @@
-export { AppState } from './AppState.ts';
+export { AppState, recordEntryOf } from './AppState.ts';
+export { RECENT_LIMIT, type OpenedRecord, type RecordEntry, type RecordKind, type SavedRecord, type SavedRecords } from './SavedRecords.ts';
 export { Application, type DrawSurfaces } from './Application.ts';
 export { coreServices, type CoreServices } from './coreServices.ts';
 export * from './routes.ts';

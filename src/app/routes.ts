@@ -1,6 +1,6 @@
 import type { DatabaseResultPort } from './collaborators.ts';
 
-export type PageName = 'Search' | 'Detail' | 'About' | 'Help' | 'Settings' | 'PDF';
+export type PageName = 'Search' | 'Detail' | 'About' | 'Help' | 'Settings' | 'PDF' | 'Saved';
 
 /** The loaded detail record of an opened result; at most one slot is set. */
 export interface DetailFiles {
@@ -39,3 +39,4 @@ export const aboutRoute = template('About', false, true);
 export const helpRoute = template('Help', false, true);
 export const settingsRoute = template('Settings', false, true);
 export const pdfGenerateRoute = template('PDF', true, false);
+export const savedRoute = template('Saved', false, true);

@@ -114,6 +114,12 @@ export class FakeDatabase implements IndexDatabasePort {
   releaseFolderUrl() {
     return `file:///root/${this.current.folder}/`;
   }
+  /** The rows the installed index holds. */
+  rows: IndexRow[] = [];
+  searchForMatchingNodes(nodeIds: readonly string[], done: (rows: readonly IndexRow[]) => void) {
+    const rows = this.rows.filter((row) => nodeIds.includes(row.nodeId));
+    queueMicrotask(() => done(rows));
+  }
 }
 
 export class FakeResult implements DatabaseResultPort {
@@ -124,6 +130,12 @@ export class FakeResult implements DatabaseResultPort {
   ) {}
   get title() {
     return this.row.title;
+  }
+  get nodeId() {
+    return this.row.nodeId;
+  }
+  get type() {
+    return this.row.type;
   }
   get isWork() {
     return this.row.type === 'Work';

@@ -5,7 +5,7 @@ export { IndexLoadFailure, type CatalogueFiles, type StagedIndex } from './index
 export { LiveSearch, PAGE_SIZE } from './LiveSearch.ts';
 export { SearchState } from './SearchState.ts';
 export { DatabaseResult, eachRecordOnce, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
-export { Work, Person, WorkPart, WorkPartItem, findWorkPart, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
+export { Work, Person, WorkPart, WorkPartItem, findWorkPart, isHeldRecord, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
 export { normaliseQuery, isValidQuery, queryKind, tibetanReadings, searchPlan, searchShortfall } from './query.ts';

@@ -119,6 +119,8 @@ export function findWorkPart(contents: unknown, nodeId: string): FoundWorkPart {
 export class WorkPart {
   readonly parent: { id: string; title: string } | undefined;
   readonly workPartItems: WorkPartItem[];
+  /** False when its work's outline does not hold it: the text is then shown empty. */
+  readonly found: boolean;
 
   constructor(
     found: FoundWorkPart,
@@ -126,6 +128,7 @@ export class WorkPart {
     readonly title: string,
   ) {
     const { part, parent } = found;
+    this.found = part !== null;
     if (part && parent) {
       const titles = listOf(parent.t);
       const id = String(parent.id);
@@ -137,4 +140,9 @@ export class WorkPart {
   get workId(): string {
     return workIdOf(this.nodeId);
   }
+}
+
+/** Whether a loaded record is one the release holds: a text that its work's outline lacks loads as an empty text. */
+export function isHeldRecord(record: unknown): boolean {
+  return record instanceof Work || record instanceof Person || (record instanceof WorkPart && record.found);
 }

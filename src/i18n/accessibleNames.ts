@@ -15,6 +15,15 @@ export interface AccessibleNames {
   readonly searching: string;
   readonly moreResults: string;
   readonly readAsTibetan: string;
+  /** The save button of a record that is not saved, and of one that is. */
+  readonly save: string;
+  readonly saved: string;
+  /** Takes a saved record off the list. */
+  readonly remove: string;
+  /** The kinds of record, for their icons. */
+  readonly work: string;
+  readonly person: string;
+  readonly text: string;
 }
 
 const NAMES: Record<LanguageCode, AccessibleNames> = {
@@ -28,6 +37,12 @@ const NAMES: Record<LanguageCode, AccessibleNames> = {
     searching: 'འཚོལ་བཞིན་པ།',
     moreResults: 'འཚོལ་འབྲས་གཞན་ཡོད།',
     readAsTibetan: 'བོད་ཡིག་ཏུ་བསྒྱུར་བ།',
+    save: 'ཉར་ཚགས་བྱེད།',
+    saved: 'ཉར་ཚགས་བྱས་ཟིན།',
+    remove: 'བསུབ།',
+    work: 'དཔེ་ཆ།',
+    person: 'མི་སྣ།',
+    text: 'ཡིག་ཆ།',
   },
   en: {
     back: 'Back',
@@ -39,6 +54,12 @@ const NAMES: Record<LanguageCode, AccessibleNames> = {
     searching: 'Searching',
     moreResults: 'More results to come',
     readAsTibetan: 'Read as Tibetan:',
+    save: 'Save',
+    saved: 'Saved',
+    remove: 'Remove',
+    work: 'Work',
+    person: 'Person',
+    text: 'Text',
   },
   cn: {
     back: '返回',
@@ -50,6 +71,12 @@ const NAMES: Record<LanguageCode, AccessibleNames> = {
     searching: '正在搜索',
     moreResults: '还有更多结果',
     readAsTibetan: '转写为藏文：',
+    save: '收藏',
+    saved: '已收藏',
+    remove: '移除',
+    work: '作品',
+    person: '人物',
+    text: '篇目',
   },
 };
 

@@ -17,3 +17,4 @@ import { en } from './en.ts';
 export const stringTables = [bo, en, cn] as const;
 export { installFailureMessage, installFailureReason, type InstallFailureKind } from './installFailures.ts';
 export { downloadProgressText, downloadRetryText } from './downloadTexts.ts';
+export { savedTexts, type SavedTexts } from './savedTexts.ts';

@@ -21,6 +21,10 @@ export const KEYS = {
   workTitlesLookup: 'workTitlesLookup',
   /** The record that names the installed release's location; written in the same step as its metadata. */
   installedRelease: 'InstalledRelease',
+  /** The records the reader saved, newest first: kept apart from every release, so they outlive updates and mirror changes. */
+  savedRecords: 'SavedRecords',
+  /** The records opened most recently, newest first, one entry per record. */
+  recentRecords: 'RecentRecords',
 } as const;
 
 export type SettingsKey = (typeof SETTINGS)[keyof typeof SETTINGS];

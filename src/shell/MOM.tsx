@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import type { AppState } from '../app/index.ts';
-import { aboutRoute, helpRoute, settingsRoute, type Route } from '../app/index.ts';
+import { aboutRoute, helpRoute, savedRoute, settingsRoute, type Route } from '../app/index.ts';
+import { savedTexts } from '../i18n/index.ts';
 import { Menu } from './Menu.tsx';
 import { MenuItem } from './MenuItem.tsx';
 
-/** The overflow menu: Settings, Help, About and Logout. */
+/** The overflow menu: Saved, Settings, Help, About and Logout. */
 export const MOM = observer(function MOM({ appState }: { appState: AppState }) {
   const close = useCallback(() => appState.closeMOM(), [appState]);
   const { strings } = appState;
@@ -27,6 +28,7 @@ export const MOM = observer(function MOM({ appState }: { appState: AppState }) {
   return (
     <div inert={appState.showStatusMessage}>
       <Menu open onClose={close}>
+        <MenuItem label={savedTexts(strings.id).saved} onPress={open(savedRoute)} />
         <MenuItem label={strings.settings} onPress={toggleSettingsPanel} />
         <MenuItem label={strings.Help} onPress={toggleHelpPanel} />
         <MenuItem label={strings.about} onPress={toggleInfoPanel} />

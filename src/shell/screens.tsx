@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import type { InterfaceStrings } from '../i18n/index.ts';
+import { savedTexts, type InterfaceStrings } from '../i18n/index.ts';
 import type { AppState } from '../app/index.ts';
 import type { PageName, Route } from '../app/index.ts';
-import { AboutPage, DetailPage, HelpPage, PDFGeneratePage, SearchPage, SettingsPage } from '../screens/index.ts';
+import { AboutPage, DetailPage, HelpPage, PDFGeneratePage, SavedPage, SearchPage, SettingsPage } from '../screens/index.ts';
 import { detailTitle } from './detailTitle.ts';
 
 export interface ScreenProps {
@@ -26,4 +26,5 @@ export const screenTable: Record<PageName, ScreenEntry> = {
   Help: { Screen: ({ appState, strings }) => <HelpPage strings={strings} platform={appState.platform} />, title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
   Settings: { Screen: SettingsPage, title: (s) => s.settings, key: (route) => route.data.key ?? 'settings' },
   PDF: { Screen: PDFGeneratePage, title: (s) => s.GenerateAndDownloadPDF, key: () => 'pdf' },
+  Saved: { Screen: SavedPage, title: (s) => savedTexts(s.id).saved, key: () => 'saved' },
 };

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, it, type ExpectStatic } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
-import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
+import { accessibleNames, bo, cn, en, savedTexts } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium, ownChromium } from './support/browser.ts';
 import { axeFindings, cutOffTexts, focusStops, outOfOrder, setColorScheme, setTextSize, settled, smallTargets, untaggedScripts } from './support/readers.ts';
@@ -84,6 +84,8 @@ it.concurrent.for(LANGUAGES)('every screen in $id', { timeout: 240_000 }, async 
     await topEntry(page).locator(`.kesu-search-result:has([data-type="${type}"])`).first().click();
     await topEntry(page).locator('.kesu-detail-card').waitFor();
     await checkScreen(expect, page, `detail-${type}-${id}`);
+    // Saved, so that the Saved screen lists it with its remove button.
+    if (type === 'Work') await topEntry(page).locator('.kesu-detail-actions').getByRole('button', { name: names.save, exact: true }).click();
     if (type === 'Work') {
       await checkFocusOrder(expect, page, [names.back, names.menu]);
       await topEntry(page).locator('.kesu-detail-action[data-action="PDF"]').click();
@@ -96,6 +98,7 @@ it.concurrent.for(LANGUAGES)('every screen in $id', { timeout: 240_000 }, async 
     await topEntry(page).locator('.kesu-search-field').waitFor();
   }
   for (const [item, screen] of [
+    [savedTexts(id).saved, 'saved'],
     [strings.settings, 'settings'],
     [strings.Help, 'help'],
     [strings.about, 'about'],

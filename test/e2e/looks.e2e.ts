@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
+import { accessibleNames, bo, cn, en, savedTexts } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
 import { SHOTS } from './support/looks.ts';
@@ -81,7 +81,7 @@ it.each(LANGUAGES)('draws the overflow menu in $id with nothing cut off', async 
   await signIn(page, language.strings.LogInButtonText);
   await button(page, accessibleNames(language.id).menu).tap();
   const items = page.getByRole('menuitem');
-  expect(await items.allTextContents()).toEqual([language.strings.settings, language.strings.Help, language.strings.about, language.strings.logout]);
+  expect(await items.allTextContents()).toEqual([savedTexts(language.id).saved, language.strings.settings, language.strings.Help, language.strings.about, language.strings.logout]);
   const cut = await items.evaluateAll((elements) => elements.filter((item) => item.scrollWidth > item.clientWidth + 1).map((item) => item.textContent));
   expect(cut).toEqual([]);
   // The menu opens under the finger that tapped the three dots; no item may look chosen.

@@ -83,7 +83,7 @@ it('opens the menu from the three dots, closes it on a press outside that still 
   await signIn(page);
 
   await button(page, 'Menu').click();
-  expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Settings', 'Help', 'About', 'Logout']);
+  expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Saved', 'Settings', 'Help', 'About', 'Logout']);
   await page.evaluate(() => {
     const title = document.querySelector('.kesu-toolbar-title-text') as HTMLElement;
     title.addEventListener('click', () => title.setAttribute('data-pressed', 'yes'));

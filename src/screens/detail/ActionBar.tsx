@@ -30,17 +30,23 @@ export const ViewExternalButton = actionButton('EXTERNAL_LINK', (strings) => (
 
 const BUTTONS = { PDF: PDFButton, SHARE: ShareButton, VIEW: ViewButton, EXTERNAL_LINK: ViewExternalButton } as const;
 
-/** The shown buttons in their order, each with what pressing it does. */
-export function ActionBar(props: { strings: InterfaceStrings; actions: readonly DetailAction[]; press: Partial<Record<DetailAction, Press>> }) {
-  const { strings, press } = props;
+/** The shown buttons in their order, each with what pressing it does, and the save button after them. */
+export function ActionBar(props: {
+  strings: InterfaceStrings;
+  actions: readonly DetailAction[];
+  press: Partial<Record<DetailAction, Press>>;
+  save: ReactNode;
+}) {
+  const { strings, press, save } = props;
   const actions = props.actions.filter((action) => press[action]);
-  if (actions.length === 0) return null;
+  if (actions.length === 0 && !save) return null;
   return (
     <div className="kesu-detail-actions">
       {actions.map((action) => {
         const Button = BUTTONS[action];
         return <Button key={action} strings={strings} onPress={press[action] as Press} />;
       })}
+      {save}
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
-import { pdfGenerateRoute, type AppState, type Route } from '../../app/index.ts';
+import { pdfGenerateRoute, recordEntryOf, type AppState, type Route } from '../../app/index.ts';
 import { DatabaseResult, Person, Work, WorkPart } from '../../catalogue/index.ts';
 import type { InterfaceStrings } from '../../i18n/index.ts';
 import type { DetailLoads } from './detailModels.ts';
 import { PersonDetail } from './PersonDetail.tsx';
+import { SaveButton } from './SaveButton.tsx';
 import { asRelatedIndex } from './relatedIndex.ts';
 import { WorkDetail } from './WorkDetail.tsx';
 import { WorkPartDetail } from './WorkPartDetail.tsx';
@@ -31,6 +32,7 @@ export function DetailPage({ appState, strings, route }: Props) {
     [appState, index],
   );
   if (!databaseResult || !files || !loads) return null;
+  const entry = recordEntryOf(databaseResult);
 
   const props = {
     appState,
@@ -38,6 +40,7 @@ export function DetailPage({ appState, strings, route }: Props) {
     loads,
     viewRelatedRecord: (record: DatabaseResult) => void appState.navigateTo(record),
     viewPDFGeneratePage: () => appState.pushPage({ ...pdfGenerateRoute, data: { files } }),
+    save: entry && <SaveButton records={appState.records} entry={entry} strings={strings} />,
   };
   if (files.person instanceof Person) return <PersonDetail person={files.person} {...props} />;
   if (files.work instanceof Work) return <WorkDetail work={files.work} {...props} />;

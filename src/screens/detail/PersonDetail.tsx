@@ -23,7 +23,7 @@ export const PersonDetail = observer(function PersonDetail({ person, ...props }:
       <StringSection title={strings.Birth} val={person.birth} />
       <StringSection title={strings.Death} val={person.death} />
       <RelatedRecordSection title={strings.CreatorOf} relatedRecords={model.authoredWorks} viewRelatedRecord={viewRelatedRecord} />
-      <ActionBar strings={strings} actions={['SHARE']} press={{ SHARE: share }} />
+      <ActionBar strings={strings} actions={['SHARE']} press={{ SHARE: share }} save={props.save} />
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app/index.ts';
 import { avForCode, type DatabaseResult, type Work } from '../../catalogue/index.ts';
 import type { InterfaceStrings } from '../../i18n/index.ts';
@@ -16,6 +16,8 @@ export interface RecordScreenProps {
   loads: DetailLoads;
   viewRelatedRecord: (record: DatabaseResult) => void;
   viewPDFGeneratePage: () => void;
+  /** The record's save button, which stands in its action bar. */
+  save: ReactNode;
 }
 
 /** A work: its fields, first author, availability, outline and actions. */
@@ -40,7 +42,7 @@ export const WorkDetail = observer(function WorkDetail({ work, ...props }: Recor
       <AvailabilityBlock key={entry.av} strings={strings} entry={entry} />
       <WorkPartItemsList title={strings.Parts} workPartItems={model.workPart?.workPartItems ?? []} open={(item) => void appState.navigateToWorkPartItem(item)} />
       <OfflineMessage strings={strings} online={appState.online} />
-      <ActionBar strings={strings} actions={shownActions(entry, appState.online, work.nodeId)} press={press} />
+      <ActionBar strings={strings} actions={shownActions(entry, appState.online, work.nodeId)} press={press} save={props.save} />
     </div>
   );
 });

@@ -41,21 +41,25 @@ export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...pr
       {entry && <AvailabilityBlock key={entry.av} strings={strings} entry={entry} />}
       <WorkPartItemsList title={strings.Parts} workPartItems={workPart.workPartItems} open={(item) => void appState.navigateToWorkPartItem(item)} />
       <OfflineMessage strings={strings} online={appState.online} />
-      {work && entry && (
-        <ActionBar
-          strings={strings}
-          actions={shownActions(entry, appState.online, work.nodeId)}
-          press={recordActions({
-            appState,
-            entry,
-            nodeId: workPart.nodeId,
-            workId: work.nodeId,
-            subject: strings.linkToTextPre + workPart.nodeId + strings.linkToTextPost,
-            viewPDFGeneratePage: props.viewPDFGeneratePage,
-            view,
-          })}
-        />
-      )}
+      {/* Until the text's work has arrived, and for a text whose work is missing, only the save button stands. */}
+      <ActionBar
+        strings={strings}
+        actions={work && entry ? shownActions(entry, appState.online, work.nodeId) : []}
+        press={
+          work && entry
+            ? recordActions({
+                appState,
+                entry,
+                nodeId: workPart.nodeId,
+                workId: work.nodeId,
+                subject: strings.linkToTextPre + workPart.nodeId + strings.linkToTextPost,
+                viewPDFGeneratePage: props.viewPDFGeneratePage,
+                view,
+              })
+            : {}
+        }
+        save={props.save}
+      />
       <NetworkAlert strings={strings} show={model.alertOpen} onClose={() => model.setAlertOpen(false)} />
     </div>
   );

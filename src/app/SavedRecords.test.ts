@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform/memory/index.ts';
+import { AppState } from './AppState.ts';
+import { RECENT_LIMIT, SavedRecords, type RecordEntry } from './SavedRecords.ts';
+import { FakeResult, fakeWorld } from './testing.ts';
+
+const WORK: RecordEntry = { id: 'MW22084', type: 'Work', title: 'བཀའ་འགྱུར།' };
+const PERSON: RecordEntry = { id: 'P1', type: 'Person', title: 'ཙོང་ཁ་པ།' };
+const TEXT: RecordEntry = { id: 'MW22084_0003', type: 'WorkPart', title: 'ཤེས་རབ་སྙིང་པོ།' };
+
+function store() {
+  const platform = memoryPlatform();
+  const open = () => new SavedRecords(platform.keyValue, platform.clock, platform.log.channel('SavedRecords'));
+  return { platform, open };
+}
+
+describe('saved records', () => {
+  it('keep id, type, title and time under one key, newest first, and read back the same in a new run', () => {
+    const { platform, open } = store();
+    const records = open();
+    records.save(WORK);
+    platform.clock.advance(60_000);
+    records.save(PERSON);
+    records.save(TEXT);
+    // Saving one already saved moves it to the front, once.
+    platform.clock.advance(1000);
+    records.save(WORK);
+    expect(JSON.parse(platform.keyValue.getItem('SavedRecords') ?? '')).toEqual([
+      { ...WORK, savedAt: '2023-11-14T22:14:21.000Z' },
+      { ...TEXT, savedAt: '2023-11-14T22:14:20.000Z' },
+      { ...PERSON, savedAt: '2023-11-14T22:14:20.000Z' },
+    ]);
+    records.remove('MW22084_0003');
+    const again = open();
+    expect(again.saved.map((entry) => entry.id)).toEqual(['MW22084', 'P1']);
+    expect([again.isSaved('P1'), again.isSaved('MW22084_0003')]).toEqual([true, false]);
+  });
+
+  it('keep the last 50 opened records, newest first and each once, until cleared', () => {
+    const { platform, open } = store();
+    const records = open();
+    for (let n = 1; n <= RECENT_LIMIT + 5; n++) records.noteOpened({ id: `MW${n}`, type: 'Work', title: `t${n}` });
+    records.noteOpened({ id: 'MW20', type: 'Work', title: 't20' });
+    const ids = open().recent.map((entry) => entry.id);
+    expect(ids).toHaveLength(RECENT_LIMIT);
+    expect(ids.slice(0, 3)).toEqual(['MW20', 'MW55', 'MW54']);
+    expect(ids.filter((id) => id === 'MW20')).toHaveLength(1);
+    expect(ids).not.toContain('MW5');
+    records.clearRecent();
+    expect([open().recent, platform.keyValue.getItem('RecentRecords')]).toEqual([[], '[]']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"id":', []],
+    ['a value that is not a list', '{"id":"MW1"}', []],
+    [
+      'unreadable entries among good ones',
+      JSON.stringify([{ id: 'MW1', type: 'Work', title: 'a', savedAt: 'x' }, { id: 'MW2', type: 'Book', title: 'b', savedAt: 'x' }, null, { id: 'P3', type: 'Person', title: 'c', savedAt: 'x' }]),
+      ['MW1', 'P3'],
+    ],
+  ])('read %s as what can be read, and say so in the log', (_, text, ids) => {
+    const { platform, open } = store();
+    platform.keyValue.setItem('SavedRecords', text);
+    expect(open().saved.map((entry) => entry.id)).toEqual(ids);
+    expect(platform.logLines.filter((line) => line.level === 'error' && line.channel === 'SavedRecords')).not.toEqual([]);
+  });
+
+  it('go on in memory when the store refuses a write, and tell the log', () => {
+    const { platform, open } = store();
+    const records = open();
+    platform.keyValue.setItem = () => {
+      throw new Error('quota exceeded');
+    };
+    records.save(WORK);
+    expect(records.isSaved(WORK.id)).toBe(true);
+    expect(platform.logLines.map((line) => line.text)).toContainEqual(expect.stringContaining('quota exceeded'));
+  });
+});
+
+describe('opening records', () => {
+  it('notes a record as opened only when its screen found it', async () => {
+    const world = fakeWorld();
+    const app = new AppState(world.services);
+    app.navigator = { pushPage: () => undefined, popPage: () => undefined };
+    await app.navigateTo(new FakeResult({ title: 'gone', nodeId: 'MW9', type: 'Work' }, null));
+    await app.navigateTo(new FakeResult({ title: WORK.title, nodeId: WORK.id, type: 'Work' }, { found: true }));
+    expect(app.records.recent.map(({ id, type, title }) => ({ id, type, title }))).toEqual([WORK]);
+  });
+});
