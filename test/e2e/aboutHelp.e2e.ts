@@ -80,7 +80,8 @@ async function opensOutside(page: Page, context: BrowserContext, link: ReturnTyp
   return url;
 }
 
-describe('About', () => {
+// Every case has a browser context of its own, so the cases run at once; those that poll take the case's own `expect`.
+describe.concurrent('About', () => {
   it.each(LANGUAGES)('in $id shows its own text, with the terms of use only when the release names them', async (language) => {
     const { page, context } = await signedIn(language, TOS);
     await openFromMenu(page, language.strings, language.strings.about);
@@ -118,7 +119,7 @@ describe('About', () => {
   });
 });
 
-describe('Help', () => {
+describe.concurrent('Help', () => {
   it.each(LANGUAGES)('in $id offers the e-mail composer and the messenger page', async (language) => {
     const { page, context } = await signedIn(language, TOS);
     await openFromMenu(page, language.strings, language.strings.Help);
@@ -156,7 +157,7 @@ describe('Help', () => {
   });
 });
 
-describe('Settings', () => {
+describe.concurrent('Settings', () => {
   it.each(LANGUAGES)('in $id draws its lists, the custom server block and the installed release with nothing cut off', async (language) => {
     const { page, context } = await signedIn(language, TOS);
     await openFromMenu(page, language.strings, language.strings.settings);
@@ -183,7 +184,7 @@ describe('Settings', () => {
     await context.close();
   });
 
-  it.each(LANGUAGES)('in $id shows the whole custom server label, clear of the field and its button, at 200 % text', async (language) => {
+  it.for(LANGUAGES)('in $id shows the whole custom server label, clear of the field and its button, at 200 % text', async (language, { expect }) => {
     const { page, context } = await signedIn(language, TOS);
     await openFromMenu(page, language.strings, language.strings.settings);
     await topEntry(page).locator('ion-radio', { hasText: language.strings.Custom }).click();
@@ -211,7 +212,7 @@ describe('Settings', () => {
   });
 });
 
-it('says the library is protected from removal once the browser grants it', async () => {
+it.concurrent('says the library is protected from removal once the browser grants it', async ({ expect }) => {
   const { page, context } = await signedIn({ id: 'en', uilang: 'en', strings: en }, TOS);
   const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
   await (await browser.newBrowserCDPSession()).send('Browser.grantPermissions', {
@@ -224,7 +225,7 @@ it('says the library is protected from removal once the browser grants it', asyn
   await context.close();
 });
 
-it('shows the About text of the language chosen meanwhile on the settings screen', async () => {
+it.concurrent('shows the About text of the language chosen meanwhile on the settings screen', async ({ expect }) => {
   const { page, context } = await signedIn({ id: 'en', uilang: 'en', strings: en }, TOS);
   await openFromMenu(page, en, en.about);
   await expect.poll(() => topEntry(page).getByTestId('about').textContent()).toMatch(/^KESU is a registered non-profit/);
