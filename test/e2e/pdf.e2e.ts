@@ -42,7 +42,7 @@ const labels = () => screen().locator('.kesu-pdf-volume-label').allTextContents(
 const percentOf = (label: string) => row(label).locator('.kesu-pdf-percent');
 const percentShown = async (label: string) => Number.parseInt((await percentOf(label).textContent()) ?? '', 10);
 /** KESU works of at least two volumes besides the one listed 10, 2, 1: each test that starts jobs takes its own. */
-const [twoVolumeWork, anotherTwoVolumeWork] = [...sampleCatalogue().works].filter(
+const [twoVolumeWork, anotherTwoVolumeWork, offlineWork] = [...sampleCatalogue().works].filter(
   (work) => work.av === 'o' && work.id !== SAMPLE_SCATTERED_VOLUMES_WORK && (sampleScans.volumesOf(work.id)?.length ?? 0) >= 2,
 );
 const statusRequests = (volume: string) => images().requests.filter((path) => path === `/iiif/download/pdf/v:kxr:${volume}`).length;
@@ -130,15 +130,17 @@ const percentagesShown = (seen: { sofar(): Promise<string[]> }, count: number) =
 
 /**
  * Presses a volume's Generate button and runs its job, half of it once a percentage shows and the
- * rest once the next one does; waits for the download button and gives the percentages shown.
+ * rest once the next one does; waits for the download button and gives the percentages shown. The
+ * job of a volume made before, by another test, is done at once.
  */
 async function generate(label: string, generateText = en.generate): Promise<string[]> {
   const seen = await recordPercentages(label);
   await row(label).getByRole('button', { name: generateText }).click();
-  await percentagesShown(seen, 1);
-  moveJobsOn(0.5);
-  await percentagesShown(seen, 2);
-  moveJobsOn(0.5);
+  const done = async () => (await row(label).locator('.kesu-pdf-download').count()) > 0;
+  for (const count of [1, 2]) {
+    await expect.poll(async () => (await seen.sofar()).length >= count || (await done()), SLOW).toBe(true);
+    moveJobsOn(0.5);
+  }
   return seen.untilDone();
 }
 
@@ -258,8 +260,9 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
 
 describe('without a connection', () => {
   it('keeps the reader signed in: Generate fails and shows Generate again, and works once the connection is back', async () => {
-    await openPdfScreen(SAMPLE_SCATTERED_VOLUMES_WORK);
-    await expect.poll(labels, SLOW).toEqual(['Volume 1', 'Volume 2', 'Volume 10']);
+    if (!offlineWork) throw new Error('the sample has no third KESU work with two volumes');
+    await openPdfScreen(offlineWork.id);
+    await expect.poll(labels, SLOW).toEqual((sampleScans.volumesOf(offlineWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
     await context.setOffline(true);
     try {
       await row('Volume 1').getByRole('button', { name: en.generate }).click();
