@@ -20,7 +20,7 @@ export interface AppInstallation {
 /**
  * A first start in English on the stack's app, the installation timed from what the overlay and
  * the alerts show, and the memory of the page and its workers sampled by stage (the stage being
- * the last one the overlay named) against the idle app before it.
+ * the last one the overlay named, until "Complete!") against the idle app before it.
  */
 export async function installThroughTheApp(browser: AppBrowser, stack: LocalStack, log: (line: string) => void = console.log): Promise<AppInstallation> {
   const page = await browser.context.newPage();
@@ -41,8 +41,11 @@ export async function installThroughTheApp(browser: AppBrowser, stack: LocalStac
   };
   await page.goto(stack.appUrl);
   await page.getByRole('button', { name: en.english }).waitFor();
+  // Nothing counts once the installation is complete: the sign-in after it loads the app anew.
   const stage = () =>
-    events.some((e) => e.startsWith(`overlay: ${en.InitializingDatabase}`) || e.startsWith('alert: '))
+    events.some((e) => e.startsWith(`overlay: ${en.Complete}`))
+      ? null
+      : events.some((e) => e.startsWith(`overlay: ${en.InitializingDatabase}`) || e.startsWith('alert: '))
       ? 'indexing'
       : events.some((e) => e.startsWith(`overlay: ${en.ExtractingFiles}`))
         ? 'extraction'

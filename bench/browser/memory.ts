@@ -35,9 +35,10 @@ export interface StagePeaks {
 /**
  * Samples the memory of every page and dedicated worker of `origin` through the browser's DevTools
  * session, and the renderer's resident memory from /proc, until stopped. The first sample, taken
- * at once, is the idle app; later ones count for the stage `stageOf` names when they are taken.
+ * at once, is the idle app; later ones count for the stage `stageOf` names when they are taken, or
+ * for none while it names none.
  */
-export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () => string, intervalMs = 100) {
+export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () => string | null, intervalMs = 100) {
   const sessions = new Map<string, Promise<string>>();
   const pending = new Map<number, (usage: HeapUsage | null) => void>();
   let nextId = 1;
@@ -92,7 +93,7 @@ export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () =>
   const running = idle.then(async () => {
     while (!stopped) {
       const stage = stageOf();
-      await sample(stage);
+      if (stage !== null) await sample(stage);
       await new Promise((next) => setTimeout(next, intervalMs));
     }
   });

@@ -3,7 +3,6 @@ import type { FileEntry, LogChannel, SqlDatabase, SqlEngine, SqlRow } from '../p
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
 import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
 import { parseJsonMembers } from './jsonMembers.ts';
-import { jsonObjectParts } from './jsonObjectParts.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { errorText } from '../errorText.ts';
 
@@ -72,9 +71,8 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     let workTitlesLookup: Record<string, string> | null = null;
     for (const descriptor of indexFilesInLoadingOrder(entries, context.strings)) {
       context.status(descriptor.desc);
-      const text = await loadIndex(files, descriptor, location.folder);
-      if (descriptor.type === 'workTitlesLookup') workTitlesLookup = parsedLookup(descriptor, text);
-      else await processIndex(descriptor, text, database, log);
+      if (descriptor.type === 'workTitlesLookup') workTitlesLookup = parsedLookup(descriptor, await loadIndex(files, descriptor, location.folder));
+      else await processIndex(descriptor, `${files.rootUrl()}/${location.folder}/${descriptor.filename}`, database, log);
     }
     // A release without a lookup keeps the installed one's, also across restarts.
     await storeWorkTitles(database, workTitlesLookup ?? installedLookup);
@@ -89,7 +87,7 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
   }
 }
 
-/** Reads one index file of the release folder `folder`; rejects with an `IndexLoadFailure`. */
+/** Reads the work-title lookup of the release folder `folder`; rejects with an `IndexLoadFailure`. */
 async function loadIndex(files: CatalogueFiles, descriptor: IndexFileDescriptor, folder: string): Promise<string> {
   const reader = files.nativeUtil;
   const url = `${files.rootUrl()}/${folder}/${descriptor.filename}`;
@@ -101,26 +99,25 @@ async function loadIndex(files: CatalogueFiles, descriptor: IndexFileDescriptor,
 }
 
 /**
- * Stores all rows of one index file in `database`, all or none. The text goes to the database in
- * parts of whole members, which it reads itself: no row crosses from JavaScript to the engine, and
- * the engine's memory grows by what one part needs to be read, not the whole file. Every part is
- * checked before any row is stored.
+ * Stores all rows of the index file at `fileUrl` in `database`, all or none. The engine reads the
+ * file itself, in parts of whole members: its text never passes through the page, no row crosses
+ * from JavaScript to the engine, and the engine's memory grows by what one part needs to be read,
+ * not the whole file. Every part is checked before any row is stored.
  */
-async function processIndex(descriptor: IndexFileDescriptor, text: string, database: SqlDatabase, log: LogChannel): Promise<void> {
-  const parts = jsonObjectParts(text, INDEX_PART_CHARS);
-  for (const part of parts) {
-    let problem: SqlRow | undefined;
-    try {
-      [problem] = await database.execute(CHECK_INDEX_FILE, [part]);
-    } catch (err) {
-      throw new IndexLoadFailure(descriptor, err);
-    }
-    if (problem?.problem) throw new IndexLoadFailure(descriptor, new Error(String(problem.problem)));
+async function processIndex(descriptor: IndexFileDescriptor, fileUrl: string, database: SqlDatabase, log: LogChannel): Promise<void> {
+  let checks: SqlRow[][];
+  try {
+    checks = await database.executeOverJsonParts(CHECK_INDEX_FILE, [], fileUrl, INDEX_PART_CHARS);
+  } catch (err) {
+    throw new IndexLoadFailure(descriptor, err);
   }
+  if (checks.length === 0) throw new IndexLoadFailure(descriptor, new Error('Empty file'));
+  const problem = checks.flat().find((row) => row.problem)?.problem;
+  if (problem) throw new IndexLoadFailure(descriptor, new Error(String(problem)));
   try {
     await database.execute('SAVEPOINT index_file');
     try {
-      for (const part of parts) await database.execute(INSERT_INDEX_FILE, [descriptor.type, part]);
+      await database.executeOverJsonParts(INSERT_INDEX_FILE, [descriptor.type], fileUrl, INDEX_PART_CHARS);
     } catch (err) {
       await database.execute('ROLLBACK TO index_file');
       throw err;

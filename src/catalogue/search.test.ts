@@ -104,6 +104,7 @@ function heldAnswers(real: SqlDatabase) {
       );
     },
     batch: (sql, lists) => real.batch(sql, lists),
+    executeOverJsonParts: (sql, params, fileUrl, partChars) => real.executeOverJsonParts(sql, params, fileUrl, partChars),
     close: () => real.close(),
   };
   let delivered = 0;

@@ -50,7 +50,7 @@ export function memoryPlatform() {
     storage: new MemoryDeviceStorage(files),
     downloader: fetchDownloader(async () => files),
     zip: memoryZipExtractor(async () => files),
-    sql: memorySqlEngine(),
+    sql: memorySqlEngine(async (url) => files.read(await files.resolve(url))),
     databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,
   } satisfies Platform & Record<string, unknown>;

@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import type { SqlEngine } from '../types/index.ts';
-import { BetterSqliteDatabase } from '../node/sql.ts';
+import { BetterSqliteDatabase, type FileReader } from '../node/sql.ts';
 
 /** Real SQLite, held in memory; opening a name again gives the same database, as after a restart. */
-export function memorySqlEngine(): SqlEngine {
+export function memorySqlEngine(readFile: FileReader): SqlEngine {
   const open = new Map<string, BetterSqliteDatabase>();
   return {
     open(name) {
       let db = open.get(name);
-      if (!db) open.set(name, (db = new BetterSqliteDatabase(new Database(':memory:'))));
+      if (!db) open.set(name, (db = new BetterSqliteDatabase(new Database(':memory:'), readFile)));
       return db;
     },
     async remove(name) {

@@ -65,7 +65,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     storage: nodeDeviceStorage(options.root, options.ownFiles),
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: nodeZipExtractor(async () => files),
-    sql: betterSqliteEngine(join(options.ownFiles, 'databases')),
+    sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.read(await files.resolve(url))),
     databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,
   } satisfies Platform & Record<string, unknown>;

@@ -3,40 +3,84 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
+import { jsonFileParts } from '../shared/jsonObjectParts.ts';
+
+/** Reads a file of the persistent file system by its URL. */
+export type FileReader = (url: string) => Promise<Uint8Array>;
 
 /**
  * SQLite through better-sqlite3. Its calls are synchronous, so each statement runs when it is
- * issued (which keeps issue order) and only its outcome is delivered later, as the contract asks.
+ * issued (which keeps issue order) and only its outcome is delivered later, as the contract asks;
+ * while a file is read for a statement, the statements issued after it wait their turn.
  */
 export class BetterSqliteDatabase implements SqlDatabase {
-  constructor(private readonly db: Database.Database) {}
+  /** The last statement still waiting for a file, or for one that did; null when none is. */
+  private waiting: Promise<unknown> | null = null;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly readFile: FileReader,
+  ) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    try {
+    return this.inOrder(() => {
       const statement = this.db.prepare(sql);
-      if (statement.reader) return Promise.resolve(statement.all(...params) as SqlRow[]);
+      if (statement.reader) return statement.all(...params) as SqlRow[];
       statement.run(...params);
-      return Promise.resolve([]);
-    } catch (err) {
-      return Promise.reject(asError(err));
-    }
+      return [];
+    });
   }
 
   batch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
-    try {
+    return this.inOrder(() => {
       const statement = this.db.prepare(sql);
       this.db.transaction(() => {
         for (const params of paramLists) statement.run(...params);
       })();
-      return Promise.resolve();
-    } catch (err) {
-      return Promise.reject(asError(err));
-    }
+    });
+  }
+
+  executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partChars: number): Promise<SqlRow[][]> {
+    const bytes = this.readFile(fileUrl);
+    return this.inOrder(async () => {
+      const parts = jsonFileParts(await bytes, partChars);
+      const statement = this.db.prepare(sql);
+      return parts.map((part) => {
+        if (statement.reader) return statement.all(...params, part) as SqlRow[];
+        statement.run(...params, part);
+        return [];
+      });
+    });
   }
 
   close(): Promise<void> {
-    if (this.db.open) this.db.close();
-    return Promise.resolve();
+    return this.inOrder(() => {
+      if (this.db.open) this.db.close();
+    });
+  }
+
+  /** Runs `work` now, or after the statements still waiting; failures reject as Errors. */
+  private inOrder<T>(work: () => T | Promise<T>): Promise<T> {
+    let outcome: Promise<T>;
+    if (this.waiting) outcome = this.waiting.then(work, work);
+    else {
+      try {
+        const result = work();
+        if (!(result instanceof Promise)) return Promise.resolve(result);
+        outcome = result;
+      } catch (err) {
+        return Promise.reject(asError(err));
+      }
+    }
+    const settled = outcome.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.waiting = settled;
+    void settled.then(() => {
+      if (this.waiting === settled) this.waiting = null;
+    });
+    return outcome.catch((err: unknown) => Promise.reject(asError(err)));
   }
 }
 
@@ -48,14 +92,14 @@ function asError(err: unknown) {
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 const isCompanion = (file: string) => COMPANION_SUFFIXES.some((suffix) => file.endsWith(suffix));
 
-/** Databases live as files in one folder; ":memory:" opens a private in-memory database. */
-export function betterSqliteEngine(folder: string): SqlEngine {
+/** Databases live as files in one folder; ":memory:" opens a private in-memory database. JSON files are read with `readFile`. */
+export function betterSqliteEngine(folder: string, readFile: FileReader): SqlEngine {
   const opened = new Map<string, BetterSqliteDatabase[]>();
   return {
     open(name) {
-      if (name === ':memory:') return new BetterSqliteDatabase(new Database(':memory:'));
+      if (name === ':memory:') return new BetterSqliteDatabase(new Database(':memory:'), readFile);
       mkdirSync(folder, { recursive: true });
-      const db = new BetterSqliteDatabase(new Database(join(folder, name)));
+      const db = new BetterSqliteDatabase(new Database(join(folder, name)), readFile);
       opened.set(name, [...(opened.get(name) ?? []), db]);
       return db;
     },

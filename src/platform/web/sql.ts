@@ -28,6 +28,11 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
         const reply = await this.send({ op: 'execute', name, sql, params });
         return reply.rows.map((values) => rowObject(reply.columns, values));
       },
+      executeOverJsonParts: async (sql: string, params: readonly SqlValue[], fileUrl: string, partChars: number) => {
+        ensureOpen();
+        const reply = await this.send({ op: 'executeOverJsonParts', name, sql, params, fileUrl, partChars });
+        return (reply.runs ?? []).map((run) => run.rows.map((values) => rowObject(run.columns, values)));
+      },
       batch: async (sql: string, paramLists: readonly (readonly SqlValue[])[]) => {
         ensureOpen();
         await this.send({ op: 'batch', name, sql, paramLists });

@@ -7,11 +7,18 @@ export type SqlRequest =
   | { id: number; op: 'names' }
   | { id: number; op: 'takeBack' }
   | { id: number; op: 'execute'; name: string; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] };
+  | { id: number; op: 'batch'; name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'executeOverJsonParts'; name: string; sql: string; params: readonly SqlValue[]; fileUrl: string; partChars: number };
+
+/** The rows of one run of a statement. */
+export interface SqlRun {
+  columns: string[];
+  rows: SqlValue[][];
+}
 
 /** `event` "takenOver" (with `id` 0) answers no request: another tab has taken the database's storage pool. */
 export type SqlReply =
-  | { id: number; ok: true; columns: string[]; rows: SqlValue[][]; names?: string[]; event?: 'takenOver' }
+  | { id: number; ok: true; columns: string[]; rows: SqlValue[][]; names?: string[]; runs?: SqlRun[]; event?: 'takenOver' }
   | { id: number; ok: false; message: string };
 
 /**

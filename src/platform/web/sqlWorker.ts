@@ -2,8 +2,10 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types/index.ts';
 import { PoolOwnership, withRetries } from './poolOwnership.ts';
-import { ENGINE_SETTINGS, type SqlReply, type SqlRequest } from './sqlProtocol.ts';
+import { ENGINE_SETTINGS, type SqlReply, type SqlRequest, type SqlRun } from './sqlProtocol.ts';
 import { errorText } from '../../errorText.ts';
+import { jsonFileParts } from '../shared/jsonObjectParts.ts';
+import { OpfsFileSystem } from './fileSystem.ts';
 
 /**
  * Runs SQLite in this dedicated worker on the "opfs-sahpool" VFS, which persists in the Origin
@@ -74,6 +76,15 @@ async function database(name: string) {
   return db;
 }
 
+/** The release's files, which statements over JSON files read. */
+const files = new OpfsFileSystem();
+
+function run(db: Database, sql: string, params: readonly SqlValue[]): SqlRun {
+  const columns: string[] = [];
+  const rows = db.exec({ sql, bind: params.length ? (params as never) : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as SqlValue[][];
+  return { columns, rows };
+}
+
 function noRows(id: number, names?: string[]): SqlReply {
   return { id, ok: true, columns: [], rows: [], names };
 }
@@ -106,16 +117,11 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   }
   const db = await database(request.name);
   if (request.op === 'open') return noRows(request.id);
-  if (request.op === 'execute') {
-    const columns: string[] = [];
-    const rows = db.exec({
-      sql: request.sql,
-      bind: request.params.length ? (request.params as never) : undefined,
-      rowMode: 'array',
-      returnValue: 'resultRows',
-      columnNames: columns,
-    }) as SqlValue[][];
-    return { id: request.id, ok: true, columns, rows };
+  if (request.op === 'execute') return { id: request.id, ok: true, ...run(db, request.sql, request.params) };
+  if (request.op === 'executeOverJsonParts') {
+    // Read here, so that an index file's text never passes through the page.
+    const parts = jsonFileParts(await files.read(await files.resolve(request.fileUrl)), request.partChars);
+    return { id: request.id, ok: true, columns: [], rows: [], runs: parts.map((part) => run(db, request.sql, [...request.params, part])) };
   }
   db.transaction((tx) => {
     const statement = tx.prepare(request.sql);

@@ -34,3 +34,9 @@ export function jsonObjectParts(text: string, partChars: number): string[] {
 function isBlank(code: number) {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
+
+/** The parts of a JSON file's text that a statement runs over: none for an empty file. */
+export function jsonFileParts(bytes: Uint8Array, partChars: number): string[] {
+  const text = new TextDecoder().decode(bytes);
+  return text === '' ? [] : jsonObjectParts(text, partChars);
+}
