@@ -133,7 +133,7 @@ describe('an update in the browser', () => {
 });
 
 describe('a browser without createWritable() (Safari before 26)', () => {
-  it('installs a real release, its page writing through sync access handles in a worker', async () => {
+  it('installs a real release, its files written in workers through sync access handles', async () => {
     const without = await modules.browser.newContext();
     await without.addInitScript(() => delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable);
     const page = await openPage(without);

@@ -1,14 +1,14 @@
 import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
-import { syncAccessWritable, workerWritable } from './fileWrites.ts';
 
 /** OPFS has no URLs of its own; files are named by this prefix and their path. */
 export const OPFS_ROOT_URL = 'opfs://root';
 
 /**
  * The Origin Private File System: persistent, private to the app's origin, with streamed writes.
- * A dedicated worker writes through sync access handles; a page through `createWritable()`, or,
- * where the browser has none (Safari before 26), through sync access handles in a worker of its own.
+ * A dedicated worker writes through sync access handles, which every browser with OPFS has there;
+ * a page through `createWritable()`, which Safari has only since version 26: the app writes its
+ * files in workers.
  */
 export class OpfsFileSystem implements PersistentFileSystem {
   readonly rootUrl = OPFS_ROOT_URL;
@@ -69,17 +69,17 @@ export class OpfsFileSystem implements PersistentFileSystem {
     const handle = await this.fileHandle(e.path, false);
     if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle);
     if (has(handle, 'createWritable')) return (await handle.createWritable()) as WritableStream<Uint8Array>;
-    return workerWritable(e.path);
+    throw new Error('this browser writes files only in a worker');
   }
 
   /**
-   * Always through a sync access handle, here or in a worker: it writes in place, so every chunk is
-   * kept as it comes, where `createWritable()` keeps nothing until it closes and copies the file first.
+   * Through a sync access handle, so in a worker: it writes in place, so every chunk is kept as it
+   * comes, where `createWritable()` keeps nothing until it closes and copies the file first.
    */
   async appender(e: FileEntry): Promise<WritableStream<Uint8Array>> {
     const handle = await this.fileHandle(e.path, false);
     if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle, 'append');
-    return workerWritable(e.path, 'append');
+    throw new Error('this browser appends to files only in a worker');
   }
 
   async remove(path: string) {
@@ -144,6 +144,33 @@ export class OpfsFileSystem implements PersistentFileSystem {
       return (await this.directory(folder, false)).getFileHandle(name, { create });
     }
   }
+}
+
+/** Whether a write replaces the file's contents or adds to their end. */
+type WriteMode = 'replace' | 'append';
+
+/**
+ * Writes a file in place through a sync access handle, which only a dedicated worker has; the file
+ * is emptied first, unless the write appends. An aborted write leaves what was written so far.
+ */
+async function syncAccessWritable(handle: FileSystemFileHandle, mode: WriteMode = 'replace'): Promise<WritableStream<Uint8Array>> {
+  const access = await handle.createSyncAccessHandle();
+  if (mode === 'replace') access.truncate(0);
+  let at = mode === 'replace' ? 0 : access.getSize();
+  return new WritableStream<Uint8Array>({
+    write(chunk) {
+      const written = access.write(chunk, { at });
+      at += written;
+      if (written !== chunk.byteLength) throw new Error(`${written} of ${chunk.byteLength} bytes were written`);
+    },
+    close() {
+      access.flush();
+      access.close();
+    },
+    abort() {
+      access.close();
+    },
+  });
 }
 
 /** Whether this browser, in this context, gives file handles the method: the types declare both everywhere. */

@@ -13,7 +13,7 @@ import { webDeviceStorage } from './storage.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
 import { WorkerSqlEngine } from './sql.ts';
-import { fetchDownloader } from '../shared/fetchDownloader.ts';
+import { webDownloader } from './download.ts';
 import { webZipExtractor } from './zip.ts';
 import { serviceWorkerShell } from './serviceWorkerShell.ts';
 
@@ -47,7 +47,7 @@ export function webPlatform(options: WebPlatformOptions = {}) {
     network: webNetworkState,
     fileSystem: opfsFileSystemService(files),
     storage: webDeviceStorage(),
-    downloader: fetchDownloader(async () => files),
+    downloader: webDownloader(),
     zip: webZipExtractor(),
     sql,
     databaseOwnership: sql,
