@@ -8,6 +8,7 @@ import { Installation } from './Installation.ts';
 import { LibraryTab } from './LibraryTab.ts';
 import { InterfaceState, stringsFor } from './InterfaceState.ts';
 import { Navigation } from './Navigation.ts';
+import { RequestedRecord } from './RequestedRecord.ts';
 import { RECORD_KINDS, SavedRecords, type RecordEntry, type RecordKind } from './SavedRecords.ts';
 import type { Navigator, Route } from './routes.ts';
 import { SignInState } from './SignInState.ts';
@@ -33,6 +34,8 @@ export class AppState {
   readonly libraryTab: LibraryTab;
   /** The records the reader saved and those opened most recently. */
   readonly records: SavedRecords;
+  /** The record that the app's address asks for. */
+  readonly requested: RequestedRecord;
 
   constructor(services: AppServices) {
     this.platform = services.platform;
@@ -46,6 +49,7 @@ export class AppState {
       const entry = recordEntryOf(result);
       if (entry) this.records.noteOpened(entry);
     });
+    this.requested = new RequestedRecord(services.platform.recordRequest, this.navigation, this.library);
     this.libraryTab = new LibraryTab(services.platform.databaseOwnership, services.platform.log.channel('LibraryTab'));
     makeObservable(this, { setInterfaceLocalizationStrings: action });
   }
@@ -235,6 +239,10 @@ export class AppState {
   /** Of the kept records, the identifiers of those that the installed release does not hold. */
   missingRecords(entries: readonly RecordEntry[]): Promise<Set<string>> {
     return this.navigation.missingRecords(entries.map((entry) => ({ title: entry.title, nodeId: entry.id, type: entry.type })));
+  }
+  /** Opens the record that the app's address asks for, if one waits: call once the reader is signed in and a release installed. */
+  openRequestedRecord(): Promise<void> {
+    return this.requested.open();
   }
   /** Opens a saved or recently opened record under the title it was kept with. */
   openRecord(entry: RecordEntry): Promise<void> {

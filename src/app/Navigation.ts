@@ -64,6 +64,18 @@ export class Navigation {
   }
 
   /**
+   * The index row of a record by its identifier in either case: as written when the index has it so,
+   * else in capitals, as the library writes identifiers. Null when the installed index has neither.
+   */
+  async findRecord(id: string): Promise<IndexRow | null> {
+    const db = this.library.db;
+    if (!db) return null;
+    const capitals = id.toUpperCase();
+    const rows = await new Promise<readonly IndexRow[]>((resolve) => db.searchForMatchingNodes([...new Set([id, capitals])], resolve));
+    return rows.find((row) => row.nodeId === id) ?? rows.find((row) => row.nodeId === capitals) ?? null;
+  }
+
+  /**
    * The identifiers of those records that the installed release does not hold; all of them while no
    * release is installed. The index answers for most at once; a record it lacks (a text without a
    * title has no row) is looked for in its detail file.

@@ -52,6 +52,12 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
     if (navigator.current) appState.navigator = navigator.current;
   }, [appState, entries]);
 
+  // A record that the app's address asks for opens over the first screen once the reader is past the gates.
+  const pastGates = appState.authenticated && appState.hasLibrary;
+  useEffect(() => {
+    if (pastGates) void appState.openRequestedRecord();
+  }, [appState, pastGates]);
+
   const remove = useCallback((id: number) => setEntries((list) => list.filter((entry) => entry.id !== id)), []);
   const top = entries.findLastIndex((entry) => entry.leave === null);
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../types/index.ts';
 import { uuidV1 } from '../shared/uuidV1.ts';
 import { ManualClock } from './clock.ts';
+import { MemoryRecordRequest } from './recordRequest.ts';
 import { ManualDeviceEvents } from './deviceEvents.ts';
 import { RecordingDialogs } from './dialogs.ts';
 import { TableHttpClient } from './http.ts';
@@ -22,6 +23,7 @@ export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
 export { ManualDatabaseOwnership, MemoryDeviceStorage, MemoryFileSystem, memorySqlEngine };
 export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
+export { MemoryRecordRequest };
 export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
 export type { LogLine } from './log.ts';
 export type { ShownDialog } from './dialogs.ts';
@@ -53,6 +55,7 @@ export function memoryPlatform() {
     sql: memorySqlEngine(async (url) => files.read(await files.resolve(url))),
     databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,
+    recordRequest: new MemoryRecordRequest(),
   } satisfies Platform & Record<string, unknown>;
 }
 export type MemoryPlatform = ReturnType<typeof memoryPlatform>;

@@ -15,6 +15,7 @@ import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { nodeZipExtractor } from './zip.ts';
+import { noRecordRequest } from '../shared/noRecordRequest.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
 
@@ -68,6 +69,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.read(await files.resolve(url))),
     databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,
+    recordRequest: noRecordRequest,
   } satisfies Platform & Record<string, unknown>;
 }
 export type NodePlatform = ReturnType<typeof nodePlatform>;

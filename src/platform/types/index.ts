@@ -13,6 +13,7 @@ import type { DeveloperLog } from './log.ts';
 import type { Sharing } from './sharing.ts';
 import type { SqlEngine } from './sql.ts';
 import type { DeviceStorage } from './storage.ts';
+import type { RecordRequest } from './recordRequest.ts';
 import type { DatabaseOwnership } from './databaseOwnership.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
@@ -32,6 +33,7 @@ export type { DatabaseOwnership } from './databaseOwnership.ts';
 export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';
+export type { RecordRequest } from './recordRequest.ts';
 export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } from './oidc.ts';
 
 /** Every device service the app uses. Application code reaches the device only through this object. */
@@ -55,4 +57,6 @@ export interface Platform {
   readonly databaseOwnership: DatabaseOwnership;
   readonly zip: ZipExtractor;
   readonly offlineShell: OfflineShell;
+  /** A record that the address the app was opened at asks for. */
+  readonly recordRequest: RecordRequest;
 }

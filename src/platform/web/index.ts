@@ -16,6 +16,7 @@ import { WorkerSqlEngine } from './sql.ts';
 import { webDownloader } from './download.ts';
 import { webZipExtractor } from './zip.ts';
 import { serviceWorkerShell } from './serviceWorkerShell.ts';
+import { addressRecordRequest } from './recordRequest.ts';
 
 export { browserScreenHistory } from './screenHistory.ts';
 
@@ -52,6 +53,7 @@ export function webPlatform(options: WebPlatformOptions = {}) {
     sql,
     databaseOwnership: sql,
     offlineShell: serviceWorkerShell,
+    recordRequest: addressRecordRequest(WEB_CALLBACK_PATH),
   } satisfies Platform & Record<string, unknown>;
 }
 export type WebPlatform = ReturnType<typeof webPlatform>;

@@ -22,3 +22,8 @@ export function returnToSignInStart() {
   const steps = window.history.length - start + 1;
   if (start > 1 && steps > 0 && steps < window.history.length) window.history.go(-steps);
 }
+
+/** Whether this page is a sign-in's hand-back that will go back to the entry the sign-in started from. */
+export function returnsToSignInStart(callbackPath: string): boolean {
+  return window.location.pathname.endsWith(callbackPath) && Number(sessionStorage.getItem(START_KEY)) > 1;
+}

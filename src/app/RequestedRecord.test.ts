@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { exampleLibraryMetaData } from '../library/index.ts';
+import { AppState } from './AppState.ts';
+import type { Route } from './routes.ts';
+import { fakeWorld, settle } from './testing.ts';
+
+const ROWS = [
+  { title: 'a work', nodeId: 'MW20005', type: 'Work' },
+  { title: 'a person', nodeId: 'P1', type: 'Person' },
+  { title: 'a text', nodeId: 'MW10001_0001', type: 'WorkPart' },
+  // An identifier written in lower case by its release is found as written, not as its capitals.
+  { title: 'written small', nodeId: 'mw7x', type: 'Work' },
+  { title: 'in capitals', nodeId: 'MW7X', type: 'Work' },
+];
+
+/** Signed in, a release installed, the index holding `ROWS`, and `requested` waiting at the address. */
+function installed(requested: string | null) {
+  const world = fakeWorld();
+  world.platform.recordRequest.requested = requested;
+  world.updater.storedLibraryMetaData = exampleLibraryMetaData;
+  const app = new AppState(world.services);
+  app.setInterfaceLocalization('en');
+  (world.databases[0] as (typeof world.databases)[number]).rows = ROWS;
+  const pushed: Route[] = [];
+  app.navigator = { pushPage: (route) => pushed.push(route), popPage: () => undefined };
+  return { ...world, app, pushed };
+}
+
+describe('the record that the address asks for', () => {
+  it.each([
+    ['MW20005', { title: 'a work', nodeId: 'MW20005', type: 'Work' }],
+    ['p1', { title: 'a person', nodeId: 'P1', type: 'Person' }],
+    ['mw10001_0001', { title: 'a text', nodeId: 'MW10001_0001', type: 'WorkPart' }],
+    ['mw7x', { title: 'written small', nodeId: 'mw7x', type: 'Work' }],
+    ['Mw7x', { title: 'in capitals', nodeId: 'MW7X', type: 'Work' }],
+  ])('%s opens its screen once, and the request is done', async (asked, row) => {
+    const { app, pushed, results, platform } = installed(asked);
+    await app.openRequestedRecord();
+    await app.openRequestedRecord();
+    expect(pushed.map((route) => route.page)).toEqual(['Detail']);
+    expect(results.map((result) => result.row)).toEqual([row]);
+    expect([platform.recordRequest.requested, app.requested.query]).toEqual([null, null]);
+  });
+
+  it('that the release lacks becomes the search text, handed over once', async () => {
+    const { app, pushed, platform } = installed('MW99999');
+    await app.openRequestedRecord();
+    expect([pushed, platform.recordRequest.requested]).toEqual([[], null]);
+    expect([app.requested.takeQuery(), app.requested.takeQuery()]).toEqual(['MW99999', null]);
+  });
+
+  it('waits while no release is installed, and opens nothing when none was asked for', async () => {
+    const waiting = installed('P1');
+    waiting.updater.storedLibraryMetaData = null;
+    await waiting.app.openRequestedRecord();
+    expect([waiting.pushed, waiting.platform.recordRequest.requested, waiting.app.requested.query]).toEqual([[], 'P1', null]);
+
+    const none = installed(null);
+    await none.app.openRequestedRecord();
+    await settle();
+    expect([none.pushed, none.app.requested.query]).toEqual([[], null]);
+  });
+});
