@@ -45,10 +45,16 @@ export const INSERT_INDEX_FILE =
   "SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, ? " +
   'FROM json_each(?) AS member, json_each(member.value) AS identifier';
 
-/** Why an index file (the parameter) cannot be stored, or null when every member is a list of identifiers. */
+/**
+ * Why an index file (the parameter) cannot be stored, or null when it is strict JSON and every member
+ * is a list of identifiers. SQLite's other JSON functions also read JSON5 (comments, trailing commas,
+ * unquoted names), which the release format does not allow; `json_valid` with flag 1 reads only
+ * RFC 8259 text, in one pass of the engine's own parser.
+ */
 export const CHECK_INDEX_FILE =
   'WITH file (text) AS (SELECT ?) ' +
-  "SELECT CASE WHEN json_type(text) IS NOT 'object' THEN 'the index file is not a JSON object' ELSE " +
+  "SELECT CASE WHEN NOT json_valid(text, 1) THEN 'the index file is not strict JSON' " +
+  "WHEN json_type(text) IS NOT 'object' THEN 'the index file is not a JSON object' ELSE " +
   "(SELECT 'the title \"' || member.key || '\" has no list of identifiers' FROM json_each(text) AS member " +
   "WHERE member.type <> 'array' OR EXISTS (SELECT 1 FROM json_each(member.value) WHERE type <> 'text') LIMIT 1) END AS problem FROM file";
 

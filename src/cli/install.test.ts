@@ -131,6 +131,7 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     ['an empty archive', 'zip', () => zipAnswer(zipSync({})), 'notRelease', /no folder VOVODUV/],
     ['an entry that climbs out of the storage root', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{}'), '../escaped.txt': strToU8('x') })), 'corrupt', /unsafe entry path/],
     ['an index file that is no JSON', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"') })), 'index', /works-0\.json: .*JSON/],
+    ['an index file in JSON5', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"], /* more to come */}') })), 'index', /works-0\.json: the index file is not strict JSON/],
     ['an index file of the wrong shape', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": "MW1"}') })), 'index', /no list of identifiers/],
   ])('%s', async (_case, what, fault, kind, reason) => {
     const path = what === 'meta' ? '/mirror/current.json' : mirror.zipPath();

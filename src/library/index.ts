@@ -1,4 +1,5 @@
-export { exampleLibraryMetaData, passesUrlRule, validateLibraryMetaData, type LibraryMetaData } from './metadata.ts';
+export { exampleLibraryMetaData, termsOfUseUrl, validateLibraryMetaData, type LibraryMetaData } from './metadata.ts';
+export { passesUrlRule, withoutCredentials } from './webAddress.ts';
 export { KEYS, STORAGE_KEY_PREFIX, type SettingsKey } from './storeKeys.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
 export { DOWNLOAD_FOLDER, LibraryUpdater, type MirrorChoice, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';

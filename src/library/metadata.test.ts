@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingLog } from '../platform/memory/index.ts';
-import { exampleLibraryMetaData, passesUrlRule, validateLibraryMetaData } from './metadata.ts';
+import { exampleLibraryMetaData, termsOfUseUrl, validateLibraryMetaData } from './metadata.ts';
 
 function validate(data: unknown) {
   const { log, lines } = recordingLog();
@@ -37,35 +37,47 @@ describe('validateLibraryMetaData', () => {
     ['a release date that is a number', { releaseDate: 2019 }, ['invalid releaseDate: 2019']],
     ['a description that is a number', { releaseDescription: 5 }, ['invalid releaseDescription: 5']],
     ['a description entry without its text', { releaseDescription: [{ language: 'en' }] }, ['invalid releaseDescription: [{"language":"en"}]']],
-    ['a script as terms-of-use address', { tosUrl: 'javascript:alert(1)' }, ['invalid tosUrl: javascript:alert(1)']],
-    ['a terms-of-use address that is a number', { tosUrl: 5 }, ['invalid tosUrl: 5']],
+    ['an archive address with a password', { releaseZipUrl: 'https://reader:s3cret@static.kesu.example/data.zip' }, ['invalid or missing releaseZipUrl: https://…@static.kesu.example/data.zip']],
   ])('judges %s', (_case, change, lines) => {
     expect(validate({ ...exampleLibraryMetaData, ...change })).toEqual({ valid: lines.length === 0, lines });
   });
+
+  it.each([
+    ['a percent-escape', 'https://www.kesu.example/terms%20of%20use', 'https://www.kesu.example/terms%20of%20use', []],
+    ['a script', 'javascript:alert(1)', undefined, ['ignoring invalid tosUrl: javascript:alert(1)']],
+    ['a blank', 'https://www.kesu.example/terms of use', undefined, ['ignoring invalid tosUrl: https://www.kesu.example/terms of use']],
+    ['a number', 5, undefined, ['ignoring invalid tosUrl: 5']],
+  ])('keeps a release whose terms-of-use address holds %s, and links the address only when it is one', (_case, tosUrl, linked, lines) => {
+    const record = { ...exampleLibraryMetaData, tosUrl } as typeof exampleLibraryMetaData;
+    expect(validate(record)).toEqual({ valid: true, lines });
+    expect(termsOfUseUrl(record)).toBe(linked);
+  });
+
+  // Each of these took the old address pattern minutes or more; every field must be judged at once.
+  const HOSTILE: unknown[] = [
+    `https://${'a.'.repeat(50_000)} `,
+    `https://${'a'.repeat(100_000)}.${'-'.repeat(100_000)}%`,
+    `http://${'a.b'.repeat(50_000)}${'/'.repeat(100_000)}\u0000`,
+    `https://${'a@'.repeat(50_000)}a.bc`,
+    `${'1'.repeat(100_000)}x`,
+    '%'.repeat(100_000),
+    [{ language: 'en', value: 'a.'.repeat(100_000) }, { language: 'bo' }],
+  ];
+  it.each(['siteUrl', 'libraryUrl', 'viewerUrlPrefix', 'iiifUrl', 'releaseZipUrl', 'tosUrl', 'mirrorId', 'releaseDate', 'releaseSerialNumber', 'releaseDescription'])(
+    'judges hostile values of %s at once',
+    (field) => {
+      for (const value of HOSTILE) {
+        // Only the optional terms link is dropped instead of refused, and any text is a mirror id or a date.
+        const valid = field === 'tosUrl' || ((field === 'mirrorId' || field === 'releaseDate') && typeof value === 'string');
+        expect(validate({ ...exampleLibraryMetaData, [field]: value }).valid).toBe(valid);
+      }
+    },
+  );
 
   it('logs only "data null" for an absent record, and every rule for a value that is no record', () => {
     expect(validate(null)).toEqual({ valid: false, lines: ['data null'] });
     expect(validate(undefined).lines).toEqual(['data null']);
     expect(validate('current.json').lines).toHaveLength(9);
     expect(validate([exampleLibraryMetaData]).lines).toHaveLength(9);
-  });
-});
-
-describe('the URL rule', () => {
-  it.each([
-    ['http://a.bc', true],
-    ['http://a.b', false],
-    ['http://127.0.0.1/DUVERizAda/current.json', true],
-    ['https://static.kesu.example:8443/a/b?x=1&y=[2]#top', true],
-    ['http://localhost/current.json', false],
-    ['http://localhost:8080/current.json', false],
-    ['HTTP://static.kesu.example/x', false],
-    ['ftp://static.kesu.example/x', false],
-    ['https://static.kesu.example/a%20b', false],
-    ['https://static.kesu.example/a b', false],
-    ['https://static.kesu.example/ཀ', false],
-    ['', false],
-  ])('%s passes: %s', (url, passes) => {
-    expect(passesUrlRule(url)).toBe(passes);
   });
 });

@@ -1,5 +1,6 @@
 import type { LocalizedText } from '../i18n/index.ts';
 import type { LogChannel } from '../platform/index.ts';
+import { passesUrlRule, withoutCredentials } from './webAddress.ts';
 
 /** A mirror's "current.json": the release it offers and the online services that go with it. */
 export interface LibraryMetaData {
@@ -32,14 +33,6 @@ export const exampleLibraryMetaData: LibraryMetaData = {
   ],
   iiifUrl: 'https://iiif.kesu.example',
 };
-
-const HOST_CHARS = '[A-Za-z0-9_.-]';
-const URL_RULE = new RegExp(`^https?://${HOST_CHARS}+(?:\\.${HOST_CHARS}+)+[A-Za-z0-9_\\-.~:/?#\\[\\]@!$&'()*+,;=]+$`);
-
-/** A web address of a dotted host, in plain ASCII: no blanks, no percent-escapes. */
-export function passesUrlRule(value: unknown): boolean {
-  return typeof value === 'string' && URL_RULE.test(value);
-}
 
 const URL_FIELDS = ['siteUrl', 'libraryUrl', 'viewerUrlPrefix', 'iiifUrl'] as const;
 
@@ -74,13 +67,25 @@ export function validateLibraryMetaData(data: unknown, log: LogChannel): data is
   };
   if (!isNonEmptyText(record.mirrorId)) fail(record.mirrorId ? `invalid mirrorId: ${String(record.mirrorId)}` : 'missing mirrorId');
   for (const field of URL_FIELDS) {
-    if (!passesUrlRule(record[field])) fail(`invalid or missing ${field}: ${String(record[field])}`);
+    if (!passesUrlRule(record[field])) fail(`invalid or missing ${field}: ${printable(record[field])}`);
   }
   if (!isSerial(record.releaseSerialNumber)) fail(`invalid or missing releaseSerialNumber: ${String(record.releaseSerialNumber)}`);
   if (!isNonEmptyText(record.releaseDate)) fail(record.releaseDate ? `invalid releaseDate: ${String(record.releaseDate)}` : 'missing releaseDate');
-  if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${String(record.releaseZipUrl)}`);
+  if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${printable(record.releaseZipUrl)}`);
   if (!record.releaseDescription) fail('missing releaseDescription');
   else if (!isLocalizedTexts(record.releaseDescription)) fail(`invalid releaseDescription: ${JSON.stringify(record.releaseDescription)}`);
-  if (record.tosUrl !== undefined && !passesUrlRule(record.tosUrl)) fail(`invalid tosUrl: ${String(record.tosUrl)}`);
+  // The terms link is optional: a bad one is left unshown (see `termsOfUseUrl`), not a reason to refuse the release.
+  if (record.tosUrl !== undefined && !passesUrlRule(record.tosUrl)) log.error(`ignoring invalid tosUrl: ${printable(record.tosUrl)}`);
   return valid;
+}
+
+/** The release's terms-of-use address, when it names one that passes the URL rule. */
+export function termsOfUseUrl(record: Pick<LibraryMetaData, 'tosUrl'> | null): string | undefined {
+  const address = record?.tosUrl;
+  return passesUrlRule(address) ? address : undefined;
+}
+
+/** A field's value as a log line shows it: never with the password of an address. */
+function printable(value: unknown): string {
+  return withoutCredentials(String(value));
 }

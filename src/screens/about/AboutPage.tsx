@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { AppState } from '../../app/index.ts';
+import { termsOfUseUrl } from '../../library/index.ts';
 import { ChineseAbout, EnglishAbout, TibetanAbout } from './aboutTexts.tsx';
 import './about.css';
 
@@ -9,7 +10,7 @@ export const AboutPage = observer(function AboutPage({ appState }: { appState: A
   const Text = id === 'en' ? EnglishAbout : id === 'cn' ? ChineseAbout : TibetanAbout;
   return (
     <div className="kesu-about" data-testid="about">
-      <Text platform={appState.platform} tosUrl={appState.updater.storedLibraryMetaData?.tosUrl} />
+      <Text platform={appState.platform} tosUrl={termsOfUseUrl(appState.updater.storedLibraryMetaData)} />
     </div>
   );
 });
