@@ -190,4 +190,14 @@ describe('EWTS to Tibetan', () => {
     const discouraged = new Set('\u0F43\u0F4D\u0F52\u0F57\u0F5C\u0F69\u0F73\u0F75\u0F76\u0F77\u0F78\u0F79\u0F81\u0F93\u0F9D\u0FA2\u0FA7\u0FAC\u0FB9');
     for (const [ewts] of CASES) expect([...(ewtsToTibetan(ewts) ?? '')].filter((char) => discouraged.has(char))).toEqual([]);
   });
+
+  // Each of these took the reading minutes at this length: every step looked back over all it had read.
+  it.each([
+    ['consonants without a vowel', 'k'.repeat(100_000) + 'rgy', 'ཀ'.repeat(100_000) + 'རྒྱ'],
+    ['consonants stacked with "+"', `${'k+'.repeat(50_000)}k`, `ཀ${'ྐ'.repeat(50_000)}`],
+    ['syllables and shads', 'ka / '.repeat(20_000), 'ཀ་། '.repeat(20_000)],
+    ['syllables', 'bsgrubs '.repeat(12_500), 'བསྒྲུབས་'.repeat(12_500)],
+  ])('reads a long text of %s in one pass', (_case, ewts, tibetan) => {
+    expect(ewtsToTibetan(ewts)).toBe(tibetan);
+  });
 });

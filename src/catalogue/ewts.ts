@@ -15,9 +15,9 @@ type Token =
   | { readonly kind: 'plus' }
   | { readonly kind: 'dot' };
 
-/** Consonants joined by "+" or standing alone; `separated` when a "." stands before it. */
+/** Consonants joined by "+" or standing alone; `separated` when a "." stands before it. Grown in place by "+". */
 interface Item {
-  readonly ewts: string;
+  ewts: string;
   readonly letters: Letter[];
   readonly separated: boolean;
 }
@@ -81,6 +81,8 @@ const STANDARD_STACKS = new Set(
     .join(' ')
     .split(' '),
 );
+/** Each consonant of a stack is spelled in one letter or more, so no standard stack joins more consonants than this. */
+const LONGEST_STANDARD_STACK = Math.max(...[...STANDARD_STACKS].map((stack) => stack.length));
 
 const TOKENS: [string, Token][] = [
   ...Object.entries(CONSONANTS).map(([ewts, l]): [string, Token] => [ewts, { kind: 'consonant', ewts, letter: l }]),
@@ -98,6 +100,12 @@ const LONGEST_PUNCTUATION = Math.max(...Object.keys(PUNCTUATION).map((p) => p.le
  */
 export function ewtsToTibetan(text: string): string | null {
   let out = '';
+  // The last character written that is not white space, kept so that no step reads `out` again.
+  let lastMark = '';
+  const write = (piece: string) => {
+    out += piece;
+    lastMark = piece.trimEnd().at(-1) ?? lastMark;
+  };
   let bar: Token[] = [];
   let letters = 0;
   const closeBar = () => {
@@ -105,7 +113,7 @@ export function ewtsToTibetan(text: string): string | null {
     const syllable = tshegBar(bar);
     bar = [];
     if (syllable === null) return false;
-    out += syllable;
+    write(syllable);
     letters += 1;
     return true;
   };
@@ -119,18 +127,18 @@ export function ewtsToTibetan(text: string): string | null {
     if (!closeBar()) return null;
     const char = text[at];
     if (char === ' ') {
-      out += SHADS.has(out.trimEnd().at(-1) ?? '') ? ' ' : TSHEG;
+      write(SHADS.has(lastMark) ? ' ' : TSHEG);
       at += 1;
     } else if (char >= '0' && char <= '9') {
-      out += String.fromCharCode(0x0f20 + Number(char));
+      write(String.fromCharCode(0x0f20 + Number(char)));
       at += 1;
     } else if (char === '\t' || char === '\n' || char === '\r' || isTibetan(char)) {
-      out += char;
+      write(char);
       at += 1;
     } else {
       const mark = punctuationAt(text, at);
       if (!mark) return null;
-      out += PUNCTUATION[mark];
+      write(PUNCTUATION[mark]);
       at += mark.length;
     }
   }
@@ -163,7 +171,8 @@ function tshegBar(tokens: readonly Token[]): string | null {
         if (after?.kind === 'plus') {
           const last = run.at(-1);
           if (!last) return null;
-          run[run.length - 1] = { ...last, ewts: `${last.ewts}+${token.ewts}`, letters: [...last.letters, token.letter] };
+          last.ewts += `+${token.ewts}`;
+          last.letters.push(token.letter);
         } else {
           run.push({ ewts: token.ewts, letters: [token.letter], separated: after?.kind === 'dot' });
         }
@@ -206,11 +215,14 @@ function tshegBar(tokens: readonly Token[]): string | null {
   return out;
 }
 
-/** The consonants before a vowel: the longest standard stack at their end carries it, the rest stand alone. */
+/**
+ * The consonants before a vowel: the longest standard stack at their end carries it, the rest stand
+ * alone. Only the last few can form one, so a long run of consonants costs no more than its length.
+ */
 function withStack(run: readonly Item[]): string {
   let start = run.length - 1;
   if (run[start].letters.length === 1) {
-    for (let from = 0; from < start; from++) {
+    for (let from = Math.max(0, run.length - LONGEST_STANDARD_STACK); from < start; from++) {
       const tail = run.slice(from);
       const joinable = tail.every((item, i) => item.letters.length === 1 && (i === 0 || !item.separated));
       if (joinable && STANDARD_STACKS.has(tail.map((item) => item.ewts).join(''))) {
