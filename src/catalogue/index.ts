@@ -8,7 +8,7 @@ export { DatabaseResult, eachRecordOnce, type CatalogueRecord, type IndexRow, ty
 export { Work, Person, WorkPart, WorkPartItem, findWorkPart, isHeldRecord, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
-export { normaliseQuery, isValidQuery, queryKind, tibetanReadings, searchPlan, searchShortfall } from './query.ts';
+export { MAX_QUERY_LENGTH, normaliseQuery, isValidQuery, queryKind, tibetanReadings, searchPlan, searchShortfall } from './query.ts';
 export { ewtsToTibetan } from './ewts.ts';
 export { parseJsonMembers, type JsonMembers } from './jsonMembers.ts';
 export { REFERENCE, likePattern } from './indexStatements.ts';

@@ -28,8 +28,18 @@ export function queryKind(query: string): QueryKind {
   return IDENTIFIER_PREFIX.test(query) || IDENTIFIER_IN_ANY_CASE.test(query) ? 'identifier' : 'title';
 }
 
-/** Identifiers need more than their prefix; titles at least one syllable, a tsheg and something after it. */
+/**
+ * Longer than any title or identifier of the catalogue, which finds nothing: such a query (a pasted
+ * page, say) is refused before it costs a reading or a statement.
+ */
+export const MAX_QUERY_LENGTH = 500;
+
+/**
+ * Identifiers need more than their prefix; titles at least one syllable, a tsheg and something after
+ * it. Neither may be longer than `MAX_QUERY_LENGTH`.
+ */
 export function isValidQuery(query: string): boolean {
+  if (query.length > MAX_QUERY_LENGTH) return false;
   if (queryKind(query) === 'identifier') return query.length > (/^p/i.test(query) ? 1 : 2);
   const tsheg = query.indexOf(TSHEG);
   return tsheg > 0 && tsheg < query.length - 1;
@@ -37,12 +47,13 @@ export function isValidQuery(query: string): boolean {
 
 /**
  * The Tibetan that a normalised query spells in Wylie, each normalised in turn; none for an
- * identifier with its digits and for what cannot be read as Wylie. Runs of spaces count as one. A
- * text whose first letter is a capital is read with it and, after that, with it in lower case: a
- * phone keyboard puts that capital there, and in Wylie it often means another letter (S, ཥ).
+ * identifier with its digits, for a query too long to search and for what cannot be read as Wylie.
+ * Runs of spaces count as one. A text whose first letter is a capital is read with it and, after
+ * that, with it in lower case: a phone keyboard puts that capital there, and in Wylie it often means
+ * another letter (S, ཥ).
  */
 export function tibetanReadings(query: string): string[] {
-  if (IDENTIFIER_IN_ANY_CASE.test(query)) return [];
+  if (IDENTIFIER_IN_ANY_CASE.test(query) || query.length > MAX_QUERY_LENGTH) return [];
   const wylie = query.replace(/ {2,}/g, ' ');
   const lowered = wylie.charAt(0).toLowerCase() + wylie.slice(1);
   const readings = [ewtsToTibetan(wylie), lowered === wylie ? null : ewtsToTibetan(lowered)];

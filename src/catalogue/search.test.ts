@@ -6,7 +6,7 @@ import { reaction } from 'mobx';
 import { IndexDatabase } from './IndexDatabase.ts';
 import type { LiveSearch } from './LiveSearch.ts';
 import { REFERENCE } from './indexStatements.ts';
-import { isValidQuery, normaliseQuery, queryKind, searchPlan, searchShortfall, tibetanReadings } from './query.ts';
+import { isValidQuery, MAX_QUERY_LENGTH, normaliseQuery, queryKind, searchPlan, searchShortfall, tibetanReadings } from './query.ts';
 import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
 
 const TSHEG = '\u0F0B';
@@ -43,6 +43,9 @@ describe('query normalisation and validity', () => {
     ['p', false, 'title'],
     ['mw', false, 'title'],
     ['pad ma', false, 'title'],
+    [`ཀ་${'ཁ'.repeat(MAX_QUERY_LENGTH - 2)}`, true, 'title'],
+    [`ཀ་${'ཁ'.repeat(MAX_QUERY_LENGTH - 1)}`, false, 'title'],
+    [`P${'1'.repeat(MAX_QUERY_LENGTH)}`, false, 'identifier'],
   ])('%j: valid %s, %s search', (query, valid, kind) => {
     expect([isValidQuery(query), queryKind(query)]).toEqual([valid, kind]);
   });
@@ -62,6 +65,7 @@ describe('query normalisation and validity', () => {
     ['mw20005', []],
     ['ཀ་ཁ', []],
     ['q', []],
+    ['ka '.repeat(MAX_QUERY_LENGTH / 2), []],
   ])('%j reads as the Tibetan %j', (query, readings) => expect(tibetanReadings(query)).toEqual(readings));
 
   it.each([
@@ -239,6 +243,13 @@ describe('search', () => {
     await searched('');
     expect([db.searchResults, db.moreResultsAvailable(), host.searchStringIsValid, host.searchCount]).toEqual([[], false, false, 0]);
     expect(db.searchString).toBe('');
+  });
+
+  it('runs no statement for a query longer than any title, such as a pasted page', async () => {
+    const { db, searched, host } = await loadedCatalogue();
+    await searched('ང་ཅ');
+    await searched('ཀ་ཁ་'.repeat(10_000));
+    expect([db.searchResults, host.searchStringIsValid, host.currentTibetanReadings, host.searchCount]).toEqual([[], false, [], 0]);
   });
 
   it('shows nothing and logs the error when the table is absent', async () => {

@@ -58,6 +58,11 @@ describe('kesu', () => {
     expect(stderr).toContain('Usage: kesu');
   });
 
+  it('refuses a query longer than any title, such as a pasted page, as a usage error', async () => {
+    const { code, stderr } = await kesu('search', 'ཀ་ཁ་'.repeat(10_000));
+    expect([code, stderr.split('\n')[0]]).toEqual([2, 'kesu: the query is longer than 500 characters, which no title is']);
+  });
+
   it('fails the job, with the reason, before anything is installed', async () => {
     const search = await kesu('search', SAMPLE_COMMON_QUERY);
     expect([search.code, search.stderr]).toEqual([1, expect.stringContaining('no release is installed')]);

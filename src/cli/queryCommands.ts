@@ -1,5 +1,6 @@
 import { when } from 'mobx';
-import type { DatabaseResult, IndexRow } from '../catalogue/index.ts';
+import { MAX_QUERY_LENGTH, normaliseQuery, type DatabaseResult, type IndexRow } from '../catalogue/index.ts';
+import { UsageError } from './args.ts';
 import type { Session } from './Session.ts';
 import { errorText } from '../errorText.ts';
 
@@ -54,6 +55,7 @@ export async function searchHits(session: Session, query: string, all: boolean):
 }
 
 export async function search(session: Session, query: string, all: boolean, json: boolean): Promise<void> {
+  if (normaliseQuery(query).length > MAX_QUERY_LENGTH) throw new UsageError(`the query is longer than ${String(MAX_QUERY_LENGTH)} characters, which no title is`);
   session.requireInstalled();
   const hits = await searchHits(session, query, all);
   const rows = hits.map(rowOf);

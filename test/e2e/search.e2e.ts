@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { MAX_QUERY_LENGTH } from '../../src/catalogue/index.ts';
 import { accessibleNames, bo, en } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, recordScreenEvents, searchField, startLocalStack, visiblePage, type LocalStack } from './localStack.ts';
 
@@ -198,6 +199,14 @@ describe('in English', () => {
       await expect.poll(() => nodeIds(page)).toEqual(found);
       expect(await reading(page).count()).toBe(0);
     }
+    await visiblePage(page).locator('.kesu-search-clear').click();
+    await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
+  });
+
+  it('keeps no more of a pasted page than a title can be long', async () => {
+    await searchField(page).fill('ཤེས་རབ་'.repeat(10_000));
+    await expect.poll(() => countLine(page).textContent()).toMatch(/results found$/);
+    expect(await searchField(page).inputValue()).toBe('ཤེས་རབ་'.repeat(10_000).slice(0, MAX_QUERY_LENGTH));
     await visiblePage(page).locator('.kesu-search-clear').click();
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
   });

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { useRef } from 'react';
+import { MAX_QUERY_LENGTH } from '../../catalogue/index.ts';
 
 interface Props {
   value: string;
@@ -32,6 +33,7 @@ export function SearchField({ value, hint, clearLabel, focused, onChange, onClea
         ref={input}
         type="search"
         value={value}
+        maxLength={MAX_QUERY_LENGTH}
         placeholder={focused ? '' : hint}
         aria-label={hint}
         enterKeyHint="search"
