@@ -32,6 +32,12 @@ describe('IIIF image requests', () => {
     ['full/max/0/gray.png', /quality "gray.png"/],
     ['full/max/0/default.tif', /format "tif"/],
     ['full/max/0', /region, size, rotation/],
+    ['full/0,/0/default.png', /no width or no height/],
+    ['full/,0/0/default.png', /no width or no height/],
+    ['full/!0,0/0/default.png', /no width or no height/],
+    ['full/pct:0.0001/0/default.png', /no width or no height/],
+    ['full/pct:0/0/default.png', /bad size/],
+    ['0,0,1500,1/10,/0/default.png', /no width or no height/],
   ])('refuses %s with a reason', (path, reason) => {
     expect(ask(path)).toMatch(reason);
   });

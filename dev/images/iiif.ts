@@ -55,7 +55,8 @@ function parseSize(text: string, region: ImageRequest['region']): ImageRequest['
     else if (Number.isNaN(w)) size = { w: Math.round(h * ratio), h };
     else size = { w, h };
   }
-  size = { w: Math.max(1, size.w), h: Math.max(1, size.h) };
+  // An image without a pixel of width or height cannot be sent.
+  if (size.w < 1 || size.h < 1) return `size "${text}" has no width or no height`;
   if (!upscale && (size.w > region.w || size.h > region.h)) return `size "${text}" is larger than the region; ask with "^" to scale up`;
   if (size.w > MAX_SIDE || size.h > MAX_SIDE) return `size "${text}" is larger than ${MAX_SIDE} pixels`;
   return size;

@@ -10,20 +10,28 @@ export interface PdfJobSettings {
 
 export type JobStatus = { status: 'generating'; percentdone: number } | { status: 'done' } | { status: 'failed' };
 
+/**
+ * PDFs drawn at the same time. Drawing holds a volume's page images in memory: a burst of jobs waits
+ * its turn instead of taking the service's memory and starving the requests for thumbnails.
+ */
+export const PDFS_DRAWN_AT_ONCE = 3;
+
 interface Job {
-  startedAt: number;
+  /** Null while the job waits for its turn. */
+  startedAt: number | null;
   fails: boolean;
-  pdf: Promise<Uint8Array>;
   made: Uint8Array | null;
 }
 
 /**
- * The PDF jobs of the volumes: the first status request of a volume starts its job, later ones
- * follow it. A finished PDF is kept; a failed job is forgotten once its failure has been told, so
- * that the next request starts a new one.
+ * The PDF jobs of the volumes: the first status request of a volume queues its job, later ones
+ * follow it; a job's time runs from its turn. A finished PDF is kept; a failed job is forgotten once
+ * its failure has been told, so that the next request starts a new one.
  */
 export class PdfJobs {
   private readonly jobs = new Map<string, Job>();
+  private readonly waiting: (() => void)[] = [];
+  private drawing = 0;
 
   constructor(
     readonly settings: PdfJobSettings,
@@ -36,14 +44,11 @@ export class PdfJobs {
     if (!job) {
       const toFail = this.settings.failing.get(volume) ?? 0;
       if (toFail > 0) this.settings.failing.set(volume, toFail - 1);
-      job = { startedAt: this.now(), fails: toFail > 0, pdf: make(), made: null };
-      const started = job;
-      started.pdf.then(
-        (bytes) => (started.made = bytes),
-        () => (started.fails = true),
-      );
+      job = { startedAt: null, fails: toFail > 0, made: null };
       this.jobs.set(volume, job);
+      this.queue(job, make);
     }
+    if (job.startedAt === null) return { status: 'generating', percentdone: 0 };
     const share = (this.now() - job.startedAt) / Math.max(1, this.settings.jobMs);
     if (job.fails && share >= 0.5) {
       this.jobs.delete(volume);
@@ -56,7 +61,32 @@ export class PdfJobs {
   /** The finished PDF of a volume, or null while there is none. */
   pdf(volume: string): Uint8Array | null {
     const job = this.jobs.get(volume);
-    return job && !job.fails && job.made && this.now() - job.startedAt >= this.settings.jobMs ? job.made : null;
+    return job && !job.fails && job.made && job.startedAt !== null && this.now() - job.startedAt >= this.settings.jobMs ? job.made : null;
+  }
+
+  private queue(job: Job, make: () => Promise<Uint8Array>) {
+    this.waiting.push(() => {
+      job.startedAt = this.now();
+      this.drawing += 1;
+      make()
+        .then(
+          (bytes) => (job.made = bytes),
+          () => (job.fails = true),
+        )
+        .finally(() => {
+          this.drawing -= 1;
+          this.startWaiting();
+        });
+    });
+    this.startWaiting();
+  }
+
+  private startWaiting() {
+    while (this.drawing < PDFS_DRAWN_AT_ONCE) {
+      const start = this.waiting.shift();
+      if (!start) return;
+      start();
+    }
   }
 }
 
