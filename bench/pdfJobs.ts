@@ -46,7 +46,7 @@ let pending = volumes;
 while (pending.length > 0) {
   busy.push(await thumbnailMs());
   const answers = await Promise.all(pending.slice(0, 5).map(status));
-  pending = pending.filter((volume, i) => i >= 5 || answers[i]?.status !== 'done');
+  pending = pending.filter((_, i) => i >= 5 || answers[i]?.status !== 'done');
 }
 const allDone = performance.now() - start;
 

@@ -116,7 +116,7 @@ describe('loading the index files of a release', () => {
       ['single quotes', "{'ཀ་ཁ': ['MW3']}"],
       ['a blank JSON does not know', '{"ཀ་ཁ":\u00a0["MW3"]}'],
       ['a comment far into it', JSON.stringify(Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]]))).replace('"t29990"', '/* x */ "t29990"')],
-    ].map(([form, text]) => [`is JSON5 with ${form}`, text, /^works-2\.json: the index file is not strict JSON$/]),
+    ].map(([form, text]): [string, string, RegExp] => [`is JSON5 with ${form}`, text, /^works-2\.json: the index file is not strict JSON$/]),
     ['is empty', '', /Empty file/],
     ['holds no lists of identifiers', '{"ཀ་ཁ": "MW3"}', /no list of identifiers/],
     ['holds no list of identifiers far into it', JSON.stringify({ ...Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]])), last: 'MW3' }), /no list of identifiers/],

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
-import { KEYS, Mirrors } from '../library/index.ts';
+import { KEYS, Mirrors, termsOfUseUrl } from '../library/index.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
 import { errorText } from '../errorText.ts';
@@ -119,7 +119,6 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     ['metadata whose archive address is no web address', 'meta', () => metaAnswer({ releaseZipUrl: 'data_2.zip' }), 'metadata', /invalid meta data/],
     ['metadata with a serial of 1.5', 'meta', () => metaAnswer({ releaseSerialNumber: 1.5 }), 'metadata', /invalid meta data/],
     ['metadata with a description that is a number', 'meta', () => metaAnswer({ releaseDescription: 5 }), 'metadata', /invalid meta data/],
-    ['metadata with a script as terms-of-use address', 'meta', () => metaAnswer({ tosUrl: 'javascript:alert(1)' }), 'metadata', /invalid meta data/],
     ['metadata that names another mirror', 'meta', () => metaAnswer({ mirrorId: 'us-east-1' }), 'metadata', /names the mirror "us-east-1", not "custom"/],
     ['an archive that is missing', 'zip', () => ({ status: 404 }), 'download', /HTTP status 404/],
     ['a connection cut halfway through the archive', 'zip', () => ({ status: 'cut', body: second }), 'download', /no connection/],
@@ -209,6 +208,20 @@ describe('one release at a time', () => {
     await expect(again()).resolves.toBeUndefined();
   }, 30_000);
 
+  it.each([
+    ['a percent-escape, which it links', 'https://www.kesu.example/terms%20of%20use', 'https://www.kesu.example/terms%20of%20use'],
+    ['a script, which it leaves unlinked', 'javascript:alert(1)', undefined],
+  ])('installs a release whose terms-of-use address holds %s', async (_case, tosUrl, linked) => {
+    const serial = Number(storedSerial(session)) + 1;
+    mirror.publish(serial, second);
+    mirror.publishMetaData({ ...mirror.metaData(), tosUrl });
+    expect(await attempt(session)).toBe('installed');
+    const restarted = await openSession();
+    expect([storedSerial(restarted), restarted.updater.storedLibraryMetaData?.tosUrl]).toEqual([serial, tosUrl]);
+    expect(termsOfUseUrl(restarted.updater.storedLibraryMetaData)).toBe(linked);
+    session = restarted;
+  }, 30_000);
+
   it('keeps its settings and databases out of reach of an archive that holds them at its top', async () => {
     const entries = unzipSync(second);
     const hostile = zipSync({
@@ -217,10 +230,11 @@ describe('one release at a time', () => {
       'databases/kesu.db': strToU8('not a database'),
       'install.lock': strToU8('1'),
     } as Zippable);
-    mirror.publish(6, hostile);
+    const serial = Number(storedSerial(session)) + 1;
+    mirror.publish(serial, hostile);
     expect(await attempt(session)).toBe('installed');
     const restarted = await openSession();
-    expect([restarted.updater.currentMirror?.id, storedSerial(restarted)]).toEqual(['custom', 6]);
+    expect([restarted.updater.currentMirror?.id, storedSerial(restarted)]).toEqual(['custom', serial]);
     expect(await hitIds(restarted, SECOND_RELEASE_WORK)).toEqual(sampleHits);
     expect(existsSync(join(base, 'home', 'install.lock'))).toBe(false);
   }, 30_000);

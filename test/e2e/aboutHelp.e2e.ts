@@ -108,8 +108,11 @@ describe.concurrent('About', () => {
     await context.close();
   });
 
-  it.each(LANGUAGES)('in $id has no terms-of-use paragraph when the release names none', async (language) => {
-    const { page, context } = await signedIn(language, undefined);
+  it.each([
+    ...LANGUAGES.map((language) => ({ language, tosUrl: undefined, case: 'names none' })),
+    { language: LANGUAGES[1], tosUrl: 'javascript:alert(1)', case: 'names a script for them' },
+  ])('in $language.id has no terms-of-use paragraph when the release $case', async ({ language, tosUrl }) => {
+    const { page, context } = await signedIn(language, tosUrl);
     await openFromMenu(page, language.strings, language.strings.about);
     const about = topEntry(page).getByTestId('about');
     await about.waitFor();
