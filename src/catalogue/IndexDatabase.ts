@@ -93,6 +93,8 @@ export class IndexDatabase implements ResultSource {
     this.database = staged.database;
     this.release = staged.location;
     if (staged.workTitlesLookup) this.workTitlesLookup = staged.workTitlesLookup;
+    // The shown hits read their later pages from the database they were found in, which closes now.
+    this.live.searchAgain();
     if (previous.database !== staged.location.database) void previousDatabase.close().catch((err: unknown) => this.log.error(err));
     return previous;
   }

@@ -99,6 +99,11 @@ export class LiveSearch {
     );
   }
 
+  /** Runs the latest search again on the index's database as it is now, if there was one. */
+  searchAgain(): void {
+    if (this.searches > 0) this.search(this.searchString);
+  }
+
   /** One source per part, each without the rows of the parts before it. */
   private hitSourcesFor(parts: readonly SearchPart[]): HitSource[] {
     const database = this.index.database;

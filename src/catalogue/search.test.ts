@@ -184,6 +184,26 @@ function changeCounter(db: LiveSearch) {
 const ids = (db: LiveSearch) => db.searchResults.map((r) => r.nodeId);
 
 describe('search', () => {
+  it('runs the shown search again on a release made current while its pages are read, and reads them to the end there', async () => {
+    const catalogue = await nodeCatalogue(tmp.root);
+    const index = catalogue.open();
+    await initialized(index);
+    const db = index.live;
+    const updates = changeCounter(db);
+    db.search('ང་ཅ');
+    await expect.poll(() => db.state.searchCount === 0 && db.searchResults.length === 50).toBe(true);
+    await db.loadMoreResults();
+    const newer: Record<string, string[]> = {};
+    for (let i = 0; i < 120; i++) newer[`ང་ཅ ${i}`] = [`MW${5000 + i}`];
+    mkdirSync(join(tmp.root, 'NEWER'));
+    writeFileSync(join(tmp.root, 'NEWER', 'works-0.json'), JSON.stringify(newer));
+    const before = updates();
+    index.makeCurrent(await index.build({ folder: 'NEWER', database: 'kesu-newer.db' }, () => {}));
+    await expect.poll(() => updates() > before && db.state.searchCount === 0).toBe(true);
+    while (db.moreResultsAvailable()) await db.loadMoreResults();
+    expect(ids(db)).toEqual(Object.values(newer).flat());
+  });
+
   it('pages 120 hits 50, 50 and 20 in query order', async () => {
     const { db, searched, updates } = await loadedCatalogue();
     await searched('ང་ཅ');

@@ -16,11 +16,15 @@ const FIRST_RETRY = 'The connection was lost. Trying again in 2 s (1 of 3).';
 let base: string;
 let home: string;
 let mirror: RunningMirror;
+/** A work of the release published last. */
+let work: string;
 
 /** Publishes a release whose archive is always called "data.zip", as a mirror that replaces its archive in place. */
 async function publish(serial: number, seed: number): Promise<number> {
+  const catalogue = syntheticCatalogue({ works: 400, seed });
+  work = [...catalogue.works][0].id;
   const published = await publishRelease({
-    catalogue: syntheticCatalogue({ works: 400, seed }),
+    catalogue,
     root: join(base, 'mirror'),
     mirrorUrl: mirror.url,
     services: SERVICES,
@@ -84,8 +88,15 @@ describe('kesu install over a connection that drops', () => {
     const downloaded = (mirror.archiveBytesSent() - sent) / zipBytes;
     expect(downloaded).toBeLessThanOrEqual(most);
     expect(downloaded).toBeGreaterThan(ranges ? 0.99 : 1.35);
-    // Once the release is current, its archive and what it belonged to are gone.
+    // Once the release is current, its archive and what it belonged to are gone, and so are the files whose rows its database holds.
     expect(await downloads()).toEqual([]);
+    const [release] = await readdir(join(home, 'storage', 'releases'));
+    const kept = await readdir(join(home, 'storage', 'releases', release, 'VOVODUV'));
+    expect(kept.filter((name) => name.endsWith('.json'))).toEqual([]);
+    expect(kept).toEqual(expect.arrayContaining(['works', 'persons']));
+    // Nothing that reads the release after its installation needs them: the check of every indexed record, a search.
+    expect(await kesu('check')).toMatchObject({ code: 0 });
+    expect((await kesu('search', work)).stdout).toContain(work);
   }, 60_000);
 
   it('continues at the next start what a killed kesu left, and starts again when the archive changed meanwhile', async () => {

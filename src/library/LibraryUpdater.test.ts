@@ -219,7 +219,7 @@ describe('LibraryUpdater installation', () => {
     expect(state.statuses).toContain(`${strings.ExtractingFiles} ${extracted}%`);
   });
 
-  it('downloads into "data", extracts beside the installed release, indexes, records the release and then removes the old one', async () => {
+  it('downloads into "data", extracts beside the installed release, indexes, records the release and removes the old one at the next clean-up', async () => {
     let extractedBeforeIndexing = false;
     const { platform, state, updater, outcome } = await installing(
       async (p) => fileToolOver(p, archive),
@@ -232,6 +232,8 @@ describe('LibraryUpdater installation', () => {
     );
     expect(outcome).toBe('installed');
     expect(extractedBeforeIndexing).toBe(true);
+    // The replaced release stays until the next start's clean-up, when the record that replaced it is surely on disk.
+    expect(await platform.files.list('VOVODUV')).toHaveLength(1);
     await updater.clearHalfMadeReleases();
     const installed = readReleaseLocation(platform.keyValue);
     expect(installed.folder).toMatch(/^releases\/[0-9a-f-]+\/VOVODUV$/);

@@ -75,6 +75,8 @@ const MIN_FREE_BYTES = 16 * 1024 * 1024;
 
 /** The names of a release's numbered index files. */
 const INDEX_FILE = /^(works|persons|workparts)-[^/]*\.json$/;
+/** The files of a release whose rows its database holds once built: the index files and the work-title lookup. */
+const INDEXED_FILE = /^((works|persons|workparts)-[^/]*|rititles)\.json$/;
 
 /** The pauses before each new try of a download that the connection cut short: a few, growing. */
 const RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 15_000];
@@ -275,9 +277,9 @@ export class LibraryUpdater {
           runInAction(() => {
             this.storedLibraryMetaData = latest;
           });
-          void this.clearHalfMadeReleases();
-          // The release is current: its archive is of no more use.
-          void this.fileStore().then((fileTool) => this.removeDownloadsBut(fileTool, null));
+          // The release it replaced stays until the next start: the browser writes its settings to disk
+          // some seconds after the write that made this one current, and a crash meanwhile brings the old record back.
+          void this.fileStore().then((fileTool) => this.removeKeptTwice(fileTool, staged.folder));
         },
       });
       this.host.status.hide();
@@ -293,7 +295,7 @@ export class LibraryUpdater {
   /**
    * Removes every release folder and index database that the installed release's record does not
    * name, nor the running installation: what an interrupted installation left, and the release that
-   * the last one replaced.
+   * the last one replaced; and what the installed release keeps twice, if a stop left any.
    */
   clearHalfMadeReleases(): Promise<void> {
     this.clearing = this.clearing.then(() => this.clearAllBut(readReleaseLocation(this.host.platform.keyValue)));
@@ -313,9 +315,23 @@ export class LibraryUpdater {
       if (releaseIdOf(current) !== null) {
         await fileTool.removeEntry(UNSTAGED_LOCATION.folder);
         await sql.remove(UNSTAGED_LOCATION.database);
+        await this.removeKeptTwice(fileTool, current.folder);
       }
     } catch (failure) {
       this.log.error('releases left over could not be removed:', errorText(failure));
+    }
+  }
+
+  /**
+   * Once a release is current, its archive and the files whose rows its database holds (the index
+   * files and the work-title lookup) are of no more use: nothing reads them after the index is built.
+   */
+  private async removeKeptTwice(fileTool: UpdaterFileTool, folder: string) {
+    try {
+      await this.removeDownloadsBut(fileTool, null);
+      for (const file of await fileTool.listDirectory(folder)) if (file.isFile && INDEXED_FILE.test(file.name)) await fileTool.removeEntry(`${folder}/${file.name}`);
+    } catch (failure) {
+      this.log.error('what the installed release keeps twice could not be removed:', errorText(failure));
     }
   }
 

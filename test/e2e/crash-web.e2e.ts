@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
+import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
+import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { chromiumPath } from './support/browser.ts';
+import { openModulePage, type ModulePage } from './support/modulePage.ts';
+
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+/** The sample's hits for its common query, as the first release answers. */
+const SAMPLE_HITS = 119;
+
+type Installer = {
+  open(prefix: string): Promise<State>;
+  install(): void;
+  installed(): Promise<string> | null;
+  search(query: string): Promise<string[]>;
+  state(): Promise<State>;
+  statuses(): string[];
+};
+interface State {
+  serial: number | null;
+  location: { folder: string; database: string };
+  folders: string[];
+  databases: string[];
+}
+
+let modules: ModulePage;
+let mirrorRoot: string;
+let mirror: RunningMirror;
+let profile: string;
+/** The second release, and a work that only it holds. */
+let second: CatalogueDescription;
+let secondWork: string;
+
+/** Chromium as a process of this test's own over a profile on disk, so that it can be killed outright and started again on it. */
+async function startChromium(): Promise<{ browser: Browser; process: ChildProcess }> {
+  const child = spawn(chromiumPath(), ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    child.once('exit', () => reject(new Error('Chromium ended before it listened')));
+    createInterface({ input: child.stderr! }).on('line', (line) => {
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(line);
+      if (found) resolve(found[1]);
+    });
+  });
+  return { browser: await chromium.connectOverCDP(endpoint), process: child };
+}
+
+function call<K extends keyof Installer>(page: Page, name: K, ...args: Parameters<Installer[K]>): Promise<Awaited<ReturnType<Installer[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { installWeb: Record<string, (...x: unknown[]) => unknown> }).installWeb[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Installer[K]>>>;
+}
+
+/** The harness page, started as the app starts: its clean-up runs first. */
+async function openPage(browser: Browser): Promise<Page> {
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(modules.url);
+  await page.waitForFunction(() => 'installWeb' in window);
+  await call(page, 'open', `${mirror.url}/m`);
+  return page;
+}
+
+async function publish(serial: number, catalogue: CatalogueDescription) {
+  await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m', release: { zipName: `data_${serial}.zip` } });
+}
+
+beforeAll(async () => {
+  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-crash-web-'));
+  profile = join(mirrorRoot, 'profile');
+  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  await publish(1, sampleCatalogue());
+  second = syntheticCatalogue({ works: 3000, seed: 11 });
+  secondWork = [...second.works][0].id;
+  modules = await openModulePage('install-web');
+}, 60_000);
+
+afterAll(async () => {
+  await modules?.close();
+  await mirror?.close();
+  await rm(mirrorRoot, { recursive: true, force: true });
+});
+
+it('a browser killed 0.3 s after "Complete!" comes back with a release that answers, whichever record it kept', async () => {
+  let chromiumRun = await startChromium();
+  let page = await openPage(chromiumRun.browser);
+  await call(page, 'install');
+  expect(await call(page, 'installed')).toBe('installed');
+  // Closed in order, the browser puts the first release's record on disk.
+  const closed = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
+  await (await chromiumRun.browser.newBrowserCDPSession()).send('Browser.close').catch(() => {});
+  await closed;
+  chromiumRun = await startChromium();
+  page = await openPage(chromiumRun.browser);
+  expect((await call(page, 'state')).serial).toBe(1);
+  await publish(2, second);
+  await call(page, 'install');
+  await page.waitForFunction(() => (window as unknown as { installWeb: Installer }).installWeb.statuses().includes('Complete!'), undefined, { timeout: 60_000, polling: 10 });
+  // The moment the fault was seen at: the new record written, the browser not yet having put it on disk.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const ended = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
+  chromiumRun.process.kill('SIGKILL');
+  await ended;
+
+  chromiumRun = await startChromium();
+  page = await openPage(chromiumRun.browser);
+  const state = await call(page, 'state');
+  expect(state.databases).toContain(state.location.database);
+  expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
+  if (state.serial === 1) expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+  else expect(await call(page, 'search', secondWork)).toContain(secondWork);
+  const gone = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
+  chromiumRun.process.kill('SIGKILL');
+  await gone;
+}, 120_000);
