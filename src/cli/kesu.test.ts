@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -156,8 +156,9 @@ describe('kesu', () => {
   }, 20_000);
 
   it('check names a missing detail file and fails', async () => {
-    const [release] = await readdir(join(base, 'root', 'storage', 'releases'));
-    const persons = join(base, 'root', 'storage', 'releases', release, 'VOVODUV', 'persons');
+    // The installed release's folder, as its record names it: the one it replaced stays until the next installation.
+    const settings = JSON.parse(await readFile(join(base, 'root', 'settings.json'), 'utf8')) as Record<string, string>;
+    const persons = join(base, 'root', 'storage', (JSON.parse(settings.InstalledRelease) as { folder: string }).folder, 'persons');
     const [shard] = await readdir(persons);
     await rm(join(persons, shard));
     const { code, stdout } = await kesu('check');
