@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
 import { KEYS, Mirrors, termsOfUseUrl } from '../library/index.ts';
+import { install } from './installCommands.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
 import { errorText } from '../errorText.ts';
@@ -203,6 +204,11 @@ describe('one release at a time', () => {
       await other.install();
     });
     await expect(again()).rejects.toThrow(/another installation is running/);
+    // Nor does an install of another address touch the settings while the first one runs.
+    const settingsFile = join(base, 'home', 'settings.json');
+    const { ino, mtimeMs } = statSync(settingsFile);
+    await expect(install(other, `${mirror.prefix}/elsewhere`)).rejects.toThrow(/another installation is running/);
+    expect(statSync(settingsFile)).toMatchObject({ ino, mtimeMs });
     await running;
     expect(storedSerial(await openSession())).toBe(5);
     await expect(again()).resolves.toBeUndefined();

@@ -16,23 +16,24 @@ function installedLine(session: Session): string {
 
 /**
  * Saves the custom address and chooses the Custom mirror, as the settings screen does, then installs.
- * A failed installation puts the chosen mirror and the saved address back as they were.
+ * A failed installation puts the chosen mirror and the saved address back as they were. All of it
+ * under the lock: a run refused because another installation runs changes no setting of it.
  */
 export async function install(session: Session, typedPrefix: string): Promise<void> {
   const prefix = mirrorPrefix(typedPrefix);
   const { updater } = session;
-  const before = updater.mirrorChoice();
-  updater.saveCustomMirrorPrefix(prefix);
-  updater.setCurrentMirror(Mirrors.Custom);
-  try {
-    await session.locked(async () => {
+  await session.locked(async () => {
+    const before = updater.mirrorChoice();
+    updater.saveCustomMirrorPrefix(prefix);
+    updater.setCurrentMirror(Mirrors.Custom);
+    try {
       await session.fetchLatest();
       await session.install();
-    });
-  } catch (err) {
-    updater.restoreMirrorChoice(before);
-    throw err;
-  }
+    } catch (err) {
+      updater.restoreMirrorChoice(before);
+      throw err;
+    }
+  });
   session.terminal.out(`${installedLine(session)}\n`);
 }
 

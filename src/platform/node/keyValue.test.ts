@@ -21,3 +21,14 @@ it('keeps what another process wrote since this one opened the file, and writes 
   searching.removeItem('language');
   expect(new JsonFileKeyValueStore(path).keys()).toEqual(['InstalledRelease']);
 });
+
+it('reads what another process wrote since this one last looked', () => {
+  const path = join(folder, 'settings.json');
+  const searching = new JsonFileKeyValueStore(path);
+  expect(searching.getItem('InstalledRelease')).toBeNull();
+  const installing = new JsonFileKeyValueStore(path);
+  installing.setItems({ InstalledRelease: 'releases/2', customMetaDataURLPrefix: 'http://127.0.0.1:8714/a' });
+  expect([searching.getItem('InstalledRelease'), searching.keys()]).toEqual(['releases/2', ['InstalledRelease', 'customMetaDataURLPrefix']]);
+  installing.setItem('customMetaDataURLPrefix', 'http://127.0.0.1:8714/b');
+  expect(searching.getItem('customMetaDataURLPrefix')).toBe('http://127.0.0.1:8714/b');
+});

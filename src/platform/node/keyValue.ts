@@ -1,20 +1,33 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { KeyValueStore } from '../types/index.ts';
 
+/** Which version of the file a copy was read from: every write makes a new file, renamed into place. */
+function versionOf(path: string): string {
+  try {
+    const { ino, mtimeMs, size } = statSync(path);
+    return `${ino}:${mtimeMs}:${size}`;
+  } catch {
+    return '';
+  }
+}
+
 /**
  * A JSON file of texts. Every change is written through a temporary file and a rename, so a crash
- * never leaves half a file, and a change that changes nothing is not written at all.
+ * never leaves half a file, and a change that changes nothing is not written at all. Reads give the
+ * file as it is now: an installation in another process may have written it since this one began.
  */
 export class JsonFileKeyValueStore implements KeyValueStore {
-  private items: Record<string, string>;
+  private items: Record<string, string> = {};
+  private version: string | null = null;
 
   constructor(private readonly path: string) {
-    this.items = JsonFileKeyValueStore.read(path);
+    this.current();
   }
 
   getItem(key: string) {
-    return Object.hasOwn(this.items, key) ? this.items[key] : null;
+    const items = this.current();
+    return Object.hasOwn(items, key) ? items[key] : null;
   }
   setItem(key: string, value: string) {
     this.setItems({ [key]: String(value) });
@@ -26,7 +39,17 @@ export class JsonFileKeyValueStore implements KeyValueStore {
     this.write(entries);
   }
   keys() {
-    return Object.keys(this.items);
+    return Object.keys(this.current());
+  }
+
+  /** The copy, read again when the file has changed since. */
+  private current(): Record<string, string> {
+    const version = versionOf(this.path);
+    if (version !== this.version) {
+      this.items = JsonFileKeyValueStore.read(this.path);
+      this.version = version;
+    }
+    return this.items;
   }
 
   /**
@@ -41,6 +64,8 @@ export class JsonFileKeyValueStore implements KeyValueStore {
       else next[key] = value;
     }
     this.items = next;
+    // The file may change again at any moment: the next read looks again.
+    this.version = null;
     if (JSON.stringify(next) === JSON.stringify(current)) return;
     mkdirSync(dirname(this.path), { recursive: true });
     const temporary = `${this.path}.${process.pid}.tmp`;
