@@ -65,19 +65,28 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     // The engine's memory never shrinks: a large cache filled while building would add to the installation's peak for good.
     const [cache] = await database.execute('PRAGMA cache_size');
     await database.execute(`PRAGMA cache_size = ${BUILD_CACHE_SIZE}`);
+    // Sorting every title for its index spills to temporary files, which the browser's engine keeps in its memory unless told otherwise.
+    const [temp] = await database.execute('PRAGMA temp_store');
+    await database.execute('PRAGMA temp_store = FILE');
     const { files } = context;
     if (!files) throw new Error('the file system is not open');
     const entries = await files.listDirectory(location.folder);
     let workTitlesLookup: Record<string, string> | null = null;
+    let lookupFile: string | null = null;
     for (const descriptor of indexFilesInLoadingOrder(entries, context.strings)) {
       context.status(descriptor.desc);
-      if (descriptor.type === 'workTitlesLookup') workTitlesLookup = parsedLookup(descriptor, await loadIndex(files, descriptor, location.folder));
-      else await processIndex(descriptor, `${files.rootUrl()}/${location.folder}/${descriptor.filename}`, database, log);
+      const fileUrl = `${files.rootUrl()}/${location.folder}/${descriptor.filename}`;
+      if (descriptor.type !== 'workTitlesLookup') await processIndex(descriptor, fileUrl, database, log);
+      else {
+        workTitlesLookup = parsedLookup(descriptor, await loadIndex(files, descriptor, location.folder));
+        lookupFile = fileUrl;
+      }
     }
     // A release without a lookup keeps the installed one's, also across restarts.
-    await storeWorkTitles(database, workTitlesLookup ?? installedLookup);
+    await storeWorkTitles(database, lookupFile, installedLookup);
     for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
+    await database.execute(`PRAGMA temp_store = ${Number(temp?.temp_store)}`);
     log.debug('index files loaded');
     return { location, database, workTitlesLookup };
   } catch (err) {
@@ -138,8 +147,13 @@ function parsedLookup(descriptor: IndexFileDescriptor, text: string): Record<str
   }
 }
 
-/** Kept in the database, which holds a lookup of any size; the browser's settings store holds a few megabytes. */
-async function storeWorkTitles(database: SqlDatabase, lookup: Record<string, string>) {
+/**
+ * Kept in the database, which holds a lookup of any size; the browser's settings store holds a few
+ * megabytes. A release's own lookup goes in as its file reads, read by the engine, so that its text
+ * does not cross from the page a second time.
+ */
+async function storeWorkTitles(database: SqlDatabase, lookupFile: string | null, installedLookup: Record<string, string>) {
   await database.execute(WORK_TITLES.create);
-  await database.execute(WORK_TITLES.store, [JSON.stringify(lookup)]);
+  if (lookupFile) await database.executeOverJsonParts(WORK_TITLES.store, [], lookupFile, Number.POSITIVE_INFINITY);
+  else await database.execute(WORK_TITLES.store, [JSON.stringify(installedLookup)]);
 }
