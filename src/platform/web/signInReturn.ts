@@ -15,15 +15,21 @@ export function leaveForSignIn(url: string) {
   window.location.replace(url);
 }
 
+/** How many entries back the noted start of the sign-in lies; null when none is noted or it is out of reach. */
+function stepsBackToSignInStart(): number | null {
+  const start = Number(sessionStorage.getItem(START_KEY));
+  const steps = window.history.length - start + 1;
+  return start > 1 && steps > 0 && steps < window.history.length ? steps : null;
+}
+
 /** After the hand-back has been taken: back to the entry the sign-in started from, when one is noted. */
 export function returnToSignInStart() {
-  const start = Number(sessionStorage.getItem(START_KEY));
+  const steps = stepsBackToSignInStart();
   sessionStorage.removeItem(START_KEY);
-  const steps = window.history.length - start + 1;
-  if (start > 1 && steps > 0 && steps < window.history.length) window.history.go(-steps);
+  if (steps !== null) window.history.go(-steps);
 }
 
 /** Whether this page is a sign-in's hand-back that will go back to the entry the sign-in started from. */
 export function returnsToSignInStart(callbackPath: string): boolean {
-  return window.location.pathname.endsWith(callbackPath) && Number(sessionStorage.getItem(START_KEY)) > 1;
+  return window.location.pathname.endsWith(callbackPath) && stepsBackToSignInStart() !== null;
 }
