@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exampleLibraryMetaData } from '../library/index.ts';
 import { memoryPlatform } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
 import { RECENT_LIMIT, SavedRecords, type RecordEntry } from './SavedRecords.ts';
@@ -85,5 +86,17 @@ describe('opening records', () => {
     await app.navigateTo(new FakeResult({ title: 'gone', nodeId: 'MW9', type: 'Work' }, null));
     await app.navigateTo(new FakeResult({ title: WORK.title, nodeId: WORK.id, type: 'Work' }, { found: true }));
     expect(app.records.recent.map(({ id, type, title }) => ({ id, type, title }))).toEqual([WORK]);
+  });
+
+  it('tells which kept records the installed release lacks: all while none is installed', async () => {
+    const world = fakeWorld();
+    const app = new AppState(world.services);
+    app.setInterfaceLocalization('en');
+    const kept = [WORK, PERSON, TEXT];
+    expect([...(await app.missingRecords(kept))]).toEqual(['MW22084', 'P1', 'MW22084_0003']);
+    world.updater.storedLibraryMetaData = exampleLibraryMetaData;
+    (world.databases[0] as (typeof world.databases)[number]).rows = [{ title: PERSON.title, nodeId: PERSON.id, type: 'Person' }];
+    // The index lacks the work and the text, and their detail files give nothing.
+    expect([...(await app.missingRecords(kept))]).toEqual(['MW22084', 'MW22084_0003']);
   });
 });

@@ -6,7 +6,7 @@ import { en } from '../i18n/index.ts';
 import { uuidV1 } from '../platform/shared/uuidV1.ts';
 import { AV, avForCode } from './AV.ts';
 import { DatabaseResult, type CatalogueRecord, type ResultSource } from './DatabaseResult.ts';
-import { Person, Work, WorkPart } from './records.ts';
+import { isHeldRecord, Person, Work, WorkPart } from './records.ts';
 import { detailFilePath } from './shards.ts';
 import { nodeCatalogue, temporaryRoot } from './testing.ts';
 
@@ -124,15 +124,17 @@ describe('loading records from the detail files of a release', () => {
   });
 
   it.each([
-    ['a top-level text', 'MW22084_0001', { id: 'MW22084', title: 'top' }, ['MW22084_0002']],
-    ['a text two levels down', 'MW22084_0003', { id: 'MW22084_0002', title: 'གཉིས་པ' }, []],
-    ['a text under an untitled one', 'MW22084_0005', { id: 'MW22084_0004', title: 'MW22084_0004' }, []],
-    ['a whole outline', 'MW22084', undefined, ['MW22084_0001', 'MW22084_0004']],
-    ['a text missing from the outline', 'MW22084_0099', undefined, []],
-  ])('places %s in its outline', async (_, nodeId, parent, items) => {
+    ['a top-level text', 'MW22084_0001', { id: 'MW22084', title: 'top' }, ['MW22084_0002'], true],
+    ['a text two levels down', 'MW22084_0003', { id: 'MW22084_0002', title: 'གཉིས་པ' }, [], true],
+    ['a text under an untitled one', 'MW22084_0005', { id: 'MW22084_0004', title: 'MW22084_0004' }, [], true],
+    ['a whole outline', 'MW22084', undefined, ['MW22084_0001', 'MW22084_0004'], true],
+    // Shown as an empty text, but not one the release holds.
+    ['a text missing from the outline', 'MW22084_0099', undefined, [], false],
+  ])('places %s in its outline', async (_, nodeId, parent, items, held) => {
     const part = (await load('WorkPart', nodeId)) as WorkPart;
     expect(part).toBeInstanceOf(WorkPart);
     expect([part.nodeId, part.title, part.parent, part.workPartItems.map((i) => i.id), part.workId]).toEqual([nodeId, 'shown title', parent, items, 'MW22084']);
+    expect(isHeldRecord(part)).toBe(held);
   });
 
   it('builds outline items with their whole subtree and titles as stored', async () => {
@@ -142,6 +144,7 @@ describe('loading records from the detail files of a release', () => {
   });
 
   it('gives nothing for a record missing from its file, an unknown type, and a missing or broken file', async () => {
+    expect([isHeldRecord(await load('Work', 'MW22084')), isHeldRecord(await load('Person', 'P1583')), isHeldRecord(null)]).toEqual([true, true, false]);
     expect(await load('Work', 'MW404')).toBeNull();
     expect(await load('Person', 'constructor')).toBeNull();
     expect(await load('Collection', 'MW22084')).toBeNull();
