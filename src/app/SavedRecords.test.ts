@@ -66,6 +66,19 @@ describe('saved records', () => {
     expect(platform.logLines.filter((line) => line.level === 'error' && line.channel === 'SavedRecords')).not.toEqual([]);
   });
 
+  it('keep what another tab of the app saved meanwhile', () => {
+    const { open } = store();
+    const here = open();
+    const there = open();
+    here.save(WORK);
+    there.save(PERSON);
+    there.noteOpened(TEXT);
+    here.save(TEXT);
+    here.noteOpened(WORK);
+    expect(here.saved.map((entry) => entry.id)).toEqual(['MW22084_0003', 'P1', 'MW22084']);
+    expect(open().recent.map((entry) => entry.id)).toEqual(['MW22084', 'MW22084_0003']);
+  });
+
   it('go on in memory when the store refuses a write, and tell the log', () => {
     const { platform, open } = store();
     const records = open();

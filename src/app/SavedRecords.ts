@@ -77,8 +77,9 @@ export class SavedRecords {
     private readonly clock: Clock,
     private readonly log: LogChannel,
   ) {
-    this.saved = readList<SavedRecord>(keyValue.getItem(KEYS.savedRecords), 'savedAt', log, KEYS.savedRecords);
-    this.recent = readList<OpenedRecord>(keyValue.getItem(KEYS.recentRecords), 'openedAt', log, KEYS.recentRecords).slice(0, RECENT_LIMIT);
+    this.saved = [];
+    this.recent = [];
+    this.refresh();
     makeObservable<SavedRecords, 'keyValue' | 'clock' | 'log'>(this, {
       saved: observableRef,
       recent: observableRef,
@@ -89,7 +90,17 @@ export class SavedRecords {
       remove: action,
       noteOpened: action,
       clearRecent: action,
+      refresh: action,
     });
+  }
+
+  /**
+   * Reads both lists from the store again. Every change starts from what the store holds, so that
+   * what another tab of the app wrote meanwhile is kept.
+   */
+  refresh() {
+    this.saved = readList<SavedRecord>(this.keyValue.getItem(KEYS.savedRecords), 'savedAt', this.log, KEYS.savedRecords);
+    this.recent = readList<OpenedRecord>(this.keyValue.getItem(KEYS.recentRecords), 'openedAt', this.log, KEYS.recentRecords).slice(0, RECENT_LIMIT);
   }
 
   isSaved(id: string): boolean {
@@ -99,11 +110,13 @@ export class SavedRecords {
   /** Saves the record as the newest; one already saved moves to the front. */
   save(entry: RecordEntry) {
     const record: SavedRecord = { id: entry.id, type: entry.type, title: entry.title, savedAt: this.now() };
+    this.refresh();
     this.saved = [record, ...this.saved.filter((other) => other.id !== entry.id)];
     this.store(KEYS.savedRecords, this.saved);
   }
 
   remove(id: string) {
+    this.refresh();
     this.saved = this.saved.filter((record) => record.id !== id);
     this.store(KEYS.savedRecords, this.saved);
   }
@@ -111,6 +124,7 @@ export class SavedRecords {
   /** The record was opened: it heads the recent list, once, and the oldest beyond the limit goes. */
   noteOpened(entry: RecordEntry) {
     const record: OpenedRecord = { id: entry.id, type: entry.type, title: entry.title, openedAt: this.now() };
+    this.refresh();
     this.recent = [record, ...this.recent.filter((other) => other.id !== entry.id)].slice(0, RECENT_LIMIT);
     this.store(KEYS.recentRecords, this.recent);
   }
@@ -124,7 +138,7 @@ export class SavedRecords {
     return new Date(this.clock.now()).toISOString();
   }
 
-  /** A store that refuses the write (full) keeps the previous list; this run goes on with the new one. */
+  /** A store that refuses the write (full) keeps the previous list; the change shows until the next one. */
   private store(key: string, list: readonly RecordEntry[]) {
     try {
       this.keyValue.setItem(key, JSON.stringify(list));

@@ -45,6 +45,8 @@ export const SavedPage = observer(function SavedPage({ appState, strings }: Prop
   const [model] = useState(() => new KeptRecordsModel((entries) => appState.missingRecords(entries)));
   const texts = savedTexts(strings.id);
   const names = accessibleNames(strings.id);
+  // What another tab of the app kept meanwhile shows too.
+  useEffect(() => records.refresh(), [records]);
   useEffect(
     () => model.watch(() => [...records.saved, ...records.recent], () => appState.updater.storedLibraryMetaData),
     [model, records, appState],
