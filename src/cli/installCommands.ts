@@ -1,12 +1,13 @@
-import { cleanMirrorPrefix, Mirrors } from '../library/index.ts';
+import { en, mirrorAddressRefusalText } from '../i18n/index.ts';
+import { Mirrors, mirrorPrefixOf } from '../library/index.ts';
 import { UsageError } from './args.ts';
 import { JobFailure, type Session } from './Session.ts';
 
-/** The address clean-up of the settings screen, then the same rule: only web addresses. */
+/** The settings screen's reading of a typed custom address, told in English when refused. */
 function mirrorPrefix(typed: string): string {
-  const cleaned = cleanMirrorPrefix(typed.trim());
-  if (!cleaned) throw new UsageError('The server URL must begin with "http://" or "https://"');
-  return cleaned;
+  const address = mirrorPrefixOf(typed.trim());
+  if (address.refused) throw new UsageError(mirrorAddressRefusalText(en, address.refused));
+  return address.prefix;
 }
 
 function installedLine(session: Session): string {

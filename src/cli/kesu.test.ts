@@ -58,6 +58,15 @@ describe('kesu', () => {
     expect(stderr).toContain('Usage: kesu');
   });
 
+  it.each([
+    ['a password', 'http://reader:s3cret@127.0.0.1:9/mirror', 'kesu: The server URL must not hold a user name or password'],
+    ['a query', 'http://127.0.0.1:9/mirror?token=s3cret', 'kesu: The server URL must not hold "?" or "#"'],
+  ])('refuses an address with %s as a usage error, without repeating it', async (_case, address, reason) => {
+    const { code, stderr } = await kesu('install', address);
+    expect([code, stderr.split('\n')[0]]).toEqual([2, reason]);
+    expect(stderr).not.toContain('s3cret');
+  });
+
   it('refuses a query longer than any title, such as a pasted page, as a usage error', async () => {
     const { code, stderr } = await kesu('search', 'ཀ་ཁ་'.repeat(10_000));
     expect([code, stderr.split('\n')[0]]).toEqual([2, 'kesu: the query is longer than 500 characters, which no title is']);
@@ -71,7 +80,8 @@ describe('kesu', () => {
   });
 
   it('installs a release, shows the overlay texts and the welcome alert, and reports its status', async () => {
-    const { code, stdout, stderr } = await kesu('install', `${mirror.prefix}/`);
+    // Typed as a phone's keyboard writes it, and as the address of the file itself.
+    const { code, stdout, stderr } = await kesu('install', `${mirror.prefix.replace('http://', 'Http://')}/current.json`);
     expect(code, stderr).toBe(0);
     expect(stdout).toBe(`Installed release 1 from ${mirror.prefix}/current.json\n`);
     for (const text of ['Downloading Library', 'Extracting Files 100%', 'Alert: Welcome!', 'Initializing Database', 'Complete!']) expect(stderr).toContain(text);

@@ -15,5 +15,5 @@ export {
   type ReleaseLocation,
 } from './releaseLocation.ts';
 export { InstallFailure } from './InstallFailure.ts';
-export { cleanMirrorPrefix, hasWebScheme } from './customMirror.ts';
+export { mirrorPrefixOf, type MirrorPrefix } from './customMirror.ts';
 export { StatusOverlay } from './StatusOverlay.ts';

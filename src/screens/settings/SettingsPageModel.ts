@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { AppState, MirrorPort } from '../../app/index.ts';
-import { bo } from '../../i18n/index.ts';
-import { cleanMirrorPrefix, hasWebScheme, Mirrors, type MirrorChoice } from '../../library/index.ts';
+import { bo, mirrorAddressRefusalText } from '../../i18n/index.ts';
+import { Mirrors, mirrorPrefixOf, type MirrorChoice } from '../../library/index.ts';
 import type { LogChannel } from '../../platform/index.ts';
 
 const isCustom = (mirror: MirrorPort | null) => mirror?.id === Mirrors.Custom.id;
@@ -75,13 +75,12 @@ export class SettingsPageModel {
   }
 
   async handleSaveCustomMirror(): Promise<void> {
-    const typed = this.customMetaDataURLPrefix;
-    // The sanitiser answers an address it cannot read as a web address with "about:blank": refused alike.
-    const cleaned = hasWebScheme(typed) ? cleanMirrorPrefix(typed) : null;
-    if (cleaned === null) {
-      await this.alert(this.strings().customMirrorAlert);
+    const address = mirrorPrefixOf(this.customMetaDataURLPrefix);
+    if (address.refused) {
+      await this.alert(mirrorAddressRefusalText(this.strings(), address.refused));
       return;
     }
+    const cleaned = address.prefix;
     this.setCustomMetaDataURLPrefix(cleaned);
     const custom = this.appState.updater.mirrors.find((mirror) => isCustom(mirror)) ?? Mirrors.Custom;
     await this.handleSetMirror(custom, cleaned);

@@ -159,13 +159,15 @@ describe('the custom address', () => {
     ['another scheme', 'ftp://mirror.example.org/kesu'],
     ['a script address', 'javascript:alert(1)'],
     ['no readable host', 'https://mirror example.org'],
-  ])('with %s gets the alert and saves nothing', async (_case, typed) => {
-    const { model, dialogs, answer, mirrorRow, platform } = settingsScreen();
+    ['a user name and password', 'https://reader:s3cret@mirror.example.org/kesu', 'The server URL must not hold a user name or password'],
+    ['a query, which would swallow "/current.json"', `${ADDRESS}?token=1`, 'The server URL must not hold "?" or "#"'],
+  ])('with %s gets the alert and saves nothing', async (_case, typed, alert = en.customMirrorAlert) => {
+    const { model, dialogs, answer, mirrorRow, platform, fetched } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
     model.setCustomMetaDataURLPrefix(typed);
     await answer(model.handleSaveCustomMirror());
-    expect(dialogs.map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', en.customMirrorAlert]]);
-    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix]).toEqual([null, typed]);
+    expect(dialogs.map((dialog) => [dialog.kind, dialog.message])).toEqual([['alert', alert]]);
+    expect([platform.keyValue.getItem(PREFIX_KEY), model.customMetaDataURLPrefix, fetched()]).toEqual([null, typed, []]);
   });
 
   it.each([
@@ -175,6 +177,8 @@ describe('the custom address', () => {
     ['numeric character references', 'https://mirror.example.org/&#107;e&#115;u', ADDRESS],
     ['newline and tab entities', 'https://mirror.example.org/ke&newline;s&tab;u', ADDRESS],
     ['a bare host, which gains no "/"', 'https://mirror.example.org', 'https://mirror.example.org'],
+    ['a capital in its scheme', 'Https://mirror.example.org/kesu', ADDRESS],
+    ['the address of its "current.json"', `${ADDRESS}/current.json`, ADDRESS],
   ])('with %s is shown cleaned and tried cleaned', async (_case, typed, cleaned) => {
     const { model, answer, mirrorRow, fetched } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
