@@ -1,10 +1,9 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { installFailureMessage, type InterfaceStrings } from '../i18n/index.ts';
-import { InstallFailure, StatusOverlay, type ReleaseLocation } from '../library/index.ts';
+import { indexFailure, InstallFailure, StatusOverlay, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
 import type { AppServices, FileToolPort, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, StagedRelease } from './collaborators.ts';
 import type { InterfaceState } from './InterfaceState.ts';
-import { errorText } from '../errorText.ts';
 
 const COMPLETE_PAUSE_MS = 2000;
 
@@ -129,7 +128,7 @@ export class Installation {
       } catch (failure) {
         this.log.error(failure);
         this.status.clear();
-        throw new InstallFailure('index', `failed to initialize the database: ${errorText(failure)}`, { cause: failure });
+        throw indexFailure(failure);
       }
       release.madeCurrent(previous);
       this.status.say(this.language.strings?.Complete ?? strings.Complete);

@@ -103,6 +103,28 @@ function withFlippedByte(zip: Uint8Array): Uint8Array {
   return stored;
 }
 
+/** An archive of two index files whose names the local headers and the directory are made to give otherwise. */
+function renamed(change: (zip: Uint8Array, names: number[]) => void): Uint8Array {
+  const zip = zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ":["MW1"]}'), 'VOVODUV/works-1.json': strToU8('{"ཁ":["MW2"]}') });
+  const name = Buffer.from('VOVODUV/works-1.json');
+  const names: number[] = [];
+  for (let at = Buffer.from(zip).indexOf(name); at >= 0; at = Buffer.from(zip).indexOf(name, at + 1)) names.push(at);
+  change(zip, names);
+  return zip;
+}
+
+/** The second file named as the first, in its local header and in the directory. */
+const twice = () => renamed((zip, names) => names.forEach((at) => zip.set(Buffer.from('VOVODUV/works-0.json'), at)));
+
+/** Both files said to be packed with bzip2 (method 12), in their local headers and the directory. */
+function otherMethod(): Uint8Array {
+  const zip = zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ":["MW1"]}') });
+  const view = new DataView(zip.buffer);
+  view.setUint16(8, 12, true);
+  view.setUint16(Buffer.from(zip).indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) + 10, 12, true);
+  return zip;
+}
+
 /** A deflate stream of 64 MiB of zeros whose directory and header declare 1,000 bytes. */
 function bomb(): Uint8Array {
   const zip = zipSync({ 'VOVODUV/works-0.json': new Uint8Array(64 * 1024 * 1024) });
@@ -129,6 +151,8 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     ['a stored entry with one flipped byte', 'zip', () => zipAnswer(withFlippedByte(second)), 'corrupt', /CRC-32 does not match/],
     ['a deflate bomb', 'zip', () => zipAnswer(bomb()), 'corrupt', /inflates beyond its declared 1000 bytes/],
     ['an empty archive', 'zip', () => zipAnswer(zipSync({})), 'notRelease', /no folder VOVODUV/],
+    ['an archive that holds one file twice', 'zip', () => zipAnswer(twice()), 'duplicateEntry', /entry "VOVODUV\/works-0\.json" appears twice/],
+    ['an archive packed with another compression method', 'zip', () => zipAnswer(otherMethod()), 'unsupportedMethod', /uses compression method 12/],
     ['an entry that climbs out of the storage root', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{}'), '../escaped.txt': strToU8('x') })), 'corrupt', /unsafe entry path/],
     ['an index file that is no JSON', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"') })), 'index', /works-0\.json: .*JSON/],
     ['an index file in JSON5', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"], /* more to come */}') })), 'index', /works-0\.json: the index file is not strict JSON/],

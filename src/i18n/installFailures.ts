@@ -1,7 +1,18 @@
 import type { InterfaceStrings, LanguageCode } from './types.ts';
 
 /** Why an installation was refused or failed; each has a sentence in every interface language. */
-export type InstallFailureKind = 'download' | 'timeout' | 'space' | 'corrupt' | 'notRelease' | 'index' | 'metadata' | 'busy' | 'storage';
+export type InstallFailureKind =
+  | 'download'
+  | 'timeout'
+  | 'space'
+  | 'corrupt'
+  | 'duplicateEntry'
+  | 'unsupportedMethod'
+  | 'notRelease'
+  | 'index'
+  | 'metadata'
+  | 'busy'
+  | 'storage';
 
 type FailureTexts = Readonly<Record<InstallFailureKind | 'unchanged', string>>;
 
@@ -10,6 +21,8 @@ const en: FailureTexts = {
   timeout: 'The mirror did not answer in time.',
   space: 'There is not enough free storage on this device for the release.',
   corrupt: 'The release archive is damaged.',
+  duplicateEntry: 'The release archive holds the same file twice.',
+  unsupportedMethod: 'The release archive is packed in a way that this app cannot unpack.',
   notRelease: 'The archive holds no library release.',
   index: 'An index file of the release is damaged.',
   metadata: "The mirror's description of its release is not valid.",
@@ -23,6 +36,8 @@ const bo: FailureTexts = {
   timeout: 'དྲ་ཚིགས་ནས་དུས་ཐོག་ལན་མ་བྱུང་།',
   space: 'སྒྲིག་ཆས་འདིའི་ནང་པར་གཞི་འདི་ཉར་བའི་བར་སྟོང་མི་འདང་།',
   corrupt: 'པར་གཞིའི་ཡིག་སྒམ་ལ་སྐྱོན་ཤོར་འདུག',
+  duplicateEntry: 'པར་གཞིའི་ཡིག་སྒམ་ནང་ཡིག་ཆ་གཅིག་ཐེངས་གཉིས་འདུག',
+  unsupportedMethod: 'པར་གཞིའི་ཡིག་སྒམ་འདི་མཉེན་ཆས་འདིས་བཀྲོལ་མི་ཐུབ།',
   notRelease: 'ཡིག་སྒམ་འདིའི་ནང་དཔེ་མཛོད་ཀྱི་པར་གཞི་མི་འདུག',
   index: 'པར་གཞིའི་དཀར་ཆག་ཡིག་ཆ་ཞིག་ལ་སྐྱོན་ཤོར་འདུག',
   metadata: 'དྲ་ཚིགས་ཀྱི་པར་གཞིའི་འགྲེལ་བཤད་ནོར་འདུག',
@@ -36,6 +51,8 @@ const cn: FailureTexts = {
   timeout: '镜像未能及时响应。',
   space: '本设备的可用存储空间不足，无法安装该版本。',
   corrupt: '版本压缩包已损坏。',
+  duplicateEntry: '版本压缩包中有重复的文件。',
+  unsupportedMethod: '版本压缩包的压缩方式无法由本应用解压。',
   notRelease: '该压缩包中没有图书馆版本。',
   index: '该版本的一个索引文件已损坏。',
   metadata: '镜像对其版本的说明无效。',

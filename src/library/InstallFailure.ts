@@ -37,10 +37,40 @@ export function isDropped(err: unknown): boolean {
   return kind === 'connection' || kind === 'timeout' || (kind === 'status' && typeof status === 'number' && status >= 500);
 }
 
-/** A refused or failed extraction: a damaged archive, one too large for the free space, or a failed write. */
+const EXTRACTION_FAILURES: ReadonlyMap<unknown, InstallFailureKind> = new Map<unknown, InstallFailureKind>([
+  ['tooLarge', 'space'],
+  ['corrupt', 'corrupt'],
+  ['incomplete', 'corrupt'],
+  ['unsafe', 'corrupt'],
+  ['duplicate', 'duplicateEntry'],
+  ['method', 'unsupportedMethod'],
+]);
+
+/** A refused or failed extraction: a damaged archive, one too large for the free space, one this app cannot unpack, or a failed write. */
 export function extractionFailure(err: unknown): InstallFailure {
   if (err instanceof InstallFailure) return err;
-  const kind = kindOf(err);
-  const cause = kind === 'tooLarge' ? 'space' : kind === 'corrupt' || kind === 'incomplete' || kind === 'unsafe' ? 'corrupt' : 'storage';
-  return new InstallFailure(cause, errorText(err), { cause: err });
+  const kind = isStorageFull(err) ? 'space' : (EXTRACTION_FAILURES.get(kindOf(err)) ?? 'storage');
+  return new InstallFailure(kind, errorText(err), { cause: err });
+}
+
+/**
+ * Whether a failure, or one it was caused by, is the device's storage being full: SQLite's
+ * SQLITE_FULL (its text also crosses from the database worker), a browser's QuotaExceededError, a
+ * disk's ENOSPC or EDQUOT, or a download's write that found no room.
+ */
+export function isStorageFull(err: unknown): boolean {
+  for (let at: unknown = err, depth = 0; at && depth < 8; depth += 1) {
+    const failure = at as { name?: unknown; code?: unknown; kind?: unknown; cause?: unknown; error?: unknown };
+    if (failure.name === 'QuotaExceededError' || failure.kind === 'full') return true;
+    if (failure.code === 'SQLITE_FULL' || failure.code === 'ENOSPC' || failure.code === 'EDQUOT') return true;
+    if (/SQLITE_FULL|database or disk is full|QuotaExceededError/.test(errorText(at))) return true;
+    at = failure.cause ?? failure.error;
+  }
+  return false;
+}
+
+/** A failed index build or switch: no room left for the database or the settings, else a damaged index file. */
+export function indexFailure(err: unknown): InstallFailure {
+  if (err instanceof InstallFailure) return err;
+  return new InstallFailure(isStorageFull(err) ? 'space' : 'index', `failed to initialize the database: ${errorText(err)}`, { cause: err });
 }

@@ -14,6 +14,6 @@ export {
   stagedLocation,
   type ReleaseLocation,
 } from './releaseLocation.ts';
-export { InstallFailure } from './InstallFailure.ts';
+export { indexFailure, InstallFailure } from './InstallFailure.ts';
 export { mirrorPrefixOf, type MirrorPrefix } from './customMirror.ts';
 export { StatusOverlay } from './StatusOverlay.ts';

@@ -79,6 +79,19 @@ beforeEach(async () => {
 });
 
 describe('a download in the browser over a connection that drops', () => {
+  it('that finds the storage full when it continues says so, not that the mirror failed', async () => {
+    mirror.faults.drops = 1;
+    const page = await openPage();
+    await call(page, 'install');
+    await statusShows(page, FIRST_RETRY);
+    // The browser's own quota for the page's origin, down to what it uses already: the next bytes find no room.
+    const origin = new URL(page.url()).origin;
+    const cdp = await context.newCDPSession(page);
+    const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    expect(await call(page, 'installed')).toMatch(/^There is not enough free storage on this device for the release\. \(the file cannot be written/);
+  });
+
   it.each([
     ['continues the archive where it stopped', true, 1.15],
     ['starts again from zero on a mirror without range support', false, 1.45],

@@ -67,10 +67,10 @@ async function readDirectory(archive: Blob, maxTotalBytes: number): Promise<Entr
   const names = new Set<string>();
   for (const entry of entries) {
     if (!isSafeEntryPath(entry.filename)) throw failure('unsafe', `unsafe entry path "${entry.filename}"`);
-    if (entry.encrypted) throw new Error(`encrypted entry "${entry.filename}"`);
-    if (names.has(entry.filename)) throw new Error(`entry "${entry.filename}" appears twice`);
+    if (entry.encrypted) throw failure('method', `encrypted entry "${entry.filename}"`);
+    if (names.has(entry.filename)) throw failure('duplicate', `entry "${entry.filename}" appears twice`);
     if (!entry.directory && entry.compressionMethod !== STORED && entry.compressionMethod !== DEFLATED) {
-      throw new Error(`entry "${entry.filename}" uses compression method ${entry.compressionMethod}`);
+      throw failure('method', `entry "${entry.filename}" uses compression method ${entry.compressionMethod}`);
     }
     if (!entry.directory && entry.compressionMethod === STORED && entry.compressedSize !== entry.uncompressedSize) {
       throw failure('corrupt', `corrupt entry "${entry.filename}": stored with ${entry.compressedSize} bytes, declared ${entry.uncompressedSize}`);

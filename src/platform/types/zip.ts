@@ -7,9 +7,10 @@ export interface ZipProgress {
 
 /**
  * What a refused archive is, as the `kind` of the Error: not a complete zip, an entry that is damaged
- * (its CRC-32, its size, its deflate data), an entry path that would leave the folder, or more bytes than allowed.
+ * (its CRC-32, its size, its deflate data), an entry path that would leave the folder, more bytes than
+ * allowed, an entry path that comes twice, or an entry packed otherwise than stored or deflated (or encrypted).
  */
-export type ZipFailureKind = 'incomplete' | 'corrupt' | 'unsafe' | 'tooLarge';
+export type ZipFailureKind = 'incomplete' | 'corrupt' | 'unsafe' | 'tooLarge' | 'duplicate' | 'method';
 
 export interface ZipOptions {
   /** Refuse, before anything is written, an archive whose entries add up to more bytes. */

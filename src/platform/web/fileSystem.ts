@@ -160,8 +160,9 @@ async function syncAccessWritable(handle: FileSystemFileHandle, mode: WriteMode 
   return new WritableStream<Uint8Array>({
     write(chunk) {
       const written = access.write(chunk, { at });
+      // A sync access handle writes less than it was given when the origin's storage has no more room.
+      if (written !== chunk.byteLength) throw new DOMException(`${written} of ${chunk.byteLength} bytes were written`, 'QuotaExceededError');
       at += written;
-      if (written !== chunk.byteLength) throw new Error(`${written} of ${chunk.byteLength} bytes were written`);
     },
     close() {
       access.flush();
