@@ -36,6 +36,48 @@ export const exampleLibraryMetaData: LibraryMetaData = {
 
 const URL_FIELDS = ['siteUrl', 'libraryUrl', 'viewerUrlPrefix', 'iiifUrl'] as const;
 
+/**
+ * The most characters a record may take, and each of its fields: the record is kept in the device's
+ * settings store, which holds a few megabytes in all, and is written there in the step that makes its
+ * release current. Far above what any release needs.
+ */
+const MAX_RECORD_CHARS = 64 * 1024;
+const MAX_FIELD_CHARS: Readonly<Record<string, number>> = {
+  mirrorId: 64,
+  releaseDate: 64,
+  siteUrl: 2048,
+  tosUrl: 2048,
+  libraryUrl: 2048,
+  viewerUrlPrefix: 2048,
+  iiifUrl: 2048,
+  releaseZipUrl: 2048,
+};
+const MAX_DESCRIPTIONS = 16;
+const MAX_DESCRIPTION_CHARS = 4096;
+const MAX_LANGUAGE_CHARS = 16;
+/** A refused field's value is shown in the log up to this many characters. */
+const SHOWN_CHARS = 200;
+
+/** The rules on sizes that a record breaks, one line each. */
+function sizeProblems(record: Record<string, unknown>): string[] {
+  const problems: string[] = [];
+  for (const [field, most] of Object.entries(MAX_FIELD_CHARS)) {
+    const value = record[field];
+    if (typeof value === 'string' && value.length > most) problems.push(`${field} has ${value.length} characters, more than ${most}`);
+  }
+  const descriptions = record.releaseDescription;
+  if (Array.isArray(descriptions)) {
+    if (descriptions.length > MAX_DESCRIPTIONS) problems.push(`releaseDescription has ${descriptions.length} entries, more than ${MAX_DESCRIPTIONS}`);
+    for (const entry of descriptions as Partial<LocalizedText>[]) {
+      if (typeof entry?.value === 'string' && entry.value.length > MAX_DESCRIPTION_CHARS) problems.push(`a releaseDescription value has ${entry.value.length} characters, more than ${MAX_DESCRIPTION_CHARS}`);
+      if (typeof entry?.language === 'string' && entry.language.length > MAX_LANGUAGE_CHARS) problems.push(`a releaseDescription language has ${entry.language.length} characters, more than ${MAX_LANGUAGE_CHARS}`);
+    }
+  }
+  const length = JSON.stringify(record).length;
+  if (length > MAX_RECORD_CHARS) problems.push(`the record has ${length} characters, more than ${MAX_RECORD_CHARS}`);
+  return problems;
+}
+
 /** A serial reads as a non-negative whole number; text such as "5" may stand, since serials are compared as numbers. */
 function isSerial(value: unknown): boolean {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
@@ -73,7 +115,8 @@ export function validateLibraryMetaData(data: unknown, log: LogChannel): data is
   if (!isNonEmptyText(record.releaseDate)) fail(record.releaseDate ? `invalid releaseDate: ${String(record.releaseDate)}` : 'missing releaseDate');
   if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${printable(record.releaseZipUrl)}`);
   if (!record.releaseDescription) fail('missing releaseDescription');
-  else if (!isLocalizedTexts(record.releaseDescription)) fail(`invalid releaseDescription: ${JSON.stringify(record.releaseDescription)}`);
+  else if (!isLocalizedTexts(record.releaseDescription)) fail(`invalid releaseDescription: ${shown(JSON.stringify(record.releaseDescription))}`);
+  for (const problem of sizeProblems(record)) fail(problem);
   // The terms link is optional: a bad one is left unshown (see `termsOfUseUrl`), not a reason to refuse the release.
   if (record.tosUrl !== undefined && !passesUrlRule(record.tosUrl)) log.error(`ignoring invalid tosUrl: ${printable(record.tosUrl)}`);
   return valid;
@@ -85,7 +128,11 @@ export function termsOfUseUrl(record: Pick<LibraryMetaData, 'tosUrl'> | null): s
   return passesUrlRule(address) ? address : undefined;
 }
 
-/** A field's value as a log line shows it: never with the password of an address. */
+/** A field's value as a log line shows it: never with the password of an address, nor longer than a line. */
 function printable(value: unknown): string {
-  return withoutCredentials(String(value));
+  return shown(withoutCredentials(String(value)));
+}
+
+function shown(text: string): string {
+  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters)` : text;
 }

@@ -74,4 +74,15 @@ async function state() {
   };
 }
 
-Object.assign(window, { installWeb: { open, install, installed, search, state, statuses: () => statuses } });
+/** One write of several settings, as the step that makes a release current; gives the failure's name and every key's text after it. */
+function writeSettings(entries: Record<string, string | null>) {
+  let failed: string | null = null;
+  try {
+    platform.keyValue.setItems(entries);
+  } catch (err) {
+    failed = err instanceof Error ? err.name : String(err);
+  }
+  return { failed, values: Object.fromEntries(Object.keys(entries).map((key) => [key, platform.keyValue.getItem(key)])) };
+}
+
+Object.assign(window, { installWeb: { open, install, installed, search, state, statuses: () => statuses, writeSettings } });

@@ -22,6 +22,7 @@ type Installer = {
   search(query: string): Promise<string[]>;
   state(): Promise<State>;
   statuses(): string[];
+  writeSettings(entries: Record<string, string | null>): { failed: string | null; values: Record<string, string | null> };
 };
 interface State {
   serial: number | null;
@@ -121,3 +122,16 @@ it('a browser killed 0.3 s after "Complete!" comes back with a release that answ
   chromiumRun.process.kill('SIGKILL');
   await gone;
 }, 120_000);
+
+it('a settings write that runs out of room changes none of its keys', async () => {
+  const page = await modules.browser.newPage();
+  await page.goto(modules.url);
+  await page.waitForFunction(() => 'installWeb' in window);
+  expect(await call(page, 'writeSettings', { first: 'old', gone: 'old' })).toEqual({ failed: null, values: { first: 'old', gone: 'old' } });
+  // More than the few megabytes the browser keeps for a page's settings, after two keys that fit.
+  expect(await call(page, 'writeSettings', { first: 'new', gone: null, added: 'new', huge: 'ཀ'.repeat(6_000_000) })).toEqual({
+    failed: 'QuotaExceededError',
+    values: { first: 'old', gone: 'old', added: null, huge: null },
+  });
+  await page.close();
+});
