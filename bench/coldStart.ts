@@ -1,7 +1,7 @@
 // In Chromium on a profile on disk, with a synthetic release installed through the app: the first
 // search typed as soon as the search field shows after the browser starts cold, against a search of
 // the same kind typed two seconds later in the same start.
-//   npm run bench:cold-start [-- --rows 2000000] [--starts 5]
+//   npm run bench:cold-start [-- --rows 2000000] [--starts 5] [--wait 0]  (--wait: ms between the field showing and the first search)
 import { parseArgs } from 'node:util';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../test/e2e/support/browser.ts';
@@ -11,9 +11,12 @@ import { installThroughTheApp } from './browser/appInstall.ts';
 import { armKeystroke, type Keystroke } from './browser/keystroke.ts';
 import { benchRelease, pickQueries } from './catalogue/release.ts';
 
-const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, starts: { type: 'string', default: '5' } } });
+const { values } = parseArgs({
+  options: { rows: { type: 'string', default: '2000000' }, starts: { type: 'string', default: '5' }, wait: { type: 'string', default: '0' } },
+});
 const rows = Number(values.rows);
 const starts = Number(values.starts);
+const waitMs = Number(values.wait);
 const LATER_MS = 2000;
 
 const { folder, zipName, archive } = await benchRelease(rows);
@@ -42,6 +45,7 @@ try {
     await page.goto(stack.appUrl);
     await searchField(page).waitFor();
     usable.push(performance.now() - opened);
+    if (waitMs) await page.waitForTimeout(waitMs);
     first.push((await timedSearch(page, firstQuery)).firstPage);
     await page.waitForTimeout(LATER_MS);
     later.push((await timedSearch(page, laterQuery)).firstPage);
@@ -52,7 +56,7 @@ try {
   const medianFirst = median(first);
   const medianLater = median(later);
   console.log(`\nkeystroke to the first page of hits drawn, median of ${starts} cold starts (goal for the first search: <= 100 ms):`);
-  console.log(`  first search, typed as soon as the field shows  ${ms(medianFirst)} (worst ${ms(Math.max(...first))})`);
+  console.log(`  first search, typed ${waitMs ? `${waitMs} ms after` : 'as soon as'} the field shows  ${ms(medianFirst)} (worst ${ms(Math.max(...first))})`);
   console.log(`  a search typed ${LATER_MS / 1000} s later                  ${ms(medianLater)} (worst ${ms(Math.max(...later))})`);
   console.log(`  ratio first / later ${(medianFirst / medianLater).toFixed(2)}; the field showed ${ms(median(usable))} after the address was opened`);
 } finally {

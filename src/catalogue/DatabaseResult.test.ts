@@ -11,7 +11,7 @@ import { detailFilePath } from './shards.ts';
 import { nodeCatalogue, temporaryRoot } from './testing.ts';
 
 const PREFIX = 'https://iiif.example/image';
-const source: ResultSource = { workTitlesLookup: { MW22084: 'the work' }, uuid: uuidV1, nativeUtil: () => null };
+const source: ResultSource = { uuid: uuidV1, nativeUtil: () => null };
 const result = (type: string, nodeId: string, title = 'a title') => new DatabaseResult(source, { title, nodeId, type }, PREFIX);
 
 describe('index rows as results', () => {
@@ -34,11 +34,6 @@ describe('index rows as results', () => {
       [false, false, false],
     ]);
     expect(result('Work', 'MW1').id).not.toBe(result('Work', 'MW1').id);
-  });
-
-  it("gives a text its work's title from the lookup, and nothing to works, persons and unknown works", () => {
-    expect(result('WorkPart', 'MW22084_0003').workTitleForWorkPart()).toBe('the work');
-    expect([result('Work', 'MW22084').workTitleForWorkPart(), result('WorkPart', 'MW9_1').workTitleForWorkPart()]).toEqual([null, null]);
   });
 
   it('names detail files by the MD5 of the shard key, texts by their work', () => {

@@ -8,13 +8,14 @@ export interface IndexRow {
   readonly title: string;
   readonly nodeId: string;
   readonly type: string;
+  /** A text's work's title, where the row was read with it (a search hit). */
+  readonly workTitle?: string | null;
 }
 
 export type CatalogueRecord = Work | Person | WorkPart;
 
-/** What a result needs of the index database: the title lookup, ids and the detail-file reader. */
+/** What a result needs of the index database: ids and the detail-file reader. */
 export interface ResultSource {
-  readonly workTitlesLookup: Readonly<Record<string, string>>;
   readonly uuid: UuidGenerator;
   nativeUtil(): NativeUtil | null;
 }
@@ -31,7 +32,7 @@ export class DatabaseResult {
   readonly isPerson: boolean;
   readonly isWorkPart: boolean;
   readonly thumbnail: string | undefined;
-  private _workTitleForWorkPart: string | null = null;
+  private readonly titleOfWork: string | null;
 
   constructor(
     readonly db: ResultSource,
@@ -45,6 +46,7 @@ export class DatabaseResult {
     this.isWork = row.type === 'Work';
     this.isPerson = row.type === 'Person';
     this.isWorkPart = row.type === 'WorkPart';
+    this.titleOfWork = this.isWorkPart ? (row.workTitle ?? null) : null;
     if (this.isWork) this.thumbnail = `${iiifPrefix}/kxr:${row.nodeId}${THUMBNAIL_PATH}`;
     if (this.isWorkPart) this.thumbnail = `${iiifPrefix}/kxr:${withoutLeadingM(row.nodeId).split('_')[0]}${THUMBNAIL_PATH}`;
   }
@@ -73,13 +75,9 @@ export class DatabaseResult {
     else done(this.isPerson ? new Person(record, nodeId) : new Work(record, nodeId));
   }
 
-  /** For a text, the title of its work; null for works, persons and works missing from the lookup. */
+  /** For a text found by a search, the title of its work; null for works, persons and works without one. */
   workTitleForWorkPart(): string | null {
-    if (this._workTitleForWorkPart === null && this.isWorkPart && this.nodeId.includes('_')) {
-      const title = ownMember(this.db.workTitlesLookup, this.nodeId.split('_')[0]);
-      if (typeof title === 'string') this._workTitleForWorkPart = title;
-    }
-    return this.isWorkPart ? this._workTitleForWorkPart : null;
+    return this.titleOfWork;
   }
 }
 

@@ -4,6 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bo } from '../i18n/index.ts';
 import { isStagedDatabase } from '../library/index.ts';
 import { allRows, initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
+import type { IndexDatabase } from './IndexDatabase.ts';
+
+/** The works' titles that a database's hits read, once the statements issued before have run. */
+async function workTitles(db: IndexDatabase): Promise<Record<string, string>> {
+  const rows = await db.database.execute('SELECT id, title FROM work_title ORDER BY id');
+  return Object.fromEntries(rows.map((row) => [String(row.id), String(row.title)]));
+}
 
 let tmp: ReturnType<typeof temporaryRoot>;
 beforeEach(() => (tmp = temporaryRoot()));
@@ -56,10 +63,10 @@ describe('loading the index files of a release', () => {
       ['p0', 'P0', 'Person'],
       ['tp', 'MW1_01', 'WorkPart'],
     ]);
-    expect(db.workTitlesLookup).toEqual({ MW1: 'first work' });
+    expect(await workTitles(db)).toEqual({ MW1: 'first work' });
     expect(db.isInitialized()).toBe(true);
     const restarted = (await nodeCatalogue(tmp.root)).open();
-    await expect.poll(() => restarted.workTitlesLookup).toEqual({ MW1: 'first work' });
+    expect(await workTitles(restarted)).toEqual({ MW1: 'first work' });
     expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
   });
 
@@ -159,27 +166,28 @@ describe('loading the index files of a release', () => {
     release({ 'works-0.json': { a: ['MW1'] } });
 
     const db = (await nodeCatalogue(tmp.root)).open();
-    await expect.poll(() => db.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    expect(await workTitles(db)).toEqual({ MW7: 'seventh' });
     expect((await initialized(db)).ok).toBe(true);
+    expect(await workTitles(db)).toEqual({ MW7: 'seventh' });
     const restarted = (await nodeCatalogue(tmp.root)).open();
-    await expect.poll(() => restarted.workTitlesLookup).toEqual({ MW7: 'seventh' });
+    expect(await workTitles(restarted)).toEqual({ MW7: 'seventh' });
   });
 
   it('reads a title lookup stored under the settings key by an earlier version, and removes it once the database holds one', async () => {
     const { open, platform } = await nodeCatalogue(tmp.root);
     platform.keyValue.setItem('workTitlesLookup', '{"MW7":"seventh"}');
-    expect(open().workTitlesLookup).toEqual({ MW7: 'seventh' });
+    expect(await workTitles(open())).toEqual({ MW7: 'seventh' });
+    expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
     release({ 'rititles.json': { MW8: 'eighth' } });
     await initialized(open());
-    expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
     const restarted = (await nodeCatalogue(tmp.root)).open();
-    await expect.poll(() => restarted.workTitlesLookup).toEqual({ MW8: 'eighth' });
+    expect(await workTitles(restarted)).toEqual({ MW8: 'eighth' });
   });
 
   it('starts with an empty lookup when the stored one is not JSON', async () => {
     const { open, platform, logLines } = await nodeCatalogue(tmp.root);
     platform.keyValue.setItem('workTitlesLookup', '{broken');
-    expect(open().workTitlesLookup).toEqual({});
+    expect(await workTitles(open())).toEqual({});
     expect(logLines.some((l) => l.level === 'error' && /JSON/.test(l.text))).toBe(true);
   });
 });

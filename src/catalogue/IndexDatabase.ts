@@ -1,6 +1,6 @@
 import { KEYS, readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/types/index.ts';
-import { DatabaseResult, type ResultSource } from './DatabaseResult.ts';
+import { DatabaseResult, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
 import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, WORK_TITLES } from './indexStatements.ts';
@@ -28,7 +28,6 @@ export class IndexDatabase implements ResultSource {
   database: SqlDatabase;
   /** Where the installed release lies. */
   release: ReleaseLocation;
-  workTitlesLookup: Record<string, string> = {};
   readonly live: LiveSearch;
   private readonly log: LogChannel;
 
@@ -45,7 +44,7 @@ export class IndexDatabase implements ResultSource {
     if (keyValue.getItem(KEYS.databaseStatus) !== 'Loaded') {
       for (const statement of [DROP_TABLE, DROP_TITLE_SEARCH]) this.issue(statement);
     }
-    this.restoreWorkTitlesLookup();
+    this.prepareWorkTitles();
   }
 
   get uuid() {
@@ -70,7 +69,7 @@ export class IndexDatabase implements ResultSource {
   build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndex> {
     const { host } = this;
     const context = { sql: host.platform.sql, files: host.fileTool, strings: host.strings ?? this.strings, log: this.log, status };
-    return buildIndex(context, location, this.workTitlesLookup);
+    return buildIndex(context, location, () => this.installedLookupText());
   }
 
   /**
@@ -92,7 +91,6 @@ export class IndexDatabase implements ResultSource {
     const previousDatabase = this.database;
     this.database = staged.database;
     this.release = staged.location;
-    if (staged.workTitlesLookup) this.workTitlesLookup = staged.workTitlesLookup;
     // The shown hits read their later pages from the database they were found in, which closes now.
     this.live.searchAgain();
     if (previous.database !== staged.location.database) void previousDatabase.close().catch((err: unknown) => this.log.error(err));
@@ -126,8 +124,8 @@ export class IndexDatabase implements ResultSource {
     return (await Promise.all(slices)).flat().sort((a, b) => Number(a.id) - Number(b.id));
   }
 
-  resultOf(row: { title: string; nodeId: string; type: string }) {
-    return new DatabaseResult(this, { title: row.title, nodeId: row.nodeId, type: row.type }, this.host.iiifUrlPrefix());
+  resultOf(row: IndexRow) {
+    return new DatabaseResult(this, { title: row.title, nodeId: row.nodeId, type: row.type, workTitle: row.workTitle }, this.host.iiifUrlPrefix());
   }
 
   private issue(statement: string) {
@@ -138,25 +136,42 @@ export class IndexDatabase implements ResultSource {
    * From the installed release's database; before installations kept it there, it was stored under
    * the settings key, which is read at once. The database answers before any search issued after this.
    */
-  private restoreWorkTitlesLookup() {
-    const stored = this.host.platform.keyValue.getItem(KEYS.workTitlesLookup);
-    if (stored !== null) this.useStoredLookup(stored);
-    const database = this.database;
-    database.execute(WORK_TITLES.read).then(
-      ([row]) => {
-        if (row && this.database === database) this.useStoredLookup(String(row.lookup));
-      },
-      () => undefined,
-    );
+  /**
+   * Hits read their works' titles from the installed database: a database built before those had a
+   * table of their own gets it once, in the engine, from the stored lookup (at 2,000,000 rows a text
+   * of some 14 MB, which the page then never reads at start). A lookup that an earlier version kept
+   * under the settings key goes into the database.
+   */
+  private prepareWorkTitles() {
+    const { keyValue } = this.host.platform;
+    const legacy = keyValue.getItem(KEYS.workTitlesLookup);
+    if (legacy !== null && this.isLookupText(legacy)) {
+      this.issue(WORK_TITLES.create);
+      // The database's own lookup, where it has one, is the newer.
+      this.database.execute(WORK_TITLES.storeUnlessStored, [legacy]).then(
+        () => keyValue.removeItem(KEYS.workTitlesLookup),
+        (err: unknown) => this.log.error(err),
+      );
+    }
+    this.issue(WORK_TITLES.createByWork);
+    // A database of a release installed before there was a lookup at all has nothing to fill from.
+    this.database.execute(WORK_TITLES.fillByWork).catch(() => undefined);
   }
 
-  private useStoredLookup(stored: string) {
+  private isLookupText(text: string): boolean {
     try {
-      const value: unknown = JSON.parse(stored);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the stored work-title lookup is not an object');
-      this.workTitlesLookup = value as Record<string, string>;
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return true;
+      throw new Error('the stored work-title lookup is not an object');
     } catch (err) {
       this.log.error(err);
+      return false;
     }
+  }
+
+  /** The installed release's lookup as it is stored, for a release that brings none; null without one. */
+  private async installedLookupText(): Promise<string | null> {
+    const [row] = await this.database.execute(WORK_TITLES.read).catch(() => []);
+    return row ? String(row.lookup) : null;
   }
 }

@@ -7,6 +7,8 @@ export interface KeyedRow {
   readonly title: string;
   readonly nodeId: string;
   readonly type: string;
+  /** A text's work's title; null for other rows and for a work without one. */
+  readonly workTitle: string | null;
 }
 
 /** One query's hits in table order, a page at a time, and how many there are. */
@@ -23,15 +25,21 @@ export const ABANDONED = new Error('the count was abandoned');
 /**
  * A source answered by two statements, chosen once the database is known: `page` binds the
  * parameters, the row key and the limit and returns one row whose column `page` is a JSON array of
- * [id, title, nodeId, type]; `count` binds the parameters and returns one row with the column `hits`.
+ * [id, title, nodeId, type, work title]; `count` binds the parameters and returns one row with the column `hits`.
  */
 export function statementSource(database: SqlDatabase, statements: Promise<HitStatements>): HitSource {
   return {
     async page(after, limit) {
       const { page, parameters } = await statements;
       const [row] = await database.execute(page, [...parameters, after, limit]);
-      const rows = JSON.parse(String(row?.page ?? '[]')) as [number, unknown, unknown, unknown][];
-      return rows.map(([id, title, nodeId, type]) => ({ id, title: String(title), nodeId: String(nodeId), type: String(type) }));
+      const rows = JSON.parse(String(row?.page ?? '[]')) as [number, unknown, unknown, unknown, unknown][];
+      return rows.map(([id, title, nodeId, type, workTitle]) => ({
+        id,
+        title: String(title),
+        nodeId: String(nodeId),
+        type: String(type),
+        workTitle: typeof workTitle === 'string' ? workTitle : null,
+      }));
     },
     async count(abandoned) {
       const { count, parameters } = await statements;

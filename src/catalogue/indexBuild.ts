@@ -22,8 +22,6 @@ export interface CatalogueFiles {
 export interface StagedIndex {
   readonly location: ReleaseLocation;
   readonly database: SqlDatabase;
-  /** The release's work-title lookup; null when it has none, so that the installed one's stays. */
-  readonly workTitlesLookup: Record<string, string> | null;
 }
 
 /** Loading an index file failed; `error` says why. */
@@ -50,12 +48,12 @@ export interface IndexBuildContext {
  * Builds the index of the release in `location.folder` into the new database `location.database`,
  * leaving the installed one untouched: it answers searches until the staged index is made current.
  * Rejects with an `IndexLoadFailure` (or the listing's failure); the half-built database is then
- * removed. A release without a work-title lookup stores `installedLookup`.
+ * removed. A release without a work-title lookup stores the installed one's (`installedLookup`, its stored text).
  *
  * The rows go in first, into the bare table; its index and the title search are built once over
  * all of them, which costs far less than keeping them up to date row by row.
  */
-export async function buildIndex(context: IndexBuildContext, location: ReleaseLocation, installedLookup: Record<string, string>): Promise<StagedIndex> {
+export async function buildIndex(context: IndexBuildContext, location: ReleaseLocation, installedLookup: () => Promise<string | null>): Promise<StagedIndex> {
   const { sql, log } = context;
   context.status(context.strings.InitializingDatabase);
   await sql.remove(location.database);
@@ -71,14 +69,14 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     const { files } = context;
     if (!files) throw new Error('the file system is not open');
     const entries = await files.listDirectory(location.folder);
-    let workTitlesLookup: Record<string, string> | null = null;
     let lookupFile: string | null = null;
     for (const descriptor of indexFilesInLoadingOrder(entries, context.strings)) {
       context.status(descriptor.desc);
       const fileUrl = `${files.rootUrl()}/${location.folder}/${descriptor.filename}`;
       if (descriptor.type !== 'workTitlesLookup') await processIndex(descriptor, fileUrl, database, log);
       else {
-        workTitlesLookup = parsedLookup(descriptor, await loadIndex(files, descriptor, location.folder));
+        // Read here only to be checked: the engine stores it from the file.
+        parsedLookup(descriptor, await loadIndex(files, descriptor, location.folder));
         lookupFile = fileUrl;
       }
     }
@@ -88,7 +86,7 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     await database.execute(`PRAGMA temp_store = ${Number(temp?.temp_store)}`);
     log.debug('index files loaded');
-    return { location, database, workTitlesLookup };
+    return { location, database };
   } catch (err) {
     log.error(err);
     await sql.remove(location.database).catch((removal: unknown) => log.error(removal));
@@ -152,8 +150,11 @@ function parsedLookup(descriptor: IndexFileDescriptor, text: string): Record<str
  * megabytes. A release's own lookup goes in as its file reads, read by the engine, so that its text
  * does not cross from the page a second time.
  */
-async function storeWorkTitles(database: SqlDatabase, lookupFile: string | null, installedLookup: Record<string, string>) {
+async function storeWorkTitles(database: SqlDatabase, lookupFile: string | null, installedLookup: () => Promise<string | null>) {
   await database.execute(WORK_TITLES.create);
   if (lookupFile) await database.executeOverJsonParts(WORK_TITLES.store, [], lookupFile, Number.POSITIVE_INFINITY);
-  else await database.execute(WORK_TITLES.store, [JSON.stringify(installedLookup)]);
+  else await database.execute(WORK_TITLES.store, [(await installedLookup()) ?? '{}']);
+  // By work, for the hits.
+  await database.execute(WORK_TITLES.createByWork);
+  await database.execute(WORK_TITLES.fillByWork);
 }

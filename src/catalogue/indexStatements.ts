@@ -28,12 +28,26 @@ export const DROP_TITLE_SEARCH = 'DROP TABLE IF EXISTS title_search';
 
 /** The table alone: its index and the title search are built once every row is in. */
 export const CREATE_TABLE = REFERENCE.createTable[0];
-/** The work-title lookup as one JSON text, in its only row. */
+/**
+ * The work-title lookup as one JSON text, in its only row, and the same titles by work as a table,
+ * which a page of hits reads its works' titles from: nothing of the whole lookup crosses to the page.
+ */
 export const WORK_TITLES = {
   create: 'CREATE TABLE IF NOT EXISTS work_titles (id INTEGER PRIMARY KEY CHECK (id = 1), lookup)',
   store: 'INSERT OR REPLACE INTO work_titles (id, lookup) VALUES (1, ?)',
+  storeUnlessStored: 'INSERT OR IGNORE INTO work_titles (id, lookup) VALUES (1, ?)',
   read: 'SELECT lookup FROM work_titles',
+  createByWork: 'CREATE TABLE IF NOT EXISTS work_title (id TEXT PRIMARY KEY, title TEXT) WITHOUT ROWID',
+  /** Fills the table from the stored text, unless it holds titles already (a database built before it existed is filled once). */
+  fillByWork:
+    'INSERT INTO work_title (id, title) SELECT entry.key, entry.value FROM work_titles, json_each(work_titles.lookup) AS entry ' +
+    "WHERE entry.type = 'text' AND NOT EXISTS (SELECT 1 FROM work_title)",
 } as const;
+
+/** A text's work is the part of its identifier before "_"; the title of that work, for a text's row. */
+const WORK_TITLE_OF_ROW =
+  "CASE WHEN indices.type = 'WorkPart' AND instr(indices.nodeId, '_') > 1 " +
+  "THEN (SELECT title FROM work_title WHERE work_title.id = substr(indices.nodeId, 1, instr(indices.nodeId, '_') - 1)) END";
 
 /**
  * One index file in one statement: SQLite walks the JSON text itself, member by member and each
@@ -114,8 +128,8 @@ export function hitStatements(part: SearchPart, excluded: readonly SearchPart[],
   const countFrom = viaTitleSearch && exclusions.length === 0 ? 'title_search' : from;
   return {
     page:
-      'SELECT json_group_array(json_array(id, title, nodeId, type) ORDER BY id) AS page FROM (' +
-      `SELECT indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, indices.type AS type FROM ${from} ` +
+      'SELECT json_group_array(json_array(id, title, nodeId, type, workTitle) ORDER BY id) AS page FROM (' +
+      `SELECT indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, indices.type AS type, ${WORK_TITLE_OF_ROW} AS workTitle FROM ${from} ` +
       `WHERE ${where} AND ${key} > ? ORDER BY ${key} LIMIT ?)`,
     count: `SELECT count(*) AS hits FROM ${countFrom} WHERE ${where}`,
     parameters: [parameter, ...exclusions.map((e) => e.parameter)],

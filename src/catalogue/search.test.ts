@@ -94,14 +94,15 @@ describe('query normalisation and validity', () => {
 
 /**
  * Runs every statement on the real database at once, in issue order, but delivers the answers of
- * pages and counts only when told; the schema probes of the search answer at once.
+ * pages and counts only when told; every other statement (the schema probes, the work titles) answers at once.
  */
 function heldAnswers(real: SqlDatabase) {
   const held: ((fail: boolean) => void)[] = [];
   const database: SqlDatabase = {
     execute(sql, params) {
       const answer = real.execute(sql, params);
-      if (sql.includes('sqlite_schema') || sql.includes('work_titles')) return answer;
+      const pageOrCount = sql.startsWith('SELECT json_group_array') || (sql.startsWith('SELECT count') && !sql.includes('sqlite_schema'));
+      if (!pageOrCount) return answer;
       answer.catch(() => undefined);
       return new Promise<SqlRow[]>((resolve, reject) =>
         held.push((fail) => (fail ? reject(new Error('database is locked')) : answer.then(resolve, reject))),
@@ -202,6 +203,29 @@ describe('search', () => {
     await expect.poll(() => updates() > before && db.state.searchCount === 0).toBe(true);
     while (db.moreResultsAvailable()) await db.loadMoreResults();
     expect(ids(db)).toEqual(Object.values(newer).flat());
+  });
+
+  it("gives a text's hit its work's title from the release's lookup, also on a database built before titles had a table of their own", async () => {
+    writeFileSync(join(tmp.root, 'VOVODUV', 'workparts-0.json'), JSON.stringify({ 'ཀ་ཁ་ལེའུ': ['MW1_01', 'MW77_02'] }));
+    writeFileSync(join(tmp.root, 'VOVODUV', 'rititles.json'), JSON.stringify({ MW1: 'the first work', MW2: 'the second' }));
+    const { db, searched, open } = await loadedCatalogue();
+    await searched('ཀ་ཁ');
+    expect(Object.fromEntries(db.searchResults.map((r) => [r.nodeId, r.workTitleForWorkPart()]))).toEqual({
+      MW1: null,
+      MW2: null,
+      MW3: null,
+      P5: null,
+      MW1_01: 'the first work',
+      MW77_02: null,
+    });
+
+    const installed = open();
+    await installed.database.execute('DROP TABLE work_title');
+    const reopened = open().live;
+    const before = reopened.changes;
+    reopened.search('ཀ་ཁ་ལེའུ');
+    await expect.poll(() => reopened.changes > before && reopened.state.searchCount === 0).toBe(true);
+    expect(reopened.searchResults.map((r) => r.workTitleForWorkPart())).toEqual(['the first work', null]);
   });
 
   it('pages 120 hits 50, 50 and 20 in query order', async () => {
