@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -25,9 +26,16 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
   await mkdir(join(mirrorRoot, 'm'), { recursive: true });
   await copyFile(zipPath, join(mirrorRoot, 'm', zipName));
   // The mirror's memory is not counted in the install's.
-  const mirror = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'mirror.ts'), mirrorRoot], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const mirror = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'mirror.ts'), mirrorRoot], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const mirrorLines = createInterface({ input: mirror.stdout });
+  const nextLine = () => new Promise<string>((resolve) => mirrorLines.once('line', resolve));
+  const archiveBytesSent = async () => {
+    const line = nextLine();
+    mirror.stdin.write('sent\n');
+    return Number(await line);
+  };
   try {
-    const mirrorUrl = await new Promise<string>((resolve) => createInterface({ input: mirror.stdout }).once('line', resolve));
+    const mirrorUrl = await nextLine();
     await writeFile(join(mirrorRoot, 'm', 'current.json'), JSON.stringify(libraryMetaData({ serial: 1, zipUrl: `${mirrorUrl}/m/${zipName}`, mirrorId: 'custom', ...SERVICES })));
 
     // The install: a fresh storage folder, the custom mirror chosen as the settings screen does.
@@ -62,6 +70,18 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     const indexing = complete - indexingStart;
     const unpackedBytes = Number(execFileSync('du', ['-sb', join(session.platform.root, session.db.release.folder)]).toString().split('\t')[0]);
 
+    const space = await spaceUsed(storage);
+
+    // The same archive again into a storage of its own, its connection dropped at 40 %: what it costs to finish.
+    const dropped = await Session.open(`${storage}-dropped`, { out: () => {}, err: () => {}, isTTY: false }, false);
+    dropped.updater.saveCustomMirrorPrefix(`${mirrorUrl}/m`);
+    dropped.updater.setCurrentMirror(Mirrors.Custom);
+    mirror.stdin.write('drop 0.4\n');
+    const sentBefore = await archiveBytesSent();
+    await dropped.updater.downloadZip(`${mirrorUrl}/m/${zipName}`);
+    const afterDrop = (await archiveBytesSent()) - sentBefore;
+    await rm(`${storage}-dropped`, { recursive: true, force: true });
+
     // Baseline: Info-ZIP into a fresh folder, same archive, same run.
     await rm(unzipped, { recursive: true, force: true });
     await mkdir(unzipped);
@@ -76,12 +96,35 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
       `indexing   ${seconds(indexing)} (${Math.round(rows / (indexing / 1000)).toLocaleString('en')} rows/s)`,
       `whole install ${seconds(complete - started)}, plus the app's 2 s pause after "Complete!"`,
       `Info-ZIP unzip of the same archive: ${seconds(unzipMs)} (${rate(unpackedBytes, unzipMs)}); ratio ours / unzip: ${(extraction / unzipMs).toFixed(2)}`,
+      `space used on the device after the installation: ${space.total} (goal: <= 600 MB); ${space.parts}`,
+      `bytes downloaded after a drop at 40 %: ${(afterDrop / 1e6).toFixed(1)} MB for a ${(zipBytes / 1e6).toFixed(1)} MB archive, ${(afterDrop / zipBytes).toFixed(2)} x (goal: <= 1.15 x; from zero it would be 1.40 x)`,
       `peak resident memory of the install: ${peakRss.toFixed(0)} MB, ${(peakRss - rssBefore).toFixed(0)} MB above the ${rssBefore.toFixed(0)} MB before it; largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB (goal: growth <= 2 x)`,
     ];
   } finally {
     mirror.kill();
     await rm(unzipped, { recursive: true, force: true });
     await rm(storage, { recursive: true, force: true });
+    await rm(`${storage}-dropped`, { recursive: true, force: true });
     await rm(mirrorRoot, { recursive: true, force: true });
   }
+}
+
+/** What kesu's folder holds after an installation: its storage (releases, downloads) and its databases. */
+async function spaceUsed(home: string): Promise<{ total: string; parts: string }> {
+  const bytes = (path: string) => Number(execFileSync('du', ['-sb', path]).toString().split('\t')[0]);
+  const mb = (value: number) => `${(value / 1e6).toFixed(0)} MB`;
+  const files = (folder: string, pattern: RegExp) =>
+    readdirSync(folder)
+      .filter((name) => pattern.test(name))
+      .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
+  const [release] = readdirSync(join(home, 'storage', 'releases'));
+  const releaseFolder = join(home, 'storage', 'releases', release, 'VOVODUV');
+  const downloads = join(home, 'storage', 'data');
+  const parts = {
+    database: bytes(join(home, 'databases')),
+    'release folder': bytes(join(home, 'storage', 'releases')),
+    'index files in it': files(releaseFolder, /\.json$/),
+    archive: existsSync(downloads) ? bytes(downloads) : 0,
+  };
+  return { total: mb(bytes(home)), parts: Object.entries(parts).map(([name, value]) => `${name} ${mb(value)}`).join(', ') };
 }

@@ -1,5 +1,4 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { once } from 'node:events';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -149,13 +148,26 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
   return true;
 }
 
+/** Resolves once the client has taken what was written, or has gone. */
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 /** Writes the stream's pieces, `pauseMs` apart, minding the client's pace; gives the bytes written. */
 async function send(res: ServerResponse, stream: ReadStream, pauseMs: number): Promise<number> {
   let sent = 0;
   for await (const piece of stream as AsyncIterable<Buffer>) {
     if (res.destroyed) break;
     sent += piece.length;
-    if (!res.write(piece)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    if (!res.write(piece)) await drainedOrClosed(res);
     if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   stream.destroy();
