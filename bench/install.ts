@@ -2,6 +2,7 @@
 // 127.0.0.1: by `kesu` on the Node platform, against Info-ZIP's `unzip` of the same archive, and
 // through the app in Chromium, with the memory of its page and workers by stage.
 //   npm run bench:install [-- --rows 2000000] [--only node|browser]
+import { execFileSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -18,6 +19,7 @@ const release: InstallRelease = {
   rows,
   zipPath,
   zipBytes: statSync(zipPath).size,
+  unpackedBytes: Number(execFileSync('du', ['-sb', folder]).toString().split('\t')[0]),
   largestIndexFile: Math.max(...readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => statSync(join(folder, name)).size)),
 };
 

@@ -5,6 +5,8 @@ export interface InstallRelease {
   readonly zipBytes: number;
   /** Bytes of the release's largest index file. */
   readonly largestIndexFile: number;
+  /** Bytes of the release's folder as the archive unpacks it, index files included. */
+  readonly unpackedBytes: number;
 }
 
 export const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;

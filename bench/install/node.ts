@@ -17,7 +17,7 @@ const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'htt
  * 127.0.0.1 in a process of its own, with Info-ZIP's `unzip` of the same archive as the extraction
  * baseline and the install's resident memory; gives the lines to print.
  */
-export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFile }: InstallRelease, out: string): Promise<string[]> {
+export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFile, unpackedBytes }: InstallRelease, out: string): Promise<string[]> {
   const mirrorRoot = join(out, 'install-mirror');
   const storage = join(out, 'install-storage');
   const unzipped = join(out, 'install-unzip');
@@ -68,7 +68,6 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     const download = extractionStart - started;
     const extraction = indexingStart - extractionStart;
     const indexing = complete - indexingStart;
-    const unpackedBytes = Number(execFileSync('du', ['-sb', join(session.platform.root, session.db.release.folder)]).toString().split('\t')[0]);
 
     const space = await spaceUsed(storage);
 
