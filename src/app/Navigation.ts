@@ -1,13 +1,22 @@
+import { action, makeObservable, observable } from 'mobx';
 import { isHeldRecord, titleLine } from '../catalogue/index.ts';
 import type { UuidGenerator } from '../platform/types/index.ts';
 import type { AppServices, DatabaseResultPort, IndexRow } from './collaborators.ts';
 import type { Installation } from './Installation.ts';
-import type { DetailFiles, Navigator, Route } from './routes.ts';
+import { aboutRoute, helpRoute, pdfGenerateRoute, savedRoute, settingsRoute, transitionOf, type DetailFiles, type Navigator, type Route } from './routes.ts';
+import type { KeptScreen } from './keptScreens.ts';
+
+const MODAL_ROUTES = { About: aboutRoute, Help: helpRoute, Settings: settingsRoute, Saved: savedRoute } as const;
+
+/** Whether a record screen's route holds its record, found in the release. */
+const hasRecord = (route: Route) => Boolean(route.data.files?.work ?? route.data.files?.person ?? route.data.files?.workPart);
 
 /** The screen navigator, and the opening of screens and records through it. */
 export class Navigation {
   /** Set by the shell's navigator each time it shows a screen. */
   navigator: Navigator | null = null;
+  /** The search field's text, which the navigator keeps with the screens over it. */
+  searchText = '';
 
   constructor(
     private readonly uuid: UuidGenerator,
@@ -15,14 +24,37 @@ export class Navigation {
     private readonly library: Installation,
     /** Told of every record whose screen was opened with the record found. */
     private readonly opened: (result: DatabaseResultPort) => void,
-  ) {}
+  ) {
+    makeObservable(this, { searchText: observable, setSearchText: action });
+  }
+
+  setSearchText(text: string) {
+    this.searchText = text;
+  }
 
   pushPage(route: Route) {
-    const data = { ...route.data, key: this.uuid.v1() };
-    this.navigator?.pushPage(
-      { page: route.page, hasBackButton: route.hasBackButton, isModal: route.isModal, data },
-      { animation: route.isModal ? 'lift-md' : 'slide-md' },
+    this.navigator?.pushPage(this.keyed(route), { animation: transitionOf(route) });
+  }
+
+  /**
+   * A kept screen drawn again, its record read anew from the installed release; null when that
+   * cannot be done (the record is gone, or no file system opens).
+   */
+  async routeOf(kept: KeptScreen): Promise<Route | null> {
+    if (kept.page === 'About' || kept.page === 'Help' || kept.page === 'Settings' || kept.page === 'Saved') return this.keyed(MODAL_ROUTES[kept.page]);
+    if (!kept.record || (kept.page !== 'Detail' && kept.page !== 'PDF')) return null;
+    const opened = await this.library.whenFileSystemReady().then(
+      () => true,
+      () => false,
     );
+    if (!opened) return null;
+    const route = await this.detailRoute(this.result(kept.record));
+    if (!hasRecord(route)) return null;
+    return this.keyed(kept.page === 'PDF' ? { ...pdfGenerateRoute, data: route.data } : route);
+  }
+
+  private keyed(route: Route): Route {
+    return { page: route.page, hasBackButton: route.hasBackButton, isModal: route.isModal, data: { ...route.data, key: this.uuid.v1() } };
   }
 
   handleBack() {
@@ -34,14 +66,19 @@ export class Navigation {
   }
 
   async navigateTo(result: DatabaseResultPort): Promise<void> {
+    const route = await this.detailRoute(result);
+    this.pushPage(route);
+    if (hasRecord(route)) this.opened(result);
+  }
+
+  private async detailRoute(result: DatabaseResultPort): Promise<Route> {
     const record = await this.loadDetailRecord(result);
     const files: DetailFiles = {
       work: result.isWork ? record : null,
       person: result.isPerson ? record : null,
       workPart: result.isWorkPart ? record : null,
     };
-    this.pushPage({ page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } });
-    if (record !== null) this.opened(result);
+    return { page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } };
   }
 
   /** Opens a record known by its identifier, type and title (a saved one, one asked for by address). */

@@ -3,5 +3,6 @@ export { RECENT_LIMIT, type OpenedRecord, type RecordEntry, type RecordKind, typ
 export { Application, type DrawSurfaces } from './Application.ts';
 export { coreServices, type CoreServices } from './coreServices.ts';
 export * from './routes.ts';
+export { keptScreenOf, readKeptScreens, type KeptRecord, type KeptScreen, type KeptScreens } from './keptScreens.ts';
 export type * from './collaborators.ts';
 export type { LibraryTab } from './LibraryTab.ts';

@@ -24,6 +24,9 @@ export interface Route {
 
 export type Transition = 'lift-md' | 'slide-md';
 
+/** Modal screens lift in from below; the others slide in from the right. */
+export const transitionOf = (route: Route): Transition => (route.isModal ? 'lift-md' : 'slide-md');
+
 /** The screen navigator as the app state drives it. */
 export interface Navigator {
   pushPage(route: Route, options: { animation: Transition }): void;

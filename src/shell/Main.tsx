@@ -1,7 +1,8 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '../app/index.ts';
-import { searchRoute, type Route, type Transition } from '../app/index.ts';
+import { searchRoute, transitionOf, type Route, type Transition } from '../app/index.ts';
 import { AppPage } from './AppPage.tsx';
 import { NavEntry } from './Navigator.tsx';
 import { HistoryNavigator } from './historyNavigator.ts';
@@ -30,19 +31,29 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
   useEffect(() => {
     if (!history) throw new Error('the navigator needs the device history');
     let nextId = 1;
-    const created = new HistoryNavigator(history, {
-      push: (route, animation) => setEntries((list) => [...list, { id: nextId++, route, enter: animation, leave: null }]),
-      pop: (animation) =>
-        setEntries((list) => {
-          const top = list.findLastIndex((entry) => entry.leave === null);
-          if (top <= 0) return list;
-          const leaving = list[top] as Entry;
-          return list.with(top, { ...leaving, leave: animation ?? leaving.enter ?? 'slide-md' });
-        }),
-    });
+    const { navigation } = appState;
+    const created = new HistoryNavigator(
+      history,
+      {
+        push: (route, animation) => setEntries((list) => [...list, { id: nextId++, route, enter: animation, leave: null }]),
+        pop: (animation) =>
+          setEntries((list) => {
+            const top = list.findLastIndex((entry) => entry.leave === null);
+            if (top <= 0) return list;
+            const leaving = list[top] as Entry;
+            return list.with(top, { ...leaving, leave: animation ?? leaving.enter ?? transitionOf(leaving.route) });
+          }),
+      },
+      { routeOf: (kept) => navigation.routeOf(kept), searchText: () => navigation.searchText, restoreSearchText: (text) => navigation.setSearchText(text) },
+    );
+    const stopKeepingText = reaction(
+      () => navigation.searchText,
+      () => created.searchTextChanged(),
+    );
     navigator.current = created;
     appState.navigator = created;
     return () => {
+      stopKeepingText();
       created.dispose();
       if (appState.navigator === created) appState.navigator = null;
     };

@@ -5,19 +5,37 @@ import { HistoryNavigator } from './historyNavigator.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function world() {
-  const history = new MemoryScreenHistory();
+/**
+ * The navigator over a device history that starts on the entry `start` (a page loaded anew), with
+ * the app drawing kept screens again from the records in `records` (by identifier) and keeping the
+ * search text it is given.
+ */
+function world(start?: { depth: number; kept: unknown }, records: readonly string[] = []) {
+  const history = new MemoryScreenHistory(start);
   const shown: string[] = [];
   const moves: string[] = [];
-  const navigator = new HistoryNavigator(history, {
-    push: (route: Route, animation: Transition) => {
-      shown.push(route.page);
-      moves.push(`push ${route.page} ${animation}`);
+  const text = { searchText: '' };
+  const navigator = new HistoryNavigator(
+    history,
+    {
+      push: (route: Route, animation: Transition | null) => {
+        shown.push(route.page);
+        moves.push(`push ${route.page} ${animation ?? 'at once'}`);
+      },
+      pop: (animation?: Transition) => moves.push(`pop ${shown.pop()} ${animation ?? 'as it came'}`),
     },
-    pop: (animation?: Transition) => moves.push(`pop ${shown.pop()} ${animation ?? 'as it came'}`),
-  });
-  return { history, shown, moves, navigator };
+    {
+      routeOf: async (kept) =>
+        kept.record && !records.includes(kept.record.nodeId) ? null : { ...(kept.page === 'About' ? aboutRoute : detailRoute), page: kept.page },
+      searchText: () => text.searchText,
+      restoreSearchText: (restored) => (text.searchText = restored),
+    },
+  );
+  return { history, shown, moves, navigator, text };
 }
+
+const record = (nodeId: string) => ({ title: `title of ${nodeId}`, nodeId, type: 'Work' });
+const withRecord = (nodeId: string): Route => ({ ...detailRoute, data: { databaseResult: { ...record(nodeId), isWork: true, isPerson: false, isWorkPart: false, load: () => {} } } });
 
 describe('the navigator in step with the device history', () => {
   it('makes each pushed screen an entry: Back pops it, Forward brings it back, a push drops what lay ahead', async () => {
@@ -71,6 +89,53 @@ describe('the navigator in step with the device history', () => {
     expect(shown).toEqual([]);
     expect(history.index).toBe(0);
     expect(moves.slice(2)).toEqual(['pop Settings lift-md', 'pop Detail as it came']);
+  });
+
+  it('keeps with each entry its screens and the search text, as plain data', () => {
+    const { history, navigator, text } = world();
+    text.searchText = 'ཤེས་རབ';
+    navigator.pushPage(withRecord('MW1'), { animation: 'slide-md' });
+    navigator.pushPage(aboutRoute, { animation: 'lift-md' });
+    text.searchText = 'ཤེས་རབ་སྙིང';
+    navigator.searchTextChanged();
+    expect(history.kept).toEqual([
+      null,
+      { screens: [{ page: 'Detail', record: record('MW1') }], query: 'ཤེས་རབ' },
+      { screens: [{ page: 'Detail', record: record('MW1') }, { page: 'About' }], query: 'ཤེས་རབ་སྙིང' },
+    ]);
+    expect(JSON.parse(JSON.stringify(history.kept))).toEqual(history.kept);
+  });
+
+  it('draws the screens of the entry it starts on again, with the search text, and Back walks them', async () => {
+    const kept = { screens: [{ page: 'Detail', record: record('MW1') }, { page: 'About' }], query: 'ཤེས་རབ' };
+    const { history, shown, moves, text } = world({ depth: 2, kept }, ['MW1']);
+    expect(text.searchText).toBe('ཤེས་རབ');
+    await settle();
+    expect([shown, moves]).toEqual([
+      ['Detail', 'About'],
+      ['push Detail at once', 'push About at once'],
+    ]);
+    history.back();
+    await settle();
+    history.back();
+    await settle();
+    expect([shown, history.index]).toEqual([[], 0]);
+  });
+
+  it('goes back to the last entry it could draw again, leaving no dead entry behind the screen shown', async () => {
+    const kept = { screens: [{ page: 'Detail', record: record('MW1') }, { page: 'Detail', record: record('MW9') }], query: '' };
+    const gone = world({ depth: 2, kept }, ['MW1']);
+    await settle();
+    await settle();
+    expect([gone.shown, gone.history.index]).toEqual([['Detail'], 1]);
+
+    // Kept by another version of the app, or not at all: the first screen, on the first entry.
+    for (const unreadable of [null, { screens: [{ page: 'Elsewhere' }], query: '' }]) {
+      const other = world({ depth: 2, kept: unreadable });
+      await settle();
+      await settle();
+      expect([other.shown, other.history.index]).toEqual([[], 0]);
+    }
   });
 
   it('undoes a step forward to an entry whose screen is gone (one left from before a reload)', async () => {

@@ -12,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const topTitle = (page: Page) => topEntry(page).locator('.kesu-toolbar-title-text').textContent();
 /**
  * The screens on the stack once every transition has ended, no screen is leaving and each one under
  * the top is covered: their toolbar titles, bottom first.
@@ -98,22 +97,67 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   await context.close();
 });
 
-it('keeps the reader on a working screen after a reload over a pushed screen', async () => {
-  const { page, context, appUrl } = await freshApp(browser);
+/** The app installed from the mirror and signed in, with a page before it in the same tab. */
+async function installedApp() {
+  const app = await freshApp(browser, { mirror: true });
+  const { page, appUrl } = app;
+  const { metaDataUrl } = inject('stack');
+  await page.goto(metaDataUrl);
+  await page.goto(appUrl);
   await button(page, 'English').click();
-  await page.getByRole('heading', { name: 'Log In' }).waitFor();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 45_000 });
+  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 45_000 });
   await signIn(page);
+  return { ...app, metaDataUrl };
+}
+
+/** Searches the common query and opens its first hit; gives the detail screen's title. */
+async function openFirstHit(page: Page): Promise<string> {
+  await topEntry(page).locator('.kesu-search-field input').fill(SAMPLE_COMMON_QUERY);
+  const hit = topEntry(page).locator('.kesu-search-result').first();
+  const hitTitle = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
+  await hit.click();
+  await topEntry(page).getByRole('button', { name: 'Back' }).waitFor();
+  return hitTitle.slice(hitTitle.indexOf('-') + 1);
+}
+
+const searchText = (page: Page) => page.locator('.kesu-nav-entry').first().locator('.kesu-search-field input').inputValue();
+
+it('draws the screens again after a reload, with the search text under them; Back walks them, then leaves the app', async () => {
+  const { page, context, appUrl, metaDataUrl, errors } = await installedApp();
+  const detailTitle = await openFirstHit(page);
   await topEntry(page).getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Help' }).click();
-  await stackSettlesAs(page, ['KESU Mobile', 'Need help? Ask a librarian']);
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle, 'Need help? Ask a librarian']);
+
   await page.reload();
-  await topEntry(page).getByRole('button', { name: 'Menu' }).waitFor();
-  await stackSettlesAs(page, ['KESU Mobile']);
-  expect(page.url()).toBe(appUrl);
-  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: 'About' }).click();
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle, 'Need help? Ask a librarian']);
+  expect([page.url(), await searchText(page)]).toEqual([appUrl, SAMPLE_COMMON_QUERY]);
+  await page.goBack();
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle]);
   await page.goBack();
   await stackSettlesAs(page, ['KESU Mobile']);
-  expect(await topTitle(page)).toBe('KESU Mobile');
+  await expect.poll(() => topEntry(page).locator('.kesu-search-count').textContent(), SLOW).toBe('119 results found');
+  // No entry from before the reload is left that does nothing: the next Back leaves the app.
+  await page.goBack();
+  expect(page.url()).toBe(metaDataUrl);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('keeps the reader on the screen and the search text where a sign-in again started', async () => {
+  const { page, context, appUrl, errors } = await installedApp();
+  const detailTitle = await openFirstHit(page);
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await page.getByRole('heading', { name: 'Log In' }).waitFor();
+
+  await signIn(page);
+  await stackSettlesAs(page, ['KESU Mobile', detailTitle]);
+  expect([page.url(), await searchText(page)]).toEqual([appUrl, SAMPLE_COMMON_QUERY]);
+  await page.goBack();
+  await stackSettlesAs(page, ['KESU Mobile']);
+  await expect.poll(() => topEntry(page).locator('.kesu-search-result').count(), SLOW).toBe(50);
+  expect(errors).toEqual([]);
   await context.close();
 });

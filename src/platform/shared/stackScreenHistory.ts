@@ -6,14 +6,27 @@ import type { ScreenHistory } from '../types/screenHistory.ts';
  * close what is open first, and tells whether it moved.
  */
 export class StackScreenHistory implements ScreenHistory {
-  entries: number[] = [0];
-  index = 0;
+  /** The entries' depths, and beside them what each keeps. */
+  entries: number[];
+  kept: unknown[];
+  index: number;
   private readonly handlers = new Set<(depth: number) => void>();
   private guard: () => Promise<boolean> = async () => false;
 
-  push(depth: number) {
+  /** Starts on the first entry, or, as a page loaded anew does, on one above it that keeps `start.kept`. */
+  constructor(readonly start: { readonly depth: number; readonly kept: unknown } = { depth: 0, kept: null }) {
+    this.entries = Array.from({ length: start.depth + 1 }, (_, depth) => depth);
+    this.kept = this.entries.map((depth) => (depth === start.depth ? start.kept : null));
+    this.index = start.depth;
+  }
+
+  push(depth: number, kept: unknown) {
     this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.kept = [...this.kept.slice(0, this.index + 1), kept];
     this.index = this.entries.length - 1;
+  }
+  keep(kept: unknown) {
+    this.kept[this.index] = kept;
   }
   go(delta: number) {
     const target = this.index + delta;

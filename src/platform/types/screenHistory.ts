@@ -4,8 +4,15 @@
  * above the first one there (the first screen's entry has depth 0).
  */
 export interface ScreenHistory {
-  /** Adds an entry of this depth after the current one; entries ahead of the current one are dropped. */
-  push(depth: number): void;
+  /**
+   * Adds an entry of this depth after the current one, keeping `kept` with it (plain data: what the app
+   * needs to draw the entry's screens again); entries ahead of the current one are dropped.
+   */
+  push(depth: number, kept: unknown): void;
+  /** Replaces what the current entry keeps. */
+  keep(kept: unknown): void;
+  /** The entry the app started on: its depth and what it keeps, null when nothing (a first visit). */
+  readonly start: { readonly depth: number; readonly kept: unknown };
   /** Moves through the entries by `delta` (-1: back); the move is reported through `onMove`. */
   go(delta: number): void;
   /** Calls `handler` with the current entry's depth after every move, the user's or the app's; returns the unsubscribe. */

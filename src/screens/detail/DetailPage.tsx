@@ -39,7 +39,7 @@ export function DetailPage({ appState, strings, route }: Props) {
     strings,
     loads,
     viewRelatedRecord: (record: DatabaseResult) => void appState.navigateTo(record),
-    viewPDFGeneratePage: () => appState.pushPage({ ...pdfGenerateRoute, data: { files } }),
+    viewPDFGeneratePage: () => appState.pushPage({ ...pdfGenerateRoute, data: { files, databaseResult } }),
     save: entry && <SaveButton records={appState.records} entry={entry} strings={strings} />,
   };
   if (files.person instanceof Person) return <PersonDetail person={files.person} {...props} />;

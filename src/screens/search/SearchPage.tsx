@@ -1,6 +1,6 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { autorun } from 'mobx';
+import { autorun, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
@@ -26,10 +26,20 @@ export function SearchPage({ appState, strings }: Props) {
 const SCROLL_TO_TOP_MS = 400;
 
 const SearchScreen = observer(function SearchScreen({ appState, strings, db }: Props & { db: SearchIndex }) {
-  const [model] = useState(() => new SearchPageModel(db));
+  const [model] = useState(() => new SearchPageModel(db, appState.navigation));
   const anchor = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const names = accessibleNames(strings.id);
+
+  useEffect(
+    () =>
+      reaction(
+        () => appState.navigation.searchText,
+        (text) => model.follow(text),
+        { fireImmediately: true },
+      ),
+    [appState, model],
+  );
 
   // Follows the scroll position of the page's content while the screen is shown.
   useEffect(() => {

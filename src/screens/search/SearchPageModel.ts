@@ -4,24 +4,38 @@ import type { SearchIndex } from './searchIndex.ts';
 
 const BACK_TO_TOP_AFTER_PX = 50;
 
-/** The search screen's own state: the field's text, its focus and the scroll position. */
+/** Where the field's text is kept beyond the screen: the navigator keeps it with the screens over it. */
+export interface KeptSearchText {
+  readonly searchText: string;
+  setSearchText(text: string): void;
+}
+
+/**
+ * The search screen's own state: the field's text, its focus and the scroll position. The field
+ * follows the kept text when that changes from outside (the page loaded anew, its text brought back).
+ */
 export class SearchPageModel {
   query = '';
   searchInputFocused = false;
   scrollTop = 0;
 
-  constructor(private readonly db: SearchIndex) {
-    makeObservable<SearchPageModel, 'db'>(this, {
+  constructor(
+    private readonly db: SearchIndex,
+    private readonly kept: KeptSearchText,
+  ) {
+    makeObservable<SearchPageModel, 'db' | 'kept'>(this, {
       query: observable,
       searchInputFocused: observable,
       scrollTop: observable,
       db: false,
+      kept: false,
       showBackToTopButton: computed,
       shortfall: computed,
       handleQueryChange: action,
       handleClearSearch: action,
       handleScroll: action,
       setFocused: action,
+      follow: action,
     });
   }
 
@@ -38,10 +52,16 @@ export class SearchPageModel {
     // Work identifiers begin with "MW": a lone "w" is the start of one, not a query.
     if ([...text].length === 1 && text.toUpperCase() === 'W') {
       this.query = 'MW';
-      return;
+    } else {
+      this.db.search(text);
+      this.query = text;
     }
-    this.db.search(text);
-    this.query = text;
+    this.kept.setSearchText(this.query);
+  }
+
+  /** The kept text, when it is not the field's, is typed into the field. */
+  follow(text: string) {
+    if (text !== this.query) this.handleQueryChange(text);
   }
 
   handleClearSearch() {

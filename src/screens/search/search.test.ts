@@ -41,6 +41,16 @@ class FakeIndex implements SearchIndex {
   }
 }
 
+/** The navigator's keeping of the field's text. */
+function keptText() {
+  return {
+    searchText: '',
+    setSearchText(text: string) {
+      this.searchText = text;
+    },
+  };
+}
+
 describe('search field', () => {
   it.each([
     ['w', 'MW', []],
@@ -51,7 +61,7 @@ describe('search field', () => {
     ['', '', ['']],
   ])('typing %j shows %j and searches %j', (text, shown, searched) => {
     const db = new FakeIndex(3);
-    const page = new SearchPageModel(db);
+    const page = new SearchPageModel(db, keptText());
     page.handleQueryChange(text);
     expect(page.query).toBe(shown);
     expect(db.searches).toEqual(searched);
@@ -59,7 +69,7 @@ describe('search field', () => {
 
   it('keeps the previous hits when "w" replaces a query, and clearing searches for the empty text', () => {
     const db = new FakeIndex(3);
-    const page = new SearchPageModel(db);
+    const page = new SearchPageModel(db, keptText());
     page.handleQueryChange('ཤེས་རབ');
     page.handleQueryChange('w');
     expect(db.searchResults).toHaveLength(3);
@@ -67,8 +77,19 @@ describe('search field', () => {
     expect([page.query, db.searches.at(-1), db.searchResults.length]).toEqual(['', '', 0]);
   });
 
+  it('keeps what the field shows, and takes up a kept text brought back from outside as if typed', () => {
+    const db = new FakeIndex(3);
+    const kept = keptText();
+    const page = new SearchPageModel(db, kept);
+    page.handleQueryChange('w');
+    expect(kept.searchText).toBe('MW');
+    page.follow('MW');
+    page.follow('ཤེས་རབ');
+    expect([page.query, db.searches, kept.searchText]).toEqual(['ཤེས་རབ', ['ཤེས་རབ'], 'ཤེས་རབ']);
+  });
+
   it('offers the back-to-top button past 50 pixels only', () => {
-    const page = new SearchPageModel(new FakeIndex(0));
+    const page = new SearchPageModel(new FakeIndex(0), keptText());
     expect([50, 51, 0].map((top) => (page.handleScroll(top), page.showBackToTopButton))).toEqual([false, true, false]);
   });
 });
