@@ -256,6 +256,8 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
   const seen = await generate(`${bo.VolumePre}༡${bo.VolumePost}`, bo.generate);
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((text) => /^[༠-༩]+%$/.test(text)), seen.join(' ')).toBe(true);
+  // Back to the search screen: a reload draws again the screens it is over.
+  await back();
 });
 
 describe('without a connection', () => {

@@ -108,9 +108,8 @@ describe('saved and recently opened records', () => {
     await savedScreen().getByRole('button', { name: `${names.remove}: ${PERSON.title}` }).click();
     await expect.poll(() => rows('saved')).toEqual(shown(TEXT, WORK));
     await page.reload();
-    await searchField(page).waitFor();
-    await openSaved();
-    expect(await rows('saved')).toEqual(shown(TEXT, WORK));
+    // The screen the reload was over is drawn again.
+    await expect.poll(() => rows('saved')).toEqual(shown(TEXT, WORK));
   });
 
   it('list the records opened most recently until the list is cleared', async () => {

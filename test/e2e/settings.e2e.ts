@@ -155,7 +155,9 @@ describe('choosing the server', () => {
     await (await dialog(page)).press(en.Cancel);
     expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page)]).toEqual([prefix, declined, true]);
     await page.reload();
-    await searchField(page).waitFor();
+    // The settings screen the reload was over is drawn again, from what is saved.
+    await expect.poll(() => field(page).inputValue()).toBe(prefix);
+    await closeScreen(page, en);
     expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);
     expect([await stored(page, PREFIX_KEY), asked]).toEqual([prefix, []]);
 
