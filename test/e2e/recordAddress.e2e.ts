@@ -74,10 +74,12 @@ describe('an address that opens a record', () => {
     await topEntry(page).locator('.kesu-search-count').waitFor();
     expect(await topEntry(page).locator('.kesu-search-count').textContent()).toContain(en.resultsFoundPost.trim());
     expect([await entries(), page.url()]).toEqual([1, appUrl]);
-    // Nothing waits any more: a reload opens the app as usual.
+    // Nothing waits any more: a reload opens the app as it was left (the search text is kept with the
+    // history entry), and asks for nothing again.
     await page.reload();
     await searchField().waitFor();
-    expect(await searchField().inputValue()).toBe('');
+    await expect.poll(() => searchField().inputValue()).toBe('MW99999');
+    expect([await entries(), page.url()]).toEqual([1, appUrl]);
   });
 
   it('waits through a sign-in round trip for a reader who signed out', async () => {
