@@ -104,6 +104,27 @@ describe('a download in the browser over a connection that drops', () => {
     expect(downloaded).toBeGreaterThan(ranges ? 0.99 : 1.35);
   });
 
+  it('continues what a page closed while the archive was still coming had kept of it', async () => {
+    mirror.faults.pace = { bytes: 16 * 1024, pauseMs: 20 };
+    const sent = mirror.archiveBytesSent();
+    const page = await openPage();
+    await call(page, 'install');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { installWeb: Installer }).installWeb.statuses().some((text) => {
+          const [, loaded, total] = /([\d.]+) of ([\d.]+) MB$/.exec(text) ?? [];
+          return Number(loaded) / Number(total) >= 0.3;
+        }),
+      undefined,
+      { timeout: 60_000, polling: 10 },
+    );
+    await page.close();
+    const reopened = await openPage();
+    expect(await installed(reopened, sent)).toBeLessThanOrEqual(1.15);
+    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await call(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
+    expect(Number(loaded) / Number(total)).toBeGreaterThan(0.25);
+  });
+
   it('continues at the next start what a page closed in the middle of its download left', async () => {
     mirror.faults.drops = 1;
     const sent = mirror.archiveBytesSent();
