@@ -39,25 +39,24 @@ describe('the record that the address asks for', () => {
     await app.openRequestedRecord();
     expect(pushed.map((route) => route.page)).toEqual(['Detail']);
     expect(results.map((result) => result.row)).toEqual([row]);
-    expect([platform.recordRequest.requested, app.requested.query]).toEqual([null, null]);
+    expect([platform.recordRequest.requested, app.navigation.searchText]).toEqual([null, '']);
   });
 
-  it('that the release lacks becomes the search text, handed over once', async () => {
+  it('that the release lacks becomes the search text', async () => {
     const { app, pushed, platform } = installed('MW99999');
     await app.openRequestedRecord();
-    expect([pushed, platform.recordRequest.requested]).toEqual([[], null]);
-    expect([app.requested.takeQuery(), app.requested.takeQuery()]).toEqual(['MW99999', null]);
+    expect([pushed, platform.recordRequest.requested, app.navigation.searchText]).toEqual([[], null, 'MW99999']);
   });
 
   it('waits while no release is installed, and opens nothing when none was asked for', async () => {
     const waiting = installed('P1');
     waiting.updater.storedLibraryMetaData = null;
     await waiting.app.openRequestedRecord();
-    expect([waiting.pushed, waiting.platform.recordRequest.requested, waiting.app.requested.query]).toEqual([[], 'P1', null]);
+    expect([waiting.pushed, waiting.platform.recordRequest.requested, waiting.app.navigation.searchText]).toEqual([[], 'P1', '']);
 
     const none = installed(null);
     await none.app.openRequestedRecord();
     await settle();
-    expect([none.pushed, none.app.requested.query]).toEqual([[], null]);
+    expect([none.pushed, none.app.navigation.searchText]).toEqual([[], '']);
   });
 });

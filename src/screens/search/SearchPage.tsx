@@ -1,6 +1,6 @@
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { autorun, reaction } from 'mobx';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
@@ -59,17 +59,6 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
       scroller?.removeEventListener('scroll', handleScroll);
     };
   }, [model]);
-
-  // An identifier that the app's address asked for and the release lacks: the field shows what it finds.
-  useEffect(
-    () =>
-      autorun(() => {
-        if (appState.requested.query === null) return;
-        const text = appState.requested.takeQuery();
-        if (text !== null) model.handleQueryChange(text);
-      }),
-    [appState, model],
-  );
 
   const scrollToTop = () => void content.current?.scrollToTop(SCROLL_TO_TOP_MS);
 
