@@ -159,6 +159,24 @@ describe('loading the index files of a release', () => {
     expect([restarted.release, (await allRows(restarted.database)).length]).toEqual([db.release, 1]);
   });
 
+  it.each([
+    ['is not JSON', '{"MW1": "first', /^rititles\.json: the work-title lookup is not strict JSON$/],
+    ['is JSON5', "{MW1: 'first'}", /^rititles\.json: the work-title lookup is not strict JSON$/],
+    ['is not strict JSON far into it', JSON.stringify(Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`MW${i}`, `w${i}`]))).replace('"MW29990"', '/* x */ "MW29990"'), /not strict JSON$/],
+    ['is a list', '["MW1"]', /^rititles\.json: the work-title lookup is not a JSON object$/],
+    ['is empty', '', /^rititles\.json: Empty file$/],
+  ])('stops at a work-title lookup that %s, leaving the installed release and its titles as they were', async (_, lookup, reason) => {
+    release({ 'rititles.json': { MW1: 'first work' } });
+    const { open, logLines } = await nodeCatalogue(tmp.root);
+    const db = open();
+    expect((await initialized(db)).ok).toBe(true);
+    const installed = db.release;
+    release({ 'works-0.json': { a: ['MW2'] }, 'rititles.json': lookup });
+    expect((await initialized(db)).ok).toBe(false);
+    expect([db.release, await workTitles(db)]).toEqual([installed, { MW1: 'first work' }]);
+    expect(logLines.some((l) => l.level === 'error' && reason.test(l.text))).toBe(true);
+  });
+
   it('keeps the title lookup of the previous release through a release without one, also after restarts', async () => {
     release({ 'rititles.json': { MW7: 'seventh' } });
     await initialized((await nodeCatalogue(tmp.root)).open());

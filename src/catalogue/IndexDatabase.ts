@@ -133,10 +133,6 @@ export class IndexDatabase implements ResultSource {
   }
 
   /**
-   * From the installed release's database; before installations kept it there, it was stored under
-   * the settings key, which is read at once. The database answers before any search issued after this.
-   */
-  /**
    * Hits read their works' titles from the installed database: a database built before those had a
    * table of their own gets it once, in the engine, from the stored lookup (at 2,000,000 rows a text
    * of some 14 MB, which the page then never reads at start). A lookup that an earlier version kept
@@ -169,9 +165,9 @@ export class IndexDatabase implements ResultSource {
     }
   }
 
-  /** The installed release's lookup as it is stored, for a release that brings none; null without one. */
+  /** The installed release's lookup as one JSON object, for a release that brings none; null without one. */
   private async installedLookupText(): Promise<string | null> {
-    const [row] = await this.database.execute(WORK_TITLES.read).catch(() => []);
+    const [row] = await this.database.execute(WORK_TITLES.readByWork).catch(() => []);
     return row ? String(row.lookup) : null;
   }
 }

@@ -1,8 +1,7 @@
 import type { ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
-import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
-import { parseJsonMembers } from './jsonMembers.ts';
+import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { errorText } from '../errorText.ts';
 
@@ -69,19 +68,19 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     const { files } = context;
     if (!files) throw new Error('the file system is not open');
     const entries = await files.listDirectory(location.folder);
-    let lookupFile: string | null = null;
+    await database.execute(WORK_TITLES.createByWork);
+    let hasLookup = false;
     for (const descriptor of indexFilesInLoadingOrder(entries, context.strings)) {
       context.status(descriptor.desc);
       const fileUrl = `${files.rootUrl()}/${location.folder}/${descriptor.filename}`;
       if (descriptor.type !== 'workTitlesLookup') await processIndex(descriptor, fileUrl, database, log);
       else {
-        // Read here only to be checked: the engine stores it from the file.
-        parsedLookup(descriptor, await loadIndex(files, descriptor, location.folder));
-        lookupFile = fileUrl;
+        await storeLookup(descriptor, fileUrl, database);
+        hasLookup = true;
       }
     }
     // A release without a lookup keeps the installed one's, also across restarts.
-    await storeWorkTitles(database, lookupFile, installedLookup);
+    if (!hasLookup) await database.execute(WORK_TITLES.storeByWork, [(await installedLookup()) ?? '{}']);
     for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     await database.execute(`PRAGMA temp_store = ${Number(temp?.temp_store)}`);
@@ -92,17 +91,6 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     await sql.remove(location.database).catch((removal: unknown) => log.error(removal));
     throw err;
   }
-}
-
-/** Reads the work-title lookup of the release folder `folder`; rejects with an `IndexLoadFailure`. */
-async function loadIndex(files: CatalogueFiles, descriptor: IndexFileDescriptor, folder: string): Promise<string> {
-  const reader = files.nativeUtil;
-  const url = `${files.rootUrl()}/${folder}/${descriptor.filename}`;
-  const entry = await reader.resolveLocalFileSystemURL(url);
-  if (!entry) throw new IndexLoadFailure(descriptor, new Error('file system error'));
-  const text = await new Promise<string | null>((resolve) => reader.readFile(entry, resolve));
-  if (!text) throw new IndexLoadFailure(descriptor, new Error('Empty file'));
-  return text;
 }
 
 /**
@@ -137,24 +125,19 @@ async function processIndex(descriptor: IndexFileDescriptor, fileUrl: string, da
   }
 }
 
-function parsedLookup(descriptor: IndexFileDescriptor, text: string): Record<string, string> {
+/**
+ * Stores the work-title lookup file at `fileUrl` by work, read by the engine in parts as the index
+ * files are (its text never passes through the page), once every part is checked; rejects with an
+ * `IndexLoadFailure`.
+ */
+async function storeLookup(descriptor: IndexFileDescriptor, fileUrl: string, database: SqlDatabase): Promise<void> {
   try {
-    return parseJsonMembers(text).toObject() as Record<string, string>;
+    const checks = await database.executeOverJsonParts(CHECK_LOOKUP_FILE, [], fileUrl, INDEX_PART_CHARS);
+    if (checks.length === 0) throw new Error('Empty file');
+    const problem = checks.flat().find((row) => row.problem)?.problem;
+    if (problem) throw new Error(String(problem));
+    await database.executeOverJsonParts(WORK_TITLES.storeByWork, [], fileUrl, INDEX_PART_CHARS);
   } catch (err) {
     throw new IndexLoadFailure(descriptor, err);
   }
-}
-
-/**
- * Kept in the database, which holds a lookup of any size; the browser's settings store holds a few
- * megabytes. A release's own lookup goes in as its file reads, read by the engine, so that its text
- * does not cross from the page a second time.
- */
-async function storeWorkTitles(database: SqlDatabase, lookupFile: string | null, installedLookup: () => Promise<string | null>) {
-  await database.execute(WORK_TITLES.create);
-  if (lookupFile) await database.executeOverJsonParts(WORK_TITLES.store, [], lookupFile, Number.POSITIVE_INFINITY);
-  else await database.execute(WORK_TITLES.store, [(await installedLookup()) ?? '{}']);
-  // By work, for the hits.
-  await database.execute(WORK_TITLES.createByWork);
-  await database.execute(WORK_TITLES.fillByWork);
 }

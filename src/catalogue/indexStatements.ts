@@ -29,20 +29,30 @@ export const DROP_TITLE_SEARCH = 'DROP TABLE IF EXISTS title_search';
 /** The table alone: its index and the title search are built once every row is in. */
 export const CREATE_TABLE = REFERENCE.createTable[0];
 /**
- * The work-title lookup as one JSON text, in its only row, and the same titles by work as a table,
- * which a page of hits reads its works' titles from: nothing of the whole lookup crosses to the page.
+ * The work-title lookup by work, a row each, which a page of hits reads its texts' works' titles
+ * from: nothing of the whole lookup crosses to the page. Earlier versions kept it as one JSON text
+ * in the only row of `work_titles` (or under a settings key); such a database's table by work is
+ * filled from that text once.
  */
 export const WORK_TITLES = {
   create: 'CREATE TABLE IF NOT EXISTS work_titles (id INTEGER PRIMARY KEY CHECK (id = 1), lookup)',
-  store: 'INSERT OR REPLACE INTO work_titles (id, lookup) VALUES (1, ?)',
   storeUnlessStored: 'INSERT OR IGNORE INTO work_titles (id, lookup) VALUES (1, ?)',
-  read: 'SELECT lookup FROM work_titles',
   createByWork: 'CREATE TABLE IF NOT EXISTS work_title (id TEXT PRIMARY KEY, title TEXT) WITHOUT ROWID',
+  /** The members of a JSON object (the parameter) whose value is a text, as rows by work. */
+  storeByWork: "INSERT OR REPLACE INTO work_title (id, title) SELECT entry.key, entry.value FROM json_each(?) AS entry WHERE entry.type = 'text'",
+  /** The whole lookup as one JSON object, for a release that brings none. */
+  readByWork: 'SELECT json_group_object(id, title) AS lookup FROM work_title',
   /** Fills the table from the stored text, unless it holds titles already (a database built before it existed is filled once). */
   fillByWork:
     'INSERT INTO work_title (id, title) SELECT entry.key, entry.value FROM work_titles, json_each(work_titles.lookup) AS entry ' +
     "WHERE entry.type = 'text' AND NOT EXISTS (SELECT 1 FROM work_title)",
 } as const;
+
+/** Why a work-title lookup file (the parameter) cannot be stored, or null when it is a strict JSON object, read as `CHECK_INDEX_FILE` reads. */
+export const CHECK_LOOKUP_FILE =
+  'WITH file (text) AS (SELECT ?) ' +
+  "SELECT CASE WHEN NOT json_valid(text, 1) THEN 'the work-title lookup is not strict JSON' " +
+  "WHEN json_type(text) IS NOT 'object' THEN 'the work-title lookup is not a JSON object' END AS problem FROM file";
 
 /** A text's work is the part of its identifier before "_"; the title of that work, for a text's row. */
 const WORK_TITLE_OF_ROW =

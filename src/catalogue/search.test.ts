@@ -220,7 +220,10 @@ describe('search', () => {
     });
 
     const installed = open();
+    // As an earlier version built it: the lookup as one JSON text, and no table by work.
     await installed.database.execute('DROP TABLE work_title');
+    await installed.database.execute('CREATE TABLE work_titles (id INTEGER PRIMARY KEY CHECK (id = 1), lookup)');
+    await installed.database.execute('INSERT INTO work_titles VALUES (1, ?)', [JSON.stringify({ MW1: 'the first work', MW2: 'the second' })]);
     const reopened = open().live;
     const before = reopened.changes;
     reopened.search('ཀ་ཁ་ལེའུ');
