@@ -5,8 +5,12 @@ import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_TA
 import type { NativeUtil } from './NativeUtil.ts';
 import { errorText } from '../errorText.ts';
 
-/** An index file goes to the database in parts of about this many characters. */
-const INDEX_PART_CHARS = 256 * 1024;
+/**
+ * An index file goes to the database in parts of about this many bytes: small enough that the
+ * worker's copy of each part is let go as soon as it has been read, rather than piling up until a
+ * full garbage collection, and large enough that the runs cost little.
+ */
+const INDEX_PART_BYTES = 32 * 1024;
 /** The page cache while building, in SQLite's negative kibibytes: the rows are written once, hardly read. */
 const BUILD_CACHE_SIZE = -4096;
 
@@ -102,7 +106,7 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
 async function processIndex(descriptor: IndexFileDescriptor, fileUrl: string, database: SqlDatabase, log: LogChannel): Promise<void> {
   let checks: SqlRow[][];
   try {
-    checks = await database.executeOverJsonParts(CHECK_INDEX_FILE, [], fileUrl, INDEX_PART_CHARS);
+    checks = await database.executeOverJsonParts(CHECK_INDEX_FILE, [], fileUrl, INDEX_PART_BYTES);
   } catch (err) {
     throw new IndexLoadFailure(descriptor, err);
   }
@@ -112,7 +116,7 @@ async function processIndex(descriptor: IndexFileDescriptor, fileUrl: string, da
   try {
     await database.execute('SAVEPOINT index_file');
     try {
-      await database.executeOverJsonParts(INSERT_INDEX_FILE, [descriptor.type], fileUrl, INDEX_PART_CHARS);
+      await database.executeOverJsonParts(INSERT_INDEX_FILE, [descriptor.type], fileUrl, INDEX_PART_BYTES);
     } catch (err) {
       await database.execute('ROLLBACK TO index_file');
       throw err;
@@ -132,11 +136,11 @@ async function processIndex(descriptor: IndexFileDescriptor, fileUrl: string, da
  */
 async function storeLookup(descriptor: IndexFileDescriptor, fileUrl: string, database: SqlDatabase): Promise<void> {
   try {
-    const checks = await database.executeOverJsonParts(CHECK_LOOKUP_FILE, [], fileUrl, INDEX_PART_CHARS);
+    const checks = await database.executeOverJsonParts(CHECK_LOOKUP_FILE, [], fileUrl, INDEX_PART_BYTES);
     if (checks.length === 0) throw new Error('Empty file');
     const problem = checks.flat().find((row) => row.problem)?.problem;
     if (problem) throw new Error(String(problem));
-    await database.executeOverJsonParts(WORK_TITLES.storeByWork, [], fileUrl, INDEX_PART_CHARS);
+    await database.executeOverJsonParts(WORK_TITLES.storeByWork, [], fileUrl, INDEX_PART_BYTES);
   } catch (err) {
     throw new IndexLoadFailure(descriptor, err);
   }

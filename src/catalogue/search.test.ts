@@ -109,7 +109,7 @@ function heldAnswers(real: SqlDatabase) {
       );
     },
     batch: (sql, lists) => real.batch(sql, lists),
-    executeOverJsonParts: (sql, params, fileUrl, partChars) => real.executeOverJsonParts(sql, params, fileUrl, partChars),
+    executeOverJsonParts: (sql, params, fileUrl, partBytes) => real.executeOverJsonParts(sql, params, fileUrl, partBytes),
     close: () => real.close(),
   };
   let delivered = 0;

@@ -40,12 +40,12 @@ export class BetterSqliteDatabase implements SqlDatabase {
     });
   }
 
-  executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partChars: number): Promise<SqlRow[][]> {
+  executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partBytes: number): Promise<SqlRow[][]> {
     const bytes = this.readFile(fileUrl);
     return this.inOrder(async () => {
-      const parts = jsonFileParts(await bytes, partChars);
+      const parts = jsonFileParts(await bytes, partBytes);
       const statement = this.db.prepare(sql);
-      return parts.map((part) => {
+      return Array.from(parts, (part) => {
         if (statement.reader) return statement.all(...params, part) as SqlRow[];
         statement.run(...params, part);
         return [];

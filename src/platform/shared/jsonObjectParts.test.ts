@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { jsonObjectParts } from './jsonObjectParts.ts';
 
+/** The parts of `text`, written as UTF-8 as a file holds it. */
+const parts = (text: string, partBytes: number) => [...jsonObjectParts(new TextEncoder().encode(text), partBytes)];
 const members = (text: string) => Object.entries(JSON.parse(text) as Record<string, unknown>);
 
 describe('cutting a JSON object between its members', () => {
   it('cuts only between members, never inside a string or a list, keeping every member in order', () => {
     const text = ' {"a, \\"b\\"": ["x,y", "}"], "c\\\\": ["[", "z"] ,\n"d": [["e"], {"f": ","}], "g": []}\n';
-    const parts = jsonObjectParts(text, 1);
-    expect(parts).toEqual(['{"a, \\"b\\"": ["x,y", "}"]}', '{ "c\\\\": ["[", "z"] }', '{\n"d": [["e"], {"f": ","}]}', '{ "g": []}']);
-    expect(parts.flatMap(members)).toEqual(members(text));
-    expect(jsonObjectParts(text, 30)).toEqual(['{"a, \\"b\\"": ["x,y", "}"], "c\\\\": ["[", "z"] }', '{\n"d": [["e"], {"f": ","}], "g": []}']);
+    const cut = parts(text, 1);
+    expect(cut).toEqual(['{"a, \\"b\\"": ["x,y", "}"]}', '{ "c\\\\": ["[", "z"] }', '{\n"d": [["e"], {"f": ","}]}', '{ "g": []}']);
+    expect(cut.flatMap(members)).toEqual(members(text));
+    expect(parts(text, 30)).toEqual(['{"a, \\"b\\"": ["x,y", "}"], "c\\\\": ["[", "z"] }', '{\n"d": [["e"], {"f": ","}], "g": []}']);
+  });
+
+  it('cuts a text of characters beyond ASCII between its members, and reads past a byte order mark', () => {
+    const text = '{"ཀ་ཁ": ["MW1"], "ག,ང": ["MW2"], "ཅ": ["MW3"]}';
+    expect(parts(text, 1)).toEqual(['{"ཀ་ཁ": ["MW1"]}', '{ "ག,ང": ["MW2"]}', '{ "ཅ": ["MW3"]}']);
+    expect([...jsonObjectParts(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]), 1)].flatMap(members)).toEqual(members(text));
   });
 
   it.each([
@@ -21,7 +29,7 @@ describe('cutting a JSON object between its members', () => {
     ['a string is not closed', '{"a": [], "b": ["x]}', 1],
     ['a comma has no member after it', '{"a": [], "b": [],}', 1],
     ['a comma has no member before it', '{, "a": []}', 0],
-  ])('gives the text whole when %s', (_, text, partChars) => {
-    expect(jsonObjectParts(text, partChars)).toEqual([text]);
+  ])('gives the text whole when %s', (_, text, partBytes) => {
+    expect(parts(text, partBytes)).toEqual([text]);
   });
 });

@@ -13,12 +13,12 @@ export interface SqlDatabase {
   /**
    * Runs `sql` once for each part of the JSON object in the file at `fileUrl` (a URL of the
    * persistent file system), with `params` and then the part as its parameters, and resolves with
-   * each run's rows. The object is cut between its members into objects of about `partChars`
-   * characters or more, each of the same members in the same order; a text that is not plainly one
+   * each run's rows. The object is cut between its members into objects of about `partBytes`
+   * bytes or more, each of the same members in the same order; a text that is not plainly one
    * object is one part, and an empty file has none. The file is read where the engine runs, so its
    * text never passes through the caller; a file that cannot be read rejects.
    */
-  executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partChars: number): Promise<SqlRow[][]>;
+  executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partBytes: number): Promise<SqlRow[][]>;
   /** Closes the database once every statement issued before has run; later statements reject. */
   close(): Promise<void>;
 }

@@ -28,9 +28,9 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
         const reply = await this.send({ op: 'execute', name, sql, params });
         return reply.rows.map((values) => rowObject(reply.columns, values));
       },
-      executeOverJsonParts: async (sql: string, params: readonly SqlValue[], fileUrl: string, partChars: number) => {
+      executeOverJsonParts: async (sql: string, params: readonly SqlValue[], fileUrl: string, partBytes: number) => {
         ensureOpen();
-        const reply = await this.send({ op: 'executeOverJsonParts', name, sql, params, fileUrl, partChars });
+        const reply = await this.send({ op: 'executeOverJsonParts', name, sql, params, fileUrl, partBytes });
         return (reply.runs ?? []).map((run) => run.rows.map((values) => rowObject(run.columns, values)));
       },
       batch: async (sql: string, paramLists: readonly (readonly SqlValue[])[]) => {

@@ -8,7 +8,7 @@ export type SqlRequest =
   | { id: number; op: 'takeBack' }
   | { id: number; op: 'execute'; name: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] }
-  | { id: number; op: 'executeOverJsonParts'; name: string; sql: string; params: readonly SqlValue[]; fileUrl: string; partChars: number };
+  | { id: number; op: 'executeOverJsonParts'; name: string; sql: string; params: readonly SqlValue[]; fileUrl: string; partBytes: number };
 
 /** The rows of one run of a statement. */
 export interface SqlRun {

@@ -119,9 +119,9 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   if (request.op === 'open') return noRows(request.id);
   if (request.op === 'execute') return { id: request.id, ok: true, ...run(db, request.sql, request.params) };
   if (request.op === 'executeOverJsonParts') {
-    // Read here, so that an index file's text never passes through the page.
-    const parts = jsonFileParts(await files.read(await files.resolve(request.fileUrl)), request.partChars);
-    return { id: request.id, ok: true, columns: [], rows: [], runs: parts.map((part) => run(db, request.sql, [...request.params, part])) };
+    // Read here, so that an index file's text never passes through the page; each part is made as its run begins.
+    const parts = jsonFileParts(await files.read(await files.resolve(request.fileUrl)), request.partBytes);
+    return { id: request.id, ok: true, columns: [], rows: [], runs: Array.from(parts, (part) => run(db, request.sql, [...request.params, part])) };
   }
   db.transaction((tx) => {
     const statement = tx.prepare(request.sql);
