@@ -128,17 +128,22 @@ async function recordPercentages(label: string): Promise<{ sofar(): Promise<stri
 const percentagesShown = (seen: { sofar(): Promise<string[]> }, count: number) =>
   expect.poll(async () => (await seen.sofar()).length, SLOW).toBeGreaterThanOrEqual(count);
 
+/** A percentage above zero: the job has had its turn at the service (a job waiting for it shows 0 %). */
+const aboveZero = (text: string) => !/^[0༠]+%$/.test(text);
+
 /**
- * Presses a volume's Generate button and runs its job, half of it once a percentage shows and the
- * rest once the next one does; waits for the download button and gives the percentages shown. The
- * job of a volume made before, by another test, is done at once.
+ * Presses a volume's Generate button and runs its job, half of it once it shows it has started and
+ * the rest once the next percentage shows; waits for the download button and gives the percentages
+ * shown. The job of a volume made before, by another test, is done at once.
  */
 async function generate(label: string, generateText = en.generate): Promise<string[]> {
   const seen = await recordPercentages(label);
   await row(label).getByRole('button', { name: generateText }).click();
   const done = async () => (await row(label).locator('.kesu-pdf-download').count()) > 0;
-  for (const count of [1, 2]) {
-    await expect.poll(async () => (await seen.sofar()).length >= count || (await done()), SLOW).toBe(true);
+  const started = async () => (await seen.sofar()).some(aboveZero);
+  const movedOn = async () => (await seen.sofar()).filter(aboveZero).length >= 2;
+  for (const ready of [started, movedOn]) {
+    await expect.poll(async () => (await ready()) || (await done()), SLOW).toBe(true);
     moveJobsOn(0.5);
   }
   return seen.untilDone();
@@ -197,7 +202,8 @@ describe('two volumes at once', () => {
     await openPdfScreen(twoVolumeWork.id);
     await expect.poll(labels, SLOW).toEqual((sampleScans.volumesOf(twoVolumeWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
     await row('Volume 1').getByRole('button', { name: en.generate }).click();
-    await percentOf('Volume 1').waitFor();
+    // Under way at the service, not waiting for its turn there.
+    await expect.poll(() => percentShown('Volume 1'), SLOW).toBeGreaterThanOrEqual(1);
     // Volume 1 is half a job on when Volume 2 starts.
     moveJobsOn(0.5);
     await row('Volume 2').getByRole('button', { name: en.generate }).click();
