@@ -18,8 +18,12 @@ const READ_BYTES = 1024 * 1024;
 const INFLATE_PIECE_BYTES = 4 * 1024;
 /** Inflated output is written once this much of it waits. */
 const WRITE_BYTES = 1024 * 1024;
-/** Entries extracted at once, so that one entry's reads and writes overlap another's inflation. */
-const PARALLEL_ENTRIES = 8;
+/**
+ * Entries extracted at once, so that one entry's reads and writes overlap another's inflation. Two
+ * are as fast as eight (the inflation runs on one thread) and leave less in memory at the peak of an
+ * installation.
+ */
+const PARALLEL_ENTRIES = 2;
 /** An entry of at most this many compressed bytes is read in one piece with its local header. */
 const SMALL_ENTRY_BYTES = 256 * 1024;
 
