@@ -7,6 +7,8 @@ import { publishRelease, startMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { callInstaller } from './install-web/callInstaller.ts';
+import type { InstallWeb } from './install-web/install.ts';
 
 /** The sample catalogue's hits for its common query: what the installed release answers. */
 const SAMPLE_HITS = 119;
@@ -20,21 +22,6 @@ let mirror: Awaited<ReturnType<typeof startMirror>>;
 /** A work that only the second release holds. */
 let secondReleaseWork: string;
 
-type Installer = {
-  open(prefix: string): Promise<State>;
-  install(): void;
-  installed(): Promise<string> | null;
-  search(query: string): Promise<string[]>;
-  state(): Promise<State>;
-  statuses(): string[];
-};
-interface State {
-  serial: number | null;
-  location: { folder: string; database: string };
-  folders: string[];
-  databases: string[];
-}
-
 const prefix = () => `${mirror.url}/m`;
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
@@ -47,33 +34,26 @@ async function openPage(on: BrowserContext = context): Promise<Page> {
   page.on('pageerror', (err) => console.error(err));
   await page.goto(modules.url);
   await page.waitForFunction(() => 'installWeb' in window);
-  await call(page, 'open', prefix());
+  await callInstaller(page, 'open', prefix());
   return page;
-}
-
-function call<K extends keyof Installer>(page: Page, name: K, ...args: Parameters<Installer[K]>): Promise<Awaited<ReturnType<Installer[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { installWeb: Record<string, (...x: unknown[]) => unknown> }).installWeb[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Installer[K]>>>;
 }
 
 /** Waits until the overlay's text, as the updater sets it, matches. */
 const statusShows = (page: Page, pattern: RegExp) =>
   page.waitForFunction(
-    (source) => (window as unknown as { installWeb: Installer }).installWeb.statuses().some((text) => new RegExp(source).test(text)),
+    (source) => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().some((text) => new RegExp(source).test(text)),
     pattern.source,
     { timeout: 60_000, polling: 10 },
   );
 
 /** The old release whole and answering, and nothing else left in storage. */
 async function onlyTheFirstRelease(page: Page) {
-  const state = await call(page, 'state');
+  const state = await callInstaller(page, 'state');
   expect(state.serial).toBe(1);
   expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
   expect(state.databases.filter((name) => name.startsWith('kesu-'))).toEqual([state.location.database]);
-  expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
-  expect(await call(page, 'search', secondReleaseWork)).toEqual([]);
+  expect(await callInstaller(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+  expect(await callInstaller(page, 'search', secondReleaseWork)).toEqual([]);
 }
 
 beforeAll(async () => {
@@ -83,8 +63,8 @@ beforeAll(async () => {
   modules = await openModulePage('install-web');
   context = await modules.browser.newContext();
   const page = await openPage();
-  await call(page, 'install');
-  expect(await call(page, 'installed')).toBe('installed');
+  await callInstaller(page, 'install');
+  expect(await callInstaller(page, 'installed')).toBe('installed');
   await page.close();
   // Enough detail files and index rows that extraction and indexing each take a while.
   const second = syntheticCatalogue({ works: 3000, seed: 11 });
@@ -105,7 +85,7 @@ describe('an update in the browser', () => {
     ['indexing', /^Loading Works/],
   ])('closed during %s: the reopened page answers from the old release, with nothing half-made left', async (_phase, marker) => {
     const page = await openPage();
-    await call(page, 'install');
+    await callInstaller(page, 'install');
     await statusShows(page, marker);
     await page.close();
     const reopened = await openPage();
@@ -115,19 +95,19 @@ describe('an update in the browser', () => {
 
   it('answers searches from the old release while the update runs, and from the new one once it is in', async () => {
     const page = await openPage();
-    await call(page, 'install');
+    await callInstaller(page, 'install');
     await statusShows(page, /^Extracting Files/);
-    expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+    expect(await callInstaller(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
     await statusShows(page, /^Loading Works/);
-    expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
-    expect(await call(page, 'installed')).toBe('installed');
-    expect(await call(page, 'search', secondReleaseWork)).toContain(secondReleaseWork);
-    const state = await call(page, 'state');
+    expect(await callInstaller(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+    expect(await callInstaller(page, 'installed')).toBe('installed');
+    expect(await callInstaller(page, 'search', secondReleaseWork)).toContain(secondReleaseWork);
+    const state = await callInstaller(page, 'state');
     expect(state.serial).toBe(2);
     await page.close();
     const reopened = await openPage();
-    expect((await call(reopened, 'state')).folders).toHaveLength(1);
-    expect(await call(reopened, 'search', secondReleaseWork)).toContain(secondReleaseWork);
+    expect((await callInstaller(reopened, 'state')).folders).toHaveLength(1);
+    expect(await callInstaller(reopened, 'search', secondReleaseWork)).toContain(secondReleaseWork);
     await reopened.close();
   });
 });
@@ -138,9 +118,9 @@ describe('a browser without createWritable() (Safari before 26)', () => {
     await without.addInitScript(() => delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable);
     const page = await openPage(without);
     expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
-    await call(page, 'install');
-    expect(await call(page, 'installed')).toBe('installed');
-    expect(await call(page, 'search', secondReleaseWork)).toContain(secondReleaseWork);
+    await callInstaller(page, 'install');
+    expect(await callInstaller(page, 'installed')).toBe('installed');
+    expect(await callInstaller(page, 'search', secondReleaseWork)).toContain(secondReleaseWork);
     await without.close();
   });
 });

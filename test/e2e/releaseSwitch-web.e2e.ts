@@ -10,26 +10,12 @@ import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { chromiumPath } from './support/browser.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { callInstaller } from './install-web/callInstaller.ts';
+import type { InstallWeb } from './install-web/install.ts';
 
 const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 /** The sample's hits for its common query, as the first release answers. */
 const SAMPLE_HITS = 119;
-
-type Installer = {
-  open(prefix: string): Promise<State>;
-  install(): void;
-  installed(): Promise<string> | null;
-  search(query: string): Promise<string[]>;
-  state(): Promise<State>;
-  statuses(): string[];
-  writeSettings(entries: Record<string, string | null>): { failed: string | null; values: Record<string, string | null> };
-};
-interface State {
-  serial: number | null;
-  location: { folder: string; database: string };
-  folders: string[];
-  databases: string[];
-}
 
 let modules: ModulePage;
 let mirrorRoot: string;
@@ -54,19 +40,12 @@ async function startChromium(): Promise<{ browser: Browser; process: ChildProces
   return { browser: await chromium.connectOverCDP(endpoint), process: child };
 }
 
-function call<K extends keyof Installer>(page: Page, name: K, ...args: Parameters<Installer[K]>): Promise<Awaited<ReturnType<Installer[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { installWeb: Record<string, (...x: unknown[]) => unknown> }).installWeb[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Installer[K]>>>;
-}
-
 /** The harness page, started as the app starts: its clean-up runs first. */
 async function openPage(browser: Browser): Promise<Page> {
   const page = await browser.contexts()[0].newPage();
   await page.goto(modules.url);
   await page.waitForFunction(() => 'installWeb' in window);
-  await call(page, 'open', `${mirror.url}/m`);
+  await callInstaller(page, 'open', `${mirror.url}/m`);
   return page;
 }
 
@@ -93,18 +72,18 @@ afterAll(async () => {
 it('a browser killed 0.3 s after "Complete!" comes back with a release that answers, whichever record it kept', async () => {
   let chromiumRun = await startChromium();
   let page = await openPage(chromiumRun.browser);
-  await call(page, 'install');
-  expect(await call(page, 'installed')).toBe('installed');
+  await callInstaller(page, 'install');
+  expect(await callInstaller(page, 'installed')).toBe('installed');
   // Closed in order, the browser puts the first release's record on disk.
   const closed = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
   await (await chromiumRun.browser.newBrowserCDPSession()).send('Browser.close').catch(() => {});
   await closed;
   chromiumRun = await startChromium();
   page = await openPage(chromiumRun.browser);
-  expect((await call(page, 'state')).serial).toBe(1);
+  expect((await callInstaller(page, 'state')).serial).toBe(1);
   await publish(2, second);
-  await call(page, 'install');
-  await page.waitForFunction(() => (window as unknown as { installWeb: Installer }).installWeb.statuses().includes('Complete!'), undefined, { timeout: 60_000, polling: 10 });
+  await callInstaller(page, 'install');
+  await page.waitForFunction(() => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().includes('Complete!'), undefined, { timeout: 60_000, polling: 10 });
   // The moment the fault was seen at: the new record written, the browser not yet having put it on disk.
   await new Promise((resolve) => setTimeout(resolve, 300));
   const ended = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
@@ -113,11 +92,11 @@ it('a browser killed 0.3 s after "Complete!" comes back with a release that answ
 
   chromiumRun = await startChromium();
   page = await openPage(chromiumRun.browser);
-  const state = await call(page, 'state');
+  const state = await callInstaller(page, 'state');
   expect(state.databases).toContain(state.location.database);
   expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
-  if (state.serial === 1) expect(await call(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
-  else expect(await call(page, 'search', secondWork)).toContain(secondWork);
+  if (state.serial === 1) expect(await callInstaller(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
+  else expect(await callInstaller(page, 'search', secondWork)).toContain(secondWork);
   const gone = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
   chromiumRun.process.kill('SIGKILL');
   await gone;
@@ -127,9 +106,9 @@ it('a settings write that runs out of room changes none of its keys', async () =
   const page = await modules.browser.newPage();
   await page.goto(modules.url);
   await page.waitForFunction(() => 'installWeb' in window);
-  expect(await call(page, 'writeSettings', { first: 'old', gone: 'old' })).toEqual({ failed: null, values: { first: 'old', gone: 'old' } });
+  expect(await callInstaller(page, 'writeSettings', { first: 'old', gone: 'old' })).toEqual({ failed: null, values: { first: 'old', gone: 'old' } });
   // More than the few megabytes the browser keeps for a page's settings, after two keys that fit.
-  expect(await call(page, 'writeSettings', { first: 'new', gone: null, added: 'new', huge: 'ཀ'.repeat(6_000_000) })).toEqual({
+  expect(await callInstaller(page, 'writeSettings', { first: 'new', gone: null, added: 'new', huge: 'ཀ'.repeat(6_000_000) })).toEqual({
     failed: 'QuotaExceededError',
     values: { first: 'old', gone: 'old', added: null, huge: null },
   });

@@ -6,17 +6,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { callInstaller } from './install-web/callInstaller.ts';
+import type { InstallWeb } from './install-web/install.ts';
 
 const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 const FIRST_RETRY = 'The connection was lost. Trying again in 2 s (1 of 3).';
-
-type Installer = {
-  open(prefix: string): Promise<unknown>;
-  install(): void;
-  installed(): Promise<string> | null;
-  search(query: string): Promise<string[]>;
-  statuses(): string[];
-};
 
 let modules: ModulePage;
 let mirrorRoot: string;
@@ -27,30 +21,23 @@ let work: string;
 /** A fresh browser profile per test: nothing of another test's download is in its storage. */
 let context: BrowserContext;
 
-function call<K extends keyof Installer>(page: Page, name: K, ...args: Parameters<Installer[K]>): Promise<Awaited<ReturnType<Installer[K]>>> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { installWeb: Record<string, (...x: unknown[]) => unknown> }).installWeb[n as string](...(a as unknown[])),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<Installer[K]>>>;
-}
-
 async function openPage(): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(err));
   await page.goto(modules.url);
   await page.waitForFunction(() => 'installWeb' in window);
-  await call(page, 'open', `${mirror.url}/m`);
+  await callInstaller(page, 'open', `${mirror.url}/m`);
   return page;
 }
 
 const statusShows = (page: Page, text: string) =>
-  page.waitForFunction((wanted) => (window as unknown as { installWeb: Installer }).installWeb.statuses().includes(wanted), text, { timeout: 60_000, polling: 10 });
+  page.waitForFunction((wanted) => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().includes(wanted), text, { timeout: 60_000, polling: 10 });
 
 /** Installs in the page and gives the share of the archive's bytes that the mirror sent meanwhile. */
 async function installed(page: Page, sentBefore: number): Promise<number> {
-  await call(page, 'install');
-  expect(await call(page, 'installed')).toBe('installed');
-  expect(await call(page, 'search', work)).toContain(work);
+  await callInstaller(page, 'install');
+  expect(await callInstaller(page, 'installed')).toBe('installed');
+  expect(await callInstaller(page, 'search', work)).toContain(work);
   return (mirror.archiveBytesSent() - sentBefore) / zipBytes;
 }
 
@@ -82,14 +69,14 @@ describe('a download in the browser over a connection that drops', () => {
   it('that finds the storage full when it continues says so, not that the mirror failed', async () => {
     mirror.faults.drops = 1;
     const page = await openPage();
-    await call(page, 'install');
+    await callInstaller(page, 'install');
     await statusShows(page, FIRST_RETRY);
     // The browser's own quota for the page's origin, down to what it uses already: the next bytes find no room.
     const origin = new URL(page.url()).origin;
     const cdp = await context.newCDPSession(page);
     const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-    expect(await call(page, 'installed')).toMatch(/^There is not enough free storage on this device for the release\. \(the file cannot be written/);
+    expect(await callInstaller(page, 'installed')).toMatch(/^There is not enough free storage on this device for the release\. \(the file cannot be written/);
   });
 
   it.each([
@@ -99,7 +86,7 @@ describe('a download in the browser over a connection that drops', () => {
     Object.assign(mirror.faults, { ranges, drops: 1 });
     const page = await openPage();
     const downloaded = await installed(page, mirror.archiveBytesSent());
-    expect(await call(page, 'statuses')).toContain(FIRST_RETRY);
+    expect(await callInstaller(page, 'statuses')).toContain(FIRST_RETRY);
     expect(downloaded).toBeLessThanOrEqual(most);
     expect(downloaded).toBeGreaterThan(ranges ? 0.99 : 1.35);
   });
@@ -108,10 +95,10 @@ describe('a download in the browser over a connection that drops', () => {
     mirror.faults.pace = { bytes: 16 * 1024, pauseMs: 20 };
     const sent = mirror.archiveBytesSent();
     const page = await openPage();
-    await call(page, 'install');
+    await callInstaller(page, 'install');
     await page.waitForFunction(
       () =>
-        (window as unknown as { installWeb: Installer }).installWeb.statuses().some((text) => {
+        (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().some((text) => {
           const [, loaded, total] = /([\d.]+) of ([\d.]+) MB$/.exec(text) ?? [];
           return Number(loaded) / Number(total) >= 0.3;
         }),
@@ -121,7 +108,7 @@ describe('a download in the browser over a connection that drops', () => {
     await page.close();
     const reopened = await openPage();
     expect(await installed(reopened, sent)).toBeLessThanOrEqual(1.15);
-    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await call(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
+    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
     expect(Number(loaded) / Number(total)).toBeGreaterThan(0.25);
   });
 
@@ -129,13 +116,13 @@ describe('a download in the browser over a connection that drops', () => {
     mirror.faults.drops = 1;
     const sent = mirror.archiveBytesSent();
     const page = await openPage();
-    await call(page, 'install');
+    await callInstaller(page, 'install');
     await statusShows(page, FIRST_RETRY);
     await page.close();
     const reopened = await openPage();
     expect(await installed(reopened, sent)).toBeLessThanOrEqual(1.15);
     // Its first progress already counts what the closed page had kept.
-    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await call(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
-    expect(Number(loaded) / Number(total), (await call(reopened, "statuses")).join("\n")).toBeGreaterThan(0.3);
+    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
+    expect(Number(loaded) / Number(total), (await callInstaller(reopened, "statuses")).join("\n")).toBeGreaterThan(0.3);
   });
 });

@@ -85,4 +85,7 @@ function writeSettings(entries: Record<string, string | null>) {
   return { failed, values: Object.fromEntries(Object.keys(entries).map((key) => [key, platform.keyValue.getItem(key)])) };
 }
 
-Object.assign(window, { installWeb: { open, install, installed, search, state, statuses: () => statuses, writeSettings } });
+const installWeb = { open, install, installed, search, state, statuses: () => statuses, writeSettings };
+/** What the browser tests call in this page, through `callInstaller`. */
+export type InstallWeb = typeof installWeb;
+Object.assign(window, { installWeb });
