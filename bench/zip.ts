@@ -1,5 +1,5 @@
 // Zip extraction of a synthetic release on disk: the platform's extractor (zip.js reads the
-// directory, fflate inflates in pieces counted one by one) against zip.js alone (its directory,
+// directory, a zlib port inflates into buffers it keeps) against zip.js alone (its directory,
 // its inflater, its CRC and size checks), alternating in the same process.
 //   npm run bench:zip [-- --rows 2000000] [--rounds 3]
 import { openAsBlob } from 'node:fs';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { BlobReader, ZipReader, type FileEntry as ZipFileEntry } from '@zip.js/zip.js';
 import { NodeFileSystem } from '../src/platform/node/fileSystem.ts';
-import { nodeZipExtractor } from '../src/platform/node/zip.ts';
+import { streamingZipExtractor } from '../src/platform/shared/zipExtractor.ts';
 import { benchRelease } from './catalogue/release.ts';
 
 const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000000' }, rounds: { type: 'string', default: '3' } } });
@@ -29,7 +29,7 @@ async function fresh(): Promise<string> {
 
 async function platformExtractor() {
   let bytes = 0;
-  await nodeZipExtractor(async () => fs).extract(archiveUrl, await fresh(), ({ done }) => (bytes = done));
+  await streamingZipExtractor(async () => fs).extract(archiveUrl, await fresh(), ({ done }) => (bytes = done));
   return bytes;
 }
 
@@ -68,6 +68,6 @@ await rm(root, { recursive: true, force: true });
 const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
 const line = (ms: number[]) => `median ${(median(ms) / 1000).toFixed(2)} s (${ms.map((m) => (m / 1000).toFixed(2)).join(', ')}), ${(unpacked / 1e6 / (median(ms) / 1000)).toFixed(0)} MB/s`;
 console.log(`${rows} index rows: ${zipName}, ${(unpacked / 1e6).toFixed(0)} MB unpacked, ${values.rounds} rounds`);
-console.log(`  platform extractor (zip.js directory, fflate in counted pieces) ${line(runs.platform)}`);
+console.log(`  platform extractor (zip.js directory, zlib port into kept buffers) ${line(runs.platform)}`);
 console.log(`  zip.js alone                                                  ${line(runs.zipJs)}`);
 console.log(`  ratio zip.js alone / platform extractor: ${(median(runs.zipJs) / median(runs.platform)).toFixed(2)}`);

@@ -1,4 +1,5 @@
 import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
+import { bytesSource } from '../shared/byteSource.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
 
 const FOLDER = 'folder';
@@ -86,6 +87,9 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
   async size(e: FileEntry) {
     return (await this.read(e)).byteLength;
   }
+  async reader(e: FileEntry) {
+    return bytesSource(await this.read(e));
+  }
   async appender(e: FileEntry) {
     return new WritableStream<Uint8Array>({
       write: async (chunk) => this.put(e.path, concat([await this.read(e), chunk])),
@@ -94,7 +98,8 @@ export class MemoryFileSystem implements PersistentFileSystem, FileSystemService
   async writable(e: FileEntry) {
     const chunks: Uint8Array[] = [];
     return new WritableStream<Uint8Array>({
-      write: (chunk) => void chunks.push(chunk),
+      // A copy: the writer may fill the same buffer again.
+      write: (chunk) => void chunks.push(chunk.slice()),
       close: () => this.put(e.path, concat(chunks)),
     });
   }

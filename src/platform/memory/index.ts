@@ -16,7 +16,7 @@ import { memorySqlEngine } from './sql.ts';
 import { MemoryDeviceStorage } from './storage.ts';
 import { ManualDatabaseOwnership } from './databaseOwnership.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
-import { memoryZipExtractor } from './zip.ts';
+import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
@@ -51,8 +51,8 @@ export function memoryPlatform() {
     fileSystem: files,
     storage: new MemoryDeviceStorage(files),
     downloader: fetchDownloader(async () => files),
-    zip: memoryZipExtractor(async () => files),
-    sql: memorySqlEngine(async (url) => files.read(await files.resolve(url))),
+    zip: streamingZipExtractor(async () => files),
+    sql: memorySqlEngine(async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,
     recordRequest: new MemoryRecordRequest(),

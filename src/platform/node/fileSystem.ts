@@ -1,9 +1,9 @@
-import { createWriteStream } from 'node:fs';
+import { closeSync, createWriteStream, fstatSync, openSync, readSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
+import type { FileEntry, FileSystemService, OpenByteSource, PersistentFileSystem } from '../types/index.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
 
 /** A folder on disk as the device's private storage. */
@@ -55,8 +55,32 @@ export class NodeFileSystem implements PersistentFileSystem {
     return (await stat(this.onDisk(e.path))).size;
   }
 
+  async reader(e: FileEntry): Promise<OpenByteSource> {
+    const fd = openSync(this.onDisk(e.path), 'r');
+    return {
+      size: fstatSync(fd).size,
+      read: (into, at) => readSync(fd, into, 0, into.length, at),
+      close: () => closeSync(fd),
+    };
+  }
+
   async writable(e: FileEntry) {
-    return Writable.toWeb(createWriteStream(this.onDisk(e.path))) as WritableStream<Uint8Array>;
+    // Each write waits for the disk to take its bytes (a Node stream would keep the chunk and
+    // answer at once), so that the writer may fill the same buffer again.
+    const stream = createWriteStream(this.onDisk(e.path));
+    // A failure reaches the write or close it belongs to.
+    stream.on('error', () => {});
+    const settled = (resolve: () => void, reject: (err: Error) => void) => (err?: Error | null) => (err ? reject(err) : resolve());
+    return new WritableStream<Uint8Array>({
+      write: (chunk) => new Promise<void>((resolve, reject) => stream.write(chunk, settled(resolve, reject))),
+      close: () => new Promise<void>((resolve, reject) => stream.end(settled(resolve, reject))),
+      abort: () =>
+        new Promise<void>((resolve) => {
+          if (stream.closed) return resolve();
+          stream.once('close', () => resolve());
+          stream.destroy();
+        }),
+    });
   }
 
   async appender(e: FileEntry) {

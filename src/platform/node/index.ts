@@ -14,7 +14,7 @@ import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
 import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
-import { nodeZipExtractor } from './zip.ts';
+import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { noRecordRequest } from '../shared/noRecordRequest.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
@@ -65,8 +65,8 @@ export function nodePlatform(options: NodePlatformOptions) {
     fileSystem: nodeFileSystemService(files),
     storage: nodeDeviceStorage(options.root, options.ownFiles),
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
-    zip: nodeZipExtractor(async () => files),
-    sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.read(await files.resolve(url))),
+    zip: streamingZipExtractor(async () => files),
+    sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,
     recordRequest: noRecordRequest,

@@ -1,13 +1,19 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { temporaryRoot } from '../../catalogue/testing.ts';
+import type { OpenByteSource } from '../types/index.ts';
+import { NodeFileSystem } from './fileSystem.ts';
 import { betterSqliteEngine } from './sql.ts';
 
 let tmp: ReturnType<typeof temporaryRoot>;
-const fromDisk = async (url: string) => new Uint8Array(await readFile(fileURLToPath(url)));
-beforeEach(() => (tmp = temporaryRoot()));
+let fromDisk: (url: string) => Promise<OpenByteSource>;
+beforeEach(() => {
+  tmp = temporaryRoot();
+  const files = new NodeFileSystem(tmp.root);
+  fromDisk = async (url) => files.reader(await files.resolve(url));
+});
 afterEach(() => tmp.remove());
 
 it('keeps all runs of a batch or none, and persists in its file', async () => {

@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
+import type { OpenByteSource, SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
 import { jsonFileParts } from '../shared/jsonObjectParts.ts';
 
-/** Reads a file of the persistent file system by its URL. */
-export type FileReader = (url: string) => Promise<Uint8Array>;
+/** Opens a file of the persistent file system by its URL, for reading piece by piece. */
+export type FileReader = (url: string) => Promise<OpenByteSource>;
 
 /**
  * SQLite through better-sqlite3. Its calls are synchronous, so each statement runs when it is
@@ -41,15 +41,19 @@ export class BetterSqliteDatabase implements SqlDatabase {
   }
 
   executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partBytes: number): Promise<SqlRow[][]> {
-    const bytes = this.readFile(fileUrl);
+    const opening = this.readFile(fileUrl);
     return this.inOrder(async () => {
-      const parts = jsonFileParts(await bytes, partBytes);
-      const statement = this.db.prepare(sql);
-      return Array.from(parts, (part) => {
-        if (statement.reader) return statement.all(...params, part) as SqlRow[];
-        statement.run(...params, part);
-        return [];
-      });
+      const file = await opening;
+      try {
+        const statement = this.db.prepare(sql);
+        return Array.from(jsonFileParts(file, partBytes), (part) => {
+          if (statement.reader) return statement.all(...params, part) as SqlRow[];
+          statement.run(...params, part);
+          return [];
+        });
+      } finally {
+        file.close();
+      }
     });
   }
 

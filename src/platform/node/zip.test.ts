@@ -7,11 +7,11 @@ import { createDeflateRaw } from 'node:zlib';
 import { zipSync, strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from './fileSystem.ts';
-import { nodeZipExtractor } from './zip.ts';
+import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 
 let base: string;
 let fs: NodeFileSystem;
-const extractor = () => nodeZipExtractor(async () => fs);
+const extractor = () => streamingZipExtractor(async () => fs);
 
 /** Text that compresses, but not to nothing, so that a damaged stretch lands in real deflate data. */
 function bulky(seed: number, bytes: number): string {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { bytesSource } from './byteSource.ts';
 import { jsonObjectParts } from './jsonObjectParts.ts';
 
 /** The parts of `text`, written as UTF-8 as a file holds it. */
-const parts = (text: string, partBytes: number) => [...jsonObjectParts(new TextEncoder().encode(text), partBytes)];
+const parts = (text: string, partBytes: number) => [...jsonObjectParts(bytesSource(new TextEncoder().encode(text)), partBytes)];
 const members = (text: string) => Object.entries(JSON.parse(text) as Record<string, unknown>);
 
 describe('cutting a JSON object between its members', () => {
@@ -17,7 +18,7 @@ describe('cutting a JSON object between its members', () => {
   it('cuts a text of characters beyond ASCII between its members, and reads past a byte order mark', () => {
     const text = '{"ཀ་ཁ": ["MW1"], "ག,ང": ["MW2"], "ཅ": ["MW3"]}';
     expect(parts(text, 1)).toEqual(['{"ཀ་ཁ": ["MW1"]}', '{ "ག,ང": ["MW2"]}', '{ "ཅ": ["MW3"]}']);
-    expect([...jsonObjectParts(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]), 1)].flatMap(members)).toEqual(members(text));
+    expect([...jsonObjectParts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)].flatMap(members)).toEqual(members(text));
   });
 
   it.each([

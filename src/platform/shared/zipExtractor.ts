@@ -1,31 +1,23 @@
-import { Inflate } from 'fflate';
-import { BlobReader, ZipReader, type Entry } from '@zip.js/zip.js';
+import { Reader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
-import type { FileEntry, PersistentFileSystem } from '../types/index.ts';
+import type { OpenByteSource, PersistentFileSystem } from '../types/index.ts';
 import type { ZipExtractor, ZipFailureKind, ZipProgress } from '../types/zip.ts';
 import { errorText } from '../../errorText.ts';
+import { readFully } from './byteSource.ts';
+import { RawInflater } from './rawInflater.ts';
 
-/** Gives random access to an archive of the file system without reading it whole. */
-export type ArchiveOpener<F extends PersistentFileSystem = PersistentFileSystem> = (fs: F, archive: FileEntry) => Promise<Blob>;
-
-/** Compressed bytes read from the archive at once. */
+/** Compressed bytes read from the archive at once, into a buffer each lane keeps. */
 const READ_BYTES = 1024 * 1024;
 /**
- * Compressed bytes handed to the inflater at once. Deflate expands at most about 1032 times, so a
- * piece yields at most some 4 MB, and that output is counted against the entry's declared size
- * before the next piece goes in: a deflate bomb stops within a few megabytes.
+ * Inflated bytes made at once, into a buffer each lane keeps: they are counted against the entry's
+ * declared size before any is written or more is inflated, so a deflate bomb stops within this much.
  */
-const INFLATE_PIECE_BYTES = 4 * 1024;
-/** Inflated output is written once this much of it waits. */
-const WRITE_BYTES = 1024 * 1024;
+const WRITE_BYTES = 256 * 1024;
 /**
- * Entries extracted at once, so that one entry's reads and writes overlap another's inflation. Two
- * are as fast as eight (the inflation runs on one thread) and leave less in memory at the peak of an
- * installation.
+ * Entries extracted at once, so that one entry's writes overlap another's inflation. Two are as
+ * fast as eight (the inflation runs on one thread).
  */
 const PARALLEL_ENTRIES = 2;
-/** An entry of at most this many compressed bytes is read in one piece with its local header. */
-const SMALL_ENTRY_BYTES = 256 * 1024;
 
 const STORED = 0;
 const DEFLATED = 8;
@@ -55,8 +47,8 @@ function corrupt(entry: Entry, what: string, cause?: unknown) {
  * The central directory, read first: a truncated archive or an unsafe path fails before anything is
  * written, and every entry's size comes from the directory rather than from its local header.
  */
-async function readDirectory(archive: Blob, maxTotalBytes: number): Promise<Entry[]> {
-  const reader = new ZipReader(new BlobReader(archive));
+async function readDirectory(archive: OpenByteSource, maxTotalBytes: number): Promise<Entry[]> {
+  const reader = new ZipReader(new SourceReader(archive));
   let entries: Entry[];
   try {
     entries = await reader.getEntries();
@@ -89,20 +81,34 @@ async function readDirectory(archive: Blob, maxTotalBytes: number): Promise<Entr
 /** Room for a local extra field larger than none, so that a small entry is usually read in one piece with its header. */
 const EXTRA_FIELD_SLACK = 128;
 
+/** The zip reader's view of an open archive, for its directory. */
+class SourceReader extends Reader<OpenByteSource> {
+  constructor(private readonly source: OpenByteSource) {
+    super(source);
+    this.size = source.size;
+  }
+
+  override readUint8Array(index: number, length: number): Uint8Array {
+    const bytes = new Uint8Array(Math.max(0, Math.min(length, this.source.size - index)));
+    readFully(this.source, bytes, index);
+    return bytes;
+  }
+}
+
 /**
  * Reads an entry's local header, whose name and extra field lengths may differ from the directory's,
- * and, for a small entry, its data in the same read. Gives where the data begins and what was read.
+ * into the start of `buffer`, with as much of the entry's data as fits after it. Gives where the
+ * data begins in the archive and how many of its bytes `buffer` already holds from `headerBytes` on.
  */
-async function locate(archive: Blob, entry: Entry, withData: boolean): Promise<{ start: number; head: Uint8Array }> {
-  const want = LOCAL_HEADER_BYTES + (withData ? entry.rawFilename.length + EXTRA_FIELD_SLACK + entry.compressedSize : 0);
-  const head = new Uint8Array(await archive.slice(entry.offset, entry.offset + want).arrayBuffer());
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  if (head.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) {
-    throw corrupt(entry, 'no local header');
-  }
-  const start = entry.offset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
+function locate(archive: OpenByteSource, entry: Entry, buffer: Uint8Array): { start: number; headerBytes: number; held: number } {
+  const want = LOCAL_HEADER_BYTES + entry.rawFilename.length + EXTRA_FIELD_SLACK + entry.compressedSize;
+  const got = readFully(archive, buffer.subarray(0, Math.min(buffer.length, want)), entry.offset);
+  const view = new DataView(buffer.buffer, buffer.byteOffset, got);
+  if (got < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER_SIGNATURE) throw corrupt(entry, 'no local header');
+  const headerBytes = LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
+  const start = entry.offset + headerBytes;
   if (start + entry.compressedSize > archive.size) throw corrupt(entry, 'its data runs past the end');
-  return { start, head };
+  return { start, headerBytes, held: Math.max(0, Math.min(got - headerBytes, entry.compressedSize)) };
 }
 
 function parentOf(path: string): string {
@@ -133,13 +139,19 @@ class Folders {
   }
 }
 
+/** The buffers a lane reads and inflates into, kept from entry to entry. */
+interface LaneBuffers {
+  readonly read: Uint8Array;
+  readonly inflated: Uint8Array;
+}
+
 class Extraction {
   private done = 0;
   private failure: Error | null = null;
   private readonly folders: Folders;
 
   constructor(
-    private readonly archive: Blob,
+    private readonly archive: OpenByteSource,
     private readonly fs: PersistentFileSystem,
     private readonly root: string,
     private readonly total: number,
@@ -151,8 +163,9 @@ class Extraction {
   async run(entries: Entry[]): Promise<void> {
     const queue = [...entries];
     const lane = async () => {
+      const buffers = { read: new Uint8Array(READ_BYTES), inflated: new Uint8Array(WRITE_BYTES) };
       for (let entry = queue.shift(); entry && !this.failure; entry = queue.shift()) {
-        await this.extract(entry).catch((err: unknown) => this.fail(err));
+        await this.extract(entry, buffers).catch((err: unknown) => this.fail(err));
       }
     };
     await Promise.all(Array.from({ length: PARALLEL_ENTRIES }, lane));
@@ -163,52 +176,47 @@ class Extraction {
     this.failure ??= err instanceof Error ? err : new Error(errorText(err));
   }
 
-  private async extract(entry: Entry): Promise<void> {
+  private async extract(entry: Entry, buffers: LaneBuffers): Promise<void> {
     const path = entry.filename.replace(/\/+$/, '');
     if (entry.directory) {
       await this.folders.ensure(path);
       return;
     }
-    const { start, head } = await locate(this.archive, entry, entry.compressedSize <= SMALL_ENTRY_BYTES);
+    const located = locate(this.archive, entry, buffers.read);
     await this.folders.ensure(parentOf(path));
     const writer = (await this.fs.writable(await this.fs.file(joinPath(this.root, path), true))).getWriter();
     let written = 0;
     let crc = 0;
-    let waiting: Uint8Array[] = [];
-    let waitingBytes = 0;
-    // Counted as it leaves the inflater, before it waits to be written: an entry that passes its declared size stops there.
-    const take = (chunk: Uint8Array) => {
-      written += chunk.length;
+    // Counted before it is written: an entry that passes its declared size stops there.
+    const put = async (bytes: Uint8Array) => {
+      written += bytes.length;
       if (written > entry.uncompressedSize) throw corrupt(entry, `it inflates beyond its declared ${entry.uncompressedSize} bytes`);
-      crc = CRC32.buf(chunk, crc);
-      waiting.push(chunk);
-      waitingBytes += chunk.length;
-    };
-    const flush = async () => {
-      const chunks = waiting;
-      waiting = [];
-      waitingBytes = 0;
-      for (const chunk of chunks) {
-        await writer.write(chunk);
-        this.done += chunk.length;
-        this.onProgress({ done: this.done, total: this.total });
-      }
+      crc = CRC32.buf(bytes, crc);
+      // The buffer is used again once the write has taken its bytes.
+      await writer.write(bytes);
+      this.done += bytes.length;
+      this.onProgress({ done: this.done, total: this.total });
+      if (this.failure) throw this.failure;
     };
     try {
-      const inflater = entry.compressionMethod === DEFLATED ? new Inflate(take) : null;
-      for await (const { bytes, last } of this.reads(entry, start, head)) {
-        if (!inflater) take(bytes);
-        for (let at = 0; inflater && (at < bytes.length || (at === 0 && last)); at += INFLATE_PIECE_BYTES) {
-          try {
-            inflater.push(bytes.subarray(at, at + INFLATE_PIECE_BYTES), last && at + INFLATE_PIECE_BYTES >= bytes.length);
-          } catch (err) {
-            throw (err as { kind?: unknown }).kind ? err : corrupt(entry, errorText(err), err);
-          }
-          if (waitingBytes >= WRITE_BYTES) await flush();
-          if (this.failure) throw this.failure;
+      const inflater = entry.compressionMethod === DEFLATED ? new RawInflater() : null;
+      for (const bytes of this.reads(entry, located, buffers.read)) {
+        if (!inflater) {
+          await put(bytes);
+          continue;
         }
-        await flush();
-        if (this.failure) throw this.failure;
+        inflater.input(bytes);
+        for (;;) {
+          let made: number;
+          try {
+            made = inflater.inflateInto(buffers.inflated);
+          } catch (err) {
+            throw corrupt(entry, errorText(err), err);
+          }
+          if (made > 0) await put(buffers.inflated.subarray(0, made));
+          if (inflater.done || (made < buffers.inflated.length && inflater.inputLeft === 0)) break;
+        }
+        if (inflater.done) break;
       }
       if (written !== entry.uncompressedSize) throw corrupt(entry, `${written} bytes, not ${entry.uncompressedSize}`);
       if (entry.crc32 !== undefined && crc >>> 0 !== entry.crc32 >>> 0) throw corrupt(entry, 'its CRC-32 does not match');
@@ -219,23 +227,24 @@ class Extraction {
     }
   }
 
-  /** The entry's stored bytes in reads of at most `READ_BYTES`; a small entry's come with its local header. */
-  private async *reads(entry: Entry, start: number, head: Uint8Array): AsyncGenerator<{ bytes: Uint8Array; last: boolean }> {
+  /**
+   * The entry's stored bytes, each piece in `buffer` (read with the local header, then refilled):
+   * a piece is done with before the next is asked for.
+   */
+  private *reads(entry: Entry, { start, headerBytes, held }: ReturnType<typeof locate>, buffer: Uint8Array): Generator<Uint8Array> {
+    if (held > 0) yield buffer.subarray(headerBytes, headerBytes + held);
     const end = start + entry.compressedSize;
-    const inHead = start - entry.offset;
-    if (inHead + entry.compressedSize <= head.length) {
-      yield { bytes: head.subarray(inHead, inHead + entry.compressedSize), last: true };
-      return;
-    }
-    for (let at = start; at < end || at === start; at += READ_BYTES) {
-      const to = Math.min(end, at + READ_BYTES);
-      yield { bytes: new Uint8Array(await this.archive.slice(at, to).arrayBuffer()), last: to === end };
+    for (let at = start + held; at < end; ) {
+      const got = readFully(this.archive, buffer.subarray(0, Math.min(buffer.length, end - at)), at);
+      if (got === 0) throw corrupt(entry, 'its data runs past the end');
+      yield buffer.subarray(0, got);
+      at += got;
     }
   }
 }
 
-/** Zip extraction over any persistent file system; each platform says how to open an archive for random access. */
-export function streamingZipExtractor<F extends PersistentFileSystem>(files: () => Promise<F>, openArchive: ArchiveOpener<F>): ZipExtractor {
+/** Zip extraction over any persistent file system, reading the archive piece by piece, never whole. */
+export function streamingZipExtractor(files: () => Promise<PersistentFileSystem>): ZipExtractor {
   return {
     async extract(archiveUrl, destinationUrl, onProgress, options) {
       const fs = await files();
@@ -243,11 +252,15 @@ export function streamingZipExtractor<F extends PersistentFileSystem>(files: () 
       const destination = await fs.resolve(destinationUrl);
       if (!archiveEntry.isFile) throw new Error(`${archiveUrl} is not a file`);
       if (destination.isFile) throw new Error(`${destinationUrl} is not a folder`);
-      const archive = await openArchive(fs, archiveEntry);
-      const entries = await readDirectory(archive, options?.maxTotalBytes ?? Number.POSITIVE_INFINITY);
-      const total = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
-      onProgress({ done: 0, total });
-      await new Extraction(archive, fs, destination.path, total, onProgress).run(entries);
+      const archive = await fs.reader(archiveEntry);
+      try {
+        const entries = await readDirectory(archive, options?.maxTotalBytes ?? Number.POSITIVE_INFINITY);
+        const total = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
+        onProgress({ done: 0, total });
+        await new Extraction(archive, fs, destination.path, total, onProgress).run(entries);
+      } finally {
+        archive.close();
+      }
     },
   };
 }

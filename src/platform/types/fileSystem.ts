@@ -6,6 +6,22 @@ export interface FileEntry {
 }
 
 /**
+ * Bytes read on demand into the caller's buffer: a worker that reads a large file through one
+ * buffer of its own makes no garbage per read, and garbage buffers are what a worker's memory piles
+ * up between collections.
+ */
+export interface ByteSource {
+  readonly size: number;
+  /** Copies bytes from `at` into `into`, as many as fit or remain; gives how many (0 at the end). */
+  read(into: Uint8Array, at: number): number;
+}
+
+/** A file held open for reading, until closed. */
+export interface OpenByteSource extends ByteSource {
+  close(): void;
+}
+
+/**
  * The opened persistent, private file system. Every path is relative to the storage root; a path
  * that would leave the root ("..", ".") is refused. Empty segments ("a//b") are skipped.
  */
@@ -24,7 +40,12 @@ export interface PersistentFileSystem {
   read(entry: FileEntry): Promise<Uint8Array>;
   /** The file's length in bytes. */
   size(entry: FileEntry): Promise<number>;
-  /** A stream that replaces the file's contents; the new contents count once the stream has closed. */
+  /** The file opened for reading at any offset into the caller's own buffers, until closed. */
+  reader(entry: FileEntry): Promise<OpenByteSource>;
+  /**
+   * A stream that replaces the file's contents; the new contents count once the stream has closed.
+   * A write resolves once its chunk's bytes are taken: the caller may then fill the same buffer again.
+   */
   writable(entry: FileEntry): Promise<WritableStream<Uint8Array>>;
   /**
    * A stream that adds to the end of the file. What it writes is kept as it goes, a few megabytes at

@@ -21,7 +21,7 @@ import type { ZipExtractor } from './zip.ts';
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
 export type { Downloader, DownloadOptions, DownloadProgress } from './download.ts';
-export type { FileEntry, FileSystemService, PersistentFileSystem } from './fileSystem.ts';
+export type { ByteSource, FileEntry, FileSystemService, OpenByteSource, PersistentFileSystem } from './fileSystem.ts';
 export type { RequestFailure } from './http.ts';
 export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';

@@ -1,4 +1,5 @@
-import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
+import type { FileEntry, FileSystemService, OpenByteSource, PersistentFileSystem } from '../types/index.ts';
+import { bytesSource } from '../shared/byteSource.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
 
 /** OPFS has no URLs of its own; files are named by this prefix and their path. */
@@ -63,6 +64,14 @@ export class OpfsFileSystem implements PersistentFileSystem {
 
   async size(e: FileEntry) {
     return (await (await this.fileHandle(e.path, false)).getFile()).size;
+  }
+
+  /** Through a sync access handle in a worker, which reads into the caller's buffer; a page reads the file whole. */
+  async reader(e: FileEntry): Promise<OpenByteSource> {
+    const handle = await this.fileHandle(e.path, false);
+    if (!has(handle, 'createSyncAccessHandle')) return bytesSource(await this.read(e));
+    const access = await handle.createSyncAccessHandle();
+    return { size: access.getSize(), read: (into, at) => access.read(into, { at }), close: () => access.close() };
   }
 
   async writable(e: FileEntry): Promise<WritableStream<Uint8Array>> {

@@ -119,9 +119,14 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   if (request.op === 'open') return noRows(request.id);
   if (request.op === 'execute') return { id: request.id, ok: true, ...run(db, request.sql, request.params) };
   if (request.op === 'executeOverJsonParts') {
-    // Read here, so that an index file's text never passes through the page; each part is made as its run begins.
-    const parts = jsonFileParts(await files.read(await files.resolve(request.fileUrl)), request.partBytes);
-    return { id: request.id, ok: true, columns: [], rows: [], runs: Array.from(parts, (part) => run(db, request.sql, [...request.params, part])) };
+    // Read here, so that an index file's text never passes through the page; each part is read and made as its run begins.
+    const file = await files.reader(await files.resolve(request.fileUrl));
+    try {
+      const runs = Array.from(jsonFileParts(file, request.partBytes), (part) => run(db, request.sql, [...request.params, part]));
+      return { id: request.id, ok: true, columns: [], rows: [], runs };
+    } finally {
+      file.close();
+    }
   }
   db.transaction((tx) => {
     const statement = tx.prepare(request.sql);
