@@ -38,8 +38,8 @@ export const WORK_TITLES = {
   create: 'CREATE TABLE IF NOT EXISTS work_titles (id INTEGER PRIMARY KEY CHECK (id = 1), lookup)',
   storeUnlessStored: 'INSERT OR IGNORE INTO work_titles (id, lookup) VALUES (1, ?)',
   createByWork: 'CREATE TABLE IF NOT EXISTS work_title (id TEXT PRIMARY KEY, title TEXT) WITHOUT ROWID',
-  /** The members of a JSON object (the parameter) whose value is a text, as rows by work. */
-  storeByWork: "INSERT OR REPLACE INTO work_title (id, title) SELECT entry.key, entry.value FROM json_each(?) AS entry WHERE entry.type = 'text'",
+  /** The members of a JSON object (the parameter: its text or UTF-8 bytes) whose value is a text, as rows by work. */
+  storeByWork: "INSERT OR REPLACE INTO work_title (id, title) SELECT entry.key, entry.value FROM json_each(CAST(? AS TEXT)) AS entry WHERE entry.type = 'text'",
   /** The whole lookup as one JSON object, for a release that brings none. */
   readByWork: 'SELECT json_group_object(id, title) AS lookup FROM work_title',
   /** Fills the table from the stored text, unless it holds titles already (a database built before it existed is filled once). */
@@ -50,7 +50,7 @@ export const WORK_TITLES = {
 
 /** Why a work-title lookup file (the parameter) cannot be stored, or null when it is a strict JSON object, read as `CHECK_INDEX_FILE` reads. */
 export const CHECK_LOOKUP_FILE =
-  'WITH file (text) AS (SELECT ?) ' +
+  'WITH file (text) AS (SELECT CAST(? AS TEXT)) ' +
   "SELECT CASE WHEN NOT json_valid(text, 1) THEN 'the work-title lookup is not strict JSON' " +
   "WHEN json_type(text) IS NOT 'object' THEN 'the work-title lookup is not a JSON object' END AS problem FROM file";
 
@@ -62,12 +62,13 @@ const WORK_TITLE_OF_ROW =
 /**
  * One index file in one statement: SQLite walks the JSON text itself, member by member and each
  * member's identifiers in list order, so that no row crosses from JavaScript to the engine.
- * Parameters: the record type, then the file's text. U+2028 is char(8232), U+2029 char(8233).
+ * Parameters: the record type, then the file's text (or its UTF-8 bytes, read as text). U+2028 is
+ * char(8232), U+2029 char(8233).
  */
 export const INSERT_INDEX_FILE =
   'INSERT INTO indices (title, nodeId, type) ' +
   "SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, ? " +
-  'FROM json_each(?) AS member, json_each(member.value) AS identifier';
+  'FROM json_each(CAST(? AS TEXT)) AS member, json_each(member.value) AS identifier';
 
 /**
  * Why an index file (the parameter) cannot be stored, or null when it is strict JSON and every member
@@ -76,7 +77,7 @@ export const INSERT_INDEX_FILE =
  * RFC 8259 text, in one pass of the engine's own parser.
  */
 export const CHECK_INDEX_FILE =
-  'WITH file (text) AS (SELECT ?) ' +
+  'WITH file (text) AS (SELECT CAST(? AS TEXT)) ' +
   "SELECT CASE WHEN NOT json_valid(text, 1) THEN 'the index file is not strict JSON' " +
   "WHEN json_type(text) IS NOT 'object' THEN 'the index file is not a JSON object' ELSE " +
   "(SELECT 'the title \"' || member.key || '\" has no list of identifiers' FROM json_each(text) AS member " +

@@ -32,7 +32,7 @@ it('runs a statement over the parts of a JSON file that it reads itself, before 
   await writeFile(join(tmp.root, 'empty.json'), '');
   await db.execute('CREATE TABLE t (title, nodeId)');
   const url = (name: string) => pathToFileURL(join(tmp.root, name)).href;
-  const runs = db.executeOverJsonParts('INSERT INTO t SELECT key, value ->> 0 FROM json_each(?)', [], url('works-0.json'), 1000);
+  const runs = db.executeOverJsonParts('INSERT INTO t SELECT key, value ->> 0 FROM json_each(CAST(? AS TEXT))', [], url('works-0.json'), 1000);
   // Issued while the file is still being read: it must see every row.
   const counted = db.execute('SELECT count(*) AS n, count(DISTINCT title) AS titles FROM t');
   expect((await runs).length).toBeGreaterThan(3);

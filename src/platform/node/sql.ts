@@ -46,7 +46,9 @@ export class BetterSqliteDatabase implements SqlDatabase {
       const file = await opening;
       try {
         const statement = this.db.prepare(sql);
-        return Array.from(jsonFileParts(file, partBytes), (part) => {
+        return Array.from(jsonFileParts(file, partBytes), (bytes) => {
+          // The engine binds a Buffer, not a bare Uint8Array; this one shares the part's bytes.
+          const part = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
           if (statement.reader) return statement.all(...params, part) as SqlRow[];
           statement.run(...params, part);
           return [];

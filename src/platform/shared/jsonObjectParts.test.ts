@@ -3,7 +3,8 @@ import { bytesSource } from './byteSource.ts';
 import { jsonObjectParts } from './jsonObjectParts.ts';
 
 /** The parts of `text`, written as UTF-8 as a file holds it. */
-const parts = (text: string, partBytes: number) => [...jsonObjectParts(bytesSource(new TextEncoder().encode(text)), partBytes)];
+const decoded = (parts: Iterable<Uint8Array>) => Array.from(parts, (part) => new TextDecoder().decode(part));
+const parts = (text: string, partBytes: number) => decoded(jsonObjectParts(bytesSource(new TextEncoder().encode(text)), partBytes));
 const members = (text: string) => Object.entries(JSON.parse(text) as Record<string, unknown>);
 
 describe('cutting a JSON object between its members', () => {
@@ -18,7 +19,7 @@ describe('cutting a JSON object between its members', () => {
   it('cuts a text of characters beyond ASCII between its members, and reads past a byte order mark', () => {
     const text = '{"ཀ་ཁ": ["MW1"], "ག,ང": ["MW2"], "ཅ": ["MW3"]}';
     expect(parts(text, 1)).toEqual(['{"ཀ་ཁ": ["MW1"]}', '{ "ག,ང": ["MW2"]}', '{ "ཅ": ["MW3"]}']);
-    expect([...jsonObjectParts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)].flatMap(members)).toEqual(members(text));
+    expect(decoded(jsonObjectParts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)).flatMap(members)).toEqual(members(text));
   });
 
   it.each([

@@ -16,29 +16,34 @@ const SCAN_BYTES = 256 * 1024;
 /**
  * The JSON object in the UTF-8 text of `source` cut between its members into objects of about
  * `partBytes` bytes or more, each of the same members in the same order. A text that is not plainly
- * one object, or whose cuts would leave a part without members, is given whole, for the reader to
- * judge. The cuts are found in the bytes (no byte of a character beyond ASCII looks like a quote, a
- * bracket or a comma), read through one buffer, and each part is read and decoded only as it is
- * asked for: the whole text is never held, neither as bytes nor as one string, and a part the reader
- * is done with is let go before the next is made.
+ * one object, or whose cuts would leave a part without members, is given whole (without a byte order
+ * mark), for the reader to judge. The cuts are found in the bytes (no byte of a character beyond
+ * ASCII looks like a quote, a bracket or a comma), read through one buffer; each part is read only
+ * as it is asked for and given as the UTF-8 bytes of its text, in one buffer used again for the next
+ * part: a reader is done with a part before it asks for the next. Nothing is decoded (the engine
+ * reads the bytes as text itself), and the whole text is never held, as bytes or as a string.
  */
-export function* jsonObjectParts(bytes: ByteSource, partBytes: number): Generator<string> {
-  const decoder = new TextDecoder();
-  const ranges = memberRanges(bytes, partBytes);
+export function* jsonObjectParts(source: ByteSource, partBytes: number): Generator<Uint8Array> {
+  const ranges = memberRanges(source, partBytes);
   if (!ranges) {
-    yield decoder.decode(read(bytes, 0, bytes.size, new Uint8Array(bytes.size)));
+    const whole = new Uint8Array(source.size);
+    const text = whole.subarray(0, readFully(source, whole, 0));
+    yield startsWithByteOrderMark(text) ? text.subarray(BYTE_ORDER_MARK.length) : text;
     return;
   }
   let buffer = new Uint8Array(0);
   for (const [from, to] of ranges) {
-    if (buffer.length < to - from) buffer = new Uint8Array(Math.max(to - from, buffer.length * 2));
-    yield `{${decoder.decode(read(bytes, from, to, buffer))}}`;
+    const length = to - from + 2;
+    if (buffer.length < length) buffer = new Uint8Array(Math.max(length, buffer.length * 2));
+    buffer[0] = OPEN_BRACE;
+    const got = readFully(source, buffer.subarray(1, length - 1), from);
+    buffer[got + 1] = CLOSE_BRACE;
+    yield buffer.subarray(0, got + 2);
   }
 }
 
-/** The bytes from `from` to `to`, read into `buffer`. */
-function read(source: ByteSource, from: number, to: number, buffer: Uint8Array): Uint8Array {
-  return buffer.subarray(0, readFully(source, buffer.subarray(0, to - from), from));
+function startsWithByteOrderMark(bytes: Uint8Array): boolean {
+  return BYTE_ORDER_MARK.every((byte, i) => bytes[i] === byte);
 }
 
 /** Where the members of each part lie in the text, or null when the text is to be given whole. */
@@ -55,7 +60,7 @@ function memberRanges(source: ByteSource, partBytes: number): [number, number][]
   let filled = false;
   let at = 0;
   for (let got = readFully(source, chunk, 0); got > 0; at += got, got = readFully(source, chunk, at)) {
-    let k = at === 0 && BYTE_ORDER_MARK.every((byte, i) => chunk[i] === byte) ? BYTE_ORDER_MARK.length : 0;
+    let k = at === 0 && startsWithByteOrderMark(chunk) ? BYTE_ORDER_MARK.length : 0;
     for (; k < got; k++) {
       const c = chunk[k];
       if (closed || !opened) {
@@ -92,6 +97,6 @@ function isBlank(code: number | undefined) {
 }
 
 /** The parts of a JSON file's text that a statement runs over, one at a time: none for an empty file. */
-export function jsonFileParts(source: ByteSource, partBytes: number): Iterable<string> {
+export function jsonFileParts(source: ByteSource, partBytes: number): Iterable<Uint8Array> {
   return source.size === 0 ? [] : jsonObjectParts(source, partBytes);
 }

@@ -15,8 +15,9 @@ export interface SqlDatabase {
    * persistent file system), with `params` and then the part as its parameters, and resolves with
    * each run's rows. The object is cut between its members into objects of about `partBytes`
    * bytes or more, each of the same members in the same order; a text that is not plainly one
-   * object is one part, and an empty file has none. The file is read where the engine runs, so its
-   * text never passes through the caller; a file that cannot be read rejects.
+   * object is one part, and an empty file has none. Each part is bound as the UTF-8 bytes of its
+   * text, a BLOB, which the statement reads as text with `CAST(? AS TEXT)`. The file is read where
+   * the engine runs, so its text never passes through the caller; a file that cannot be read rejects.
    */
   executeOverJsonParts(sql: string, params: readonly SqlValue[], fileUrl: string, partBytes: number): Promise<SqlRow[][]>;
   /** Closes the database once every statement issued before has run; later statements reject. */
