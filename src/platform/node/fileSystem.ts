@@ -1,7 +1,6 @@
 import { closeSync, createWriteStream, fstatSync, openSync, readSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type { FileEntry, FileSystemService, OpenByteSource, PersistentFileSystem } from '../types/index.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
@@ -65,27 +64,12 @@ export class NodeFileSystem implements PersistentFileSystem {
   }
 
   async writable(e: FileEntry) {
-    // Each write waits for the disk to take its bytes (a Node stream would keep the chunk and
-    // answer at once), so that the writer may fill the same buffer again.
-    const stream = createWriteStream(this.onDisk(e.path));
-    // A failure reaches the write or close it belongs to.
-    stream.on('error', () => {});
-    const settled = (resolve: () => void, reject: (err: Error) => void) => (err?: Error | null) => (err ? reject(err) : resolve());
-    return new WritableStream<Uint8Array>({
-      write: (chunk) => new Promise<void>((resolve, reject) => stream.write(chunk, settled(resolve, reject))),
-      close: () => new Promise<void>((resolve, reject) => stream.end(settled(resolve, reject))),
-      abort: () =>
-        new Promise<void>((resolve) => {
-          if (stream.closed) return resolve();
-          stream.once('close', () => resolve());
-          stream.destroy();
-        }),
-    });
+    return diskWritable(this.onDisk(e.path), 'w');
   }
 
   async appender(e: FileEntry) {
     // Written through to the file chunk by chunk: nothing waits for the stream to close.
-    return Writable.toWeb(createWriteStream(this.onDisk(e.path), { flags: 'a' })) as WritableStream<Uint8Array>;
+    return diskWritable(this.onDisk(e.path), 'a');
   }
 
   async remove(path: string) {
@@ -102,6 +86,27 @@ export class NodeFileSystem implements PersistentFileSystem {
   private onDisk(path: string) {
     return join(this.rootFolder, ...pathSegments(path));
   }
+}
+
+/**
+ * A file written as a stream whose every write waits for the disk to take its bytes (a Node stream
+ * would keep the chunk and answer at once), so that the writer may fill the same buffer again.
+ */
+function diskWritable(path: string, flags: 'w' | 'a'): WritableStream<Uint8Array> {
+  const stream = createWriteStream(path, { flags });
+  // A failure reaches the write or close it belongs to.
+  stream.on('error', () => {});
+  const settled = (resolve: () => void, reject: (err: Error) => void) => (err?: Error | null) => (err ? reject(err) : resolve());
+  return new WritableStream<Uint8Array>({
+    write: (chunk) => new Promise<void>((resolve, reject) => stream.write(chunk, settled(resolve, reject))),
+    close: () => new Promise<void>((resolve, reject) => stream.end(settled(resolve, reject))),
+    abort: () =>
+      new Promise<void>((resolve) => {
+        if (stream.closed) return resolve();
+        stream.once('close', () => resolve());
+        stream.destroy();
+      }),
+  });
 }
 
 function entry(path: string, isFile: boolean): FileEntry {

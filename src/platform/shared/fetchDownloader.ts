@@ -168,7 +168,7 @@ async function keepNote(fs: PersistentFileSystem, target: FileEntry, note: Resum
 }
 
 /**
- * Appends the body to the file chunk by chunk; whatever ends it (a drop, a refusal by `chunk`, a
+ * Appends the body to the file piece by piece; whatever ends it (a drop, a refusal by `chunk`, a
  * failed write), what was written is kept for the next download to continue. Reading runs ahead of
  * the writes by up to `MAX_UNWRITTEN_BYTES`: a browser throws away what it received but the page has
  * not read yet when the connection drops.
@@ -179,7 +179,7 @@ async function copyInto(
   body: ReadableStream<Uint8Array>,
   steps: { loaded: number; chunk: (loaded: number) => void; failed: (err: unknown) => Error },
 ) {
-  const reader = body.getReader();
+  const reader = pieceReader(body);
   const writer = (await fs.appender(target)).getWriter();
   let loaded = steps.loaded;
   let unwritten = 0;
@@ -191,19 +191,22 @@ async function copyInto(
   };
   try {
     for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
+      let piece: Uint8Array | null;
       try {
-        next = await reader.read();
+        piece = await reader.read();
       } catch (err) {
         throw steps.failed(err);
       }
-      if (next.done) break;
-      const piece = next.value;
-      loaded += piece.byteLength;
+      if (!piece) break;
+      const held = piece;
+      loaded += held.byteLength;
       steps.chunk(loaded);
-      unwritten += piece.byteLength;
-      writes = writer.write(piece).then(
-        () => void (unwritten -= piece.byteLength),
+      unwritten += reader.held(held);
+      writes = writer.write(held).then(
+        () => {
+          unwritten -= reader.held(held);
+          reader.release(held);
+        },
         (err: unknown) => void (refused ??= writeFailure(err)),
       );
       if (refused) throw refused;
@@ -217,6 +220,58 @@ async function copyInto(
     await writer.close().catch(() => {});
     throw err;
   }
+}
+
+/** Bytes of each buffer a body is read into, where the reader brings its own. */
+const PIECE_BYTES = 256 * 1024;
+
+/** A body read piece by piece; a piece is released once written. */
+interface PieceReader {
+  /** The next piece, or null at the end. */
+  read(): Promise<Uint8Array | null>;
+  /** The memory a piece holds until it is released. */
+  held(piece: Uint8Array): number;
+  release(piece: Uint8Array): void;
+  cancel(): Promise<void>;
+}
+
+/**
+ * Reads into buffers of its own, each filled again once its bytes are written, where the body is a
+ * byte stream: a fresh buffer for every piece piles up, between collections, some 60 MB of a
+ * worker's memory over one download. Another stream is read as it comes.
+ */
+function pieceReader(body: ReadableStream<Uint8Array>): PieceReader {
+  let own: ReadableStreamBYOBReader | null = null;
+  try {
+    own = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream.
+  }
+  if (!own) {
+    const reader = body.getReader();
+    return {
+      read: async () => {
+        const next = await reader.read();
+        return next.done ? null : next.value;
+      },
+      held: (piece) => piece.byteLength,
+      release() {},
+      cancel: () => reader.cancel(),
+    };
+  }
+  const byob = own;
+  const free: ArrayBuffer[] = [];
+  return {
+    async read() {
+      const next = await byob.read(new Uint8Array(free.pop() ?? new ArrayBuffer(PIECE_BYTES)));
+      // At the end the buffer comes back empty, or not at all.
+      if (next.done) return null;
+      return next.value;
+    },
+    held: (piece) => piece.buffer.byteLength,
+    release: (piece) => void free.push(piece.buffer as ArrayBuffer),
+    cancel: () => byob.cancel(),
+  };
 }
 
 /** A failed write is the device's, not the network's: its Error says so in its `kind`. */

@@ -50,6 +50,7 @@ export interface PersistentFileSystem {
   /**
    * A stream that adds to the end of the file. What it writes is kept as it goes, a few megabytes at
    * a time at most, so that a stop in the middle (a closed page, a killed process) keeps most of it.
+   * As with `writable`, a write resolves once its chunk's bytes are taken.
    */
   appender(entry: FileEntry): Promise<WritableStream<Uint8Array>>;
   /** Removes the file or folder at `path` with everything in it; a missing entry is no error. */
