@@ -1,7 +1,7 @@
 import type { ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
-import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
+import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_IDENTIFIER_INDEX, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { errorText } from '../errorText.ts';
 
@@ -11,8 +11,11 @@ import { errorText } from '../errorText.ts';
  * full garbage collection, and large enough that the runs cost little.
  */
 const INDEX_PART_BYTES = 32 * 1024;
-/** The page cache while building, in SQLite's negative kibibytes: the rows are written once, hardly read. */
-const BUILD_CACHE_SIZE = -4096;
+/**
+ * The page cache while building, in SQLite's negative kibibytes: the rows are written once, hardly
+ * read, but the identifier index takes them in no order, and a smaller cache rereads its pages.
+ */
+const BUILD_CACHE_SIZE = -16384;
 
 /** What the index needs of the files: the storage root, listing and reading. */
 export interface CatalogueFiles {
@@ -53,8 +56,8 @@ export interface IndexBuildContext {
  * Rejects with an `IndexLoadFailure` (or the listing's failure); the half-built database is then
  * removed. A release without a work-title lookup stores the installed one's (`installedLookup`, its stored text).
  *
- * The rows go in first, into the bare table; its index and the title search are built once over
- * all of them, which costs far less than keeping them up to date row by row.
+ * The rows go into the table with its identifier index; the title search is built once over all
+ * of them, which costs far less than keeping it up to date row by row.
  */
 export async function buildIndex(context: IndexBuildContext, location: ReleaseLocation, installedLookup: () => Promise<string | null>): Promise<StagedIndex> {
   const { sql, log } = context;
@@ -63,6 +66,10 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
   const database = sql.open(location.database);
   try {
     await database.execute(CREATE_TABLE);
+    // Kept up to date row by row rather than sorted for once all rows are in: the engine sorts in
+    // buffers of 250 pages (16 MiB at 64 KiB) that grew its memory by some 31 MB at 2,000,000 rows,
+    // for good; kept as the rows go in, with the build's cache below, the build takes about a tenth longer.
+    await database.execute(CREATE_IDENTIFIER_INDEX);
     // The engine's memory never shrinks: a large cache filled while building would add to the installation's peak for good.
     const [cache] = await database.execute('PRAGMA cache_size');
     await database.execute(`PRAGMA cache_size = ${BUILD_CACHE_SIZE}`);

@@ -26,8 +26,10 @@ export function likePattern(query: string): string {
 export const DROP_TABLE = 'DROP TABLE IF EXISTS indices';
 export const DROP_TITLE_SEARCH = 'DROP TABLE IF EXISTS title_search';
 
-/** The table alone: its index and the title search are built once every row is in. */
+/** The table alone: the title search is built once every row is in. */
 export const CREATE_TABLE = REFERENCE.createTable[0];
+/** The identifier index, made with the bare table and kept up to date as the rows go in. */
+export const CREATE_IDENTIFIER_INDEX = 'CREATE INDEX IF NOT EXISTS nodeId_index ON indices (nodeId)';
 /**
  * The work-title lookup by work, a row each, which a page of hits reads its texts' works' titles
  * from: nothing of the whole lookup crosses to the page. Earlier versions kept it as one JSON text
@@ -90,7 +92,6 @@ export const CHECK_INDEX_FILE =
  * every other character as itself. Contentless: the titles stay in `indices`.
  */
 export const BUILD_SEARCH_STRUCTURES = [
-  'CREATE INDEX IF NOT EXISTS nodeId_index ON indices (nodeId)',
   'CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, tokenize="trigram case_sensitive 1")',
   'INSERT INTO title_search (rowid, title) SELECT id, lower(title) FROM indices',
   "INSERT INTO title_search (title_search) VALUES ('optimize')",

@@ -3,7 +3,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { OpenByteSource, SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
-import { jsonFileParts } from '../shared/jsonObjectParts.ts';
+import { JsonObjectParts } from '../shared/jsonObjectParts.ts';
 
 /** Opens a file of the persistent file system by its URL, for reading piece by piece. */
 export type FileReader = (url: string) => Promise<OpenByteSource>;
@@ -16,6 +16,7 @@ export type FileReader = (url: string) => Promise<OpenByteSource>;
 export class BetterSqliteDatabase implements SqlDatabase {
   /** The last statement still waiting for a file, or for one that did; null when none is. */
   private waiting: Promise<unknown> | null = null;
+  private readonly jsonParts = new JsonObjectParts();
 
   constructor(
     private readonly db: Database.Database,
@@ -46,7 +47,7 @@ export class BetterSqliteDatabase implements SqlDatabase {
       const file = await opening;
       try {
         const statement = this.db.prepare(sql);
-        return Array.from(jsonFileParts(file, partBytes), (bytes) => {
+        return Array.from(this.jsonParts.fileParts(file, partBytes), (bytes) => {
           // The engine binds a Buffer, not a bare Uint8Array; this one shares the part's bytes.
           const part = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
           if (statement.reader) return statement.all(...params, part) as SqlRow[];

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { bytesSource } from './byteSource.ts';
-import { jsonObjectParts } from './jsonObjectParts.ts';
+import { JsonObjectParts } from './jsonObjectParts.ts';
 
 /** The parts of `text`, written as UTF-8 as a file holds it. */
+const cutter = new JsonObjectParts();
 const decoded = (parts: Iterable<Uint8Array>) => Array.from(parts, (part) => new TextDecoder().decode(part));
-const parts = (text: string, partBytes: number) => decoded(jsonObjectParts(bytesSource(new TextEncoder().encode(text)), partBytes));
+const parts = (text: string, partBytes: number) => decoded(cutter.parts(bytesSource(new TextEncoder().encode(text)), partBytes));
 const members = (text: string) => Object.entries(JSON.parse(text) as Record<string, unknown>);
 
 describe('cutting a JSON object between its members', () => {
@@ -19,7 +20,17 @@ describe('cutting a JSON object between its members', () => {
   it('cuts a text of characters beyond ASCII between its members, and reads past a byte order mark', () => {
     const text = '{"ཀ་ཁ": ["MW1"], "ག,ང": ["MW2"], "ཅ": ["MW3"]}';
     expect(parts(text, 1)).toEqual(['{"ཀ་ཁ": ["MW1"]}', '{ "ག,ང": ["MW2"]}', '{ "ཅ": ["MW3"]}']);
-    expect(decoded(jsonObjectParts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)).flatMap(members)).toEqual(members(text));
+    expect(decoded(cutter.parts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)).flatMap(members)).toEqual(members(text));
+  });
+
+  it('cuts one file after another through the same buffers, nothing of an earlier file showing in a later one', () => {
+    const long = JSON.stringify(Object.fromEntries(Array.from({ length: 2_000 }, (_, i) => [`title ${i} ${'ཀ'.repeat(i % 50)}`, [`MW${i}`]])));
+    const short = '{"a": ["x"], "b": ["y"]}';
+    const fresh = (text: string, partBytes: number) => decoded(new JsonObjectParts().parts(bytesSource(new TextEncoder().encode(text)), partBytes));
+    expect(parts(long, 5_000)).toEqual(fresh(long, 5_000));
+    expect(parts(short, 1)).toEqual(['{"a": ["x"]}', '{ "b": ["y"]}']);
+    expect(parts(long, 300_000)).toEqual([long]);
+    expect(parts(short, 100)).toEqual([short]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { SqlValue } from '../types/index.ts';
 import { PoolOwnership, withRetries } from './poolOwnership.ts';
 import { ENGINE_SETTINGS, type SqlReply, type SqlRequest, type SqlRun } from './sqlProtocol.ts';
 import { errorText } from '../../errorText.ts';
-import { jsonFileParts } from '../shared/jsonObjectParts.ts';
+import { JsonObjectParts } from '../shared/jsonObjectParts.ts';
 import { OpfsFileSystem } from './fileSystem.ts';
 
 /**
@@ -76,8 +76,9 @@ async function database(name: string) {
   return db;
 }
 
-/** The release's files, which statements over JSON files read. */
+/** The release's files, which statements over JSON files read, and what cuts them into parts. */
 const files = new OpfsFileSystem();
+const jsonParts = new JsonObjectParts();
 
 function run(db: Database, sql: string, params: readonly SqlValue[]): SqlRun {
   const columns: string[] = [];
@@ -122,7 +123,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
     // Read here, so that an index file's text never passes through the page; each part is read and made as its run begins.
     const file = await files.reader(await files.resolve(request.fileUrl));
     try {
-      const runs = Array.from(jsonFileParts(file, request.partBytes), (part) => run(db, request.sql, [...request.params, part]));
+      const runs = Array.from(jsonParts.fileParts(file, request.partBytes), (part) => run(db, request.sql, [...request.params, part]));
       return { id: request.id, ok: true, columns: [], rows: [], runs };
     } finally {
       file.close();
