@@ -14,13 +14,18 @@ let mirror: RunningMirror;
 let files: NodeFileSystem;
 let archive: Buffer;
 
-const downloader = () => fetchDownloader(async () => files);
 const address = () => `${mirror.url}/m/data_1.zip`;
 
-async function fetchInto(url = address()): Promise<{ outcome: string; loaded: number[] }> {
+/** The same answers with bodies that are no byte streams, as some browsers give them: read as they come, not into the downloader's own buffers. */
+const fetchAsChunks: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  return new Response(response.body?.pipeThrough(new TransformStream()), response);
+};
+
+async function fetchInto(url = address(), fetchImpl: typeof fetch = fetch): Promise<{ outcome: string; loaded: number[] }> {
   const target = files.urlOf(await files.file('data_1.zip', true));
   const loaded: number[] = [];
-  const outcome = await downloader()
+  const outcome = await fetchDownloader(async () => files, fetchImpl)
     .download(url, target, (progress) => loaded.push(progress.loaded), { resume: true })
     .then(
       () => 'whole',
@@ -57,13 +62,16 @@ beforeEach(async () => {
 });
 
 describe('a download cut short by the network', () => {
-  it('continues where it stopped, asking only for the bytes that are missing', async () => {
+  it.each([
+    ['a byte stream, read into buffers used again', fetch],
+    ['a stream of chunks', fetchAsChunks],
+  ])('continues where it stopped, asking only for the bytes that are missing (the body %s)', async (_case, fetchImpl) => {
     mirror.faults.drops = 2;
     const sentBefore = mirror.archiveBytesSent();
-    expect((await fetchInto()).outcome).toMatch(/^connection: no connection/);
+    expect((await fetchInto(address(), fetchImpl)).outcome).toMatch(/^connection: no connection/);
     expect((await onDevice()).length).toBe(Math.floor(ARCHIVE_BYTES * 0.4));
-    expect((await fetchInto()).outcome).toMatch(/^connection: /);
-    const last = await fetchInto();
+    expect((await fetchInto(address(), fetchImpl)).outcome).toMatch(/^connection: /);
+    const last = await fetchInto(address(), fetchImpl);
     expect(last.outcome).toBe('whole');
     // Progress counts the kept bytes too.
     expect(last.loaded[0]).toBeGreaterThan(ARCHIVE_BYTES * 0.8);

@@ -33,6 +33,14 @@ describe('cutting a JSON object between its members', () => {
     expect(parts(short, 100)).toEqual([short]);
   });
 
+  it('cuts the same wherever the scan of the file pauses: in a string, after a backslash, inside the byte order mark or a character', () => {
+    const text = '\ufeff {"a, \\"b\\"": ["x,y", "}"], "c\\\\": ["[", "z"] ,\n"ཀ་ཁ": [["e"], {"f": ","}], "g": []}\n';
+    const bytes = new TextEncoder().encode(text);
+    const whole = decoded(new JsonObjectParts().parts(bytesSource(bytes), 1));
+    expect(whole).toHaveLength(4);
+    for (const scanBytes of [1, 2, 3, 4, 5, 7, 16]) expect(decoded(new JsonObjectParts(scanBytes).parts(bytesSource(bytes), 1))).toEqual(whole);
+  });
+
   it.each([
     ['one part is enough', '{"a": [], "b": []}', 100],
     ['it is no object', '["a", "b"]', 1],

@@ -18,8 +18,13 @@ const SCAN_BYTES = 256 * 1024;
  * file would pile up in a worker between collections). One file is cut at a time.
  */
 export class JsonObjectParts {
-  private readonly chunk = new Uint8Array(SCAN_BYTES);
+  private readonly chunk: Uint8Array;
   private part = new Uint8Array(0);
+
+  /** `scanBytes`: how much of a file is scanned for cuts at once. */
+  constructor(scanBytes = SCAN_BYTES) {
+    this.chunk = new Uint8Array(scanBytes);
+  }
 
   /**
    * The JSON object in the UTF-8 text of `source` cut between its members into objects of about
@@ -67,10 +72,10 @@ export class JsonObjectParts {
     let from = 0;
     // Whether the part being scanned holds anything but blanks.
     let filled = false;
-    let at = 0;
-    for (let got = readFully(source, chunk, 0); got > 0; at += got, got = readFully(source, chunk, at)) {
-      let k = at === 0 && startsWithByteOrderMark(chunk.subarray(0, got)) ? BYTE_ORDER_MARK.length : 0;
-      for (; k < got; k++) {
+    const head = new Uint8Array(BYTE_ORDER_MARK.length);
+    let at = startsWithByteOrderMark(head.subarray(0, readFully(source, head, 0))) ? BYTE_ORDER_MARK.length : 0;
+    for (let got = readFully(source, chunk, at); got > 0; at += got, got = readFully(source, chunk, at)) {
+      for (let k = 0; k < got; k++) {
         const c = chunk[k];
         if (closed || !opened) {
           if (isBlank(c)) continue;
