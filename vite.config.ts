@@ -37,7 +37,13 @@ function chineseInterfaceFace(): Plugin {
       const interfaceFaces: string[] = [];
       for (const face of css.split('@font-face').slice(1)) {
         const slice = /url\(\.\/files\/([^)]+)\.woff2\)/.exec(face)?.[1];
-        const spans = (/unicode-range:\s*([^;]+);/.exec(face)?.[1].split(',') ?? []).map((range) => range.trim().slice(2).split('-').map((hex) => parseInt(hex, 16)));
+        const spans = (/unicode-range:\s*([^;]+);/.exec(face)?.[1].split(',') ?? []).map((range) =>
+          range
+            .trim()
+            .slice(2)
+            .split('-')
+            .map((hex) => parseInt(hex, 16)),
+        );
         const codes = [...used].filter((code) => spans.some(([low = 0, high = low]) => code >= low && code <= high)).sort((a, b) => a - b);
         if (!slice || codes.length === 0) continue;
         const source = readFileSync(join(folder, 'files', `${slice}.woff2`));

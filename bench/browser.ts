@@ -28,7 +28,11 @@ const queries = { common: picked.common, rare: picked.rare, absent: picked.absen
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const quantile = (ms: number[], q: number) => [...ms].sort((a, b) => a - b)[Math.min(ms.length - 1, Math.ceil(q * ms.length) - 1)] ?? NaN;
-const largestIndexFile = Math.max(...readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => statSync(join(folder, name)).size));
+const largestIndexFile = Math.max(
+  ...readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => statSync(join(folder, name)).size),
+);
 
 const stack = await startLocalStack({ archive });
 const browser = await launchAppBrowser('browser');
@@ -50,11 +54,14 @@ try {
   }
   console.log(`  download to "Complete!" ${seconds(app.complete)} (goal <= 60 s); largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB`);
   console.log(`  memory of the page and its workers: ${aboveIdle(app.memory.targets)}; the renderer's resident memory: ${aboveIdle(app.memory.renderer)}`);
-  console.log('\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms after the screen\'s 250 ms wait),');
+  console.log(
+    "\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms after the screen's 250 ms wait),",
+  );
   console.log('against the reference statement (every row) on the database that the bare insert loop built:');
   const all: Keystroke[] = [];
   let offset = 0;
-  const pair = (ms: number[]) => (ms.length ? `${quantile(ms, 0.5).toFixed(0).padStart(5)} / ${quantile(ms, 0.95).toFixed(0).padStart(5)} ms` : '      -      ');
+  const pair = (ms: number[]) =>
+    ms.length ? `${quantile(ms, 0.5).toFixed(0).padStart(5)} / ${quantile(ms, 0.95).toFixed(0).padStart(5)} ms` : '      -      ';
   for (const [kind, list] of Object.entries(typed)) {
     const statement = bare.search.slice(offset, offset + list.length);
     offset += list.length;

@@ -7,7 +7,12 @@ import { benchRelease, pickQueries } from './catalogue/release.ts';
 import { runWeb } from './catalogue/web.ts';
 
 const { values } = parseArgs({
-  options: { rows: { type: 'string', default: '2000000' }, repeat: { type: 'string', default: '3' }, 'node-only': { type: 'boolean', default: false }, 'web-only': { type: 'boolean', default: false } },
+  options: {
+    rows: { type: 'string', default: '2000000' },
+    repeat: { type: 'string', default: '3' },
+    'node-only': { type: 'boolean', default: false },
+    'web-only': { type: 'boolean', default: false },
+  },
 });
 const rows = Number(values.rows);
 const repeat = Number(values.repeat);
@@ -30,10 +35,16 @@ function report(f: EngineFigures) {
   const mb = (n: number) => `${(n / 1e6).toFixed(0)} MB`;
   console.log(`\n== ${f.engine}: ${f.rows} index rows`);
   console.log(`index load ${f.load.ok ? 'ok' : 'FAILED'}: ${(f.load.ms / 1000).toFixed(1)} s, ${Math.round(f.load.rowsPerSecond)} rows/s`);
-  console.log(`bare insert loop (the reference load: both indexes before the rows): ${(f.bare.ms / 1000).toFixed(1)} s, ${Math.round(f.bare.rowsPerSecond)} rows/s`);
+  console.log(
+    `bare insert loop (the reference load: both indexes before the rows): ${(f.bare.ms / 1000).toFixed(1)} s, ${Math.round(f.bare.rowsPerSecond)} rows/s`,
+  );
   console.log(`ratio load / bare loop: ${(f.load.rowsPerSecond / f.bare.rowsPerSecond).toFixed(2)} (goal >= 0.8)`);
-  console.log(`database ${mb(f.bytes.app)} with its search structures; the reference load's ${mb(f.bytes.reference)}; ratio ${(f.bytes.app / f.bytes.reference).toFixed(2)} (goal <= 1.2)`);
-  console.log('search, median / p95 (goals at the p95: first page <= 50 ms, count <= 300 ms, later page <= 50 ms), against the reference statement (every row):');
+  console.log(
+    `database ${mb(f.bytes.app)} with its search structures; the reference load's ${mb(f.bytes.reference)}; ratio ${(f.bytes.app / f.bytes.reference).toFixed(2)} (goal <= 1.2)`,
+  );
+  console.log(
+    'search, median / p95 (goals at the p95: first page <= 50 ms, count <= 300 ms, later page <= 50 ms), against the reference statement (every row):',
+  );
   for (const [kind, s] of Object.entries(f.search)) {
     const pair = (l: { median: number; p95: number }) => `${ms(l.median)} / ${ms(l.p95)}`;
     console.log(

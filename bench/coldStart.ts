@@ -49,7 +49,9 @@ try {
     first.push((await timedSearch(page, firstQuery)).firstPage);
     await page.waitForTimeout(LATER_MS);
     later.push((await timedSearch(page, laterQuery)).firstPage);
-    console.log(`  start ${start + 1}: field usable ${ms(usable.at(-1))} after the address was opened; first search ${ms(first.at(-1))}; ${LATER_MS / 1000} s later ${ms(later.at(-1))}`);
+    console.log(
+      `  start ${start + 1}: field usable ${ms(usable.at(-1))} after the address was opened; first search ${ms(first.at(-1))}; ${LATER_MS / 1000} s later ${ms(later.at(-1))}`,
+    );
     await context.close();
     context = null;
   }

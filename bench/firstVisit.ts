@@ -47,7 +47,8 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor((l
 const server = await startAppServer({ root: appDir, port: 0 });
 // The server compresses each file once, as a host does ahead of time: not a cost of the visits measured.
 for (const file of [...new Set(precachedFiles())]) {
-  for (const encoding of ['br', 'gzip']) await fetch(`${server.url}/${file}`, { headers: { 'Accept-Encoding': encoding } }).then((answer) => answer.arrayBuffer());
+  for (const encoding of ['br', 'gzip'])
+    await fetch(`${server.url}/${file}`, { headers: { 'Accept-Encoding': encoding } }).then((answer) => answer.arrayBuffer());
 }
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 const results: { marks: Marks; transfers: Transfer[] }[] = [];
@@ -70,10 +71,15 @@ try {
     const page = await context.newPage();
     await page.goto(`${link.url}/`);
     await page.getByTestId('language-gate').waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => (window as unknown as { kesuMarks: Record<string, number> }).kesuMarks.cacheComplete !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    await page.waitForFunction(() => (window as unknown as { kesuMarks: Record<string, number> }).kesuMarks.cacheComplete !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
     const marks = await page.evaluate(() => (window as unknown as { kesuMarks: Marks }).kesuMarks);
     results.push({ marks, transfers: [...link.transfers] });
-    console.log(`run ${run + 1}: gate ${seconds(marks.gate)}, gate in its fonts ${seconds(marks.gateInFonts)}, offline cache complete ${seconds(marks.cacheComplete)}`);
+    console.log(
+      `run ${run + 1}: gate ${seconds(marks.gate)}, gate in its fonts ${seconds(marks.gateInFonts)}, offline cache complete ${seconds(marks.cacheComplete)}`,
+    );
     await context.close();
     await link.close();
   }
@@ -102,15 +108,27 @@ const gate = median(results.map((result) => result.marks.gate ?? NaN));
 const gateInFonts = median(results.map((result) => result.marks.gateInFonts ?? NaN));
 const cache = median(results.map((result) => result.marks.cacheComplete ?? NaN));
 
-console.log(`\nfirst visit over ${((LINK.bytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s down, ${LINK.roundTripMs} ms round trips, one link for every request (median of ${runs} runs):`);
+console.log(
+  `\nfirst visit over ${((LINK.bytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s down, ${LINK.roundTripMs} ms round trips, one link for every request (median of ${runs} runs):`,
+);
 console.log(`  language gate shown        ${seconds(gate)}   (goal <= ${seconds(GOALS.gateMs)})`);
 console.log(`  ... drawn in its fonts     ${seconds(gateInFonts)}`);
-console.log(`  offline cache complete     ${seconds(cache)}   (goal <= ${seconds(GOALS.cacheMs)}); the link alone carries the precache in ${seconds(linkAloneMs)}: ratio ${(cache / linkAloneMs).toFixed(2)}`);
+console.log(
+  `  offline cache complete     ${seconds(cache)}   (goal <= ${seconds(GOALS.cacheMs)}); the link alone carries the precache in ${seconds(linkAloneMs)}: ratio ${(cache / linkAloneMs).toFixed(2)}`,
+);
 console.log(`  main script ${main.name}: ${kB(main.gzip)} gzipped (goal <= ${kB(GOALS.mainScriptGzip)})`);
-console.log(`  precache: ${precached.length} files, ${kB(precacheRaw)}, ${kB(precacheWire)} over the wire (goal <= ${kB(GOALS.precacheWire)}); listed twice: ${precached.length - new Set(precached).size}`);
-console.log(`  the whole visit: ${last.transfers.length} requests, ${kB(total)} over the wire; fetched whole more than once: ${twice.length ? twice.map(([path, list]) => `${path} (${list.length}x ${kB(list[0]?.bytes ?? 0)})`).join(', ') : 'none'}`);
-console.log(`  encodings: ${[...new Set(last.transfers.map((transfer) => transfer.encoding || 'identity'))].join(', ')}; font files built: ${fonts.length} (${fonts.filter((name) => name.endsWith('.woff')).length} .woff, ${fonts.filter((name) => name.endsWith('.ttf')).length} .ttf)`);
+console.log(
+  `  precache: ${precached.length} files, ${kB(precacheRaw)}, ${kB(precacheWire)} over the wire (goal <= ${kB(GOALS.precacheWire)}); listed twice: ${precached.length - new Set(precached).size}`,
+);
+console.log(
+  `  the whole visit: ${last.transfers.length} requests, ${kB(total)} over the wire; fetched whole more than once: ${twice.length ? twice.map(([path, list]) => `${path} (${list.length}x ${kB(list[0]?.bytes ?? 0)})`).join(', ') : 'none'}`,
+);
+console.log(
+  `  encodings: ${[...new Set(last.transfers.map((transfer) => transfer.encoding || 'identity'))].join(', ')}; font files built: ${fonts.length} (${fonts.filter((name) => name.endsWith('.woff')).length} .woff, ${fonts.filter((name) => name.endsWith('.ttf')).length} .ttf)`,
+);
 console.log('\n  the last run, file by file (start and end of its transfer):');
 for (const transfer of last.transfers) {
-  console.log(`    ${seconds(transfer.startMs)} - ${seconds(transfer.endMs)}  ${String(transfer.status).padEnd(4)}${kB(transfer.bytes).padStart(8)} ${(transfer.encoding || '').padEnd(5)} ${transfer.path}`);
+  console.log(
+    `    ${seconds(transfer.startMs)} - ${seconds(transfer.endMs)}  ${String(transfer.status).padEnd(4)}${kB(transfer.bytes).padStart(8)} ${(transfer.encoding || '').padEnd(5)} ${transfer.path}`,
+  );
 }

@@ -20,7 +20,11 @@ const release: InstallRelease = {
   zipPath,
   zipBytes: statSync(zipPath).size,
   unpackedBytes: Number(execFileSync('du', ['-sb', folder]).toString().split('\t')[0]),
-  largestIndexFile: Math.max(...readdirSync(folder).filter((name) => name.endsWith('.json')).map((name) => statSync(join(folder, name)).size)),
+  largestIndexFile: Math.max(
+    ...readdirSync(folder)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => statSync(join(folder, name)).size),
+  ),
 };
 
 if (values.only !== 'browser') {

@@ -52,7 +52,9 @@ const allDone = performance.now() - start;
 
 console.log(`${jobs} PDF jobs at once: all done after ${(allDone / 1000).toFixed(1)} s`);
 const after = await memory();
-console.log(`service memory: ${before.now.toFixed(0)} MB before (its peak so far ${before.peak.toFixed(0)} MB), peak ${after.peak.toFixed(0)} MB (+${(after.peak - before.now).toFixed(0)} MB), ${after.now.toFixed(0)} MB after`);
+console.log(
+  `service memory: ${before.now.toFixed(0)} MB before (its peak so far ${before.peak.toFixed(0)} MB), peak ${after.peak.toFixed(0)} MB (+${(after.peak - before.now).toFixed(0)} MB), ${after.now.toFixed(0)} MB after`,
+);
 console.log(
   `thumbnail wait: idle median ${median(idle).toFixed(0)} ms; during the jobs median ${median(busy).toFixed(0)} ms, worst ${Math.max(...busy).toFixed(0)} ms` +
     ` (${busy.length} thumbnails; ratio of medians ${(median(busy) / median(idle)).toFixed(1)})`,

@@ -25,9 +25,13 @@ await rm(outDir, { recursive: true, force: true });
 
 const rate = (s: number) => `${Math.round(rows / s).toLocaleString('en')} rows/s`;
 const unpacked = [...written.indexFiles, written.titleLookup, ...written.detailFiles].reduce((sum, f) => sum + f.bytes, 0);
-console.log(`${written.rows.total} index rows: ${written.works} works, ${written.texts} texts, ${written.persons} persons (${generated} work and person titles)`);
+console.log(
+  `${written.rows.total} index rows: ${written.works} works, ${written.texts} texts, ${written.persons} persons (${generated} work and person titles)`,
+);
 console.log(`generation alone: ${generation.toFixed(1)} s, ${rate(generation)}`);
 console.log(`release written and zipped: ${release.toFixed(1)} s, ${rate(release)}`);
 console.log(`ratio release / generation time: ${(release / generation).toFixed(1)}`);
-console.log(`release folder ${(unpacked / 1e6).toFixed(0)} MB in ${written.indexFiles.length + 1 + written.detailFiles.length} files; zip ${(written.zipBytes / 1e6).toFixed(1)} MB`);
+console.log(
+  `release folder ${(unpacked / 1e6).toFixed(0)} MB in ${written.indexFiles.length + 1 + written.detailFiles.length} files; zip ${(written.zipBytes / 1e6).toFixed(1)} MB`,
+);
 console.log(`peak resident memory ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);

@@ -57,7 +57,10 @@ async function zipJsAlone() {
 const runs = { platform: [] as number[], zipJs: [] as number[] };
 let unpacked = 0;
 for (let round = 0; round < Number(values.rounds); round++) {
-  for (const [name, run] of [['platform', platformExtractor], ['zipJs', zipJsAlone]] as const) {
+  for (const [name, run] of [
+    ['platform', platformExtractor],
+    ['zipJs', zipJsAlone],
+  ] as const) {
     const started = performance.now();
     unpacked = await run();
     runs[name].push(performance.now() - started);
@@ -66,7 +69,8 @@ for (let round = 0; round < Number(values.rounds); round++) {
 await rm(root, { recursive: true, force: true });
 
 const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
-const line = (ms: number[]) => `median ${(median(ms) / 1000).toFixed(2)} s (${ms.map((m) => (m / 1000).toFixed(2)).join(', ')}), ${(unpacked / 1e6 / (median(ms) / 1000)).toFixed(0)} MB/s`;
+const line = (ms: number[]) =>
+  `median ${(median(ms) / 1000).toFixed(2)} s (${ms.map((m) => (m / 1000).toFixed(2)).join(', ')}), ${(unpacked / 1e6 / (median(ms) / 1000)).toFixed(0)} MB/s`;
 console.log(`${rows} index rows: ${zipName}, ${(unpacked / 1e6).toFixed(0)} MB unpacked, ${values.rounds} rounds`);
 console.log(`  platform extractor (zip.js directory, zlib port into kept buffers) ${line(runs.platform)}`);
 console.log(`  zip.js alone                                                  ${line(runs.zipJs)}`);

@@ -17,9 +17,23 @@ describe('stack settings from the environment', () => {
   });
 
   it.each([
-    [{ KESU_APP_PORT: '9000', KESU_IMAGES_PORT: '0' }, { appPort: 9000, imagesPort: 0 }],
+    [
+      { KESU_APP_PORT: '9000', KESU_IMAGES_PORT: '0' },
+      { appPort: 9000, imagesPort: 0 },
+    ],
     [{ KESU_SYNTHETIC_ROWS: '2000000' }, { syntheticRows: 2_000_000 }],
-    [{ KESU_PDF_JOB_SECONDS: '20', KESU_PDF_FAILING: 'W10016-V2, W10016-V2,W20001-V1' }, { pdf: { jobMs: 20_000, failing: new Map([['W10016-V2', 2], ['W20001-V1', 1]]) } }],
+    [
+      { KESU_PDF_JOB_SECONDS: '20', KESU_PDF_FAILING: 'W10016-V2, W10016-V2,W20001-V1' },
+      {
+        pdf: {
+          jobMs: 20_000,
+          failing: new Map([
+            ['W10016-V2', 2],
+            ['W20001-V1', 1],
+          ]),
+        },
+      },
+    ],
     [{ KESU_MIRROR_URL: 'https://mirror.example.org/DUVERizAda/1.3/current.json' }, { mirrorUrl: 'https://mirror.example.org/DUVERizAda/1.3/current.json' }],
   ])('reads %j', (env, expected) => {
     expect(stackSettingsFromEnv(env)).toMatchObject(expected);

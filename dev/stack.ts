@@ -133,7 +133,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       mirror = { ...mirrorServer, root: mirrorRoot, published };
       metaDataUrl = published.metaDataUrl;
       if (settings.customMirrorPort !== undefined) {
-        say('Building the custom mirror\'s release ...');
+        say("Building the custom mirror's release ...");
         const customRoot = join(settings.workDir, 'custom-mirror');
         const customServer = await startMirror({ root: customRoot, port: settings.customMirrorPort });
         opened.push(customServer);

@@ -4,7 +4,8 @@ import { stackSettingsFromEnv, startStack } from './stack.ts';
 import { errorText } from '../src/errorText.ts';
 
 // oidc-provider asks for Node 22 when it loads; the project's tools run on Node 20, where it works.
-if (Number(process.versions.node.split('.')[0]) < 22) console.log('(The identity provider\'s "Unsupported runtime" line is its advice for Node 22; the local stack runs on Node 20 as tested.)');
+if (Number(process.versions.node.split('.')[0]) < 22)
+  console.log('(The identity provider\'s "Unsupported runtime" line is its advice for Node 22; the local stack runs on Node 20 as tested.)');
 
 const settings = stackSettingsFromEnv();
 if (typeof settings === 'string') {

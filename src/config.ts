@@ -15,10 +15,7 @@ function setting(name: string, fallback: string): string {
 
 export const config = {
   /** Full address of the International mirror's metadata file. */
-  internationalMetaDataUrl: setting(
-    'KESU_MIRROR_URL',
-    `${setting('KESU_STATIC_HOST', 'http://127.0.0.1:8710')}/DUVERizAda/1.3/current.json`,
-  ),
+  internationalMetaDataUrl: setting('KESU_MIRROR_URL', `${setting('KESU_STATIC_HOST', 'http://127.0.0.1:8710')}/DUVERizAda/1.3/current.json`),
   /** The OpenID provider (the identity tenant), as an issuer address. */
   authIssuer: setting('KESU_AUTH_ISSUER', 'http://127.0.0.1:8711'),
   /** The app's 32-character client identifier at the identity provider. */

@@ -6,7 +6,11 @@ import { expect, it } from 'vitest';
 const ROOT = join(import.meta.dirname, '..');
 
 /** The package a bare import names: `@scope/name` or `name`, without a path inside it. */
-const packageOf = (specifier: string) => specifier.split('/').slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
+const packageOf = (specifier: string) =>
+  specifier
+    .split('/')
+    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .join('/');
 
 /** Every package that the app's and kesu's own code (not their tests) imports at run time. */
 function importedAtRunTime(): Map<string, string> {

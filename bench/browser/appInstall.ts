@@ -46,10 +46,10 @@ export async function installThroughTheApp(browser: AppBrowser, stack: LocalStac
     events.some((e) => e.startsWith(`overlay: ${en.Complete}`))
       ? null
       : events.some((e) => e.startsWith(`overlay: ${en.InitializingDatabase}`) || e.startsWith('alert: '))
-      ? 'indexing'
-      : events.some((e) => e.startsWith(`overlay: ${en.ExtractingFiles}`))
-        ? 'extraction'
-        : 'download';
+        ? 'indexing'
+        : events.some((e) => e.startsWith(`overlay: ${en.ExtractingFiles}`))
+          ? 'extraction'
+          : 'download';
   const memory = sampleMemory(browser, new URL(stack.appUrl).origin, stage);
   await memory.idle;
   await page.getByRole('button', { name: en.english }).click();

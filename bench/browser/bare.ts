@@ -26,7 +26,9 @@ async function download(url: string) {
 async function extract() {
   if (!archive) throw new Error('download first');
   const start = performance.now();
-  const entries = await new Promise<Record<string, Uint8Array>>((resolve, reject) => unzip(archive as Uint8Array, (err, out) => (err ? reject(err) : resolve(out))));
+  const entries = await new Promise<Record<string, Uint8Array>>((resolve, reject) =>
+    unzip(archive as Uint8Array, (err, out) => (err ? reject(err) : resolve(out))),
+  );
   const ms = performance.now() - start;
   const root = await navigator.storage.getDirectory();
   const folder = await root.getDirectoryHandle('VOVODUV', { create: true });

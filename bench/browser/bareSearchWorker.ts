@@ -14,7 +14,12 @@ self.onmessage = async (event: MessageEvent<{ queries: string[] }>) => {
   for (const query of event.data.queries) {
     const start = performance.now();
     const identifier = queryKind(query) === 'identifier';
-    db.exec({ sql: identifier ? REFERENCE.searchIdentifier : REFERENCE.searchTitle, bind: [identifier ? query : likePattern(query)], rowMode: 'object', returnValue: 'resultRows' });
+    db.exec({
+      sql: identifier ? REFERENCE.searchIdentifier : REFERENCE.searchTitle,
+      bind: [identifier ? query : likePattern(query)],
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
     ms.push(performance.now() - start);
   }
   db.close();

@@ -41,4 +41,3 @@ export function armKeystroke() {
     watch.observe(search, { subtree: true, childList: true, characterData: true });
   });
 }
-

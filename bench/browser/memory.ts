@@ -78,13 +78,19 @@ export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () =>
 
   async function sample(stage: string | null) {
     const { targetInfos } = (await browser.devTools.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
-    const ours = targetInfos.filter((target) => (target.type === 'page' || target.type === 'worker') && (target.url.startsWith(origin) || target.url.startsWith(`blob:${origin}`)));
+    const ours = targetInfos.filter(
+      (target) => (target.type === 'page' || target.type === 'worker') && (target.url.startsWith(origin) || target.url.startsWith(`blob:${origin}`)),
+    );
     // A worker that ends between the listing and its reading counts as nothing.
     const heaps = await Promise.all(ours.map((target) => heapOf(target).catch(() => 0)));
     const inStage = peakByTarget.get(stage ?? 'idle') ?? new Map<string, number>();
     peakByTarget.set(stage ?? 'idle', inStage);
     ours.forEach((target, i) => inStage.set(`${target.type} ${target.title}`, Math.max(inStage.get(`${target.type} ${target.title}`) ?? 0, heaps[i])));
-    record(targets, stage, heaps.reduce((sum, bytes) => sum + bytes, 0));
+    record(
+      targets,
+      stage,
+      heaps.reduce((sum, bytes) => sum + bytes, 0),
+    );
     record(renderer, stage, largestRendererBytes(browser.profile));
   }
 

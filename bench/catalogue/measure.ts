@@ -25,7 +25,11 @@ export function latency(ms: number[], hits: number[] = []): Latency {
 }
 
 /** Indexes the release folder into a new database and makes it current, as an installation does. */
-export async function timedInitialize(db: IndexDatabase, folder = RELEASE_FOLDER, status: (text: string) => void = () => {}): Promise<{ ok: boolean; ms: number }> {
+export async function timedInitialize(
+  db: IndexDatabase,
+  folder = RELEASE_FOLDER,
+  status: (text: string) => void = () => {},
+): Promise<{ ok: boolean; ms: number }> {
   const start = performance.now();
   const staged = await db.build({ folder, database: 'kesu-bench.db' }, status).catch(() => null);
   if (staged) db.makeCurrent(staged);
@@ -44,11 +48,7 @@ export interface SearchFigures {
  * One search at a time: from the call to the first page shown, and to the count; then the next page;
  * then the reference statement alone on the same database.
  */
-export async function timedSearches(
-  index: IndexDatabase,
-  queries: Queries,
-  repeat: number,
-): Promise<Record<QueryKindName, SearchFigures>> {
+export async function timedSearches(index: IndexDatabase, queries: Queries, repeat: number): Promise<Record<QueryKindName, SearchFigures>> {
   const db = index.live;
   const result = {} as Record<QueryKindName, SearchFigures>;
   for (const kind of Object.keys(queries) as QueryKindName[]) {
@@ -77,7 +77,12 @@ export async function timedSearches(
         ms.reference.push(performance.now() - reference);
       }
     }
-    result[kind] = { firstPage: latency(ms.firstPage, hits), count: latency(ms.count, hits), laterPage: latency(ms.laterPage), reference: latency(ms.reference, hits) };
+    result[kind] = {
+      firstPage: latency(ms.firstPage, hits),
+      count: latency(ms.count, hits),
+      laterPage: latency(ms.laterPage),
+      reference: latency(ms.reference, hits),
+    };
   }
   return result;
 }

@@ -7,14 +7,26 @@ import { RELEASE_FOLDER } from '../../src/library/index.ts';
 import { en } from '../../src/i18n/index.ts';
 import { sinkLog } from '../../src/platform/shared/consoleLog.ts';
 import { nodePlatform } from '../../src/platform/node/index.ts';
-import { databaseBytes, type DetailSample, type EngineFigures, engineFigures, type Queries, timedDetailLoads, timedInitialize, timedSearches } from './measure.ts';
+import {
+  databaseBytes,
+  type DetailSample,
+  type EngineFigures,
+  engineFigures,
+  type Queries,
+  timedDetailLoads,
+  timedInitialize,
+  timedSearches,
+} from './measure.ts';
 
 const quietLog = sinkLog(() => {}, 'error');
 
 /** The index files in loading order: works, persons, texts, each by number. */
 export function indexFilesInOrder(folder: string): string[] {
   const number = (name: string) => Number(name.slice(name.indexOf('-') + 1, name.indexOf('.json')));
-  const ofKind = (prefix: string) => readdirSync(folder).filter((n) => n.startsWith(prefix)).sort((a, b) => number(a) - number(b));
+  const ofKind = (prefix: string) =>
+    readdirSync(folder)
+      .filter((n) => n.startsWith(prefix))
+      .sort((a, b) => number(a) - number(b));
   return [...ofKind('works-'), ...ofKind('persons-'), ...ofKind('workparts-')];
 }
 

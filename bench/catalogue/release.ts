@@ -32,7 +32,11 @@ interface IndexContents {
 
 function readIndexFiles(folder: string): IndexContents {
   const contents: IndexContents = { titles: [], ids: { Work: [], Person: [], WorkPart: [] } };
-  const kinds = [['workparts-', 'WorkPart'], ['persons-', 'Person'], ['works-', 'Work']] as const;
+  const kinds = [
+    ['workparts-', 'WorkPart'],
+    ['persons-', 'Person'],
+    ['works-', 'Work'],
+  ] as const;
   for (const name of readdirSync(folder)) {
     const kind = kinds.find(([prefix]) => name.startsWith(prefix));
     if (!kind) continue;
@@ -90,7 +94,9 @@ export function pickQueries(folder: string, perKind: number, detailsPerType: num
   }
   // Longer phrases: four syllables from the middle of titles that have them.
   const long = titles.filter((t) => t.split('\u0F0B').length >= 6);
-  const phrase = Array.from({ length: Math.min(perKind, long.length) }, (_, i) => long[Math.floor((i * long.length) / perKind)].split('\u0F0B').slice(1, 5).join('\u0F0B'));
+  const phrase = Array.from({ length: Math.min(perKind, long.length) }, (_, i) =>
+    long[Math.floor((i * long.length) / perKind)].split('\u0F0B').slice(1, 5).join('\u0F0B'),
+  );
   const pick = picker(7);
   const identifier = Array.from({ length: perKind }, (_, i) => pick(i % 2 ? ids.Person : ids.Work));
   const details: DetailSample[] = (['Work', 'Person', 'WorkPart'] as const).flatMap((type) =>

@@ -36,7 +36,10 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
   };
   try {
     const mirrorUrl = await nextLine();
-    await writeFile(join(mirrorRoot, 'm', 'current.json'), JSON.stringify(libraryMetaData({ serial: 1, zipUrl: `${mirrorUrl}/m/${zipName}`, mirrorId: 'custom', ...SERVICES })));
+    await writeFile(
+      join(mirrorRoot, 'm', 'current.json'),
+      JSON.stringify(libraryMetaData({ serial: 1, zipUrl: `${mirrorUrl}/m/${zipName}`, mirrorId: 'custom', ...SERVICES })),
+    );
 
     // The install: a fresh storage folder, the custom mirror chosen as the settings screen does.
     await rm(storage, { recursive: true, force: true });
@@ -48,7 +51,13 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     const marks = new Map<string, number>();
     const strings = session.appState.strings;
     const phaseOf = (text: string) =>
-      text.startsWith(strings?.ExtractingFiles ?? '\0') ? 'extraction' : text === strings?.InitializingDatabase ? 'indexing' : text === strings?.Complete ? 'complete' : null;
+      text.startsWith(strings?.ExtractingFiles ?? '\0')
+        ? 'extraction'
+        : text === strings?.InitializingDatabase
+          ? 'indexing'
+          : text === strings?.Complete
+            ? 'complete'
+            : null;
     const stop = reaction(
       () => session.appState.statusMessage,
       (text) => {
@@ -125,5 +134,10 @@ async function spaceUsed(home: string): Promise<{ total: string; parts: string }
     'index files in it': files(releaseFolder, /\.json$/),
     archive: existsSync(downloads) ? bytes(downloads) : 0,
   };
-  return { total: mb(bytes(home)), parts: Object.entries(parts).map(([name, value]) => `${name} ${mb(value)}`).join(', ') };
+  return {
+    total: mb(bytes(home)),
+    parts: Object.entries(parts)
+      .map(([name, value]) => `${name} ${mb(value)}`)
+      .join(', '),
+  };
 }

@@ -6,7 +6,12 @@ import { startImageService } from '../../dev/images/index.ts';
 
 const [issuer = '', audience = ''] = process.argv.slice(2);
 // Every work has scans here, so that each job draws a volume of its own.
-const service = await startImageService({ port: 0, scans: { volumesOf: (workId) => generatedVolumes(workId) }, tokens: { issuer, audience }, pdf: { jobMs: 1000 } });
+const service = await startImageService({
+  port: 0,
+  scans: { volumesOf: (workId) => generatedVolumes(workId) },
+  tokens: { issuer, audience },
+  pdf: { jobMs: 1000 },
+});
 process.on('message', (message) => {
   if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024 });
   if (message === 'close') void service.close().then(() => process.exit(0));

@@ -9,7 +9,10 @@ import { acceptedEncoding } from './compressedFiles.ts';
 import { startAppServer } from './index.ts';
 
 /** A raw answer: fetch would undo the compression that these tests look at. */
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -47,7 +47,9 @@ export function startAppServer(options: { root: string; port: number }): Promise
     const caching = { 'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache' };
     files
       .send(req, res, file, caching)
-      .then((sent) => sent || (file !== null && extname(file) === '' && files.send(req, res, resolve(options.root, 'index.html'), { 'Cache-Control': 'no-cache' })))
+      .then(
+        (sent) => sent || (file !== null && extname(file) === '' && files.send(req, res, resolve(options.root, 'index.html'), { 'Cache-Control': 'no-cache' })),
+      )
       .then(
         (sent) => sent || sendText(res, 404, 'not found (if the app is still being built, reload in a moment)'),
         () => sendText(res, 500, 'cannot read the file'),

@@ -104,7 +104,13 @@ function askedRange(req: IncomingMessage, size: number, etag: string, lastModifi
  * Sends a file with its length (so downloads can show progress) and its validators, or answers 404;
  * a byte range is answered with 206 unless `ranges` is false. Resolves to whether a file was sent.
  */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, headers: Record<string, string> = {}, options: SendFileOptions = {}): Promise<boolean> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string | null,
+  headers: Record<string, string> = {},
+  options: SendFileOptions = {},
+): Promise<boolean> {
   const info = file ? await stat(file).catch(() => null) : null;
   if (!file || !info?.isFile()) return false;
   const { etag, lastModified } = validators(info);

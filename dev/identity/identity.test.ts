@@ -78,7 +78,10 @@ describe('sign-in at the local identity provider', () => {
     outliveTokens();
 
     const tokens = await Promise.all([auth.idToken(), auth.idToken(), auth.idToken()]);
-    expect(tokens.every((token) => token?.split('.').length === 3), JSON.stringify(platform.logLines)).toBe(true);
+    expect(
+      tokens.every((token) => token?.split('.').length === 3),
+      JSON.stringify(platform.logLines),
+    ).toBe(true);
     expect(await auth.idToken()).toBe(tokens[0]);
   });
 

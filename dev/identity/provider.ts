@@ -112,7 +112,9 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     if (details.uid !== uid) return send(res, 400, 'This sign-in has expired. Start again from the app.');
     if (req.method === 'GET' && !step) {
       if (details.prompt.name === 'login') return send(res, 200, loginPage(uid, CLIENT_NAME));
-      const scopes = String(details.params.scope ?? '').split(' ').filter(Boolean);
+      const scopes = String(details.params.scope ?? '')
+        .split(' ')
+        .filter(Boolean);
       return send(res, 200, consentPage(uid, CLIENT_NAME, scopes));
     }
     if (req.method !== 'POST') return send(res, 405, 'Method not allowed');
@@ -126,14 +128,20 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     if (step === 'confirm') {
       const { prompt, params, session, grantId } = details;
       if (!session) return send(res, 400, 'Sign in first.');
-      const grant = (grantId && (await provider.Grant.find(grantId))) || new provider.Grant({ accountId: session.accountId, clientId: String(params.client_id) });
+      const grant =
+        (grantId && (await provider.Grant.find(grantId))) || new provider.Grant({ accountId: session.accountId, clientId: String(params.client_id) });
       const missing = prompt.details as { missingOIDCScope?: string[]; missingOIDCClaims?: string[] };
       if (missing.missingOIDCScope) grant.addOIDCScope(missing.missingOIDCScope.join(' '));
       if (missing.missingOIDCClaims) grant.addOIDCClaims(missing.missingOIDCClaims);
       return provider.interactionFinished(req, res, { consent: { grantId: await grant.save() } }, { mergeWithLastSubmission: true });
     }
     if (step === 'abort') {
-      return provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'The user denied access.' }, { mergeWithLastSubmission: false });
+      return provider.interactionFinished(
+        req,
+        res,
+        { error: 'access_denied', error_description: 'The user denied access.' },
+        { mergeWithLastSubmission: false },
+      );
     }
     return send(res, 404, 'Not found');
   }
@@ -142,7 +150,8 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
     const match = /^\/interaction\/([^/?]+)(?:\/(login|confirm|abort))?(?:\?|$)/.exec(req.url ?? '');
     if (!match) return void handleProvider(req, res);
     handleInteraction(req, res, decodeURIComponent(match[1] ?? ''), match[2]).catch((failure: unknown) => {
-      if (!res.headersSent) send(res, 400, `This sign-in cannot go on: ${failure instanceof Error ? failure.message : 'unknown failure'}. Start again from the app.`);
+      if (!res.headersSent)
+        send(res, 400, `This sign-in cannot go on: ${failure instanceof Error ? failure.message : 'unknown failure'}. Start again from the app.`);
     });
   });
 

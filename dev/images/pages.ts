@@ -54,7 +54,7 @@ export async function drawPage(page: ScanPage): Promise<PageImage> {
   const strokes = random(seedOf(`${page.imageWork}-${page.volume.volnum}-${page.page}`));
   for (let line = 0; line < 7; line++) {
     const y = 70 + line * 42;
-    for (let x = 290; x < W - 290; ) {
+    for (let x = 290; x < W - 290;) {
       const stroke = 10 + Math.floor(strokes() * 34);
       paint(x, y, Math.min(x + stroke, W - 290), y + 14, ink);
       x += stroke + 8 + Math.floor(strokes() * 10);

@@ -4,8 +4,7 @@ import { PDFS_DRAWN_AT_ONCE, PdfJobs } from './pdfJobs.ts';
 /** A drawing that ends when the test says so. */
 function drawings() {
   const running: { volume: string; end(): void }[] = [];
-  const make = (volume: string) => () =>
-    new Promise<Uint8Array>((resolve) => running.push({ volume, end: () => resolve(new TextEncoder().encode(volume)) }));
+  const make = (volume: string) => () => new Promise<Uint8Array>((resolve) => running.push({ volume, end: () => resolve(new TextEncoder().encode(volume)) }));
   return { running, make };
 }
 

@@ -111,7 +111,10 @@ export function pdfJobSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Pdf
   const seconds = env.KESU_PDF_JOB_SECONDS ? Number(env.KESU_PDF_JOB_SECONDS) : 5;
   if (!(Number.isFinite(seconds) && seconds >= 0)) return `KESU_PDF_JOB_SECONDS must be a number of seconds, not "${env.KESU_PDF_JOB_SECONDS}"`;
   const failing = new Map<string, number>();
-  for (const volume of (env.KESU_PDF_FAILING ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)) {
+  for (const volume of (env.KESU_PDF_FAILING ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)) {
     if (!/^W[A-Za-z0-9]+-V\d+$/.test(volume)) return `KESU_PDF_FAILING names volumes like "W10016-V2", not "${volume}"`;
     failing.set(volume, (failing.get(volume) ?? 0) + 1);
   }

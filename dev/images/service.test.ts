@@ -23,7 +23,10 @@ let expired: string;
 
 beforeAll(async () => {
   const appOrigins = ['http://127.0.0.1/app/'];
-  [provider, shortLived] = await Promise.all([startIdentityProvider({ port: 0, appOrigins }), startIdentityProvider({ port: 0, appOrigins, tokenTtlSeconds: 1 })]);
+  [provider, shortLived] = await Promise.all([
+    startIdentityProvider({ port: 0, appOrigins }),
+    startIdentityProvider({ port: 0, appOrigins, tokenTtlSeconds: 1 }),
+  ]);
   const tokens = { issuer: provider.issuer, audience: provider.clientId };
   service = await startImageService({ port: 0, scans: sampleScans, tokens, pdf: { jobMs: JOB_MS }, clock: () => Date.now() + serviceAhead });
   otherAudience = await startImageService({ port: 0, scans: sampleScans, tokens: { ...tokens, audience: 'anotherClient0000000000000000000' } });
@@ -53,7 +56,8 @@ const bearer = (url: string, token: string | null) => fetch(url, { headers: toke
 const cookie = (url: string, token: string | null) => fetch(url, { headers: token ? { Cookie: `${TOKEN_COOKIE}=${token}` } : {}, redirect: 'manual' });
 const pdfOf = (base: string) => `${base}/iiif/download/pdf/file/kxr:W10016-V2.pdf`;
 type Status = { status: string; percentdone?: number; link?: string };
-const jobStatus = async (volume: string, token: string): Promise<Status> => (await bearer(`${service.url}/iiif/download/pdf/v:kxr:${volume}`, token)).json() as Promise<Status>;
+const jobStatus = async (volume: string, token: string): Promise<Status> =>
+  (await bearer(`${service.url}/iiif/download/pdf/v:kxr:${volume}`, token)).json() as Promise<Status>;
 /** Until the job's PDF has been drawn, a job whose time is over still answers that it is generating. */
 const UNTIL_DRAWN = { timeout: 20_000 };
 
@@ -81,7 +85,14 @@ describe('the ID token', () => {
       unsigned: (await ask(service.url, unsigned(valid))).status,
       otherAudience: (await ask(otherAudience.url, valid)).status,
     };
-    expect(statuses).toEqual({ valid: expect.toSatisfy((s: number) => s === 200 || s === 302), missing: 401, expired: 401, forged: 401, unsigned: 401, otherAudience: 401 });
+    expect(statuses).toEqual({
+      valid: expect.toSatisfy((s: number) => s === 200 || s === 302),
+      missing: 401,
+      expired: 401,
+      forged: 401,
+      unsigned: 401,
+      otherAudience: 401,
+    });
   });
 
   it('is refused once the service has ended the sign-ins made before', async () => {
@@ -104,7 +115,8 @@ describe('the ID token', () => {
 describe('the PDF service', () => {
   it('lists a work in its own order, a text by its volume, and a work without scans as empty', async () => {
     const token = await demoIdToken(provider);
-    const list = async (rid: string) => (await bearer(`${service.url}/iiif/download/pdf/i:kxr:${rid}`, token)).json() as Promise<Record<string, { volnum: number; link: string }>>;
+    const list = async (rid: string) =>
+      (await bearer(`${service.url}/iiif/download/pdf/i:kxr:${rid}`, token)).json() as Promise<Record<string, { volnum: number; link: string }>>;
     const work = await list('W10016');
     expect(Object.values(work).map((volume) => volume.volnum)).toEqual([10, 2, 1]);
     expect(work['kxr:W10016-V10']?.link).toBe(`${service.url}/iiif/download/pdf/v:kxr:W10016-V10`);

@@ -99,14 +99,13 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
       if (size.w !== region.w || size.h !== region.h) image.resize({ w: size.w, h: size.h });
       return format === 'jpg' ? image.getBuffer('image/jpeg', { quality: 85 }) : image.getBuffer('image/png');
     });
-  const volumePdf = (imageWork: string, volnum: number, pages: number) =>
-    async () => {
-      const volume = { volnum, pages };
-      const full = { region: { x: 0, y: 0, w: PAGE_WIDTH, h: PAGE_HEIGHT }, size: { w: PAGE_WIDTH, h: PAGE_HEIGHT }, format: 'png' as const };
-      const pngs = [];
-      for (let page = 1; page <= pages; page++) pngs.push(await render({ imageWork, volume, page }, full));
-      return pdfOfPages(`${imageWork}, volume ${volnum}`, pngs);
-    };
+  const volumePdf = (imageWork: string, volnum: number, pages: number) => async () => {
+    const volume = { volnum, pages };
+    const full = { region: { x: 0, y: 0, w: PAGE_WIDTH, h: PAGE_HEIGHT }, size: { w: PAGE_WIDTH, h: PAGE_HEIGHT }, format: 'png' as const };
+    const pngs = [];
+    for (let page = 1; page <= pages; page++) pngs.push(await render({ imageWork, volume, page }, full));
+    return pdfOfPages(`${imageWork}, volume ${volnum}`, pngs);
+  };
   const pdfAddress = (volume: string) => `${base}/iiif/download/pdf/file/kxr:${volume}.pdf`;
   const tokenOf = (req: IncomingMessage) => bearerToken(req.headers.authorization) ?? cookieValue(req.headers.cookie, TOKEN_COOKIE);
 
@@ -215,7 +214,15 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
     const volumes = record ? volumesOfRecord(options.scans, record) : null;
     if (!record || !volumes || volumes.length === 0) return html(res, 404, 'No scans', `<p>${escapeHtml(work)} has no scans here.</p>`);
     const token = url.searchParams.get('urlToken') as string;
-    const page = viewerHtml({ work, imageWork: record.imageWork, volumes, iiifUrl: `${base}/iiif`, libraryUrl: `${base}/view/openseadragon`, fontsUrl: `${base}/view/fonts`, uilang: url.searchParams.get('uilang') ?? 'en' });
+    const page = viewerHtml({
+      work,
+      imageWork: record.imageWork,
+      volumes,
+      iiifUrl: `${base}/iiif`,
+      libraryUrl: `${base}/view/openseadragon`,
+      fontsUrl: `${base}/view/fonts`,
+      uilang: url.searchParams.get('uilang') ?? 'en',
+    });
     sendText(res, 200, page, 'text/html; charset=utf-8', {
       'Set-Cookie': `${TOKEN_COOKIE}=${token}; Path=/iiif; HttpOnly; SameSite=Lax`,
       'Referrer-Policy': 'no-referrer',

@@ -7,7 +7,6 @@ import { sampleCatalogue } from '../sample/index.ts';
 import { tibetanDigits } from '../../src/i18n/digits.ts';
 import { MIRROR_PATH, publishRelease, type PublishedRelease, type ReleaseServices } from './index.ts';
 
-
 /** The work that release `serial` of the sample adds (from serial 2 on): found by its identifier or its title. */
 export function addedWork(serial: number): WorkDescription {
   return { id: `MW9${String(serial).padStart(4, '0')}`, titles: [`དཔེ་ཆ་གསར་འཇུག་པར་གཞི་${tibetanDigits(serial)}པ།`], creators: ['P54'] };

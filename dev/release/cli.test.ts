@@ -10,16 +10,17 @@ const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 
 function run(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', CLI, ...args], (err, stdout, stderr) =>
-      resolve({ code: err ? Number(err.code) : 0, stdout, stderr }),
-    );
+    execFile(process.execPath, ['--import', 'tsx', CLI, ...args], (err, stdout, stderr) => resolve({ code: err ? Number(err.code) : 0, stdout, stderr }));
   });
 }
 
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'release-cli-'));
-  await writeFile(join(dir, 'good.json'), JSON.stringify({ works: [{ id: 'MW1', titles: ['ཀ', 'ཁ'], creators: ['P1'] }], persons: [{ id: 'P1', names: ['ག'] }] }));
+  await writeFile(
+    join(dir, 'good.json'),
+    JSON.stringify({ works: [{ id: 'MW1', titles: ['ཀ', 'ཁ'], creators: ['P1'] }], persons: [{ id: 'P1', names: ['ག'] }] }),
+  );
   await writeFile(join(dir, 'bad-id.json'), JSON.stringify({ works: [{ id: 'W1', titles: [], creators: [] }], persons: [] }));
   await writeFile(join(dir, 'not-json.json'), '{ works');
 });

@@ -1,7 +1,5 @@
 import { between, pick, randomStream, type Random } from './random.ts';
-import {
-  COMMON_TITLES, NAME_PARTS, NAME_PREFIXES, NAME_SUFFIX, PLACES, PUBLISHERS, TITLE_ENDINGS, TITLE_SYLLABLES, joinSyllables,
-} from './tibetan.ts';
+import { COMMON_TITLES, NAME_PARTS, NAME_PREFIXES, NAME_SUFFIX, PLACES, PUBLISHERS, TITLE_ENDINGS, TITLE_SYLLABLES, joinSyllables } from './tibetan.ts';
 
 const SHAD_SHARE = 0.25;
 const GENERATED_SHARED_TITLES = 200;

@@ -125,7 +125,11 @@ describe('writeRelease', () => {
     ['titles that are not a list', { works: [work({ titles: 'ཀ' as never })] }, 'titles of MW9 must be a list'],
     ['a text of another work', { works: [work({ outline: [{ id: 'MW8_1', titles: [] }] })] }, 'text id must be "MW9_"'],
     ['a part id with "_"', { works: [work({ outline: [{ id: 'MW9_1_2', titles: [] }] })] }, 'text id must be "MW9_"'],
-    ['a repeated nested text', { works: [work({ outline: [{ id: 'MW9_1', titles: [], children: [{ id: 'MW9_1', titles: [] }] }] })] }, 'duplicate text id MW9_1'],
+    [
+      'a repeated nested text',
+      { works: [work({ outline: [{ id: 'MW9_1', titles: [], children: [{ id: 'MW9_1', titles: [] }] }] })] },
+      'duplicate text id MW9_1',
+    ],
     ['a person id without "P"', { persons: [{ id: 'MW3', names: [] }] }, 'person id must begin with "P"'],
     ['a catalogue without persons', { persons: undefined as never }, 'catalogue persons must be a list'],
   ])('rejects %s and keeps the earlier release', async (_name, change, reason) => {

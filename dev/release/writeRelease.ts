@@ -13,11 +13,7 @@ const DEFAULT_ROWS_PER_FILE = 100_000;
  * first, so bad input (a rejection with a short reason) leaves an earlier
  * release in `outDir` as it was.
  */
-export async function writeRelease(
-  catalogue: CatalogueDescription,
-  outDir: string,
-  options: ReleaseOptions = {},
-): Promise<WrittenRelease> {
+export async function writeRelease(catalogue: CatalogueDescription, outDir: string, options: ReleaseOptions = {}): Promise<WrittenRelease> {
   const rowsPerFile = options.rowsPerFile ?? DEFAULT_ROWS_PER_FILE;
   if (!Number.isInteger(rowsPerFile) || rowsPerFile < 1) throw new Error('rowsPerFile must be a whole number above 0');
   const releaseDate = options.releaseDate ?? DEFAULT_RELEASE_DATE;

@@ -245,7 +245,12 @@ describe('initializeDatabase', () => {
     expect(db.current.folder).toBe('VOVODUV');
     db.buildCalls[0].done(true);
     await settle();
-    expect([app.statusMessage, db.current, db.written, madeCurrent]).toEqual(['Complete!', location, [{ record: 'r2' }], [{ folder: 'VOVODUV', database: 'kesu.db' }]]);
+    expect([app.statusMessage, db.current, db.written, madeCurrent]).toEqual([
+      'Complete!',
+      location,
+      [{ record: 'r2' }],
+      [{ folder: 'VOVODUV', database: 'kesu.db' }],
+    ]);
     let completed = false;
     void running.then(() => (completed = true));
     platform.clock.advance(1999);
@@ -270,7 +275,12 @@ describe('initializeDatabase', () => {
 });
 
 describe('links', () => {
-  const metadata = { ...exampleLibraryMetaData, viewerUrlPrefix: 'https://viewer.example/', libraryUrl: 'https://library.example', iiifUrl: 'https://iiif.example' };
+  const metadata = {
+    ...exampleLibraryMetaData,
+    viewerUrlPrefix: 'https://viewer.example/',
+    libraryUrl: 'https://library.example',
+    iiifUrl: 'https://iiif.example',
+  };
 
   it('share link is the library address, "/show/kxr:" and the RID', () => {
     const { app, updater } = started();
@@ -368,7 +378,7 @@ describe('navigation', () => {
     expect(nav.popped).toEqual([undefined, 'lift-md']);
   });
 
-  it('navigateTo loads from the installed release\'s folder and opens a Detail screen even when the record is missing', async () => {
+  it("navigateTo loads from the installed release's folder and opens a Detail screen even when the record is missing", async () => {
     const { app, fileTools } = started();
     app.setInterfaceLocalization('en');
     const nav = recordingNavigator();

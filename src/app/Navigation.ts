@@ -120,7 +120,12 @@ export class Navigation {
   async missingRecords(rows: readonly IndexRow[]): Promise<Set<string>> {
     const db = this.library.db;
     if (!db || !this.library.hasLibrary) return new Set(rows.map((row) => row.nodeId));
-    const indexed = await new Promise<readonly IndexRow[]>((resolve) => db.searchForMatchingNodes(rows.map((row) => row.nodeId), resolve));
+    const indexed = await new Promise<readonly IndexRow[]>((resolve) =>
+      db.searchForMatchingNodes(
+        rows.map((row) => row.nodeId),
+        resolve,
+      ),
+    );
     const held = new Set(indexed.map((row) => row.nodeId));
     const unindexed = rows.filter((row) => !held.has(row.nodeId));
     const loaded = await Promise.all(unindexed.map((row) => this.loadDetailRecord(this.result(row))));

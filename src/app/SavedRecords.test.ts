@@ -56,7 +56,12 @@ describe('saved records', () => {
     ['a value that is not a list', '{"id":"MW1"}', []],
     [
       'unreadable entries among good ones',
-      JSON.stringify([{ id: 'MW1', type: 'Work', title: 'a', savedAt: 'x' }, { id: 'MW2', type: 'Book', title: 'b', savedAt: 'x' }, null, { id: 'P3', type: 'Person', title: 'c', savedAt: 'x' }]),
+      JSON.stringify([
+        { id: 'MW1', type: 'Work', title: 'a', savedAt: 'x' },
+        { id: 'MW2', type: 'Book', title: 'b', savedAt: 'x' },
+        null,
+        { id: 'P3', type: 'Person', title: 'c', savedAt: 'x' },
+      ]),
       ['MW1', 'P3'],
     ],
   ])('read %s as what can be read, and say so in the log', (_, text, ids) => {

@@ -51,8 +51,13 @@ function readList<T extends RecordEntry>(text: string | null, timeField: 'savedA
   for (const item of parsed as unknown[]) {
     const entry = item as Record<string, unknown> | null;
     const readable =
-      typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && entry.id !== '' && isKind(entry.type) &&
-      typeof entry.title === 'string' && typeof entry[timeField] === 'string';
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof entry.id === 'string' &&
+      entry.id !== '' &&
+      isKind(entry.type) &&
+      typeof entry.title === 'string' &&
+      typeof entry[timeField] === 'string';
     if (!readable) {
       log.error(`${key}: an entry that cannot be read is left out: ${JSON.stringify(item)}`);
       continue;

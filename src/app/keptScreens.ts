@@ -33,7 +33,9 @@ function keptScreen(value: unknown): KeptScreen | null {
   const { page, record } = (value ?? {}) as { page?: unknown; record?: Partial<Record<keyof KeptRecord, unknown>> };
   if (!PAGES.includes(page as PageName)) return null;
   if (record === undefined) return { page: page as PageName };
-  return isText(record.title) && isText(record.nodeId) && isText(record.type) ? { page: page as PageName, record: { title: record.title, nodeId: record.nodeId, type: record.type } } : null;
+  return isText(record.title) && isText(record.nodeId) && isText(record.type)
+    ? { page: page as PageName, record: { title: record.title, nodeId: record.nodeId, type: record.type } }
+    : null;
 }
 
 /** What a history entry keeps, read back; null when it is not kept screens (nothing kept, or kept by another version). */

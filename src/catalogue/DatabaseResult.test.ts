@@ -50,7 +50,12 @@ describe('availability', () => {
   it('links "ia" works into the archive without the leading M', () => {
     const ia = avForCode('ia');
     expect([ia.link('MW22084')?.endsWith('/details/kesu-W22084'), ia.link('W22084')?.endsWith('/details/kesu-W22084')]).toEqual([true, true]);
-    expect([avForCode('o').pdfAvailable, avForCode('bl').iiifAvailable, avForCode('bl').pdfAvailable, avForCode('o').link('MW1')]).toEqual([true, true, false, null]);
+    expect([avForCode('o').pdfAvailable, avForCode('bl').iiifAvailable, avForCode('bl').pdfAvailable, avForCode('o').link('MW1')]).toEqual([
+      true,
+      true,
+      false,
+      null,
+    ]);
     expect(avForCode('sbb').description(en)).toBe(en.availabilityDescStaatsbibliothek);
   });
 });
@@ -75,7 +80,11 @@ describe('loading records from the detail files of a release', () => {
             printType: 'dbu med',
             av: 'o',
             outline: [
-              { id: 'MW22084_0001', titles: ['དང་པོ', 'alt'], children: [{ id: 'MW22084_0002', titles: ['གཉིས་པ'], children: [{ id: 'MW22084_0003', titles: ['གསུམ་པ'] }] }] },
+              {
+                id: 'MW22084_0001',
+                titles: ['དང་པོ', 'alt'],
+                children: [{ id: 'MW22084_0002', titles: ['གཉིས་པ'], children: [{ id: 'MW22084_0003', titles: ['གསུམ་པ'] }] }],
+              },
               { id: 'MW22084_0004', titles: [], children: [{ id: 'MW22084_0005', titles: ['ལྔ་པ'] }] },
             ],
           },
@@ -92,8 +101,7 @@ describe('loading records from the detail files of a release', () => {
     logLines = catalogue.logLines;
     const db = catalogue.open();
     const folder = `${catalogue.fileTool.rootUrl()}/VOVODUV/`;
-    load = (type, nodeId, title = 'shown title') =>
-      new Promise((resolve) => new DatabaseResult(db, { title, nodeId, type }, PREFIX).load(folder, resolve));
+    load = (type, nodeId, title = 'shown title') => new Promise((resolve) => new DatabaseResult(db, { title, nodeId, type }, PREFIX).load(folder, resolve));
   });
   afterAll(() => tmp.remove());
 

@@ -13,7 +13,11 @@ describe('opening the file system', () => {
     setUp(platform);
     return new Promise<{ opened: boolean; tool: FileTool; platform: typeof platform; lines: string[] }>((resolve) => {
       const finish = (opened: boolean) => resolve({ opened, tool, platform, lines: platform.logLines.map((l) => `${l.level} ${l.text}`) });
-      const tool: FileTool = new FileTool(platform, () => finish(true), () => finish(false));
+      const tool: FileTool = new FileTool(
+        platform,
+        () => finish(true),
+        () => finish(false),
+      );
     });
   };
 
@@ -31,7 +35,11 @@ describe('opening the file system', () => {
   it.each([
     ['a refused quota', { refuseQuota: true }, ['error loadFileSystem: failed to grant quota', 'error quota refused']],
     ['a failure to open', { failOpen: true }, ['error loadFileSystem: file system failed to open', 'error the file system cannot be opened']],
-    ['a failure to open on iOS', { failOpen: true, isIOS: true }, ['error loadFileSystem: file system failed to open (iOS)', 'error the file system cannot be opened']],
+    [
+      'a failure to open on iOS',
+      { failOpen: true, isIOS: true },
+      ['error loadFileSystem: file system failed to open (iOS)', 'error the file system cannot be opened'],
+    ],
   ])('reports %s as failed, with its log lines', async (_, flags, errors) => {
     const { opened, tool, lines } = await open((p) => Object.assign(p.files, flags));
     expect([opened, tool.fs, lines.filter((l) => l.startsWith('error'))]).toEqual([false, null, errors]);
@@ -91,7 +99,14 @@ describe('downloads and JSON files on disk', () => {
     const { fileTool, logLines } = await nodeCatalogue(tmp.root);
     const progress: { loaded: number; total: number | null }[] = [];
     const [url, error] = await new Promise<[string | null, unknown]>((resolve) =>
-      fileTool.downloadFile(address, folder, (p) => progress.push(p), (u, e) => resolve([u, e]), undefined, fileName),
+      fileTool.downloadFile(
+        address,
+        folder,
+        (p) => progress.push(p),
+        (u, e) => resolve([u, e]),
+        undefined,
+        fileName,
+      ),
     );
     return { url, error, progress, errors: logLines.filter((l) => l.level === 'error').map((l) => l.text), fileTool };
   }
@@ -122,7 +137,12 @@ describe('downloads and JSON files on disk', () => {
     ['an error status', '/missing/data.zip', 'data', ['downloadFile: failed to download', '{"name":"Error","message":"HTTP status 404"}']],
     ['no file name', '/files/', 'data', ['downloadFile: no filename in the uri BASE/files/']],
     ['an empty folder', '/files/a.zip', '/', ['downloadFile: specifiedDestinationFolder / not valid']],
-    ['a folder outside the root', '/files/a.zip', 'data/../..', ['createFullPath: failed to create directory', 'invalid path segment ".." in ".."', 'downloadFile: createFullPath failed for the path data/../..']],
+    [
+      'a folder outside the root',
+      '/files/a.zip',
+      'data/../..',
+      ['createFullPath: failed to create directory', 'invalid path segment ".." in ".."', 'downloadFile: createFullPath failed for the path data/../..'],
+    ],
   ])('completes with nothing after %s', async (_, path, folder, errors) => {
     const { url, errors: lines } = await download(base + path, folder);
     expect([url, lines]).toEqual([null, errors.map((e) => e.replace('BASE', base))]);

@@ -70,7 +70,7 @@ describe('loading the index files of a release', () => {
     expect(platform.keyValue.getItem('workTitlesLookup')).toBeNull();
   });
 
-  it('writes its statuses in the current table\'s language and digits', async () => {
+  it("writes its statuses in the current table's language and digits", async () => {
     release({ 'works-10.json': {} });
     const { open } = await nodeCatalogue(tmp.root, { strings: bo });
     const { statuses } = await initialized(open());
@@ -99,7 +99,12 @@ describe('loading the index files of a release', () => {
     const before = await db.database.execute('PRAGMA cache_size');
     expect((await initialized(db)).ok).toBe(true);
     const rows = await allRows(db.database);
-    expect(rows.map((r) => [r.title, r.nodeId])).toEqual(titles.flatMap((title, i) => [[title, `MW${i}`], [title, `MW${i}_x`]]));
+    expect(rows.map((r) => [r.title, r.nodeId])).toEqual(
+      titles.flatMap((title, i) => [
+        [title, `MW${i}`],
+        [title, `MW${i}_x`],
+      ]),
+    );
     expect(await db.database.execute('PRAGMA cache_size')).toEqual(before);
   });
 
@@ -122,11 +127,18 @@ describe('loading the index files of a release', () => {
       ['an unquoted name', '{ka: ["MW3"]}'],
       ['single quotes', "{'ཀ་ཁ': ['MW3']}"],
       ['a blank JSON does not know', '{"ཀ་ཁ":\u00a0["MW3"]}'],
-      ['a comment far into it', JSON.stringify(Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]]))).replace('"t29990"', '/* x */ "t29990"')],
+      [
+        'a comment far into it',
+        JSON.stringify(Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]]))).replace('"t29990"', '/* x */ "t29990"'),
+      ],
     ].map(([form, text]): [string, string, RegExp] => [`is JSON5 with ${form}`, text, /^works-2\.json: the index file is not strict JSON$/]),
     ['is empty', '', /Empty file/],
     ['holds no lists of identifiers', '{"ཀ་ཁ": "MW3"}', /no list of identifiers/],
-    ['holds no list of identifiers far into it', JSON.stringify({ ...Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]])), last: 'MW3' }), /no list of identifiers/],
+    [
+      'holds no list of identifiers far into it',
+      JSON.stringify({ ...Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`t${i}`, [`MW${i}`]])), last: 'MW3' }),
+      /no list of identifiers/,
+    ],
   ])('stops at a third file that %s, removing what it built and leaving the installed release as it was', async (_, third, reason) => {
     release({ 'works-0.json': { old: ['MW0'] } });
     const { open, platform, logLines } = await nodeCatalogue(tmp.root);
@@ -147,7 +159,11 @@ describe('loading the index files of a release', () => {
     const { open, platform } = await nodeCatalogue(tmp.root);
     const db = open();
     expect((await initialized(db)).ok).toBe(false);
-    expect([platform.keyValue.getItem('DatabaseStatus'), platform.keyValue.getItem('InstalledRelease'), (await platform.sql.names()).filter(isStagedDatabase)]).toEqual([null, null, []]);
+    expect([
+      platform.keyValue.getItem('DatabaseStatus'),
+      platform.keyValue.getItem('InstalledRelease'),
+      (await platform.sql.names()).filter(isStagedDatabase),
+    ]).toEqual([null, null, []]);
   });
 
   it('reads at the next start the database that was made current', async () => {
@@ -162,7 +178,11 @@ describe('loading the index files of a release', () => {
   it.each([
     ['is not JSON', '{"MW1": "first', /^rititles\.json: the work-title lookup is not strict JSON$/],
     ['is JSON5', "{MW1: 'first'}", /^rititles\.json: the work-title lookup is not strict JSON$/],
-    ['is not strict JSON far into it', JSON.stringify(Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`MW${i}`, `w${i}`]))).replace('"MW29990"', '/* x */ "MW29990"'), /not strict JSON$/],
+    [
+      'is not strict JSON far into it',
+      JSON.stringify(Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`MW${i}`, `w${i}`]))).replace('"MW29990"', '/* x */ "MW29990"'),
+      /not strict JSON$/,
+    ],
     ['is a list', '["MW1"]', /^rititles\.json: the work-title lookup is not a JSON object$/],
     ['is empty', '', /^rititles\.json: Empty file$/],
   ])('stops at a work-title lookup that %s, leaving the installed release and its titles as they were', async (_, lookup, reason) => {
@@ -216,7 +236,8 @@ describe('looking up records by identifier', () => {
     const { open } = await nodeCatalogue(tmp.root, { iiifPrefix: 'https://iiif.test' });
     const db = open();
     await initialized(db);
-    const lookup = (ids: string[]) => new Promise<string[]>((r) => db.searchForMatchingNodes(ids, (rs) => r(rs.map((x) => `${x.title}:${x.nodeId}:${x.type}`))));
+    const lookup = (ids: string[]) =>
+      new Promise<string[]>((r) => db.searchForMatchingNodes(ids, (rs) => r(rs.map((x) => `${x.title}:${x.nodeId}:${x.type}`))));
     expect(await lookup(['MW1'])).toEqual(['a:MW1:Work', 'b:MW1:Work', 'c:MW1:Work']);
     expect(await lookup(['P1', 'MW2'])).toEqual(['b:MW2:Work', 'p:P1:Person']);
     expect(await lookup([])).toEqual([]);

@@ -108,7 +108,12 @@ export class LiveSearch {
   private hitSourcesFor(parts: readonly SearchPart[]): HitSource[] {
     const database = this.index.database;
     const indexed = this.hasTitleSearch(database);
-    return parts.map((part, i) => statementSource(database, indexed.then((has) => hitStatements(part, parts.slice(0, i), has))));
+    return parts.map((part, i) =>
+      statementSource(
+        database,
+        indexed.then((has) => hitStatements(part, parts.slice(0, i), has)),
+      ),
+    );
   }
 
   /** Asked once per database: an installed release's database does not change. */

@@ -33,24 +33,68 @@ function letter(base: string, subjoined = String.fromCharCode(base.charCodeAt(0)
 const aspirated = (plain: string) => letter(plain + SUBJOINED_HA);
 
 const CONSONANTS: Record<string, Letter> = {
-  k: letter('\u0F40'), kh: letter('\u0F41'), g: letter('\u0F42'), gh: aspirated('\u0F42'), ng: letter('\u0F44'),
-  c: letter('\u0F45'), ch: letter('\u0F46'), j: letter('\u0F47'), ny: letter('\u0F49'),
-  T: letter('\u0F4A'), Th: letter('\u0F4B'), D: letter('\u0F4C'), Dh: aspirated('\u0F4C'), N: letter('\u0F4E'),
-  t: letter('\u0F4F'), th: letter('\u0F50'), d: letter('\u0F51'), dh: aspirated('\u0F51'), n: letter('\u0F53'),
-  p: letter('\u0F54'), ph: letter('\u0F55'), b: letter('\u0F56'), bh: aspirated('\u0F56'), m: letter('\u0F58'),
-  ts: letter('\u0F59'), tsh: letter('\u0F5A'), dz: letter('\u0F5B'), dzh: aspirated('\u0F5B'), w: letter('\u0F5D'),
-  zh: letter('\u0F5E'), z: letter('\u0F5F'), "'": letter('\u0F60'), y: letter('\u0F61'),
-  r: letter('\u0F62'), l: letter('\u0F63'), sh: letter('\u0F64'), Sh: letter('\u0F65'), s: letter('\u0F66'),
-  h: letter('\u0F67'), kSh: letter('\u0F40\u0FB5'),
+  k: letter('\u0F40'),
+  kh: letter('\u0F41'),
+  g: letter('\u0F42'),
+  gh: aspirated('\u0F42'),
+  ng: letter('\u0F44'),
+  c: letter('\u0F45'),
+  ch: letter('\u0F46'),
+  j: letter('\u0F47'),
+  ny: letter('\u0F49'),
+  T: letter('\u0F4A'),
+  Th: letter('\u0F4B'),
+  D: letter('\u0F4C'),
+  Dh: aspirated('\u0F4C'),
+  N: letter('\u0F4E'),
+  t: letter('\u0F4F'),
+  th: letter('\u0F50'),
+  d: letter('\u0F51'),
+  dh: aspirated('\u0F51'),
+  n: letter('\u0F53'),
+  p: letter('\u0F54'),
+  ph: letter('\u0F55'),
+  b: letter('\u0F56'),
+  bh: aspirated('\u0F56'),
+  m: letter('\u0F58'),
+  ts: letter('\u0F59'),
+  tsh: letter('\u0F5A'),
+  dz: letter('\u0F5B'),
+  dzh: aspirated('\u0F5B'),
+  w: letter('\u0F5D'),
+  zh: letter('\u0F5E'),
+  z: letter('\u0F5F'),
+  "'": letter('\u0F60'),
+  y: letter('\u0F61'),
+  r: letter('\u0F62'),
+  l: letter('\u0F63'),
+  sh: letter('\u0F64'),
+  Sh: letter('\u0F65'),
+  s: letter('\u0F66'),
+  h: letter('\u0F67'),
+  kSh: letter('\u0F40\u0FB5'),
   // Fixed forms: they keep their full shape when subjoined.
-  R: letter('\u0F6A', '\u0FBC'), W: letter('\u0F5D', '\u0FBA'), Y: letter('\u0F61', '\u0FBB'),
+  R: letter('\u0F6A', '\u0FBC'),
+  W: letter('\u0F5D', '\u0FBA'),
+  Y: letter('\u0F61', '\u0FBB'),
   // Foreign sounds, written with the nukta-like mark below.
-  f: letter('\u0F55\u0F39'), v: letter('\u0F56\u0F39'),
+  f: letter('\u0F55\u0F39'),
+  v: letter('\u0F56\u0F39'),
 };
 
 const VOWELS: Record<string, string> = {
-  a: '', A: '\u0F71', i: '\u0F72', I: '\u0F71\u0F72', u: '\u0F74', U: '\u0F71\u0F74',
-  e: '\u0F7A', ai: '\u0F7B', o: '\u0F7C', au: '\u0F7D', '-i': '\u0F80', '-I': '\u0F71\u0F80',
+  a: '',
+  A: '\u0F71',
+  i: '\u0F72',
+  I: '\u0F71\u0F72',
+  u: '\u0F74',
+  U: '\u0F71\u0F74',
+  e: '\u0F7A',
+  ai: '\u0F7B',
+  o: '\u0F7C',
+  au: '\u0F7D',
+  '-i': '\u0F80',
+  '-I': '\u0F71\u0F80',
 };
 
 /** Anusvara, candrabindu forms, visarga and the halanta, which follow a stack's vowel. */
@@ -58,9 +102,24 @@ const MARKS: Record<string, string> = { M: '\u0F7E', '~M`': '\u0F82', '~M': '\u0
 
 /** Marks between syllables; a space is the tsheg, except after a shad, where it stays a space. */
 const PUNCTUATION: Record<string, string> = {
-  '*': '\u0F0C', '//': '\u0F0E', '/': '\u0F0D', ';': '\u0F0F', '|': '\u0F11', '!': '\u0F08', ':': '\u0F14',
-  '_': ' ', '=': '\u0F34', '<': '\u0F3A', '>': '\u0F3B', '(': '\u0F3C', ')': '\u0F3D',
-  '@': '\u0F04', '#': '\u0F05', '$': '\u0F06', '%': '\u0F07', '&': '\u0F85',
+  '*': '\u0F0C',
+  '//': '\u0F0E',
+  '/': '\u0F0D',
+  ';': '\u0F0F',
+  '|': '\u0F11',
+  '!': '\u0F08',
+  ':': '\u0F14',
+  _: ' ',
+  '=': '\u0F34',
+  '<': '\u0F3A',
+  '>': '\u0F3B',
+  '(': '\u0F3C',
+  ')': '\u0F3D',
+  '@': '\u0F04',
+  '#': '\u0F05',
+  $: '\u0F06',
+  '%': '\u0F07',
+  '&': '\u0F85',
 };
 const SHADS = new Set(['\u0F0D', '\u0F0E', '\u0F11', '\u0F14', '\u0F08', '\u0F0F']);
 
@@ -117,7 +176,7 @@ export function ewtsToTibetan(text: string): string | null {
     letters += 1;
     return true;
   };
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const token = TOKENS.find(([ewts]) => text.startsWith(ewts, at));
     if (token) {
       bar.push(token[1]);

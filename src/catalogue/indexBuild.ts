@@ -1,7 +1,15 @@
 import type { ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
-import { BUILD_SEARCH_STRUCTURES, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_IDENTIFIER_INDEX, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
+import {
+  BUILD_SEARCH_STRUCTURES,
+  CHECK_INDEX_FILE,
+  CHECK_LOOKUP_FILE,
+  CREATE_IDENTIFIER_INDEX,
+  CREATE_TABLE,
+  INSERT_INDEX_FILE,
+  WORK_TITLES,
+} from './indexStatements.ts';
 import type { NativeUtil } from './NativeUtil.ts';
 import { errorText } from '../errorText.ts';
 

@@ -133,7 +133,9 @@ export function hitStatements(part: SearchPart, excluded: readonly SearchPart[],
         ? ['title_search JOIN indices ON indices.id = title_search.rowid', 'title_search.rowid', 'title_search MATCH ?', titleSearchPhrase(part.query)]
         : ['indices', 'indices.id', "indices.title LIKE ? ESCAPE '\\'", likePattern(part.query)];
   const exclusions = excluded.map((other) =>
-    other.kind === 'identifier' ? { test: 'NOT indices.nodeId = ?', parameter: other.query } : { test: "NOT indices.title LIKE ? ESCAPE '\\'", parameter: likePattern(other.query) },
+    other.kind === 'identifier'
+      ? { test: 'NOT indices.nodeId = ?', parameter: other.query }
+      : { test: "NOT indices.title LIKE ? ESCAPE '\\'", parameter: likePattern(other.query) },
   );
   const where = [test, ...exclusions.map((e) => e.test)].join(' AND ');
   // Counting the title search alone, without reading the rows, is what makes a count of many hits quick.

@@ -2,17 +2,14 @@ import { workIdOf } from './ids.ts';
 
 type JsonObject = Record<string, unknown>;
 
-export const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isJsonObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The member `name` of a detail file's object, never one inherited from Object.prototype. */
-export const ownMember = (value: unknown, name: string): unknown =>
-  isJsonObject(value) && Object.hasOwn(value, name) ? value[name] : undefined;
+export const ownMember = (value: unknown, name: string): unknown => (isJsonObject(value) && Object.hasOwn(value, name) ? value[name] : undefined);
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v) => typeof v === 'string') : []);
 /** A single value shown as text; numbers (a year) become their decimal text. */
-const oneValue = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+const oneValue = (value: unknown): string | undefined => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined);
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 /** A catalogued version of a work. */
@@ -89,7 +86,9 @@ export class WorkPartItem {
 }
 
 function itemsOf(children: unknown): WorkPartItem[] {
-  return listOf(children).filter(isJsonObject).map((child) => new WorkPartItem(child));
+  return listOf(children)
+    .filter(isJsonObject)
+    .map((child) => new WorkPartItem(child));
 }
 
 export interface FoundWorkPart {

@@ -104,9 +104,7 @@ function heldAnswers(real: SqlDatabase) {
       const pageOrCount = sql.startsWith('SELECT json_group_array') || (sql.startsWith('SELECT count') && !sql.includes('sqlite_schema'));
       if (!pageOrCount) return answer;
       answer.catch(() => undefined);
-      return new Promise<SqlRow[]>((resolve, reject) =>
-        held.push((fail) => (fail ? reject(new Error('database is locked')) : answer.then(resolve, reject))),
-      );
+      return new Promise<SqlRow[]>((resolve, reject) => held.push((fail) => (fail ? reject(new Error('database is locked')) : answer.then(resolve, reject))));
     },
     batch: (sql, lists) => real.batch(sql, lists),
     executeOverJsonParts: (sql, params, fileUrl, partBytes) => real.executeOverJsonParts(sql, params, fileUrl, partBytes),
@@ -139,7 +137,14 @@ beforeEach(() => {
   // What "Shes rab" spells with its capital (a retroflex letter), one of them also what it spells in lower case.
   titles['ཥེས་རབ་ཀ'] = ['MW9'];
   titles['ཥེས་རབ་ཤེས་རབ'] = ['MW10'];
-  Object.assign(titles, { 'ན་100%་ཐ': ['MW401'], 'ན་1005་ཐ': ['MW402'], 'ན་a_b\\c་ཐ': ['MW403'], 'ན་axb\\c་ཐ': ['MW404'], 'ན་Ab་ཐ': ['MW405'], 'ན་Éb་ཐ': ['MW406'] });
+  Object.assign(titles, {
+    'ན་100%་ཐ': ['MW401'],
+    'ན་1005་ཐ': ['MW402'],
+    'ན་a_b\\c་ཐ': ['MW403'],
+    'ན་axb\\c་ཐ': ['MW404'],
+    'ན་Ab་ཐ': ['MW405'],
+    'ན་Éb་ཐ': ['MW406'],
+  });
   mkdirSync(join(tmp.root, 'VOVODUV'));
   writeFileSync(join(tmp.root, 'VOVODUV', 'works-0.json'), JSON.stringify(titles));
   writeFileSync(join(tmp.root, 'VOVODUV', 'persons-0.json'), JSON.stringify({ 'ཀ་ཁ་མི': ['P5'], Peter: ['P6'] }));
@@ -306,9 +311,7 @@ describe('search', () => {
     db.search('MW1');
     await expect.poll(() => updates() > 0).toBe(true);
     expect([db.searchResults, db.state.searchCount]).toEqual([[], 0]);
-    expect(logLines.map((l) => l.text)).toEqual(
-      expect.arrayContaining(['a search error occurred', 'SELECT SQL statement ERROR: no such table: indices']),
-    );
+    expect(logLines.map((l) => l.text)).toEqual(expect.arrayContaining(['a search error occurred', 'SELECT SQL statement ERROR: no such table: indices']));
   });
 
   it.each([
@@ -356,7 +359,10 @@ describe('search', () => {
     const { platform, open } = await nodeCatalogue(tmp.root);
     const earlier = platform.sql.open('kesu.db');
     for (const statement of REFERENCE.createTable) await earlier.execute(statement);
-    await earlier.batch(REFERENCE.insertRow, Array.from({ length: 120 }, (_, i) => [null, `ང་ཅ་${i}`, `MW${100 + i}`, 'Work']));
+    await earlier.batch(
+      REFERENCE.insertRow,
+      Array.from({ length: 120 }, (_, i) => [null, `ང་ཅ་${i}`, `MW${100 + i}`, 'Work']),
+    );
     platform.keyValue.setItem('DatabaseStatus', 'Loaded');
     const db = open().live;
     const updates = changeCounter(db);
@@ -395,7 +401,7 @@ describe('search', () => {
     }
   });
 
-  it('searches Wylie with a capital first letter also in lower case: those hits after the exact reading\'s, none twice', async () => {
+  it("searches Wylie with a capital first letter also in lower case: those hits after the exact reading's, none twice", async () => {
     const { db, searched, host } = await loadedCatalogue();
     await searched('Shes rab');
     expect([ids(db), db.totalFoundResults(), host.currentTibetanReadings]).toEqual([['MW9', 'MW10', 'MW8'], 3, ['ཥེས་རབ', 'ཤེས་རབ']]);

@@ -19,7 +19,31 @@ const TSHEG = '\u0F0B';
 const MARKS = ['\u0F0D', '\u0F0E', `${TSHEG}\u0F0D`, '\u0F0C', ' ', ''];
 /** Common syllables come first and are drawn far more often than the rare ones after them. */
 const COMMON = ['བཀའ', 'འགྱུར', 'ཤེས', 'རབ', 'ཕྱིན', 'པ', 'རྒྱུད', 'ཆོས', 'ཀྱི', 'སྒྲོན'];
-const RARE = ['ཀྵ', 'ཧཱུྃ', 'ཛྙ', 'ཨོཾ', 'བསྟན', 'གླིང', 'མཛོད', 'Prajñā', 'PĀRAMITĀ', 'Sutra', 'sūtra', 'ABC', 'abc', '108', '༡༠༨', '100%', '1005', 'a_b', 'axb', 'c\\d', 'K', 'k', 'Éé'];
+const RARE = [
+  'ཀྵ',
+  'ཧཱུྃ',
+  'ཛྙ',
+  'ཨོཾ',
+  'བསྟན',
+  'གླིང',
+  'མཛོད',
+  'Prajñā',
+  'PĀRAMITĀ',
+  'Sutra',
+  'sūtra',
+  'ABC',
+  'abc',
+  '108',
+  '༡༠༨',
+  '100%',
+  '1005',
+  'a_b',
+  'axb',
+  'c\\d',
+  'K',
+  'k',
+  'Éé',
+];
 
 const WYLIE = ['shes rab', 'Shes rab', 'chos kyi', "bka' 'gyur", 'rgyud pa', 'phyin pa', 'sgron', 'Sutra chos', 'shes rab phyin'];
 
@@ -135,7 +159,10 @@ describe('indexed search against the table scans it replaces', () => {
         await db.loadMoreResults();
         pages.push(db.searchResults.length);
       }
-      expect(db.searchResults.map((r) => rowText(r.title, r.nodeId, r.type)), typed).toEqual(reference.map((r) => rowText(r.title, r.nodeId, r.type)));
+      expect(
+        db.searchResults.map((r) => rowText(r.title, r.nodeId, r.type)),
+        typed,
+      ).toEqual(reference.map((r) => rowText(r.title, r.nodeId, r.type)));
       expect(pages, typed).toEqual(Array.from({ length: Math.max(1, Math.ceil(reference.length / 50)) }, (_, i) => Math.min(reference.length, 50 * (i + 1))));
       tally.valid += isValidQuery(query) ? 1 : 0;
       tally.read += tibetanReadings(query).length > 0 && reference.length > 0 ? 1 : 0;

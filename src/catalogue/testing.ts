@@ -21,7 +21,11 @@ export async function nodeCatalogue(root: string, options: { strings?: Interface
   const { log, lines } = recordingLog();
   const platform = nodePlatform({ root, ownFiles: dirname(root), log });
   const fileTool = await new Promise<FileTool>((resolve, reject) => {
-    const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error('file system failed')));
+    const tool: FileTool = new FileTool(
+      platform,
+      () => resolve(tool),
+      () => reject(new Error('file system failed')),
+    );
   });
   const host: CatalogueHost = {
     platform,

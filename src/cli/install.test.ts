@@ -91,7 +91,11 @@ const damaged = (zip: Uint8Array) => {
   return copy;
 };
 const zipAnswer = (body: Uint8Array): Answer => ({ status: 200, body, type: 'application/zip' });
-const metaAnswer = (change: Record<string, unknown>): Answer => ({ status: 200, body: JSON.stringify({ ...mirror.metaData(), ...change }), type: 'application/json' });
+const metaAnswer = (change: Record<string, unknown>): Answer => ({
+  status: 200,
+  body: JSON.stringify({ ...mirror.metaData(), ...change }),
+  type: 'application/json',
+});
 
 /** The second release with one entry's bytes changed in place, its sizes and CRC-32 as they were. */
 function withFlippedByte(zip: Uint8Array): Uint8Array {
@@ -153,10 +157,28 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     ['an empty archive', 'zip', () => zipAnswer(zipSync({})), 'notRelease', /no folder VOVODUV/],
     ['an archive that holds one file twice', 'zip', () => zipAnswer(twice()), 'duplicateEntry', /entry "VOVODUV\/works-0\.json" appears twice/],
     ['an archive packed with another compression method', 'zip', () => zipAnswer(otherMethod()), 'unsupportedMethod', /uses compression method 12/],
-    ['an entry that climbs out of the storage root', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{}'), '../escaped.txt': strToU8('x') })), 'corrupt', /unsafe entry path/],
+    [
+      'an entry that climbs out of the storage root',
+      'zip',
+      () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{}'), '../escaped.txt': strToU8('x') })),
+      'corrupt',
+      /unsafe entry path/,
+    ],
     ['an index file that is no JSON', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"') })), 'index', /works-0\.json: .*JSON/],
-    ['an index file in JSON5', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"], /* more to come */}') })), 'index', /works-0\.json: the index file is not strict JSON/],
-    ['an index file of the wrong shape', 'zip', () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": "MW1"}') })), 'index', /no list of identifiers/],
+    [
+      'an index file in JSON5',
+      'zip',
+      () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": ["MW1"], /* more to come */}') })),
+      'index',
+      /works-0\.json: the index file is not strict JSON/,
+    ],
+    [
+      'an index file of the wrong shape',
+      'zip',
+      () => zipAnswer(zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ": "MW1"}') })),
+      'index',
+      /no list of identifiers/,
+    ],
   ])('%s', async (_case, what, fault, kind, reason) => {
     const path = what === 'meta' ? '/mirror/current.json' : mirror.zipPath();
     const good = mirror.answers.get(path);
@@ -223,10 +245,11 @@ describe('one release at a time', () => {
     await session.updater.getLatestLibraryMetadata();
     const running = session.locked(() => session.install());
     await vi.waitFor(() => expect(existsSync(join(base, 'home', 'install.lock'))).toBe(true));
-    const again = () => other.locked(async () => {
-      await other.fetchLatest();
-      await other.install();
-    });
+    const again = () =>
+      other.locked(async () => {
+        await other.fetchLatest();
+        await other.install();
+      });
     await expect(again()).rejects.toThrow(/another installation is running/);
     // Nor does an install of another address touch the settings while the first one runs.
     const settingsFile = join(base, 'home', 'settings.json');
@@ -241,16 +264,20 @@ describe('one release at a time', () => {
   it.each([
     ['a percent-escape, which it links', 'https://www.kesu.example/terms%20of%20use', 'https://www.kesu.example/terms%20of%20use'],
     ['a script, which it leaves unlinked', 'javascript:alert(1)', undefined],
-  ])('installs a release whose terms-of-use address holds %s', async (_case, tosUrl, linked) => {
-    const serial = Number(storedSerial(session)) + 1;
-    mirror.publish(serial, second);
-    mirror.publishMetaData({ ...mirror.metaData(), tosUrl });
-    expect(await attempt(session)).toBe('installed');
-    const restarted = await openSession();
-    expect([storedSerial(restarted), restarted.updater.storedLibraryMetaData?.tosUrl]).toEqual([serial, tosUrl]);
-    expect(termsOfUseUrl(restarted.updater.storedLibraryMetaData)).toBe(linked);
-    session = restarted;
-  }, 30_000);
+  ])(
+    'installs a release whose terms-of-use address holds %s',
+    async (_case, tosUrl, linked) => {
+      const serial = Number(storedSerial(session)) + 1;
+      mirror.publish(serial, second);
+      mirror.publishMetaData({ ...mirror.metaData(), tosUrl });
+      expect(await attempt(session)).toBe('installed');
+      const restarted = await openSession();
+      expect([storedSerial(restarted), restarted.updater.storedLibraryMetaData?.tosUrl]).toEqual([serial, tosUrl]);
+      expect(termsOfUseUrl(restarted.updater.storedLibraryMetaData)).toBe(linked);
+      session = restarted;
+    },
+    30_000,
+  );
 
   it('keeps its settings and databases out of reach of an archive that holds them at its top', async () => {
     const entries = unzipSync(second);

@@ -46,13 +46,7 @@ afterAll(async () => {
 });
 
 describe('kesu', () => {
-  it.each([
-    [[]],
-    [['frobnicate']],
-    [['search']],
-    [['status', '--all']],
-    [['install', 'ftp://127.0.0.1/mirror']],
-  ])('%j is a usage error', async (args) => {
+  it.each([[[]], [['frobnicate']], [['search']], [['status', '--all']], [['install', 'ftp://127.0.0.1/mirror']]])('%j is a usage error', async (args) => {
     const { code, stderr } = await kesu(...args);
     expect(code).toBe(2);
     expect(stderr).toContain('Usage: kesu');
@@ -84,7 +78,8 @@ describe('kesu', () => {
     const { code, stdout, stderr } = await kesu('install', `${mirror.prefix.replace('http://', 'Http://')}/current.json`);
     expect(code, stderr).toBe(0);
     expect(stdout).toBe(`Installed release 1 from ${mirror.prefix}/current.json\n`);
-    for (const text of ['Downloading Library', 'Extracting Files 100%', 'Alert: Welcome!', 'Initializing Database', 'Complete!']) expect(stderr).toContain(text);
+    for (const text of ['Downloading Library', 'Extracting Files 100%', 'Alert: Welcome!', 'Initializing Database', 'Complete!'])
+      expect(stderr).toContain(text);
 
     const status = await json<Record<string, unknown>>('status', '--json');
     expect(Object.keys(status)).toEqual(['mirrorId', 'installed', 'latest', 'updateAvailable', 'rows']);

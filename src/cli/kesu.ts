@@ -42,7 +42,9 @@ export async function runKesu(argv: readonly string[], terminal: Terminal, env: 
       terminal.err(`${err.message ? `kesu: ${err.message}\n\n` : ''}${USAGE}\n`);
       return 2;
     }
-    terminal.err(`kesu: ${err instanceof JobFailure ? err.message : `unexpected failure: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`}\n`);
+    terminal.err(
+      `kesu: ${err instanceof JobFailure ? err.message : `unexpected failure: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`}\n`,
+    );
     return 1;
   }
 }

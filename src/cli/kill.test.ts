@@ -76,17 +76,25 @@ afterAll(async () => {
 
 describe('kesu killed while it installs', () => {
   it.each<[string, RegExp, () => void]>([
-    ['downloading', /Downloading Library \d+\.\d of/, () => mirror.answers.set(mirror.zipPath(), { status: 'slow', body: mirror.zipBody(), pieces: 40, pauseMs: 50 })],
+    [
+      'downloading',
+      /Downloading Library \d+\.\d of/,
+      () => mirror.answers.set(mirror.zipPath(), { status: 'slow', body: mirror.zipBody(), pieces: 40, pauseMs: 50 }),
+    ],
     ['extracting', /Extracting Files [1-9]\d*%/, () => mirror.answers.set(mirror.zipPath(), { status: 200, body: mirror.zipBody(), type: 'application/zip' })],
     ['indexing', /Loading Works 3/, () => {}],
-  ])('while %s leaves the installed release whole and searchable', async (_phase, marker, serve) => {
-    serve();
-    const run = await spawned(['update'], marker);
-    expect(run.killed, run.stderr).toBe(true);
-    expect(await status()).toMatchObject({ installed: { releaseSerialNumber: 1 }, rows: firstRows });
-    expect(await hits(firstReleaseWork)).toContain(firstReleaseWork);
-    expect(await hits(SECOND_RELEASE_WORK)).toEqual([]);
-  }, 60_000);
+  ])(
+    'while %s leaves the installed release whole and searchable',
+    async (_phase, marker, serve) => {
+      serve();
+      const run = await spawned(['update'], marker);
+      expect(run.killed, run.stderr).toBe(true);
+      expect(await status()).toMatchObject({ installed: { releaseSerialNumber: 1 }, rows: firstRows });
+      expect(await hits(firstReleaseWork)).toContain(firstReleaseWork);
+      expect(await hits(SECOND_RELEASE_WORK)).toEqual([]);
+    },
+    60_000,
+  );
 
   it('after "Complete!" leaves the new release whole, and the next run removes what the old one left', async () => {
     const run = await spawned(['update'], /Complete!/);

@@ -55,7 +55,8 @@ export async function searchHits(session: Session, query: string, all: boolean):
 }
 
 export async function search(session: Session, query: string, all: boolean, json: boolean): Promise<void> {
-  if (normaliseQuery(query).length > MAX_QUERY_LENGTH) throw new UsageError(`the query is longer than ${String(MAX_QUERY_LENGTH)} characters, which no title is`);
+  if (normaliseQuery(query).length > MAX_QUERY_LENGTH)
+    throw new UsageError(`the query is longer than ${String(MAX_QUERY_LENGTH)} characters, which no title is`);
   session.requireInstalled();
   const hits = await searchHits(session, query, all);
   const rows = hits.map(rowOf);

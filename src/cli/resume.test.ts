@@ -78,26 +78,30 @@ describe('kesu install over a connection that drops', () => {
   it.each([
     ['continues the archive where it stopped', true, 1.15],
     ['starts again from zero on a mirror without range support', false, 1.45],
-  ])('%s, tries again by itself and installs', async (_case, ranges, most) => {
-    const zipBytes = await publish(1, 3);
-    Object.assign(mirror.faults, { ranges, drops: 1 });
-    const sent = mirror.archiveBytesSent();
-    const run = await kesu('install', `${mirror.url}/m`);
-    expect(run.code, run.stderr).toBe(0);
-    expect(run.stderr).toContain(FIRST_RETRY);
-    const downloaded = (mirror.archiveBytesSent() - sent) / zipBytes;
-    expect(downloaded).toBeLessThanOrEqual(most);
-    expect(downloaded).toBeGreaterThan(ranges ? 0.99 : 1.35);
-    // Once the release is current, its archive and what it belonged to are gone, and so are the files whose rows its database holds.
-    expect(await downloads()).toEqual([]);
-    const [release] = await readdir(join(home, 'storage', 'releases'));
-    const kept = await readdir(join(home, 'storage', 'releases', release, 'VOVODUV'));
-    expect(kept.filter((name) => name.endsWith('.json'))).toEqual([]);
-    expect(kept).toEqual(expect.arrayContaining(['works', 'persons']));
-    // Nothing that reads the release after its installation needs them: the check of every indexed record, a search.
-    expect(await kesu('check')).toMatchObject({ code: 0 });
-    expect((await kesu('search', work)).stdout).toContain(work);
-  }, 60_000);
+  ])(
+    '%s, tries again by itself and installs',
+    async (_case, ranges, most) => {
+      const zipBytes = await publish(1, 3);
+      Object.assign(mirror.faults, { ranges, drops: 1 });
+      const sent = mirror.archiveBytesSent();
+      const run = await kesu('install', `${mirror.url}/m`);
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stderr).toContain(FIRST_RETRY);
+      const downloaded = (mirror.archiveBytesSent() - sent) / zipBytes;
+      expect(downloaded).toBeLessThanOrEqual(most);
+      expect(downloaded).toBeGreaterThan(ranges ? 0.99 : 1.35);
+      // Once the release is current, its archive and what it belonged to are gone, and so are the files whose rows its database holds.
+      expect(await downloads()).toEqual([]);
+      const [release] = await readdir(join(home, 'storage', 'releases'));
+      const kept = await readdir(join(home, 'storage', 'releases', release, 'VOVODUV'));
+      expect(kept.filter((name) => name.endsWith('.json'))).toEqual([]);
+      expect(kept).toEqual(expect.arrayContaining(['works', 'persons']));
+      // Nothing that reads the release after its installation needs them: the check of every indexed record, a search.
+      expect(await kesu('check')).toMatchObject({ code: 0 });
+      expect((await kesu('search', work)).stdout).toContain(work);
+    },
+    60_000,
+  );
 
   it('continues at the next start what a killed kesu left, and starts again when the archive changed meanwhile', async () => {
     const zipBytes = await publish(1, 5);

@@ -1,5 +1,15 @@
 import type { Route } from '../app/index.ts';
-import { eachRecordOnce, Person, Work, WorkPart, titleLine, type CatalogueRecord, type DatabaseResult, type IndexRow, type WorkPartItem } from '../catalogue/index.ts';
+import {
+  eachRecordOnce,
+  Person,
+  Work,
+  WorkPart,
+  titleLine,
+  type CatalogueRecord,
+  type DatabaseResult,
+  type IndexRow,
+  type WorkPartItem,
+} from '../catalogue/index.ts';
 import { rowLine, rowOf } from './queryCommands.ts';
 import { JobFailure, type Session } from './Session.ts';
 

@@ -29,8 +29,7 @@ export const cn = stringTable(
     appName: 'KESU掌中书库',
     pleaseSelectInterfaceLanguage: '请选择界面语言',
     pleaseSelectLocation: '请选择您的所在地',
-    pleaseSelectLocationDescription:
-      '如需在中国查看图像和下载PDF，请选择中国作为您的所在地。您之后随时可以在设置中更改。',
+    pleaseSelectLocationDescription: '如需在中国查看图像和下载PDF，请选择中国作为您的所在地。您之后随时可以在设置中更改。',
     Alert: '提示',
     OK: '确定',
     Welcome: '欢迎！本应用需要初始化KESU图书馆，请耐心等待，这可能需要几分钟。',
@@ -116,8 +115,7 @@ export const cn = stringTable(
     customMirrorDesc: '除非您收到相关说明，否则请勿使用此功能。',
     customMirrorURLLabel: '自定义服务器网址',
     customMirrorAlert: '服务器网址必须以“http://”或“https://”开头',
-    changeMirrorConfirmation:
-      '此操作将更改KESU图书馆的镜像服务器。图书馆数据需要从新的镜像服务器重新下载，此过程需要良好的网络连接。请确认您是否要继续。',
+    changeMirrorConfirmation: '此操作将更改KESU图书馆的镜像服务器。图书馆数据需要从新的镜像服务器重新下载，此过程需要良好的网络连接。请确认您是否要继续。',
     PleaseConfirm: '请确认',
     Cancel: '取消',
     Ok: '确定',

@@ -29,12 +29,10 @@ export const en = stringTable(
     appName: 'KESU Mobile',
     pleaseSelectInterfaceLanguage: 'Please select interface language.',
     pleaseSelectLocation: 'Please select your location',
-    pleaseSelectLocationDescription:
-      'Select China as your location to view images and download PDFs in China. You can always change this later in settings.',
+    pleaseSelectLocationDescription: 'Select China as your location to view images and download PDFs in China. You can always change this later in settings.',
     Alert: 'Alert',
     OK: 'OK',
-    Welcome:
-      'Welcome! The application needs to initialize the KESU library. Please be patient. This may take a few minutes.',
+    Welcome: 'Welcome! The application needs to initialize the KESU library. Please be patient. This may take a few minutes.',
     InitializingDatabase: 'Initializing Database',
     Complete: 'Complete!',
     databaseInitFailed: 'Failed to initialize the database. Please quit the app and try again.',
@@ -93,10 +91,8 @@ export const en = stringTable(
     availabilityDescKESU: 'Available from KESU',
     availabilityDescNot: 'Not Available...',
     availabilityDescBritishLibrary: 'Images provided by the British Library. PDF download is not possible.',
-    availabilityDescLeiden:
-      'Images provided by the Leiden University Digital Library. PDF download is not possible.',
-    availabilityDescStaatsbibliothek:
-      'Images provided by the Staatsbibliothek zu Berlin (German National Library). PDF download is not possible.',
+    availabilityDescLeiden: 'Images provided by the Leiden University Digital Library. PDF download is not possible.',
+    availabilityDescStaatsbibliothek: 'Images provided by the Staatsbibliothek zu Berlin (German National Library). PDF download is not possible.',
     availabilityDescInternetArchive: 'Available from the Internet Archive',
     availabilityDescUnknown: 'Unknown',
 
@@ -160,14 +156,12 @@ export const en = stringTable(
     invalidSearchText: 'Invalid search text. Please use Unicode Tibetan or a KESU RID.',
     type1PDFErrorMessage: 'The PDF could not be generated. Please try again later.',
     type2PDFErrorMessage: 'This volume is not available as a PDF.',
-    type3PDFErrorMessage:
-      'The PDF service is not responding. Please check your Internet connection and try again.',
+    type3PDFErrorMessage: 'The PDF service is not responding. Please check your Internet connection and try again.',
     librarySource: 'Library Source',
     serverInChina: 'Server in China',
     serverInUSA: 'Server in the USA',
     librarySourceTitle: 'Choose a Library Source',
-    librarySourceDescription:
-      'Choose the server nearest to you for faster downloads. You can change this later in settings.',
+    librarySourceDescription: 'Choose the server nearest to you for faster downloads. You can change this later in settings.',
     SELECT: 'SELECT',
     authFailed: 'Authorization using your KESU account has failed. Please try again.',
     generationFailedTryAgain: 'Generation failed. Try again',

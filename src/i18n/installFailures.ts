@@ -2,17 +2,7 @@ import type { InterfaceStrings, LanguageCode } from './types.ts';
 
 /** Why an installation was refused or failed; each has a sentence in every interface language. */
 export type InstallFailureKind =
-  | 'download'
-  | 'timeout'
-  | 'space'
-  | 'corrupt'
-  | 'duplicateEntry'
-  | 'unsupportedMethod'
-  | 'notRelease'
-  | 'index'
-  | 'metadata'
-  | 'busy'
-  | 'storage';
+  'download' | 'timeout' | 'space' | 'corrupt' | 'duplicateEntry' | 'unsupportedMethod' | 'notRelease' | 'index' | 'metadata' | 'busy' | 'storage';
 
 type FailureTexts = Readonly<Record<InstallFailureKind | 'unchanged', string>>;
 
@@ -62,7 +52,6 @@ const cn: FailureTexts = {
 };
 
 const tables: Readonly<Record<LanguageCode, FailureTexts>> = { bo, en, cn };
-
 
 /**
  * What the user is told, in one dialog, when an installation fails or a chosen mirror is refused: that

@@ -25,10 +25,7 @@ const printTypeKeys = new Map<string, TextKey>([
 ]);
 
 /** Completes a table's texts with its operations; the result is frozen, as tables never change. */
-export function stringTable(
-  texts: InterfaceTexts,
-  displayNum: InterfaceStrings['displayNum'],
-): InterfaceStrings {
+export function stringTable(texts: InterfaceTexts, displayNum: InterfaceStrings['displayNum']): InterfaceStrings {
   const lookup = (keys: Map<string, TextKey>, code: string | null | undefined) => {
     const key = code == null ? undefined : keys.get(code);
     return key === undefined ? undefined : texts[key];

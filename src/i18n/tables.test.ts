@@ -5,10 +5,7 @@ import { bo, cn, en, stringTables, type InterfaceStrings } from './index.ts';
 import quotedEnglish from './quotedEnglish.json';
 
 const byName = { bo, en, cn };
-const framed = (table: InterfaceStrings, pre: keyof InterfaceStrings, post: keyof InterfaceStrings) => [
-  table[pre],
-  table[post],
-];
+const framed = (table: InterfaceStrings, pre: keyof InterfaceStrings, post: keyof InterfaceStrings) => [table[pre], table[post]];
 
 describe('string tables', () => {
   it('carry the same 171 entries, and are shared frozen constants', () => {
@@ -34,9 +31,7 @@ describe('string tables', () => {
     }
     expect(en.OrContactUsEmail).toBe(`Send an email to ${config.helpEmail}`);
     expect(en.searchHelpText).toMatch(/^Search by title such as [\u0F00-\u0FFF]+, authors by name such as /);
-    expect(en.searchHelpText).toMatch(
-      /, or KESU RIDs such as MW22084\. Unicode Tibetan must be used, except in the case of an RID\.$/,
-    );
+    expect(en.searchHelpText).toMatch(/, or KESU RIDs such as MW22084\. Unicode Tibetan must be used, except in the case of an RID\.$/);
   });
 
   it.each(Object.entries(byName))('%s: each loading text holds "{{COUNT}}" exactly once', (_, table) => {
@@ -59,10 +54,7 @@ describe('string tables', () => {
 
   it('gives the Tibetan and Chinese names, prompts and the address in the help link', () => {
     expect([bo.appName, cn.appName]).toEqual(['ལག་བཅངས་དཔེ་མཛོད།', 'KESU掌中书库']);
-    expect([bo.pleaseSelectInterfaceLanguage, cn.pleaseSelectInterfaceLanguage]).toEqual([
-      'སྐད་ཡིག་ཅིག་འདེམ་རོགས།',
-      '请选择界面语言',
-    ]);
+    expect([bo.pleaseSelectInterfaceLanguage, cn.pleaseSelectInterfaceLanguage]).toEqual(['སྐད་ཡིག་ཅིག་འདེམ་རོགས།', '请选择界面语言']);
     expect([bo.availabilityDescKESU, bo.availabilityDescInternetArchive]).toEqual(['KESU', 'Internet Archive']);
     for (const table of stringTables) expect(table.OrContactUsEmail).toContain(config.helpEmail);
   });

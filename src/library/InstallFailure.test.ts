@@ -15,7 +15,10 @@ beforeAll(async () => {
   const database = betterSqliteEngine(folder, () => Promise.reject(new Error('no files here'))).open('full.db');
   await database.execute('CREATE TABLE t (v BLOB)');
   await database.execute('PRAGMA max_page_count = 3');
-  full = await database.execute('INSERT INTO t VALUES (zeroblob(1000000))').then(() => null, (err: unknown) => err);
+  full = await database.execute('INSERT INTO t VALUES (zeroblob(1000000))').then(
+    () => null,
+    (err: unknown) => err,
+  );
   await database.close();
 });
 

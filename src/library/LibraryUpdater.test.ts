@@ -105,7 +105,11 @@ describe('LibraryUpdater construction', () => {
   });
 
   it('names the International mirror in every interface language', () => {
-    expect(['en', 'bo', 'cn'].map((language) => valueForLang(Mirrors.International.name, language))).toEqual(['United States', bo.International, cn.International]);
+    expect(['en', 'bo', 'cn'].map((language) => valueForLang(Mirrors.International.name, language))).toEqual([
+      'United States',
+      bo.International,
+      cn.International,
+    ]);
   });
 
   it('restores the custom address from the saved prefix, also when no release of it is installed', () => {
@@ -188,7 +192,8 @@ describe('LibraryUpdater metadata', () => {
 
 describe('LibraryUpdater installation', () => {
   const archive = zipSync({ 'VOVODUV/works-0.json': strToU8('{"ཀ":["MW1"]}'), 'VOVODUV/rititles.json': strToU8('{}') });
-  const worksFile = (platform: MemoryPlatform, release: StagedRelease) => platform.files.resolve(`${platform.files.rootUrl}/${release.location.folder}/works-0.json`);
+  const worksFile = (platform: MemoryPlatform, release: StagedRelease) =>
+    platform.files.resolve(`${platform.files.rootUrl}/${release.location.folder}/works-0.json`);
 
   async function installing(
     tool: (platform: MemoryPlatform) => Promise<UpdaterFileTool>,
@@ -264,10 +269,25 @@ describe('LibraryUpdater installation', () => {
   });
 
   it.each([
-    ['the download ends without a file', async (p: MemoryPlatform) => fileToolOver(p, null), 'download', /failed to download https:\/\/static\.kesu\.example\/data_2\.zip/],
+    [
+      'the download ends without a file',
+      async (p: MemoryPlatform) => fileToolOver(p, null),
+      'download',
+      /failed to download https:\/\/static\.kesu\.example\/data_2\.zip/,
+    ],
     ['the archive is no zip', async (p: MemoryPlatform) => fileToolOver(p, strToU8('<html>not found</html>')), 'corrupt', /not a complete zip/],
-    ['the archive holds no release', async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'other/works-0.json': strToU8('{}') })), 'notRelease', /no folder VOVODUV/],
-    ['the archive holds no index files', async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'VOVODUV/works/a.json': strToU8('{}') })), 'notRelease', /no index files/],
+    [
+      'the archive holds no release',
+      async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'other/works-0.json': strToU8('{}') })),
+      'notRelease',
+      /no folder VOVODUV/,
+    ],
+    [
+      'the archive holds no index files',
+      async (p: MemoryPlatform) => fileToolOver(p, zipSync({ 'VOVODUV/works/a.json': strToU8('{}') })),
+      'notRelease',
+      /no index files/,
+    ],
     ['the file system failed to open', () => Promise.reject(new Error('file system failed to initialize')), 'storage', /file system failed to initialize/],
   ])('fails when %s, saying why, hiding the overlay and keeping the installed release', async (_case, tool, kind, reason) => {
     const { platform, state, updater, outcome } = await installing(tool);
@@ -314,7 +334,9 @@ describe('LibraryUpdater installation', () => {
     expect(tool.downloads).toHaveLength(tries);
     const told = state.statuses.filter((text) => text.startsWith('The connection was lost.'));
     expect(told).toEqual(
-      ['Trying again in 2 s (1 of 3).', 'Trying again in 5 s (2 of 3).', 'Trying again in 15 s (3 of 3).'].slice(0, tries - 1).map((text) => `The connection was lost. ${text}`),
+      ['Trying again in 2 s (1 of 3).', 'Trying again in 5 s (2 of 3).', 'Trying again in 15 s (3 of 3).']
+        .slice(0, tries - 1)
+        .map((text) => `The connection was lost. ${text}`),
     );
   });
 

@@ -310,7 +310,8 @@ export class LibraryUpdater {
       // First the databases: when another tab holds the database engine this fails, and that tab's staging stays.
       const databases = await sql.names();
       const homes = await fileTool.listDirectory(RELEASES_FOLDER).catch(() => []);
-      for (const home of homes) if (!kept.some((location) => releaseIdOf(location) === home.name)) await fileTool.removeEntry(`${RELEASES_FOLDER}/${home.name}`);
+      for (const home of homes)
+        if (!kept.some((location) => releaseIdOf(location) === home.name)) await fileTool.removeEntry(`${RELEASES_FOLDER}/${home.name}`);
       for (const name of databases) if (isStagedDatabase(name) && !kept.some((location) => location.database === name)) await sql.remove(name);
       if (releaseIdOf(current) !== null) {
         await fileTool.removeEntry(UNSTAGED_LOCATION.folder);
@@ -329,7 +330,8 @@ export class LibraryUpdater {
   private async removeKeptTwice(fileTool: UpdaterFileTool, folder: string) {
     try {
       await this.removeDownloadsBut(fileTool, null);
-      for (const file of await fileTool.listDirectory(folder)) if (file.isFile && INDEXED_FILE.test(file.name)) await fileTool.removeEntry(`${folder}/${file.name}`);
+      for (const file of await fileTool.listDirectory(folder))
+        if (file.isFile && INDEXED_FILE.test(file.name)) await fileTool.removeEntry(`${folder}/${file.name}`);
     } catch (failure) {
       this.log.error('what the installed release keeps twice could not be removed:', errorText(failure));
     }
@@ -410,7 +412,11 @@ export class LibraryUpdater {
       // The extracted files and the index built from them must both fit; the index takes at most about as much again.
       const free = await fileTool.freeBytes().catch(() => null);
       const destination = await new Promise<string>((resolve, reject) =>
-        fileTool.createFullPath(home, () => resolve(`${fileTool.rootUrl()}/${home}`), () => reject(new Error(`${home} cannot be created`))),
+        fileTool.createFullPath(
+          home,
+          () => resolve(`${fileTool.rootUrl()}/${home}`),
+          () => reject(new Error(`${home} cannot be created`)),
+        ),
       );
       await this.host.platform.zip.extract(
         archiveUrl,
@@ -422,7 +428,8 @@ export class LibraryUpdater {
       );
       const files = await fileTool.listDirectory(`${home}/${RELEASE_FOLDER}`).catch(() => null);
       if (!files) throw new InstallFailure('notRelease', `the archive holds no folder ${RELEASE_FOLDER}`);
-      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name))) throw new InstallFailure('notRelease', `its folder ${RELEASE_FOLDER} holds no index files`);
+      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name)))
+        throw new InstallFailure('notRelease', `its folder ${RELEASE_FOLDER} holds no index files`);
     } catch (failure) {
       this.log.error('extraction failed:', errorText(failure));
       throw extractionFailure(failure);

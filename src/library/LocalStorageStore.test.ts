@@ -29,11 +29,14 @@ describe('LocalStorageStore', () => {
   });
 
   it.each([
-    ['a value with a cycle', (() => {
-      const cyclic: Record<string, unknown> = {};
-      cyclic.self = cyclic;
-      return cyclic;
-    })()],
+    [
+      'a value with a cycle',
+      (() => {
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        return cyclic;
+      })(),
+    ],
     ['a value without JSON form', undefined],
   ])('saveJson of %s removes the key rather than keep an older value', (_case, value) => {
     const { keyValue, lines, settings } = store();

@@ -37,7 +37,11 @@ describe('validateLibraryMetaData', () => {
     ['a release date that is a number', { releaseDate: 2019 }, ['invalid releaseDate: 2019']],
     ['a description that is a number', { releaseDescription: 5 }, ['invalid releaseDescription: 5']],
     ['a description entry without its text', { releaseDescription: [{ language: 'en' }] }, ['invalid releaseDescription: [{"language":"en"}]']],
-    ['an archive address with a password', { releaseZipUrl: 'https://reader:s3cret@static.kesu.example/data.zip' }, ['invalid or missing releaseZipUrl: https://…@static.kesu.example/data.zip']],
+    [
+      'an archive address with a password',
+      { releaseZipUrl: 'https://reader:s3cret@static.kesu.example/data.zip' },
+      ['invalid or missing releaseZipUrl: https://…@static.kesu.example/data.zip'],
+    ],
   ])('judges %s', (_case, change, lines) => {
     expect(validate({ ...exampleLibraryMetaData, ...change })).toEqual({ valid: lines.length === 0, lines });
   });
@@ -63,21 +67,49 @@ describe('validateLibraryMetaData', () => {
     '%'.repeat(100_000),
     [{ language: 'en', value: 'a.'.repeat(100_000) }, { language: 'bo' }],
   ];
-  it.each(['siteUrl', 'libraryUrl', 'viewerUrlPrefix', 'iiifUrl', 'releaseZipUrl', 'tosUrl', 'mirrorId', 'releaseDate', 'releaseSerialNumber', 'releaseDescription'])(
-    'judges hostile values of %s at once',
-    (field) => {
-      // Every one of them is also far larger than a record may be.
-      for (const value of HOSTILE) expect(validate({ ...exampleLibraryMetaData, [field]: value }).valid).toBe(false);
-    },
-  );
+  it.each([
+    'siteUrl',
+    'libraryUrl',
+    'viewerUrlPrefix',
+    'iiifUrl',
+    'releaseZipUrl',
+    'tosUrl',
+    'mirrorId',
+    'releaseDate',
+    'releaseSerialNumber',
+    'releaseDescription',
+  ])('judges hostile values of %s at once', (field) => {
+    // Every one of them is also far larger than a record may be.
+    for (const value of HOSTILE) expect(validate({ ...exampleLibraryMetaData, [field]: value }).valid).toBe(false);
+  });
 
   it.each([
-    ['a 6,000,000-character description', { releaseDescription: [{ language: 'en', value: 'ཀ'.repeat(6_000_000) }] }, ['a releaseDescription value has 6000000 characters, more than 4096', expect.stringMatching(/^the record has 6000\d{3} characters, more than 65536$/)]],
-    ['descriptions in 17 languages', { releaseDescription: Array.from({ length: 17 }, (_, i) => ({ language: `l${i}`, value: 'x' })) }, ['releaseDescription has 17 entries, more than 16']],
-    ['a language name of 17 characters', { releaseDescription: [{ language: 'x'.repeat(17), value: 'x' }] }, ['a releaseDescription language has 17 characters, more than 16']],
+    [
+      'a 6,000,000-character description',
+      { releaseDescription: [{ language: 'en', value: 'ཀ'.repeat(6_000_000) }] },
+      ['a releaseDescription value has 6000000 characters, more than 4096', expect.stringMatching(/^the record has 6000\d{3} characters, more than 65536$/)],
+    ],
+    [
+      'descriptions in 17 languages',
+      { releaseDescription: Array.from({ length: 17 }, (_, i) => ({ language: `l${i}`, value: 'x' })) },
+      ['releaseDescription has 17 entries, more than 16'],
+    ],
+    [
+      'a language name of 17 characters',
+      { releaseDescription: [{ language: 'x'.repeat(17), value: 'x' }] },
+      ['a releaseDescription language has 17 characters, more than 16'],
+    ],
     ['a mirror id of 65 characters', { mirrorId: 'm'.repeat(65) }, ['mirrorId has 65 characters, more than 64']],
-    ['an archive address of 2,049 characters', { releaseZipUrl: `https://static.kesu.example/${'d'.repeat(2021)}` }, ['releaseZipUrl has 2049 characters, more than 2048']],
-    ['sixteen descriptions of 4,096 characters', { releaseDescription: Array.from({ length: 16 }, (_, i) => ({ language: `l${i}`, value: 'x'.repeat(4096) })) }, [expect.stringMatching(/^the record has \d+ characters, more than 65536$/)]],
+    [
+      'an archive address of 2,049 characters',
+      { releaseZipUrl: `https://static.kesu.example/${'d'.repeat(2021)}` },
+      ['releaseZipUrl has 2049 characters, more than 2048'],
+    ],
+    [
+      'sixteen descriptions of 4,096 characters',
+      { releaseDescription: Array.from({ length: 16 }, (_, i) => ({ language: `l${i}`, value: 'x'.repeat(4096) })) },
+      [expect.stringMatching(/^the record has \d+ characters, more than 65536$/)],
+    ],
   ])('refuses %s, each field and the whole record being bounded', (_case, change, lines) => {
     expect(validate({ ...exampleLibraryMetaData, ...change })).toEqual({ valid: false, lines });
   });

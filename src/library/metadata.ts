@@ -69,8 +69,10 @@ function sizeProblems(record: Record<string, unknown>): string[] {
   if (Array.isArray(descriptions)) {
     if (descriptions.length > MAX_DESCRIPTIONS) problems.push(`releaseDescription has ${descriptions.length} entries, more than ${MAX_DESCRIPTIONS}`);
     for (const entry of descriptions as Partial<LocalizedText>[]) {
-      if (typeof entry?.value === 'string' && entry.value.length > MAX_DESCRIPTION_CHARS) problems.push(`a releaseDescription value has ${entry.value.length} characters, more than ${MAX_DESCRIPTION_CHARS}`);
-      if (typeof entry?.language === 'string' && entry.language.length > MAX_LANGUAGE_CHARS) problems.push(`a releaseDescription language has ${entry.language.length} characters, more than ${MAX_LANGUAGE_CHARS}`);
+      if (typeof entry?.value === 'string' && entry.value.length > MAX_DESCRIPTION_CHARS)
+        problems.push(`a releaseDescription value has ${entry.value.length} characters, more than ${MAX_DESCRIPTION_CHARS}`);
+      if (typeof entry?.language === 'string' && entry.language.length > MAX_LANGUAGE_CHARS)
+        problems.push(`a releaseDescription language has ${entry.language.length} characters, more than ${MAX_LANGUAGE_CHARS}`);
     }
   }
   const length = JSON.stringify(record).length;

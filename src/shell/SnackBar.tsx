@@ -14,7 +14,13 @@ export const SnackBar = observer(function SnackBar({ appState }: { appState: App
 
   const open = appState.snackBarOpen;
   return (
-    <div className={open ? 'kesu-snack-bar kesu-snack-bar-open' : 'kesu-snack-bar'} role="status" aria-live="polite" aria-hidden={!open} data-testid="snack-bar">
+    <div
+      className={open ? 'kesu-snack-bar kesu-snack-bar-open' : 'kesu-snack-bar'}
+      role="status"
+      aria-live="polite"
+      aria-hidden={!open}
+      data-testid="snack-bar"
+    >
       {appState.snackBarMessage}
     </div>
   );

@@ -35,7 +35,10 @@ function world(start?: { depth: number; kept: unknown }, records: readonly strin
 }
 
 const record = (nodeId: string) => ({ title: `title of ${nodeId}`, nodeId, type: 'Work' });
-const withRecord = (nodeId: string): Route => ({ ...detailRoute, data: { databaseResult: { ...record(nodeId), isWork: true, isPerson: false, isWorkPart: false, load: () => {} } } });
+const withRecord = (nodeId: string): Route => ({
+  ...detailRoute,
+  data: { databaseResult: { ...record(nodeId), isWork: true, isPerson: false, isWorkPart: false, load: () => {} } },
+});
 
 describe('the navigator in step with the device history', () => {
   it('makes each pushed screen an entry: Back pops it, Forward brings it back, a push drops what lay ahead', async () => {
@@ -123,7 +126,13 @@ describe('the navigator in step with the device history', () => {
   });
 
   it('goes back to the last entry it could draw again, leaving no dead entry behind the screen shown', async () => {
-    const kept = { screens: [{ page: 'Detail', record: record('MW1') }, { page: 'Detail', record: record('MW9') }], query: '' };
+    const kept = {
+      screens: [
+        { page: 'Detail', record: record('MW1') },
+        { page: 'Detail', record: record('MW9') },
+      ],
+      query: '',
+    };
     const gone = world({ depth: 2, kept }, ['MW1']);
     await settle();
     await settle();

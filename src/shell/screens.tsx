@@ -23,7 +23,11 @@ export const screenTable: Record<PageName, ScreenEntry> = {
   Search: { Screen: SearchPage, title: (s) => s.appName, key: () => 'search' },
   Detail: { Screen: DetailPage, title: (_s, route) => detailTitle(route.data.databaseResult?.title), key: (route) => route.data.key ?? '' },
   About: { Screen: AboutPage, title: (s) => s.about, key: () => 'about' },
-  Help: { Screen: ({ appState, strings }) => <HelpPage strings={strings} platform={appState.platform} />, title: (s) => s.NeedHelpAskALibrarian, key: () => 'help' },
+  Help: {
+    Screen: ({ appState, strings }) => <HelpPage strings={strings} platform={appState.platform} />,
+    title: (s) => s.NeedHelpAskALibrarian,
+    key: () => 'help',
+  },
   Settings: { Screen: SettingsPage, title: (s) => s.settings, key: (route) => route.data.key ?? 'settings' },
   PDF: { Screen: PDFGeneratePage, title: (s) => s.GenerateAndDownloadPDF, key: () => 'pdf' },
   Saved: { Screen: SavedPage, title: (s) => savedTexts(s.id).saved, key: () => 'saved' },

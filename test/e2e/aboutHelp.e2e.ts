@@ -218,7 +218,9 @@ describe.concurrent('Settings', () => {
 it.concurrent('says the library is protected from removal once the browser grants it', async ({ expect }) => {
   const { page, context } = await signedIn({ id: 'en', uilang: 'en', strings: en }, TOS);
   const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
-  await (await browser.newBrowserCDPSession()).send('Browser.grantPermissions', {
+  await (
+    await browser.newBrowserCDPSession()
+  ).send('Browser.grantPermissions', {
     origin: new URL(page.url()).origin,
     browserContextId: targetInfo.browserContextId,
     permissions: ['durableStorage'],

@@ -15,7 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-
 const LANGUAGES = [
   { id: 'bo', strings: bo },
   { id: 'en', strings: en },
@@ -75,7 +74,10 @@ it.concurrent.for(LANGUAGES)('every screen in $id', { timeout: 240_000 }, async 
   expect(await page.locator('.kesu-search-reading [lang="bo"]').textContent()).toBe(SAMPLE_COMMON_QUERY);
   await checkScreen(expect, page, `search-hits-${id}`);
   await checkFocusOrder(expect, page, [names.menu, strings.searchHintText, names.clearSearch]);
-  await page.locator('ion-content:not(.ion-page-hidden ion-content)').last().evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 800));
+  await page
+    .locator('ion-content:not(.ion-page-hidden ion-content)')
+    .last()
+    .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 800));
   await page.locator('.kesu-back-to-top').waitFor();
   await checkScreen(expect, page, `search-scrolled-${id}`);
   await button(page, names.backToTop).click();

@@ -23,7 +23,12 @@ const call = async (name: string, ...args: unknown[]) => {
 
 it('installs, downloads and searches on OPFS and sqlite-wasm, and keeps the index across a reload', async () => {
   await page.goto(pageUrl);
-  const installed = (await call('install')) as { ok: boolean; downloaded: string; progress: { loaded: number; total: number | null }[]; downloadedText: string };
+  const installed = (await call('install')) as {
+    ok: boolean;
+    downloaded: string;
+    progress: { loaded: number; total: number | null }[];
+    downloadedText: string;
+  };
   expect(installed.ok).toBe(true);
   expect(installed.downloaded).toBe('opfs://root/data/pages/index.html');
   expect(installed.downloadedText).toContain('catalogue on web storage');

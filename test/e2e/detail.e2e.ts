@@ -32,11 +32,14 @@ const shownCard = (page: Page) =>
   card(page).evaluate((element) => ({
     record: element.getAttribute('data-record'),
     headings: [...element.querySelectorAll('.kesu-detail-heading')].map((h) => h.textContent),
-    lines: [...element.querySelectorAll('.kesu-detail-heading, .kesu-detail-value, .kesu-detail-link, .kesu-detail-outline-row, .kesu-detail-action')].map((line) =>
-      line.textContent?.trim(),
+    lines: [...element.querySelectorAll('.kesu-detail-heading, .kesu-detail-value, .kesu-detail-link, .kesu-detail-outline-row, .kesu-detail-action')].map(
+      (line) => line.textContent?.trim(),
     ),
   }));
-const actions = (page: Page) => card(page).locator('.kesu-detail-action').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-action')));
+const actions = (page: Page) =>
+  card(page)
+    .locator('.kesu-detail-action')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-action')));
 const scroller = (page: Page) => topEntry(page).locator('ion-content');
 const scrollTop = (page: Page) => scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
 
@@ -97,12 +100,28 @@ describe('on the sample release', () => {
     await openHit(page, 'MW10001', 'MW10001');
     await loaded(page);
     const work = await shownCard(page);
-    expect(work.headings).toEqual(['Title', 'Creator', 'Version RID', 'Publisher Name', 'Publisher Location', 'Publisher Date', 'Print Type', 'Availability', 'Parts']);
+    expect(work.headings).toEqual([
+      'Title',
+      'Creator',
+      'Version RID',
+      'Publisher Name',
+      'Publisher Location',
+      'Publisher Date',
+      'Print Type',
+      'Availability',
+      'Parts',
+    ]);
     expect(work.lines.slice(0, 5)).toEqual(['Title', 'སྡེ་དགེ་བཀའ་འགྱུར', 'བཀའ་འགྱུར། སྡེ་དགེ་པར་མ', 'Creator', 'སི་ཏུ་པཎ་ཆེན་ཆོས་ཀྱི་འབྱུང་གནས']);
     expect(work.lines).toContain('Woodblock');
     expect(work.lines).toContain(en.availabilityDescKESU);
     expect(await actions(page)).toEqual(['PDF', 'SHARE', 'VIEW']);
-    await expect.poll(() => card(page).locator('.kesu-detail-av-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        card(page)
+          .locator('.kesu-detail-av-logo')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await follow(page, '.kesu-detail-link[data-node-id="P54"]');
     const person = await shownCard(page);
     expect(person).toMatchObject({ record: 'Person', headings: ['Name', 'Person RID', 'Birth', 'Death', 'Creator Of'] });
@@ -194,7 +213,11 @@ describe('on the sample release', () => {
     expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(en.GenerateAndDownloadPDF);
     await back(page);
     const [viewer] = await Promise.all([app.context.waitForEvent('page'), card(page).locator('[data-action="VIEW"]').click()]);
-    expect(viewer.url()).toMatch(new RegExp(`^${viewerUrlPrefix.replace(/[.?]/g, '\\$&')}\\?work=kxr:MW10001&origin=DUVERizAda1\\.2\\.0&lang=bo-x-ewts&uilang=en&urlToken=[\\w-]+\\.[\\w-]+\\.[\\w-]+$`));
+    expect(viewer.url()).toMatch(
+      new RegExp(
+        `^${viewerUrlPrefix.replace(/[.?]/g, '\\$&')}\\?work=kxr:MW10001&origin=DUVERizAda1\\.2\\.0&lang=bo-x-ewts&uilang=en&urlToken=[\\w-]+\\.[\\w-]+\\.[\\w-]+$`,
+      ),
+    );
     expect(await viewer.evaluate(() => window.opener)).toBeNull();
     await viewer.close();
 
@@ -301,50 +324,52 @@ async function faultyRelease(): Promise<Uint8Array> {
 }
 
 // The cases below each have a browser of their own, and run at once: `expect` is the case's own.
-it.concurrent('shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error', async ({ expect, onTestFinished }) => {
-  const zip = await faultyRelease();
-  const app = await installedApp(await ownChromium(onTestFinished), async (context) => {
-    await context.route('**/current.json', async (route) => {
-      const response = await route.fetch();
-      const metaData = (await response.json()) as { releaseZipUrl: string };
-      await route.fulfill({ response, json: { ...metaData, releaseZipUrl: new URL('/faulty/data.zip', metaData.releaseZipUrl).href } });
+it.concurrent(
+  'shows a work without creator and parts, an unknown availability, a text whose work is not indexed and a lost record as they are, without a page error',
+  async ({ expect, onTestFinished }) => {
+    const zip = await faultyRelease();
+    const app = await installedApp(await ownChromium(onTestFinished), async (context) => {
+      await context.route('**/current.json', async (route) => {
+        const response = await route.fetch();
+        const metaData = (await response.json()) as { releaseZipUrl: string };
+        await route.fulfill({ response, json: { ...metaData, releaseZipUrl: new URL('/faulty/data.zip', metaData.releaseZipUrl).href } });
+      });
+      await context.route('**/faulty/data.zip', (route) => route.fulfill({ body: Buffer.from(zip), contentType: 'application/zip' }));
     });
-    await context.route('**/faulty/data.zip', (route) => route.fulfill({ body: Buffer.from(zip), contentType: 'application/zip' }));
-  });
-  const { page } = app;
+    const { page } = app;
 
-  // No creator, no outline, nothing available.
-  await openHit(page, 'MW10007', 'MW10007');
-  await loaded(page);
-  expect((await shownCard(page)).headings).toEqual(['Title', 'Version RID', 'Publisher Date', 'Print Type', 'Availability']);
-  expect((await shownCard(page)).lines).toContain(en.availabilityDescNot);
-  expect(await actions(page)).toEqual([]);
-  await back(page);
+    // No creator, no outline, nothing available.
+    await openHit(page, 'MW10007', 'MW10007');
+    await loaded(page);
+    expect((await shownCard(page)).headings).toEqual(['Title', 'Version RID', 'Publisher Date', 'Print Type', 'Availability']);
+    expect((await shownCard(page)).lines).toContain(en.availabilityDescNot);
+    expect(await actions(page)).toEqual([]);
+    await back(page);
 
-  // A code the app does not know: the unknown entry, no logo, no buttons.
-  await openHit(page, 'MW20102', 'MW20102');
-  await loaded(page);
-  expect(await card(page).locator('.kesu-detail-availability .kesu-detail-value').textContent()).toBe(en.availabilityDescUnknown);
-  expect(await card(page).locator('.kesu-detail-av-logo').count()).toBe(0);
-  expect(await actions(page)).toEqual([]);
-  await back(page);
+    // A code the app does not know: the unknown entry, no logo, no buttons.
+    await openHit(page, 'MW20102', 'MW20102');
+    await loaded(page);
+    expect(await card(page).locator('.kesu-detail-availability .kesu-detail-value').textContent()).toBe(en.availabilityDescUnknown);
+    expect(await card(page).locator('.kesu-detail-av-logo').count()).toBe(0);
+    expect(await actions(page)).toEqual([]);
+    await back(page);
 
-  // A text whose work the index lacks: no work link, no availability, no action bar, not even SHARE.
-  await openHit(page, NO_WORK_TEXT.title, NO_WORK_TEXT.textId);
-  await loaded(page);
-  expect((await shownCard(page)).headings).toEqual(['Title', 'Version RID']);
-  expect(await card(page).locator('.kesu-detail-action').count()).toBe(0);
-  await back(page);
+    // A text whose work the index lacks: no work link, no availability, no action bar, not even SHARE.
+    await openHit(page, NO_WORK_TEXT.title, NO_WORK_TEXT.textId);
+    await loaded(page);
+    expect((await shownCard(page)).headings).toEqual(['Title', 'Version RID']);
+    expect(await card(page).locator('.kesu-detail-action').count()).toBe(0);
+    await back(page);
 
-  // An indexed record missing from its detail file: the toolbar and nothing under it.
-  await openHit(page, LOST_WORK.title, LOST_WORK.id);
-  expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(LOST_WORK.title);
-  expect(await topEntry(page).locator('ion-content').innerText()).toBe('');
-  await back(page);
-  expect(app.errors).toEqual([]);
-  await app.context.close();
-});
-
+    // An indexed record missing from its detail file: the toolbar and nothing under it.
+    await openHit(page, LOST_WORK.title, LOST_WORK.id);
+    expect(await topEntry(page).locator('.kesu-toolbar-title-text').textContent()).toBe(LOST_WORK.title);
+    expect(await topEntry(page).locator('ion-content').innerText()).toBe('');
+    await back(page);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  },
+);
 
 /** What would be cut off at phone width: the page wider than the screen, or a line wider than its box. */
 const cutOff = (page: Page) =>
@@ -363,44 +388,53 @@ it.concurrent.for([
   ['bo', bo],
   ['en', en],
   ['cn', cn],
-] as const)('draws a work with its outline, a person and a text in %s at phone width with nothing cut off', async ([language, strings], { expect, onTestFinished }) => {
-  await mkdir(SHOTS, { recursive: true });
-  const app = await installedApp(await ownChromium(onTestFinished));
-  const { page } = app;
-  await page.evaluate((id) => localStorage.setItem('language', id), language);
-  await page.reload();
-  const shoot = async (name: string) => {
+] as const)(
+  'draws a work with its outline, a person and a text in %s at phone width with nothing cut off',
+  async ([language, strings], { expect, onTestFinished }) => {
+    await mkdir(SHOTS, { recursive: true });
+    const app = await installedApp(await ownChromium(onTestFinished));
+    const { page } = app;
+    await page.evaluate((id) => localStorage.setItem('language', id), language);
+    await page.reload();
+    const shoot = async (name: string) => {
+      await loaded(page);
+      // The push has slid in and the logo has been drawn.
+      await settled(page);
+      await expect
+        .poll(() =>
+          topEntry(page)
+            .locator('img')
+            .evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete)),
+        )
+        .toBe(true);
+      expect(await cutOff(page), name).toEqual([]);
+      // The whole card at once: the screen made as tall as the content.
+      const height = await scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);
+      await page.setViewportSize({ width: 360, height: Math.max(740, height + 60) });
+      await page.screenshot({ path: `${SHOTS}/detail-${name}-${language}.png` });
+      await page.setViewportSize({ width: 360, height: 740 });
+    };
+
+    await openHit(page, 'MW10001', 'MW10001');
     await loaded(page);
-    // The push has slid in and the logo has been drawn.
-    await settled(page);
-    await expect.poll(() => topEntry(page).locator('img').evaluateAll((images: HTMLImageElement[]) => images.every((image) => image.complete))).toBe(true);
-    expect(await cutOff(page), name).toEqual([]);
-    // The whole card at once: the screen made as tall as the content.
-    const height = await scroller(page).evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollHeight);
-    await page.setViewportSize({ width: 360, height: Math.max(740, height + 60) });
-    await page.screenshot({ path: `${SHOTS}/detail-${name}-${language}.png` });
-    await page.setViewportSize({ width: 360, height: 740 });
-  };
+    expect((await shownCard(page)).headings[0]).toBe(strings.Title);
+    await shoot('work');
+    await follow(page, '.kesu-detail-link[data-node-id="P54"]');
+    await shoot('person');
+    await back(page);
+    await follow(page, '.kesu-detail-outline-row');
+    await follow(page, '.kesu-detail-outline-row');
+    await shoot('text');
+    while ((await entries(page)) > 1) await back(page);
 
-  await openHit(page, 'MW10001', 'MW10001');
-  await loaded(page);
-  expect((await shownCard(page)).headings[0]).toBe(strings.Title);
-  await shoot('work');
-  await follow(page, '.kesu-detail-link[data-node-id="P54"]');
-  await shoot('person');
-  await back(page);
-  await follow(page, '.kesu-detail-outline-row');
-  await follow(page, '.kesu-detail-outline-row');
-  await shoot('text');
-  while ((await entries(page)) > 1) await back(page);
-
-  // A long title with no spaces wraps inside the card; in English also in the dark.
-  await openHit(page, 'MW20009', 'MW20009');
-  await shoot('long-title');
-  if (language === 'en') {
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await shoot('long-title-dark');
-  }
-  expect(app.errors).toEqual([]);
-  await app.context.close();
-});
+    // A long title with no spaces wraps inside the card; in English also in the dark.
+    await openHit(page, 'MW20009', 'MW20009');
+    await shoot('long-title');
+    if (language === 'en') {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await shoot('long-title-dark');
+    }
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  },
+);

@@ -26,10 +26,7 @@ it('asks for the language in three scripts, and English goes straight to the log
   await button(page, 'English').click();
   await page.getByRole('heading', { name: 'Log In' }).waitFor();
   expect(await page.locator('meta[name=mirror-gate-seen]').count()).toBe(0);
-  expect(await page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('DUVERizAda1.2.0currentMirrorId')])).toEqual([
-    'en',
-    'us-east-1',
-  ]);
+  expect(await page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('DUVERizAda1.2.0currentMirrorId')])).toEqual(['en', 'us-east-1']);
   const toolbar = page.locator('ion-toolbar').first();
   expect(await toolbar.innerText()).toContain('KESU Mobile');
   expect(await toolbar.locator('img[src="img/kesu_logo_transparent.png"]').isVisible()).toBe(true);

@@ -47,7 +47,9 @@ it('fetches every file of a first visit once, the service worker’s precache in
     expect(whole.filter((path) => path === '/' || path === '/index.html')).toHaveLength(1);
     // What the page fetched for the first screen came compressed.
     expect(link.transfers.find((transfer) => /^\/assets\/index-[\w-]+\.js$/.test(transfer.path))?.encoding).toMatch(/^(br|gzip)$/);
-    const kept = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).length))).reduce((sum, count) => sum + count, 0));
+    const kept = await page.evaluate(async () =>
+      (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).length))).reduce((sum, count) => sum + count, 0),
+    );
     expect(kept).toBe((await precached(appUrl)).length);
   } finally {
     await context.close();

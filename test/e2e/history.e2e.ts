@@ -43,12 +43,22 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   const field = topEntry(page).locator('.kesu-search-field input');
   await field.fill(SAMPLE_COMMON_QUERY);
   const searchScroll = () =>
-    page.locator('.kesu-nav-entry').first().locator('ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+    page
+      .locator('.kesu-nav-entry')
+      .first()
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
   const hit = topEntry(page).locator('.kesu-search-result').nth(6);
   await hit.scrollIntoViewIfNeeded();
   // The thumbnails down to the hit have come, or gone where there is none: no later change of their size moves the list.
   await expect
-    .poll(() => topEntry(page).locator('.kesu-search-result').evaluateAll((hits) => hits.slice(0, 7).every((one) => [...one.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0))), SLOW)
+    .poll(
+      () =>
+        topEntry(page)
+          .locator('.kesu-search-result')
+          .evaluateAll((hits) => hits.slice(0, 7).every((one) => [...one.querySelectorAll('img')].every((image) => image.complete && image.naturalWidth > 0))),
+      SLOW,
+    )
     .toBe(true);
   const hitTitle = (await hit.locator('.kesu-search-result-title').textContent()) ?? '';
   await hit.click();

@@ -26,7 +26,16 @@ const prefix = () => `${mirror.url}/m`;
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
   // Each release under a name of its own, as the mirrors name them by release time: the browser keeps archives.
-  await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m', release: { zipName: `data_${serial}.zip` } });
+  await publishRelease({
+    catalogue,
+    root: mirrorRoot,
+    mirrorUrl: mirror.url,
+    services: SERVICES,
+    serial,
+    mirrorId: 'custom',
+    path: '/m',
+    release: { zipName: `data_${serial}.zip` },
+  });
 }
 
 async function openPage(on: BrowserContext = context): Promise<Page> {

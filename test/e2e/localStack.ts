@@ -53,10 +53,7 @@ export async function signInAtProvider(page: Page, issuer: string, pressLogin: (
   await page.getByLabel('Password').fill(DEMO.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   const consent = page.getByRole('button', { name: /allow|continue|confirm/i });
-  await Promise.race([
-    page.waitForURL((url) => !url.href.startsWith(issuer), { timeout: 20_000 }),
-    consent.click({ timeout: 20_000 }).catch(() => undefined),
-  ]);
+  await Promise.race([page.waitForURL((url) => !url.href.startsWith(issuer), { timeout: 20_000 }), consent.click({ timeout: 20_000 }).catch(() => undefined)]);
   await page.waitForURL((url) => !url.href.startsWith(issuer));
   await backAtSignInStart(page);
 }

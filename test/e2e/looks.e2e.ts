@@ -81,7 +81,13 @@ it.each(LANGUAGES)('draws the overflow menu in $id with nothing cut off', async 
   await signIn(page, language.strings.LogInButtonText);
   await button(page, accessibleNames(language.id).menu).tap();
   const items = page.getByRole('menuitem');
-  expect(await items.allTextContents()).toEqual([savedTexts(language.id).saved, language.strings.settings, language.strings.Help, language.strings.about, language.strings.logout]);
+  expect(await items.allTextContents()).toEqual([
+    savedTexts(language.id).saved,
+    language.strings.settings,
+    language.strings.Help,
+    language.strings.about,
+    language.strings.logout,
+  ]);
   const cut = await items.evaluateAll((elements) => elements.filter((item) => item.scrollWidth > item.clientWidth + 1).map((item) => item.textContent));
   expect(cut).toEqual([]);
   // The menu opens under the finger that tapped the three dots; no item may look chosen.
@@ -137,7 +143,10 @@ it('draws the Chinese interface in the app’s own Chinese face, offline too, wh
     // Every glyph from the app's face: none fell to a device font, where missing-glyph boxes come from.
     const fonts = await drawnWith(selector);
     expect(fonts.length, selector).toBeGreaterThan(0);
-    expect(fonts.filter((font) => !/^Noto Sans SC.* \(app\)$/.test(font)), selector).toEqual([]);
+    expect(
+      fonts.filter((font) => !/^Noto Sans SC.* \(app\)$/.test(font)),
+      selector,
+    ).toEqual([]);
   }
   expect(await heading.textContent()).toBe(cn.LogInRequired);
   expect(await cutOff(page)).toEqual([]);

@@ -71,9 +71,14 @@ beforeEach(async () => {
   const login = visiblePage(page).getByRole('button', { name: en.LogInButtonText, exact: true });
   for (;;) {
     const shown = await Promise.any([
-      searchField(page).waitFor().then(() => 'search' as const),
+      searchField(page)
+        .waitFor()
+        .then(() => 'search' as const),
       login.waitFor().then(() => 'login' as const),
-      visiblePage(page).getByRole('button', { name: BACK }).waitFor().then(() => 'back' as const),
+      visiblePage(page)
+        .getByRole('button', { name: BACK })
+        .waitFor()
+        .then(() => 'back' as const),
     ]);
     if (shown === 'search') break;
     // The provider still knows the user: it asks only for consent.
@@ -170,7 +175,9 @@ describe('from a work screen', () => {
     const tab = await opened;
     const answer = await pdfAnswer;
     expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'application/pdf']);
-    expect(answer.request().redirectedFrom()?.url()).toMatch(/\/iiif\/setcookie\?urlToken=[\w-]+\.[\w-]+\.[\w-]+&redirect=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fiiif%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW10016-V10\.pdf$/);
+    expect(answer.request().redirectedFrom()?.url()).toMatch(
+      /\/iiif\/setcookie\?urlToken=[\w-]+\.[\w-]+\.[\w-]+&redirect=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fiiif%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW10016-V10\.pdf$/,
+    );
     // The tab hands the PDF to its viewer; the same address, with the cookie that setcookie left, gives the file.
     const pdf = await PDFDocument.load(await (await context.request.get(answer.url())).body());
     expect(pdf.getPageCount()).toBe(sampleScans.volumesOf(SAMPLE_SCATTERED_VOLUMES_WORK)?.find((volume) => volume.volnum === 10)?.pages);
@@ -261,7 +268,10 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
   await expect.poll(labels, SLOW).toEqual(['༡', '༢', '༡༠'].map((n) => `${bo.VolumePre}${n}${bo.VolumePost}`));
   const seen = await generate(`${bo.VolumePre}༡${bo.VolumePost}`, bo.generate);
   expect(seen.length).toBeGreaterThan(0);
-  expect(seen.every((text) => /^[༠-༩]+%$/.test(text)), seen.join(' ')).toBe(true);
+  expect(
+    seen.every((text) => /^[༠-༩]+%$/.test(text)),
+    seen.join(' '),
+  ).toBe(true);
   // Back to the search screen: a reload draws again the screens it is over.
   await back();
 });

@@ -22,7 +22,11 @@ let browser: Browser;
 beforeAll(async () => {
   const { metaDataUrl, issuer } = inject('stack');
   buildDir = await mkdtemp(join(tmpdir(), 'kesu-phone-'));
-  await buildApp(buildDir, { VITE_KESU_MIRROR_URL: metaDataUrl, VITE_KESU_STATIC_HOST: new URL(metaDataUrl).origin, VITE_KESU_AUTH_ISSUER: issuer }, { phone: true });
+  await buildApp(
+    buildDir,
+    { VITE_KESU_MIRROR_URL: metaDataUrl, VITE_KESU_STATIC_HOST: new URL(metaDataUrl).origin, VITE_KESU_AUTH_ISSUER: issuer },
+    { phone: true },
+  );
   // Served as https://localhost by the test, the page counts as a public one that may not reach the
   // loopback servers of the local stack; on a phone the servers are the library's own.
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-features=LocalNetworkAccessChecks'] });
@@ -84,7 +88,10 @@ async function phoneApp(options: { mirror: boolean }): Promise<PhoneApp> {
 /** What the phone itself would do: fire an event of one of the App plugin's listeners. */
 const fromThePhone = (page: Page, event: string, data: object) =>
   page.evaluate(
-    ([name, payload]) => (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: unknown, d: unknown): Promise<void> } } } }).Capacitor.Plugins.App.notifyListeners(name, payload),
+    ([name, payload]) =>
+      (
+        window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: unknown, d: unknown): Promise<void> } } } }
+      ).Capacitor.Plugins.App.notifyListeners(name, payload),
     [event, data] as const,
   );
 const backKey = (page: Page) => fromThePhone(page, 'backButton', { canGoBack: false });

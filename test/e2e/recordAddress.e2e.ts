@@ -59,7 +59,7 @@ describe('an address that opens a record', () => {
     ['a text', 'MW10001_0001', 'WorkPart', 'MW10001_0001'],
     ['a work in lower case', 'mw20002', 'Work', 'MW20002'],
     ['a text in lower case', 'mw10001_0001', 'WorkPart', 'MW10001_0001'],
-  ])('opens %s for a signed-in reader, and the device\'s Back returns to the search screen', async (_, asked, type, id) => {
+  ])("opens %s for a signed-in reader, and the device's Back returns to the search screen", async (_, asked, type, id) => {
     await page.goto(`${appUrl}?rid=${asked}`);
     await expectOnTopOfSearch(type, id);
     await page.goBack();

@@ -33,7 +33,15 @@ async function answerWelcomeAndWait(page: Page) {
 it('starts offline from the kept files, says why nothing is installed, and installs by itself once the connection is back', async () => {
   const { context, page } = await visitedOnce();
   // The SQLite engine is among the kept files before any installation is tried.
-  expect(await page.evaluate(async () => (await caches.keys()).length > 0 && (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)))).flat().some((url) => url.endsWith('.wasm')))).toBe(true);
+  expect(
+    await page.evaluate(
+      async () =>
+        (await caches.keys()).length > 0 &&
+        (await Promise.all((await caches.keys()).map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url))))
+          .flat()
+          .some((url) => url.endsWith('.wasm')),
+    ),
+  ).toBe(true);
   await context.setOffline(true);
   await page.reload();
   await page.getByTestId('language-gate').waitFor();

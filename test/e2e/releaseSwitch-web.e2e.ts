@@ -50,7 +50,16 @@ async function openPage(browser: Browser): Promise<Page> {
 }
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
-  await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m', release: { zipName: `data_${serial}.zip` } });
+  await publishRelease({
+    catalogue,
+    root: mirrorRoot,
+    mirrorUrl: mirror.url,
+    services: SERVICES,
+    serial,
+    mirrorId: 'custom',
+    path: '/m',
+    release: { zipName: `data_${serial}.zip` },
+  });
 }
 
 beforeAll(async () => {
@@ -83,7 +92,10 @@ it('a browser killed 0.3 s after "Complete!" comes back with a release that answ
   expect((await callInstaller(page, 'state')).serial).toBe(1);
   await publish(2, second);
   await callInstaller(page, 'install');
-  await page.waitForFunction(() => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().includes('Complete!'), undefined, { timeout: 60_000, polling: 10 });
+  await page.waitForFunction(() => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().includes('Complete!'), undefined, {
+    timeout: 60_000,
+    polling: 10,
+  });
   // The moment the fault was seen at: the new record written, the browser not yet having put it on disk.
   await new Promise((resolve) => setTimeout(resolve, 300));
   const ended = new Promise((resolve) => chromiumRun.process.once('exit', resolve));

@@ -31,7 +31,10 @@ async function openPage(): Promise<Page> {
 }
 
 const statusShows = (page: Page, text: string) =>
-  page.waitForFunction((wanted) => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().includes(wanted), text, { timeout: 60_000, polling: 10 });
+  page.waitForFunction((wanted) => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().includes(wanted), text, {
+    timeout: 60_000,
+    polling: 10,
+  });
 
 /** Installs in the page and gives the share of the archive's bytes that the mirror sent meanwhile. */
 async function installed(page: Page, sentBefore: number): Promise<number> {
@@ -108,7 +111,8 @@ describe('a download in the browser over a connection that drops', () => {
     await page.close();
     const reopened = await openPage();
     expect(await installed(reopened, sent)).toBeLessThanOrEqual(1.15);
-    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
+    const [, loaded, total] =
+      /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
     expect(Number(loaded) / Number(total)).toBeGreaterThan(0.25);
   });
 
@@ -122,7 +126,8 @@ describe('a download in the browser over a connection that drops', () => {
     const reopened = await openPage();
     expect(await installed(reopened, sent)).toBeLessThanOrEqual(1.15);
     // Its first progress already counts what the closed page had kept.
-    const [, loaded, total] = /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
-    expect(Number(loaded) / Number(total), (await callInstaller(reopened, "statuses")).join("\n")).toBeGreaterThan(0.3);
+    const [, loaded, total] =
+      /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
+    expect(Number(loaded) / Number(total), (await callInstaller(reopened, 'statuses')).join('\n')).toBeGreaterThan(0.3);
   });
 });

@@ -105,7 +105,9 @@ describe('saved and recently opened records', () => {
     // Opened again: each once, the last opened first.
     expect(await rows('recent')).toEqual(shown(TEXT, PERSON, WORK));
 
-    await savedScreen().getByRole('button', { name: `${names.remove}: ${PERSON.title}` }).click();
+    await savedScreen()
+      .getByRole('button', { name: `${names.remove}: ${PERSON.title}` })
+      .click();
     await expect.poll(() => rows('saved')).toEqual(shown(TEXT, WORK));
     await page.reload();
     // The screen the reload was over is drawn again.

@@ -60,7 +60,10 @@ describe('in English', () => {
       first(/^overlay: Loading Work Titles$/),
       first(/^overlay: Complete!$/),
     ];
-    expect(order.every((at) => at >= 0), events.join('\n')).toBe(true);
+    expect(
+      order.every((at) => at >= 0),
+      events.join('\n'),
+    ).toBe(true);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     await expect.poll(() => helpText(page).textContent()).toBe(en.searchHelpText);
   });
@@ -171,7 +174,9 @@ describe('in English', () => {
       await page.keyboard.type(query);
       await expect.poll(() => countLine(page).count()).toBe(1);
       expect(await searchField(page).inputValue()).toBe(query);
-      expect(await page.evaluate(() => document.querySelector('.kesu-search-count')?.textContent)).toMatch(query === SAMPLE_COMMON_QUERY ? `${HITS} results` : /results found$/);
+      expect(await page.evaluate(() => document.querySelector('.kesu-search-count')?.textContent)).toMatch(
+        query === SAMPLE_COMMON_QUERY ? `${HITS} results` : /results found$/,
+      );
     }
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cpu.detach();

@@ -60,7 +60,10 @@ const closeScreen = async (page: Page, strings: InterfaceStrings) => {
 async function found(page: Page, id: string): Promise<string[]> {
   await searchField(page).fill(id);
   const rows = topEntry(page).locator(`.kesu-search-result[data-node-id="${id}"]`);
-  await rows.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await rows
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
   return rows.evaluateAll((items) => items.map((item) => item.getAttribute('data-node-id') ?? ''));
 }
 
@@ -168,7 +171,12 @@ describe('choosing the server', () => {
     // The failure can be told before the confirmation has gone: each dialog is taken by its message.
     await (await dialog(page, en.changeMirrorConfirmation)).press(en.Ok);
     await (await dialog(page, installFailureMessage(en, 'download', true))).press(en.OK);
-    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page), await checked(page)]).toEqual([prefix, declined, true, [en.english, en.Custom]]);
+    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page), await checked(page)]).toEqual([
+      prefix,
+      declined,
+      true,
+      [en.english, en.Custom],
+    ]);
     await closeScreen(page, en);
   });
 

@@ -12,14 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-
 /** What the toolbar of a navigator entry shows. */
 const toolbarOf = (entry: Locator) =>
   entry.locator('ion-toolbar').evaluate((toolbar) => ({
     title: toolbar.querySelector('.kesu-toolbar-title-text')?.textContent,
     logo: toolbar.querySelector('img[src="img/kesu_logo_transparent.png"]') !== null,
     // The toolkit moves a button's label from its host onto the inner button once it has drawn.
-    buttons: [...toolbar.querySelectorAll('ion-button')].map((item) => item.getAttribute('aria-label') ?? item.shadowRoot?.querySelector('button')?.getAttribute('aria-label')),
+    buttons: [...toolbar.querySelectorAll('ion-button')].map(
+      (item) => item.getAttribute('aria-label') ?? item.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    ),
     modal: toolbar.classList.contains('kesu-toolbar-modal'),
   }));
 
@@ -33,10 +34,14 @@ const resumeWithoutSignIn = (page: Page) =>
 
 /** Dispatches a single press event of one kind on the element, with nothing else following it. */
 const pressOnly = (page: Page, selector: string, type: string) =>
-  page.locator(selector).first().evaluate((element, kind) => {
-    const event = kind === 'touchstart' ? new TouchEvent(kind, { bubbles: true, cancelable: true }) : new MouseEvent(kind, { bubbles: true, cancelable: true });
-    element.dispatchEvent(event);
-  }, type);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element, kind) => {
+      const event =
+        kind === 'touchstart' ? new TouchEvent(kind, { bubbles: true, cancelable: true }) : new MouseEvent(kind, { bubbles: true, cancelable: true });
+      element.dispatchEvent(event);
+    }, type);
 
 /** Resolves with the text the snack bar showed once it has opened with it and closed again by itself. */
 function snackBarShownAndGone(page: Page, text: string): Promise<string> {
@@ -140,7 +145,8 @@ it('covers the toolbar with the status overlay while a release installs, and off
   const login = await button(page, 'Login or Create Account').boundingBox();
   const toolbar = await page.locator('ion-toolbar').first().boundingBox();
   if (!login || !toolbar) throw new Error('the login screen is not laid out');
-  const topmost = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px as number, py as number)?.closest('[data-testid=please-wait]') !== null, [x, y]);
+  const topmost = (x: number, y: number) =>
+    page.evaluate(([px, py]) => document.elementFromPoint(px as number, py as number)?.closest('[data-testid=please-wait]') !== null, [x, y]);
   expect(await topmost(toolbar.x + toolbar.width / 2, toolbar.y + toolbar.height / 2)).toBe(true);
   await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
   expect(page.url()).toBe(appUrl);

@@ -30,7 +30,11 @@ it('signs in at the local provider, keeps the sign-in over a reload, logs out fr
   await page.getByRole('heading', { name: loginHeading }).waitFor();
   expect(await page.locator('ion-toolbar ion-button').count()).toBe(0);
   expect(
-    await page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('UserUUID'), Object.keys(localStorage).filter((key) => key.startsWith('kesu.oidc.'))]),
+    await page.evaluate(() => [
+      localStorage.getItem('language'),
+      localStorage.getItem('UserUUID'),
+      Object.keys(localStorage).filter((key) => key.startsWith('kesu.oidc.')),
+    ]),
   ).toEqual(['en', userUuid, []]);
   expect(userUuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
 

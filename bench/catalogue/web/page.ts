@@ -12,7 +12,11 @@ let db: IndexDatabase;
 
 async function open() {
   fileTool = await new Promise<FileTool>((resolve, reject) => {
-    const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(errors.join('\n'))));
+    const tool: FileTool = new FileTool(
+      platform,
+      () => resolve(tool),
+      () => reject(new Error(errors.join('\n'))),
+    );
   });
   const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
   db = new IndexDatabase(en, host);

@@ -37,6 +37,6 @@ it('runs a statement over the parts of a JSON file that it reads itself, before 
   const counted = db.execute('SELECT count(*) AS n, count(DISTINCT title) AS titles FROM t');
   expect((await runs).length).toBeGreaterThan(3);
   expect(await counted).toEqual([{ n: 300, titles: 300 }]);
-  expect(await db.executeOverJsonParts("SELECT json_type(?) AS type, ? AS part", ['x'], url('empty.json'), 1000)).toEqual([]);
+  expect(await db.executeOverJsonParts('SELECT json_type(?) AS type, ? AS part', ['x'], url('empty.json'), 1000)).toEqual([]);
   await expect(db.executeOverJsonParts('SELECT ?', [], url('missing.json'), 1000)).rejects.toThrow(/ENOENT/);
 });

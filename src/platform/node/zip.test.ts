@@ -28,7 +28,10 @@ async function putArchive(files: Record<string, Uint8Array>, name = 'release.zip
 
 async function tree(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(folder.length + 1)).sort();
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(folder.length + 1))
+    .sort();
 }
 
 /** `mebibytes` MiB of zeros as a raw deflate stream. */
@@ -52,7 +55,10 @@ function zipOfDeflated(name: string, data: Uint8Array, declared: number): Uint8A
   const end = new DataView(new ArrayBuffer(22));
   local.setUint32(0, 0x04034b50, true);
   central.setUint32(0, 0x02014b50, true);
-  for (const [header, at] of [[local, 4], [central, 6]] as const) {
+  for (const [header, at] of [
+    [local, 4],
+    [central, 6],
+  ] as const) {
     header.setUint16(at, 20, true);
     header.setUint16(at + 4, 8, true);
     header.setUint32(at + 14, data.length, true);

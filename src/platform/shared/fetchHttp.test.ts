@@ -22,10 +22,11 @@ afterAll(() => {
   server.close();
 });
 
-const failureOf = (promise: Promise<unknown>) => promise.then(
-  () => null,
-  (failure: RequestFailure) => ({ kind: failure.kind, status: failure.status }),
-);
+const failureOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (failure: RequestFailure) => ({ kind: failure.kind, status: failure.status }),
+  );
 
 describe('a JSON request to a real server', () => {
   it('gives the parsed answer, with the headers asked for', async () => {

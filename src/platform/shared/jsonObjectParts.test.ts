@@ -20,7 +20,9 @@ describe('cutting a JSON object between its members', () => {
   it('cuts a text of characters beyond ASCII between its members, and reads past a byte order mark', () => {
     const text = '{"ཀ་ཁ": ["MW1"], "ག,ང": ["MW2"], "ཅ": ["MW3"]}';
     expect(parts(text, 1)).toEqual(['{"ཀ་ཁ": ["MW1"]}', '{ "ག,ང": ["MW2"]}', '{ "ཅ": ["MW3"]}']);
-    expect(decoded(cutter.parts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)).flatMap(members)).toEqual(members(text));
+    expect(decoded(cutter.parts(bytesSource(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)])), 1)).flatMap(members)).toEqual(
+      members(text),
+    );
   });
 
   it('cuts one file after another through the same buffers, nothing of an earlier file showing in a later one', () => {

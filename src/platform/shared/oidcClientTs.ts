@@ -42,10 +42,15 @@ function openingNavigator(open: () => (url: string) => Promise<void>): INavigato
 function renewalFailure(err: unknown): unknown {
   if (err instanceof ErrorResponse) return err;
   const reason = errorText(err);
-  if (err instanceof ErrorTimeout) return Object.assign(new Error(`the provider did not answer in time: ${reason}`, { cause: err }), { kind: 'timeout' as const });
+  if (err instanceof ErrorTimeout)
+    return Object.assign(new Error(`the provider did not answer in time: ${reason}`, { cause: err }), { kind: 'timeout' as const });
   // The client words other error answers as "<status text> (<status>)".
   const status = Number(/\((\d{3})\)/.exec(reason)?.[1]);
-  if (status) return Object.assign(new Error(`the provider answered with HTTP status ${status}`, { cause: err }), { kind: 'status' as const, status }) satisfies RequestFailure;
+  if (status)
+    return Object.assign(new Error(`the provider answered with HTTP status ${status}`, { cause: err }), {
+      kind: 'status' as const,
+      status,
+    }) satisfies RequestFailure;
   // A failed fetch rejects with a TypeError; anything else is the client's own refusal.
   return err instanceof TypeError ? networkFailure(err) : err;
 }

@@ -234,7 +234,7 @@ class Extraction {
   private *reads(entry: Entry, { start, headerBytes, held }: ReturnType<typeof locate>, buffer: Uint8Array): Generator<Uint8Array> {
     if (held > 0) yield buffer.subarray(headerBytes, headerBytes + held);
     const end = start + entry.compressedSize;
-    for (let at = start + held; at < end; ) {
+    for (let at = start + held; at < end;) {
       const got = readFully(this.archive, buffer.subarray(0, Math.min(buffer.length, end - at)), at);
       if (got === 0) throw corrupt(entry, 'its data runs past the end');
       yield buffer.subarray(0, got);

@@ -27,10 +27,5 @@ export interface Downloader {
    * the `kind` "timeout" when the server stayed silent too long, "tooLarge" past `maxBytes`). The
    * server certificate is always verified.
    */
-  download(
-    address: string,
-    targetUrl: string,
-    onProgress: (progress: DownloadProgress) => void,
-    options?: DownloadOptions,
-  ): Promise<string>;
+  download(address: string, targetUrl: string, onProgress: (progress: DownloadProgress) => void, options?: DownloadOptions): Promise<string>;
 }

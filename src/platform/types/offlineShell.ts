@@ -6,4 +6,3 @@ export interface OfflineShell {
    */
   ready(): Promise<void>;
 }
-

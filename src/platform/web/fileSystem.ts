@@ -27,7 +27,8 @@ export class OpfsFileSystem implements PersistentFileSystem {
     const path = pathSegments(folderPath).join('/');
     const dir = await this.directory(path, false);
     const entries: FileEntry[] = [];
-    for await (const handle of (dir as unknown as Listable).values()) entries.push(entry(path ? `${path}/${handle.name}` : handle.name, handle.kind === 'file'));
+    for await (const handle of (dir as unknown as Listable).values())
+      entries.push(entry(path ? `${path}/${handle.name}` : handle.name, handle.kind === 'file'));
     return entries;
   }
 

@@ -82,7 +82,13 @@ const jsonParts = new JsonObjectParts();
 
 function run(db: Database, sql: string, params: readonly SqlValue[]): SqlRun {
   const columns: string[] = [];
-  const rows = db.exec({ sql, bind: params.length ? (params as never) : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames: columns }) as SqlValue[][];
+  const rows = db.exec({
+    sql,
+    bind: params.length ? (params as never) : undefined,
+    rowMode: 'array',
+    returnValue: 'resultRows',
+    columnNames: columns,
+  }) as SqlValue[][];
   return { columns, rows };
 }
 
@@ -104,7 +110,10 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
   if (request.op === 'names') {
     const { sahPool } = await startPool();
     const names = sahPool.getFileNames().map((file) => file.replace(/^\//, ''));
-    return noRows(request.id, names.filter((file) => !JOURNAL_SUFFIXES.some((suffix) => file.endsWith(suffix))));
+    return noRows(
+      request.id,
+      names.filter((file) => !JOURNAL_SUFFIXES.some((suffix) => file.endsWith(suffix))),
+    );
   }
   if (request.op === 'close') {
     close(request.name);

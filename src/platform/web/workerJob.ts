@@ -40,6 +40,7 @@ export function serveJob<Q, P, R>(work: (request: Q, progress: (progress: P) => 
 function failureFields(err: unknown): FailureFields {
   const error = err instanceof Error ? err : new Error(String(err));
   const fields: Record<string, string | number | boolean> = {};
-  for (const [key, value] of Object.entries(error)) if (['string', 'number', 'boolean'].includes(typeof value)) fields[key] = value as string | number | boolean;
+  for (const [key, value] of Object.entries(error))
+    if (['string', 'number', 'boolean'].includes(typeof value)) fields[key] = value as string | number | boolean;
   return { ...fields, message: error.message, name: error.name };
 }

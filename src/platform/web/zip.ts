@@ -5,7 +5,8 @@ import type { ZipRequest } from './zipWorker.ts';
 /** Each extraction runs in a worker of its own, ended once it is done. */
 export function webZipExtractor(createWorker: () => Worker = defaultWorker): ZipExtractor {
   return {
-    extract: (archiveUrl, destinationUrl, onProgress, options) => runInWorker(createWorker, { archiveUrl, destinationUrl, options } satisfies ZipRequest, onProgress),
+    extract: (archiveUrl, destinationUrl, onProgress, options) =>
+      runInWorker(createWorker, { archiveUrl, destinationUrl, options } satisfies ZipRequest, onProgress),
   };
 }
 

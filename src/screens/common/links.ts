@@ -1,7 +1,6 @@
 import type { Platform } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 
-
 /**
  * Shows an address (the scan viewer) in the in-app browser sheet, or in an in-app window where the
  * device has no sheet. The app's URL hand-back stays installed: a later sign-in must still come back.

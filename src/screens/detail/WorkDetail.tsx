@@ -40,7 +40,11 @@ export const WorkDetail = observer(function WorkDetail({ work, ...props }: Recor
       <StringSection title={strings.PublisherDate} val={work.publisherDate} />
       <StringSection title={strings.PrintType} val={strings.printTypeForCode(work.printType)} />
       <AvailabilityBlock key={entry.av} strings={strings} entry={entry} />
-      <WorkPartItemsList title={strings.Parts} workPartItems={model.workPart?.workPartItems ?? []} open={(item) => void appState.navigateToWorkPartItem(item)} />
+      <WorkPartItemsList
+        title={strings.Parts}
+        workPartItems={model.workPart?.workPartItems ?? []}
+        open={(item) => void appState.navigateToWorkPartItem(item)}
+      />
       <OfflineMessage strings={strings} online={appState.online} />
       <ActionBar strings={strings} actions={shownActions(entry, appState.online, work.nodeId)} press={press} save={props.save} />
     </div>

@@ -33,7 +33,7 @@ describe('action bar', () => {
 });
 
 describe('links', () => {
-  it('encodes subject and address as query values, keeping only letters, digits and -_.!~*\'()', () => {
+  it("encodes subject and address as query values, keeping only letters, digits and -_.!~*'()", () => {
     expect(shareMailtoAddress("A link to KESU version MW1 (ok)!~*'-_.", 'https://lib.example/show/kxr:MW1?a=1&b=2 #x')).toBe(
       "mailto:?subject=A%20link%20to%20KESU%20version%20MW1%20(ok)!~*'-_.&body=https%3A%2F%2Flib.example%2Fshow%2Fkxr%3AMW1%3Fa%3D1%26b%3D2%20%23x",
     );
@@ -144,9 +144,12 @@ describe('loads of the record screens', () => {
 
   it('lists each related record once, with the title of its first row, where the index has a row per title', async () => {
     const titled = (nodeId: string, title: string, type = 'Work'): IndexRow => ({ title, nodeId, type });
-    const w = world([titled('P1', 'first name', 'Person'), titled('MW1', 'one'), titled('MW2', 'two'), titled('MW1', 'one again'), titled('P1', 'second name', 'Person')], {
-      MW1: new Work({}, 'MW1'),
-    });
+    const w = world(
+      [titled('P1', 'first name', 'Person'), titled('MW1', 'one'), titled('MW2', 'two'), titled('MW1', 'one again'), titled('P1', 'second name', 'Person')],
+      {
+        MW1: new Work({}, 'MW1'),
+      },
+    );
     const author = new PersonDetailModel(new Person({ co: ['MW1', 'MW2'] }, 'P9'));
     const work = new WorkDetailModel(new Work({ creator: ['P1'] }, 'MW1'));
     const text = new WorkPartDetailModel(new WorkPart({ part: null, parent: null }, 'MW1_0001', 'a text'));

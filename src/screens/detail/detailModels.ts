@@ -59,9 +59,9 @@ export class WorkDetailModel extends DetailModel {
     if (!this.work.hasParts) return;
     this.track(
       loadWorkPartsForWork(this.work).then(
-      action((outline) => {
-        if (outline instanceof WorkPart) this.workPart = outline;
-        else log.error(`failed to load workparts for ${JSON.stringify(this.work)}`);
+        action((outline) => {
+          if (outline instanceof WorkPart) this.workPart = outline;
+          else log.error(`failed to load workparts for ${JSON.stringify(this.work)}`);
         }),
       ),
     );

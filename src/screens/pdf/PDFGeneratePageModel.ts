@@ -52,7 +52,8 @@ export class PDFGeneratePageModel {
     this.listAsked = true;
     this.host.AuthorizedGET(`${this.host.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
       (answer) => this.closed || this.receive(answer),
-      (failure: unknown) => this.closed || void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),
+      (failure: unknown) =>
+        this.closed || void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),
     );
   }
 

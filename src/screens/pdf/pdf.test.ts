@@ -102,7 +102,11 @@ describe('a volume', () => {
 
     await widget.download(en);
     expect(world.platform.browser.opened).toEqual([
-      { url: `${IIIF}/setcookie?urlToken=header.claims.signature&redirect=${IIIF.replace(/[:/]/g, encodeURIComponent)}%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW1-V0.pdf%3Fa%3D1%26b%3D(x)%20y`, where: 'system', returnsToApp: false },
+      {
+        url: `${IIIF}/setcookie?urlToken=header.claims.signature&redirect=${IIIF.replace(/[:/]/g, encodeURIComponent)}%2Fdownload%2Fpdf%2Ffile%2Fkxr%3AW1-V0.pdf%3Fa%3D1%26b%3D(x)%20y`,
+        where: 'system',
+        returnsToApp: false,
+      },
     ]);
     clock.advance(5000);
     expect(callsTo(job(0))).toBe(2);
@@ -151,7 +155,11 @@ describe('a volume', () => {
     await settle();
     world.auth.tokenFailure = offline();
     await widget?.download(en);
-    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.authenticated]).toEqual([[], [en.NoInternetMessagePDF], true]);
+    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.authenticated]).toEqual([
+      [],
+      [en.NoInternetMessagePDF],
+      true,
+    ]);
   });
 
   it('signs out and opens nothing when there is no ID token at download time', async () => {

@@ -36,7 +36,10 @@ export function volumeNumber(volnum: unknown): number | null {
 
 /** The list's entries in ascending volume number; an entry without a number compares equal to every other. */
 export function sortVolumes(list: Record<string, unknown>): [string, AvailablePDF][] {
-  const entries = Object.entries(list).map(([name, value]): [string, AvailablePDF] => [name, typeof value === 'object' && value !== null ? (value as AvailablePDF) : {}]);
+  const entries = Object.entries(list).map(([name, value]): [string, AvailablePDF] => [
+    name,
+    typeof value === 'object' && value !== null ? (value as AvailablePDF) : {},
+  ]);
   return entries.sort(([, a], [, b]) => {
     const x = volumeNumber(a.volnum);
     const y = volumeNumber(b.volnum);

@@ -14,7 +14,13 @@ export class KeptRecordsModel {
   /** Asks now, and again whenever the records listed or the installed release change; gives the stop. */
   watch(listed: () => readonly RecordEntry[], release: () => unknown): () => void {
     return reaction(
-      () => [listed().map((entry) => entry.id).join(' '), release()] as const,
+      () =>
+        [
+          listed()
+            .map((entry) => entry.id)
+            .join(' '),
+          release(),
+        ] as const,
       () => this.check(listed()),
       { fireImmediately: true, equals: (a, b) => a[0] === b[0] && a[1] === b[1] },
     );

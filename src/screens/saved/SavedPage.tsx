@@ -14,7 +14,14 @@ interface Props {
 }
 
 /** A titled list of kept records, or the text that says it is empty; `action` stands beside the heading. */
-function KeptList(props: { name: 'saved' | 'recent'; heading: string; action?: ReactNode; empty: string; entries: readonly RecordEntry[]; row: (entry: RecordEntry) => ReactNode }) {
+function KeptList(props: {
+  name: 'saved' | 'recent';
+  heading: string;
+  action?: ReactNode;
+  empty: string;
+  entries: readonly RecordEntry[];
+  row: (entry: RecordEntry) => ReactNode;
+}) {
   const headingId = `kesu-${props.name}-heading`;
   return (
     <section className="kesu-saved-section" aria-labelledby={headingId}>
@@ -48,7 +55,11 @@ export const SavedPage = observer(function SavedPage({ appState, strings }: Prop
   // What another tab of the app kept meanwhile shows too.
   useEffect(() => records.refresh(), [records]);
   useEffect(
-    () => model.watch(() => [...records.saved, ...records.recent], () => appState.updater.storedLibraryMetaData),
+    () =>
+      model.watch(
+        () => [...records.saved, ...records.recent],
+        () => appState.updater.storedLibraryMetaData,
+      ),
     [model, records, appState],
   );
 

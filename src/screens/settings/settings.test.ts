@@ -22,7 +22,7 @@ function settingsScreen(stored: Record<string, string> = {}) {
   const answer = async (action: Promise<void>, button: 'Cancel' | 'Ok' | null = null) => {
     let done = false;
     void action.then(() => (done = true));
-    for (let answered = 0; !done; ) {
+    for (let answered = 0; !done;) {
       await settle();
       for (; answered < dialogs.length; answered++) {
         const dialog = dialogs[answered];
@@ -49,7 +49,11 @@ describe('moving to a custom mirror', () => {
     expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
     // The mirror does not answer here: the change installed nothing, one dialog says why, and the choice is as before.
     expect(dialogs.slice(1)).toMatchObject([{ kind: 'alert', message: installFailureMessage(en, 'download', false), buttons: [en.OK] }]);
-    expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.updater.currentMirror?.id]).toEqual([null, 'us-east-1', 'us-east-1']);
+    expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.updater.currentMirror?.id]).toEqual([
+      null,
+      'us-east-1',
+      'us-east-1',
+    ]);
     // The field keeps what was typed, to be tried again: the update button is usable once more.
     expect([model.currentMirror?.id, model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged, app.updater.customMetaDataUrl]).toEqual([
       'us-east-1',
@@ -90,7 +94,11 @@ describe('moving to a custom mirror', () => {
     const { app, model, answer, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: 'https://old.example.org' });
     model.setCustomMetaDataURLPrefix(ADDRESS);
     await answer(model.handleSaveCustomMirror(), 'Cancel');
-    expect([platform.keyValue.getItem(PREFIX_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual(['https://old.example.org', 'https://old.example.org/current.json', []]);
+    expect([platform.keyValue.getItem(PREFIX_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual([
+      'https://old.example.org',
+      'https://old.example.org/current.json',
+      [],
+    ]);
     expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged]).toEqual([ADDRESS, false]);
     const restarted = new AppState(coreServices(platform, new FakeAuth()));
     expect([restarted.updater.currentMirror?.id, restarted.updater.customMetaDataUrl]).toEqual(['custom', 'https://old.example.org/current.json']);
@@ -199,6 +207,12 @@ describe('the update button', () => {
 
 it('writes sizes on the device in megabytes, from a gigabyte on in gigabytes, in the interface digits', () => {
   const MB = 1024 * 1024;
-  expect([3.46 * MB, 123.6 * MB, 1023 * MB, 1024 * MB, 61.4 * 1024 * MB].map((bytes) => sizeText(bytes, en))).toEqual(['3.5 MB', '124 MB', '1023 MB', '1.0 GB', '61 GB']);
+  expect([3.46 * MB, 123.6 * MB, 1023 * MB, 1024 * MB, 61.4 * 1024 * MB].map((bytes) => sizeText(bytes, en))).toEqual([
+    '3.5 MB',
+    '124 MB',
+    '1023 MB',
+    '1.0 GB',
+    '61 GB',
+  ]);
   expect([sizeText(12 * MB, bo), sizeText(2.5 * 1024 * MB, bo)]).toEqual(['MB ༡༢', 'GB ༢.༥']);
 });

@@ -20,7 +20,11 @@ async function writeText(path: string, text: string) {
 
 function openFileTool() {
   return new Promise<FileTool>((resolve, reject) => {
-    const tool: FileTool = new FileTool(platform, () => resolve(tool), () => reject(new Error(logged.join('\n'))));
+    const tool: FileTool = new FileTool(
+      platform,
+      () => resolve(tool),
+      () => reject(new Error(logged.join('\n'))),
+    );
   });
 }
 
@@ -57,7 +61,11 @@ async function search(query: string) {
   await when(() => db.changes !== changes && db.state.searchCount === 0);
   const first = db.searchResults[0] as DatabaseResult | undefined;
   const record = await new Promise<CatalogueRecord | null>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
-  return { hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`), record: record && JSON.parse(JSON.stringify(record)), searchCount: db.state.searchCount };
+  return {
+    hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`),
+    record: record && JSON.parse(JSON.stringify(record)),
+    searchCount: db.state.searchCount,
+  };
 }
 
 /** Issue order, rollback of a failed batch, and errors as rejections, straight on the worker. */
@@ -66,10 +74,20 @@ async function sqlContract() {
   void db.execute('DROP TABLE IF EXISTS t');
   void db.execute('CREATE TABLE t (v CHECK (v < 10))');
   const kept = db.batch('INSERT INTO t VALUES (?)', [[1], [2]]);
-  const refused = db.batch('INSERT INTO t VALUES (?)', [[3], [11]]).then(() => 'kept', (err: Error) => err.message);
+  const refused = db.batch('INSERT INTO t VALUES (?)', [[3], [11]]).then(
+    () => 'kept',
+    (err: Error) => err.message,
+  );
   const rows = db.execute('SELECT v FROM t ORDER BY v');
   await kept;
-  return { refused: await refused, rows: await rows, syntax: await db.execute('SELEC 1').then(() => 'ran', (err: Error) => err.message) };
+  return {
+    refused: await refused,
+    rows: await rows,
+    syntax: await db.execute('SELEC 1').then(
+      () => 'ran',
+      (err: Error) => err.message,
+    ),
+  };
 }
 
 /** A folder read from, removed and made again: each read finds what is there now, not what was. */

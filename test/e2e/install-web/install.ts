@@ -33,10 +33,7 @@ function install() {
   installing = updater
     .getLatestLibraryMetadata()
     .then(() => updater.runUpdate())
-    .then(
-      () => 'installed',
-      errorText,
-    );
+    .then(() => 'installed', errorText);
 }
 
 const installed = () => installing;

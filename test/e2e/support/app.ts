@@ -7,7 +7,15 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 /** Waits until one of the given locators shows, and tells which. */
 async function firstShown<K extends string>(page: Page, candidates: Record<K, string>): Promise<K> {
   const entries = Object.entries(candidates) as [K, string][];
-  return Promise.any(entries.map(([key, selector]) => page.locator(selector).first().waitFor({ state: 'visible' }).then(() => key)));
+  return Promise.any(
+    entries.map(([key, selector]) =>
+      page
+        .locator(selector)
+        .first()
+        .waitFor({ state: 'visible' })
+        .then(() => key),
+    ),
+  );
 }
 
 /**

@@ -19,12 +19,15 @@ const MIN_TARGET_PX = 48;
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const small: string[] = [];
-    const controls = 'button, a[href], input:not([type=hidden]), ion-button, ion-fab-button, ion-item[button], [role=button], [role=menuitem], [role=radio], ion-radio, ion-back-button';
+    const controls =
+      'button, a[href], input:not([type=hidden]), ion-button, ion-fab-button, ion-item[button], [role=button], [role=menuitem], [role=radio], ion-radio, ion-back-button';
     const shown = (element: Element) => {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
       const style = getComputedStyle(element);
-      return style.visibility !== 'hidden' && style.display !== 'none' && element.closest('.ion-page-hidden, [aria-hidden=true], .kesu-nav-entry-covered') === null;
+      return (
+        style.visibility !== 'hidden' && style.display !== 'none' && element.closest('.ion-page-hidden, [aria-hidden=true], .kesu-nav-entry-covered') === null
+      );
     };
     const seen = new Set<Element>();
     for (const element of document.querySelectorAll(controls)) {
@@ -64,7 +67,9 @@ export function cutOffTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     if (document.documentElement.scrollWidth > window.innerWidth) cut.push(`page wider than the screen (${document.documentElement.scrollWidth}px)`);
-    const texts = document.querySelectorAll<HTMLElement>('h1, h2, h3, p, li, label, ion-label, ion-button, button, .kesu-toolbar-title-text, [class*=kesu-] > span');
+    const texts = document.querySelectorAll<HTMLElement>(
+      'h1, h2, h3, p, li, label, ion-label, ion-button, button, .kesu-toolbar-title-text, [class*=kesu-] > span',
+    );
     for (const element of texts) {
       if (element.closest('.ion-page-hidden, .kesu-nav-entry-covered') || element.getClientRects().length === 0) continue;
       const style = getComputedStyle(element);
@@ -153,8 +158,6 @@ export function outOfOrder(stops: { name: string; top: number; left: number }[])
 /** Resolves once every transition and finite animation has run (the toolkit animates with the Web Animations API). */
 export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(() =>
-    document.getAnimations().every(
-      (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-    ),
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
   );
 }

@@ -13,8 +13,7 @@ export async function backAtSignInStart(page: Page) {
     const back = await page
       .evaluate(
         () =>
-          'kesuSignInStart' in window ||
-          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'back_forward',
+          'kesuSignInStart' in window || (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'back_forward',
       )
       .catch(() => false);
     if (back) return page.waitForLoadState('load');

@@ -23,7 +23,11 @@ async function put(path: string, bytes: Uint8Array) {
 }
 
 const text = async (path: string) => new TextDecoder().decode(await files.read(await files.resolve(`${files.rootUrl}/${path}`)));
-const exists = (path: string) => files.resolve(`${files.rootUrl}/${path}`).then(() => true, () => false);
+const exists = (path: string) =>
+  files.resolve(`${files.rootUrl}/${path}`).then(
+    () => true,
+    () => false,
+  );
 
 async function extract(archive: Record<string, Uint8Array>) {
   await put('data/release.zip', zipSync(archive));
