@@ -91,6 +91,19 @@ describe('on the sample release', () => {
     page = app.page;
   });
   afterAll(() => app?.context.close());
+  /**
+   * Closes the app's tab and opens it in a new one, as a cold start does. Chromium gives a document
+   * loaded in an offline context `navigator.onLine === true` (the emulation reaches only documents
+   * already open), so a tab opened `offline` is given the value the device would report.
+   */
+  async function reopen(offline: boolean) {
+    await page.close();
+    page = app.page = await app.context.newPage();
+    page.on('pageerror', (error) => app.errors.push(error));
+    if (offline) await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+    await page.goto(app.appUrl);
+    await topEntry(page).locator('.kesu-search-field input').waitFor();
+  }
   // Each case starts from the search screen, whatever the one before left open.
   beforeEach(async () => {
     while ((await entries(page)) > 1) await back(page);
@@ -191,15 +204,16 @@ describe('on the sample release', () => {
   it('started without a connection, shows the offline notice on a work screen at once, with no event to hear', async () => {
     await app.context.setOffline(true);
     try {
-      await page.reload();
-      await topEntry(page).locator('.kesu-search-field input').waitFor();
+      await reopen(true);
       await openHit(page, 'MW10001', 'MW10001');
       await loaded(page);
       expect(await card(page).locator('.kesu-detail-offline').textContent()).toBe(en.youAreOfflineFunctionsNA);
       expect(await actions(page)).toEqual(['SHARE']);
     } finally {
       await app.context.setOffline(false);
+      await reopen(false);
     }
+    await openHit(page, 'MW10001', 'MW10001');
     await expect.poll(() => actions(page)).toEqual(['PDF', 'SHARE', 'VIEW']);
   });
 
