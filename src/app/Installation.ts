@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { installFailureMessage, type InterfaceStrings } from '../i18n/index.ts';
 import { indexFailure, InstallFailure, StatusOverlay, type ReleaseLocation } from '../library/index.ts';
 import type { LogChannel, Platform } from '../platform/types/index.ts';
+// eslint-disable-next-line import-x/no-cycle -- the installation and its collaborators are to be untangled
 import type { AppServices, FileToolPort, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, StagedRelease } from './collaborators.ts';
 import type { InterfaceState } from './InterfaceState.ts';
 

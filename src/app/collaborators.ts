@@ -1,6 +1,7 @@
 import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
 import type { LibraryMetaData, MirrorChoice, ReleaseLocation, StagedRelease } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
+// eslint-disable-next-line import-x/no-cycle -- the installation and its collaborators are to be untangled
 import type { Installation } from './Installation.ts';
 
 /** What the app state needs of the library updater. */

@@ -8,7 +8,7 @@ import { AV, avForCode } from './AV.ts';
 import { DatabaseResult, type CatalogueRecord, type ResultSource } from './DatabaseResult.ts';
 import { isHeldRecord, Person, Work, WorkPart } from './records.ts';
 import { detailFilePath } from './shards.ts';
-import { nodeCatalogue, temporaryRoot } from './testing.ts';
+import { nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
 
 const PREFIX = 'https://iiif.example/image';
 const source: ResultSource = { uuid: uuidV1, nativeUtil: () => null };

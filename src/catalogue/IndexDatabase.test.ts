@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bo } from '../i18n/index.ts';
 import { isStagedDatabase } from '../library/index.ts';
-import { allRows, initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
+import { allRows, initialized, nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
 import type { IndexDatabase } from './IndexDatabase.ts';
 
 /** The works' titles that a database's hits read, once the statements issued before have run. */

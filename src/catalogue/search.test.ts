@@ -7,7 +7,7 @@ import { IndexDatabase } from './IndexDatabase.ts';
 import type { LiveSearch } from './LiveSearch.ts';
 import { REFERENCE } from './indexStatements.ts';
 import { isValidQuery, MAX_QUERY_LENGTH, normaliseQuery, queryKind, searchPlan, searchShortfall, tibetanReadings } from './query.ts';
-import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
+import { initialized, nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
 
 const TSHEG = '\u0F0B';
 const SHAD = '\u0F0D';

@@ -5,7 +5,7 @@ import type { IndexDatabase } from './IndexDatabase.ts';
 import { likePattern, REFERENCE } from './indexStatements.ts';
 import type { SqlRow } from '../platform/types/index.ts';
 import { isValidQuery, normaliseQuery, searchPlan, tibetanReadings } from './query.ts';
-import { initialized, nodeCatalogue, temporaryRoot } from './testing.ts';
+import { initialized, nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
 
 /** A small deterministic generator: every run builds the same catalogue and asks the same queries. */
 function generator(seed: number) {

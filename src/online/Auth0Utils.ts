@@ -1,4 +1,3 @@
-import type { AuthPort } from '../app/index.ts';
 import { config } from '../config.ts';
 import type { LogChannel, OidcClient, Platform } from '../platform/index.ts';
 import { hideBrowser, openInBrowser } from './browserSheet.ts';
@@ -32,7 +31,7 @@ export function callbackUrl(platform: Platform, configured = config.authRedirect
 const carriesSignInResult = (url: string) => url.includes('state') && (url.includes('code') || url.includes('error'));
 
 /** The one object through which the app talks to the identity client. */
-export class Auth0Utils implements AuthPort {
+export class Auth0Utils {
   private readonly client: OidcClient;
   private readonly log: LogChannel;
 

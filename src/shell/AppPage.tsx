@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useContext } from 'react';
-import { LoginPage } from '../online/LoginPage.tsx';
 import type { AppState } from '../app/index.ts';
 import type { Route } from '../app/index.ts';
 import { AppToolbar } from './AppToolbar.tsx';
 import { InstallNotice } from './InstallNotice.tsx';
+import { LoginPage } from './LoginPage.tsx';
 import { screenTable } from './screens.tsx';
 import { SignInContext } from './signIn.ts';
 
@@ -32,7 +32,7 @@ export const AppPage = observer(function AppPage({ appState, route }: { appState
   } else {
     title = strings.appName;
     screenKey = '';
-    const login = <LoginPage appState={appState} strings={strings} login={() => signIn?.login()} />;
+    const login = <LoginPage strings={strings} login={() => signIn?.login()} />;
     // Under the first screen's login, a failed first installation is told with its Retry, in view.
     screen =
       route.page === 'Search' && appState.installationFailure !== null ? (

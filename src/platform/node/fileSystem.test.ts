@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { temporaryRoot } from '../../catalogue/testing.ts';
+import { temporaryRoot } from '../../../test/support/catalogue.ts';
 import { MemoryFileSystem } from '../memory/fileSystem.ts';
 import { readFully } from '../shared/byteSource.ts';
 import type { PersistentFileSystem } from '../types/index.ts';

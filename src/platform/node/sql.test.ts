@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { temporaryRoot } from '../../catalogue/testing.ts';
+import { temporaryRoot } from '../../../test/support/catalogue.ts';
 import type { OpenByteSource } from '../types/index.ts';
 import { NodeFileSystem } from './fileSystem.ts';
 import { betterSqliteEngine } from './sql.ts';

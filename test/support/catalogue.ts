@@ -1,12 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { en, type InterfaceStrings } from '../i18n/index.ts';
-import { recordingLog } from '../platform/memory/index.ts';
-import { nodePlatform } from '../platform/node/index.ts';
-import type { SqlDatabase } from '../platform/types/index.ts';
-import { FileTool } from './FileTool.ts';
-import { IndexDatabase, type CatalogueHost } from './IndexDatabase.ts';
+import { en, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { recordingLog } from '../../src/platform/memory/index.ts';
+import { nodePlatform } from '../../src/platform/node/index.ts';
+import type { SqlDatabase } from '../../src/platform/types/index.ts';
+import { FileTool } from '../../src/catalogue/FileTool.ts';
+import { IndexDatabase, type CatalogueHost } from '../../src/catalogue/IndexDatabase.ts';
 
 /** A temporary storage root, with the settings and databases beside it; `remove` removes both. */
 export function temporaryRoot() {
