@@ -84,7 +84,7 @@ export async function show(session: Session, rid: string, json: boolean): Promis
     session.terminal.out(`${JSON.stringify(shown)}\n`);
     return;
   }
-  const lines = [`${shown.type} ${rid}`];
+  const lines = [`${shown.type} ${record.nodeId}`];
   for (const [name, value] of Object.entries(fieldsOf(record))) {
     if (value !== null && name !== 'nodeId') lines.push(`  ${name}: ${Array.isArray(value) ? value.join(' | ') : String(value)}`);
   }
