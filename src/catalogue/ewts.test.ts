@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ewtsToTibetan } from './ewts.ts';
+import { ewtsToTibetan, readWylie } from './ewts.ts';
 
 /** EWTS as scholars write it, and the Tibetan it stands for; null where the text is not EWTS. */
 const CASES: [string, string | null][] = [
@@ -185,6 +185,12 @@ const CASES: [string, string | null][] = [
 
 describe('EWTS to Tibetan', () => {
   it.each(CASES)('%j is %j', (ewts, tibetan) => expect(ewtsToTibetan(ewts)).toBe(tibetan));
+
+  it('takes every case above for Tibetan spelling but those whose letters no Tibetan syllable is made of', () => {
+    const misspelled = CASES.filter(([ewts, tibetan]) => tibetan !== null && !readWylie(ewts)?.spelledAsTibetan).map(([ewts]) => ewts);
+    // A prefix before a root it never stands before (b.ya, n.ga, t.sa, kka), two vowels in one syllable (padma).
+    expect(misspelled).toEqual(['bya b.ya', 'nga n.ga', 'tsa t.sa', 'kka k+ka', 'padma pad+ma']);
+  });
 
   it('writes no precomposed letter or vowel that Unicode discourages, as the catalogue does not', () => {
     const discouraged = new Set('\u0F43\u0F4D\u0F52\u0F57\u0F5C\u0F69\u0F73\u0F75\u0F76\u0F77\u0F78\u0F79\u0F81\u0F93\u0F9D\u0FA2\u0FA7\u0FAC\u0FB9');

@@ -3,6 +3,8 @@
  * (ག + ྷ rather than གྷ, ཱ + ི rather than ཱི), the forms the catalogue's titles use.
  */
 
+import { syllableSpelling, type SpellingToken } from './tibetanSpelling.ts';
+
 interface Letter {
   readonly base: string;
   readonly subjoined: string;
@@ -158,7 +160,17 @@ const LONGEST_PUNCTUATION = Math.max(...Object.keys(PUNCTUATION).map((p) => p.le
  * the text stays as it is, so that a reader can go on in Wylie after Tibetan.
  */
 export function ewtsToTibetan(text: string): string | null {
+  return readWylie(text)?.tibetan ?? null;
+}
+
+/**
+ * The Tibetan that `text` spells in EWTS, as `ewtsToTibetan` reads it, and whether every syllable is
+ * spelled as Tibetan syllables are (the last one may still want its vowel, as while it is typed).
+ */
+export function readWylie(text: string): { tibetan: string; spelledAsTibetan: boolean } | null {
   let out = '';
+  let misspelled = false;
+  let unfinished = false;
   // The last character written that is not white space, kept so that no step reads `out` again.
   let lastMark = '';
   const write = (piece: string) => {
@@ -170,6 +182,9 @@ export function ewtsToTibetan(text: string): string | null {
   const closeBar = () => {
     if (bar.length === 0) return true;
     const syllable = tshegBar(bar);
+    const spelling = syllableSpelling(spellingTokens(bar), rootStack);
+    misspelled ||= unfinished || spelling === 'other';
+    unfinished = spelling === 'unfinished';
     bar = [];
     if (syllable === null) return false;
     write(syllable);
@@ -202,8 +217,22 @@ export function ewtsToTibetan(text: string): string | null {
     }
   }
   if (!closeBar()) return null;
-  return letters > 0 ? out : null;
+  return letters > 0 ? { tibetan: out, spelledAsTibetan: !misspelled } : null;
 }
+
+/** A syllable's tokens as the spelling rules see them: a "." only keeps the next letter apart. */
+function spellingTokens(tokens: readonly Token[]): SpellingToken[] {
+  const seen: SpellingToken[] = [];
+  tokens.forEach((token, at) => {
+    if (token.kind === 'consonant') seen.push({ kind: 'consonant', ewts: token.ewts, separated: tokens[at - 1]?.kind === 'dot' });
+    else if (token.kind === 'vowel') seen.push({ kind: 'vowel', signs: token.signs });
+    else if (token.kind !== 'dot') seen.push({ kind: 'other' });
+  });
+  return seen;
+}
+
+const rootStack = (letters: readonly { ewts: string; separated: boolean }[]) =>
+  stackStart(letters.map((letter) => ({ ...letter, letters: [CONSONANTS[letter.ewts]] })));
 
 const isTibetan = (char: string) => char >= '\u0F00' && char <= '\u0FFF';
 
@@ -279,19 +308,21 @@ function tshegBar(tokens: readonly Token[]): string | null {
  * alone. Only the last few can form one, so a long run of consonants costs no more than its length.
  */
 function withStack(run: readonly Item[]): string {
-  let start = run.length - 1;
-  if (run[start].letters.length === 1) {
-    for (let from = Math.max(0, run.length - LONGEST_STANDARD_STACK); from < start; from++) {
-      const tail = run.slice(from);
-      const joinable = tail.every((item, i) => item.letters.length === 1 && (i === 0 || !item.separated));
-      if (joinable && STANDARD_STACKS.has(tail.map((item) => item.ewts).join(''))) {
-        start = from;
-        break;
-      }
-    }
-  }
+  const start = stackStart(run);
   const stack: Item = { ewts: '', letters: run.slice(start).flatMap((item) => item.letters), separated: false };
   return run.slice(0, start).map(stacked).join('') + stacked(stack);
+}
+
+/** Where, among the consonants before a vowel, the stack that carries it begins. */
+function stackStart(run: readonly Pick<Item, 'ewts' | 'letters' | 'separated'>[]): number {
+  const last = run.length - 1;
+  if (run[last].letters.length !== 1) return last;
+  for (let from = Math.max(0, run.length - LONGEST_STANDARD_STACK); from < last; from++) {
+    const tail = run.slice(from);
+    const joinable = tail.every((item, i) => item.letters.length === 1 && (i === 0 || !item.separated));
+    if (joinable && STANDARD_STACKS.has(tail.map((item) => item.ewts).join(''))) return from;
+  }
+  return last;
 }
 
 function stacked(item: Item): string {

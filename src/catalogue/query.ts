@@ -1,4 +1,4 @@
-import { ewtsToTibetan } from './ewts.ts';
+import { readWylie } from './ewts.ts';
 import type { SearchPart } from './indexStatements.ts';
 
 const TSHEG = '\u0F0B';
@@ -23,6 +23,8 @@ const IDENTIFIER_PREFIX = /^(P|MW)/;
 /** An identifier typed in any case: its prefix and a digit, which tells it from Wylie ("pad ma"). */
 const IDENTIFIER_IN_ANY_CASE = /^(p|mw)\d/i;
 const TIBETAN = /[\u0F00-\u0FFF]/;
+/** An identifier's prefix typed in lower case, which its digits are still to follow. */
+const IDENTIFIER_PREFIX_ALONE = /^(p|mw)$/i;
 
 export function queryKind(query: string): QueryKind {
   return IDENTIFIER_PREFIX.test(query) || IDENTIFIER_IN_ANY_CASE.test(query) ? 'identifier' : 'title';
@@ -46,18 +48,30 @@ export function isValidQuery(query: string): boolean {
 }
 
 /**
+ * What phone keyboards put for the apostrophe (the curly quotes, the modifier letter, the prime, the
+ * full-width one of Chinese keyboards); in Wylie each stands for the a-chung.
+ */
+const TYPOGRAPHIC_APOSTROPHES = /[\u2018\u2019\u201B\u02BC\u2032\uFF07]/g;
+
+/**
  * The Tibetan that a normalised query spells in Wylie, each normalised in turn; none for an
- * identifier with its digits, for a query too long to search and for what cannot be read as Wylie.
+ * identifier with its digits or its prefix alone, for a query too long to search and for what cannot be read as Wylie.
  * Runs of spaces count as one. A text whose first letter is a capital is read with it and, after
  * that, with it in lower case: a phone keyboard puts that capital there, and in Wylie it often means
  * another letter (S, ཥ).
  */
 export function tibetanReadings(query: string): string[] {
-  if (IDENTIFIER_IN_ANY_CASE.test(query) || query.length > MAX_QUERY_LENGTH) return [];
-  const wylie = query.replace(/ {2,}/g, ' ');
+  if (IDENTIFIER_IN_ANY_CASE.test(query) || IDENTIFIER_PREFIX_ALONE.test(query) || query.length > MAX_QUERY_LENGTH) return [];
+  const wylie = query.replace(/ {2,}/g, ' ').replace(TYPOGRAPHIC_APOSTROPHES, "'");
   const lowered = wylie.charAt(0).toLowerCase() + wylie.slice(1);
-  const readings = [ewtsToTibetan(wylie), lowered === wylie ? null : ewtsToTibetan(lowered)];
+  const readings = [tibetanSpelled(wylie), lowered === wylie ? null : tibetanSpelled(lowered)];
   return [...new Set(readings.filter((reading): reading is string => reading !== null).map(normaliseQuery))];
+}
+
+/** Latin that reads as letters no Tibetan syllable is made of ("hello") is not taken for Wylie. */
+function tibetanSpelled(wylie: string): string | null {
+  const reading = readWylie(wylie);
+  return reading?.spelledAsTibetan ? reading.tibetan : null;
 }
 
 /** What one normalised query is searched as: its parts in the order their hits are listed, and its readings. */
@@ -87,5 +101,6 @@ export function searchShortfall(text: string): 'incomplete' | 'unreadable' | nul
   if (query === '') return null;
   const { parts, readings } = searchPlan(query);
   if (parts.length > 0) return null;
-  return queryKind(query) === 'identifier' || readings.length > 0 || TIBETAN.test(query) ? 'incomplete' : 'unreadable';
+  const identifierBegun = queryKind(query) === 'identifier' || IDENTIFIER_PREFIX_ALONE.test(query);
+  return identifierBegun || readings.length > 0 || TIBETAN.test(query) ? 'incomplete' : 'unreadable';
 }

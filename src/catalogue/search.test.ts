@@ -66,6 +66,27 @@ describe('query normalisation and validity', () => {
     ['ཀ་ཁ', []],
     ['q', []],
     ['ka '.repeat(MAX_QUERY_LENGTH / 2), []],
+    // The apostrophes and quotes that phone keyboards type for the a-chung.
+    ['bka’ ’gyur', ['བཀའ་འགྱུར']],
+    ['bka’ ‘gyur', ['བཀའ་འགྱུར']],
+    ['bla maʼi', ['བླ་མའི']],
+    ['′jam dpal', ['འཇམ་དཔལ']],
+    ['bka＇ ‛gyur', ['བཀའ་འགྱུར']],
+    // Still being typed: the last syllable may lack its vowel, and a prefix its root's second letter.
+    ['shes r', ['ཤེས་ར']],
+    ['mch', ['མཆ']],
+    ['m', ['མ']],
+    // Letters that no Tibetan syllable is made of.
+    ['hello world', []],
+    ['hello', []],
+    ['mw', []],
+    ['p', []],
+    ['P', []],
+    ['test', []],
+    ['rgyl pa', []],
+    ['n.ga', []],
+    ['mcog', []],
+    ["ba'e'i", []],
   ])('%j reads as the Tibetan %j', (query, readings) => expect(tibetanReadings(query)).toEqual(readings));
 
   it.each([
@@ -79,6 +100,10 @@ describe('query normalisation and validity', () => {
     ['MW', 'incomplete'],
     ['P', 'incomplete'],
     ['shes', 'incomplete'],
+    ['mw', 'incomplete'],
+    ['p', 'incomplete'],
+    ['hello world', 'unreadable'],
+    ['xylophone', 'unreadable'],
     ['中文', 'unreadable'],
     ['?!', 'unreadable'],
   ])('%j falls short of a query: %s', (text, shortfall) => expect(searchShortfall(text)).toBe(shortfall));

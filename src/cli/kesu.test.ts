@@ -98,10 +98,15 @@ describe('kesu', () => {
     expect((await kesu('search', 'shes rab')).stderr).toBe(`Read as Tibetan: ཤེས་རབ\n50 of ${every.length} hits\n`);
     expect(await json<Row[]>('search', 'Shes rab', '--all', '--json')).toEqual(every);
     expect((await kesu('search', 'Shes rab')).stderr).toBe(`Read as Tibetan: ཥེས་རབ / ཤེས་རབ\n50 of ${every.length} hits\n`);
+    // The apostrophe as phone keyboards type it; Latin that is not Wylie is said to be no search.
+    expect(await json<Row[]>('search', 'bka’ ’gyur', '--all', '--json')).toEqual(await json<Row[]>('search', "bka' 'gyur", '--all', '--json'));
+    expect((await kesu('search', 'bka’ ‘gyur')).stderr).toBe('Read as Tibetan: བཀའ་འགྱུར\n16 of 16 hits\n');
+    expect((await kesu('search', 'hello world')).stderr).toBe(`${en.invalidSearchText}\n0 of 0 hits\n`);
     // Identifiers in either case.
     expect(await json<Row[]>('search', 'mw10001', '--json')).toEqual(await json<Row[]>('search', 'MW10001', '--json'));
     expect(await json<Row[]>('search', 'p10', '--json')).toEqual(await json<Row[]>('search', 'P10', '--json'));
     expect(await json('show', 'mw10001', '--json')).toEqual(await json('show', 'MW10001', '--json'));
+    expect((await kesu('show', 'mw10001')).stdout.split('\n')[0]).toBe('Work MW10001');
 
     const hit = every.find((row) => row.type === 'WorkPart') as Row;
     const text = await json<{ type: string; nodeId: string; related: Record<string, Row[]> }>('show', hit.nodeId, '--json');

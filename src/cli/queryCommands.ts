@@ -1,5 +1,6 @@
 import { when } from 'mobx';
-import { MAX_QUERY_LENGTH, normaliseQuery, type DatabaseResult, type IndexRow } from '../catalogue/index.ts';
+import { MAX_QUERY_LENGTH, normaliseQuery, searchShortfall, type DatabaseResult, type IndexRow } from '../catalogue/index.ts';
+import { en } from '../i18n/index.ts';
 import { UsageError } from './args.ts';
 import type { Session } from './Session.ts';
 import { errorText } from '../errorText.ts';
@@ -66,6 +67,8 @@ export async function search(session: Session, query: string, all: boolean, json
   }
   const readings = session.appState.currentTibetanReadings;
   if (readings.length > 0) session.terminal.err(`Read as Tibetan: ${readings.join(' / ')}\n`);
+  const shortfall = searchShortfall(query);
+  if (shortfall) session.terminal.err(`${shortfall === 'unreadable' ? en.invalidSearchText : en.searchRequirementText}\n`);
   for (const row of rows) session.terminal.out(`${rowLine(row)}\n`);
   session.terminal.err(`${String(rows.length)} of ${String(session.db.live.totalFoundResults())} hits\n`);
 }

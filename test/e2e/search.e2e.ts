@@ -128,10 +128,13 @@ describe('in English', () => {
     for (const [typed, told] of [
       ['ཤེས', en.searchRequirementText],
       ['P', en.searchRequirementText],
+      ['mw', en.searchRequirementText],
       ['中文', en.invalidSearchText],
+      ['hello world', en.invalidSearchText],
     ]) {
       await typeQuery(page, typed);
       await expect.poll(() => requirement(page).textContent()).toBe(told);
+      expect(await reading(page).count()).toBe(0);
       expect(await rows(page).count()).toBe(0);
       expect(await countLine(page).count()).toBe(0);
       expect(await helpText(page).count()).toBe(0);
@@ -194,6 +197,11 @@ describe('in English', () => {
     await expect.poll(() => reading(page).locator('[lang="bo"]').allTextContents()).toEqual(['ཥེས་རབ', 'ཤེས་རབ']);
     await expect.poll(() => countLine(page).textContent()).toBe(`${HITS} results found`);
     expect(await nodeIds(page)).toEqual(firstPage);
+
+    // The apostrophes a phone keyboard types are the a-chung.
+    await searchField(page).fill('bka’ ’gyur');
+    await expect.poll(() => reading(page).locator('[lang="bo"]').allTextContents()).toEqual(['བཀའ་འགྱུར']);
+    await expect.poll(() => countLine(page).textContent()).toBe('16 results found');
 
     for (const [typed, found] of [
       ['P54', ['P54']],
