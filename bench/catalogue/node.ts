@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, sy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost } from '../../src/catalogue/index.ts';
+import { DatabaseResult, IndexDatabase, type CatalogueHost } from '../../src/catalogue/index.ts';
+import { FileTool } from '../../src/platform/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
 import { en } from '../../src/i18n/index.ts';
 import { sinkLog } from '../../src/platform/shared/consoleLog.ts';

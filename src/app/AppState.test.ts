@@ -4,7 +4,8 @@ import { exampleLibraryMetaData, InstallFailure, type ReleaseLocation } from '..
 import { statusFailure } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
 import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
-import { FakeResult, fakeWorld, settle } from './testing.ts';
+import { FakeResult, fakeWorld } from '../../test/support/app.ts';
+import { settle } from '../../test/support/settle.ts';
 
 function recordingNavigator() {
   const pushed: { route: Route; animation: Transition }[] = [];

@@ -3,7 +3,8 @@ import { en } from '../i18n/index.ts';
 import { exampleLibraryMetaData } from '../library/index.ts';
 import { Application } from './Application.ts';
 import type { AppState } from './AppState.ts';
-import { fakeWorld, settle } from './testing.ts';
+import { fakeWorld } from '../../test/support/app.ts';
+import { settle } from '../../test/support/settle.ts';
 
 function boot(stored: Record<string, string> = {}) {
   const world = fakeWorld();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { exampleLibraryMetaData } from '../library/index.ts';
 import { AppState } from './AppState.ts';
 import type { Route } from './routes.ts';
-import { fakeWorld, settle } from './testing.ts';
+import { fakeWorld } from '../../test/support/app.ts';
+import { settle } from '../../test/support/settle.ts';
 
 const ROWS = [
   { title: 'a work', nodeId: 'MW20005', type: 'Work' },

@@ -3,7 +3,7 @@ import { exampleLibraryMetaData } from '../library/index.ts';
 import { memoryPlatform } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
 import { RECENT_LIMIT, SavedRecords, type RecordEntry } from './SavedRecords.ts';
-import { FakeResult, fakeWorld } from './testing.ts';
+import { FakeResult, fakeWorld } from '../../test/support/app.ts';
 
 const WORK: RecordEntry = { id: 'MW22084', type: 'Work', title: 'བཀའ་འགྱུར།' };
 const PERSON: RecordEntry = { id: 'P1', type: 'Person', title: 'ཙོང་ཁ་པ།' };

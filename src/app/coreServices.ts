@@ -1,6 +1,6 @@
-import { DatabaseResult, FileTool, IndexDatabase, type ResultSource } from '../catalogue/index.ts';
+import { DatabaseResult, IndexDatabase, type ResultSource } from '../catalogue/index.ts';
 import { LibraryUpdater } from '../library/index.ts';
-import type { Platform } from '../platform/types/index.ts';
+import { FileTool, type Platform } from '../platform/index.ts';
 import type { AppServices, AuthPort } from './collaborators.ts';
 
 /** The real collaborators, and the concrete objects behind the app state's ports for headless tools. */

@@ -1,6 +1,6 @@
 import type { UuidGenerator } from '../platform/types/index.ts';
 import { withoutLeadingM } from './ids.ts';
-import type { NativeUtil } from './NativeUtil.ts';
+import type { NativeUtil } from '../platform/index.ts';
 import { findWorkPart, isJsonObject, ownMember, Person, Work, WorkPart } from './records.ts';
 import { detailFilePath } from './shards.ts';
 

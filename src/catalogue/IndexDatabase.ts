@@ -5,7 +5,7 @@ import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.
 import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
-import type { NativeUtil } from './NativeUtil.ts';
+import type { NativeUtil } from '../platform/index.ts';
 import { errorText } from '../errorText.ts';
 
 export const DATABASE_VERSION = '2019.11.26.01';

@@ -1,5 +1,3 @@
-export { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
-export { NativeUtil } from './NativeUtil.ts';
 export { IndexDatabase, DATABASE_VERSION, type CatalogueHost } from './IndexDatabase.ts';
 export { IndexLoadFailure, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
 export { LiveSearch, PAGE_SIZE } from './LiveSearch.ts';

@@ -10,7 +10,7 @@ import {
   INSERT_INDEX_FILE,
   WORK_TITLES,
 } from './indexStatements.ts';
-import type { NativeUtil } from './NativeUtil.ts';
+import type { NativeUtil } from '../platform/index.ts';
 import { errorText } from '../errorText.ts';
 
 /**

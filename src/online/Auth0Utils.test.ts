@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform, statusFailure } from '../platform/memory/index.ts';
+import { settle } from '../../test/support/settle.ts';
 import { AUTH_CACHE_KEY_PREFIX, Auth0Utils, callbackUrl } from './Auth0Utils.ts';
 
 const settings = { issuer: 'http://127.0.0.1:8711', clientId: 'kesuMobileLocalClient0000000000a', redirectUrl: '' };
@@ -9,8 +10,6 @@ function setUp() {
   const auth = new Auth0Utils(platform, settings);
   return { platform, auth, client: platform.openIdConnect.client, browser: platform.browser };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the sign-in hand-back', () => {
   it.each([

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { aboutRoute, detailRoute, settingsRoute, type Route, type Transition } from '../app/index.ts';
 import { MemoryScreenHistory } from '../platform/memory/index.ts';
+import { settle } from '../../test/support/settle.ts';
 import { HistoryNavigator } from './historyNavigator.ts';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The navigator over a device history that starts on the entry `start` (a page loaded anew), with

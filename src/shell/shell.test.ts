@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../i18n/index.ts';
 import { AppState } from '../app/index.ts';
-import { fakeWorld, settle } from '../app/testing.ts';
+import { fakeWorld } from '../../test/support/app.ts';
+import { settle } from '../../test/support/settle.ts';
 import { detailTitle } from './detailTitle.ts';
 import { handleSetInterfaceLocalizationStrings, selectableMirrors } from './Top.tsx';
 

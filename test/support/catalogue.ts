@@ -5,7 +5,7 @@ import { en, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { recordingLog } from '../../src/platform/memory/index.ts';
 import { nodePlatform } from '../../src/platform/node/index.ts';
 import type { SqlDatabase } from '../../src/platform/types/index.ts';
-import { FileTool } from '../../src/catalogue/FileTool.ts';
+import { FileTool } from '../../src/platform/index.ts';
 import { IndexDatabase, type CatalogueHost } from '../../src/catalogue/IndexDatabase.ts';
 
 /** A temporary storage root, with the settings and databases beside it; `remove` removes both. */

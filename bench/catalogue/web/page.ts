@@ -1,4 +1,5 @@
-import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost } from '../../../src/catalogue/index.ts';
+import { DatabaseResult, IndexDatabase, type CatalogueHost } from '../../../src/catalogue/index.ts';
+import { FileTool } from '../../../src/platform/index.ts';
 import { RELEASE_FOLDER } from '../../../src/library/index.ts';
 import { en } from '../../../src/i18n/index.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';

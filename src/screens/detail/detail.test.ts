@@ -2,6 +2,7 @@ import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { AV, avForCode, DatabaseResult, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
+import { settle } from '../../../test/support/settle.ts';
 import { uuidV1 } from '../../platform/shared/uuidV1.ts';
 import { shownActions } from './shownActions.ts';
 import { PersonDetailModel, WorkDetailModel, WorkPartDetailModel, type DetailLoads } from './detailModels.ts';
@@ -98,7 +99,6 @@ describe('loads of the record screens', () => {
     };
     return { platform, loads, searched, outlines, recordLoads };
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const work = (nodeId: string, fields: Record<string, unknown>) => new Work(fields, nodeId);
 
   it('looks up the first creator only, loads the outline of a work with parts, once however often started', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppState, type DetailFiles } from '../../app/index.ts';
-import { fakeWorld, settle } from '../../app/testing.ts';
+import { fakeWorld } from '../../../test/support/app.ts';
+import { settle } from '../../../test/support/settle.ts';
 import { en } from '../../i18n/index.ts';
 import { statusFailure } from '../../platform/memory/index.ts';
 import { PDFGeneratePageModel } from './PDFGeneratePageModel.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppState, coreServices } from '../../app/index.ts';
-import { FakeAuth, settle } from '../../app/testing.ts';
+import { FakeAuth } from '../../../test/support/app.ts';
+import { settle } from '../../../test/support/settle.ts';
 import { bo, en, installFailureMessage, sizeText } from '../../i18n/index.ts';
 import { exampleLibraryMetaData, KEYS, Mirrors, STORAGE_KEY_PREFIX } from '../../library/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';

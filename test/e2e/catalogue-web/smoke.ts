@@ -1,5 +1,6 @@
 import { when } from 'mobx';
-import { DatabaseResult, FileTool, IndexDatabase, type CatalogueHost, type CatalogueRecord } from '../../../src/catalogue/index.ts';
+import { DatabaseResult, IndexDatabase, type CatalogueHost, type CatalogueRecord } from '../../../src/catalogue/index.ts';
+import { FileTool } from '../../../src/platform/index.ts';
 import { detailFilePath } from '../../../src/catalogue/index.ts';
 import { en } from '../../../src/i18n/index.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';

@@ -1,4 +1,4 @@
-import type { DownloadOptions, DownloadProgress, FileEntry, LogChannel, Platform, PersistentFileSystem } from '../platform/types/index.ts';
+import type { DownloadOptions, DownloadProgress, FileEntry, LogChannel, Platform, PersistentFileSystem } from '../types/index.ts';
 import { NativeUtil } from './NativeUtil.ts';
 
 /** What is asked of the device: a thousand times 500 MiB, so that the quota never limits a release. */

@@ -1,4 +1,4 @@
-import type { FileEntry, LogChannel, PersistentFileSystem } from '../platform/types/index.ts';
+import type { FileEntry, LogChannel, PersistentFileSystem } from '../types/index.ts';
 
 /** Reads whole files of the opened file system as UTF-8 text and JSON. */
 export class NativeUtil {

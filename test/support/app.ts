@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import type { MirrorChoice, ReleaseLocation } from '../library/index.ts';
+import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory/index.ts';
+import type { MirrorChoice, ReleaseLocation } from '../../src/library/index.ts';
 import type {
   AppServices,
   AuthPort,
@@ -12,7 +12,7 @@ import type {
   MirrorPort,
   NamedMirrorPort,
   StagedIndexPort,
-} from './collaborators.ts';
+} from '../../src/app/index.ts';
 
 /** In-memory collaborators of the app state for unit tests: each records what it was asked. */
 export class FakeUpdater implements LibraryUpdaterPort {
@@ -191,6 +191,3 @@ export function fakeWorld(): FakeWorld {
   };
   return { platform, auth, updater, databases, fileTools, results, services };
 }
-
-/** Lets every queued promise completion run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

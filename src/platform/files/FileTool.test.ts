@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { memoryPlatform } from '../platform/memory/index.ts';
+import { memoryPlatform } from '../memory/index.ts';
 import { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
-import { nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
+import { nodeCatalogue, temporaryRoot } from '../../../test/support/catalogue.ts';
 
 describe('opening the file system', () => {
   const open = (setUp: (platform: ReturnType<typeof memoryPlatform>) => void) => {

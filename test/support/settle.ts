@@ -1,0 +1,2 @@
+/** Lets every queued promise completion run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
