@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_QUERY_LENGTH } from '../catalogue/index.ts';
 import { exampleLibraryMetaData } from '../library/index.ts';
 import { AppState } from './AppState.ts';
 import type { Route } from './routes.ts';
@@ -43,10 +44,14 @@ describe('the record that the address asks for', () => {
     expect([platform.recordRequest.requested, app.navigation.searchText]).toEqual([null, '']);
   });
 
-  it('that the release lacks becomes the search text', async () => {
-    const { app, pushed, platform } = installed('MW99999');
+  it.each([
+    ['MW99999', 'MW99999'],
+    // An address longer than the search field takes is cut to its cap.
+    [`MW${'9'.repeat(100_000)}`, `MW${'9'.repeat(MAX_QUERY_LENGTH - 2)}`],
+  ])('that the release lacks becomes the search text (%#)', async (asked, shown) => {
+    const { app, pushed, platform } = installed(asked);
     await app.openRequestedRecord();
-    expect([pushed, platform.recordRequest.requested, app.navigation.searchText]).toEqual([[], null, 'MW99999']);
+    expect([pushed, platform.recordRequest.requested, app.navigation.searchText]).toEqual([[], null, shown]);
   });
 
   it('waits while no release is installed, and opens nothing when none was asked for', async () => {

@@ -1,10 +1,12 @@
+import { MAX_QUERY_LENGTH } from '../catalogue/index.ts';
 import type { RecordRequest } from '../platform/types/index.ts';
 import type { Navigation } from './Navigation.ts';
 
 /**
  * The record that the address the app was opened at asks for. It is opened over the first screen once
  * the reader is past the gates; an identifier that the installed release lacks becomes the search
- * field's text instead, so that the reader sees what it finds.
+ * field's text instead, so that the reader sees what it finds. An address may be of any length: what
+ * is looked for and shown is cut to what the search field takes.
  */
 export class RequestedRecord {
   private opening = false;
@@ -17,8 +19,9 @@ export class RequestedRecord {
 
   /** Acts on a waiting request, once; the caller knows that the reader is signed in. Without a release it waits. */
   async open(): Promise<void> {
-    const id = this.request.pending();
-    if (id === null || this.opening || !this.library.hasLibrary) return;
+    const asked = this.request.pending();
+    if (asked === null || this.opening || !this.library.hasLibrary) return;
+    const id = asked.slice(0, MAX_QUERY_LENGTH);
     this.opening = true;
     try {
       const row = await this.navigation.findRecord(id);
