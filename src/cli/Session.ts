@@ -6,7 +6,7 @@ import { AppState, coreServices, type CoreServices } from '../app/index.ts';
 import type { IndexDatabase } from '../catalogue/index.ts';
 import type { FileTool } from '../platform/index.ts';
 import { RELEASE_FOLDER, type LibraryUpdater } from '../library/index.ts';
-import { InstallLockRefused, nodePlatform, takeInstallLock, type NodePlatform } from '../platform/node/index.ts';
+import { InstallLockRefused, InstallLockUnusable, nodePlatform, takeInstallLock, type NodePlatform } from '../platform/node/index.ts';
 import { sinkLog } from '../platform/shared/consoleLog.ts';
 import { HeadlessAuth } from './HeadlessAuth.ts';
 import { errorText } from '../errorText.ts';
@@ -132,6 +132,7 @@ export class Session {
       release = await takeInstallLock(join(this.home, LOCK_FILE));
     } catch (err) {
       if (err instanceof InstallLockRefused) throw new JobFailure(`another installation is running (${err.message})`);
+      if (err instanceof InstallLockUnusable) throw new JobFailure(err.message);
       throw err;
     }
     try {

@@ -21,7 +21,7 @@ import { soleOwnership } from '../shared/soleOwnership.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
 export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
-export { InstallLockRefused, takeInstallLock } from './installLock.ts';
+export { InstallLockRefused, InstallLockUnusable, takeInstallLock } from './installLock.ts';
 
 export interface NodePlatformOptions {
   /** The folder that plays the device's private storage; release archives extract into it. */
