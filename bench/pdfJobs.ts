@@ -12,7 +12,10 @@ const jobs = Number(values.jobs);
 
 const provider = await startIdentityProvider({ port: 0, appOrigins: ['http://127.0.0.1/app/'] });
 const child = fork(new URL('./pdfJobs/service.ts', import.meta.url), [provider.issuer, provider.clientId], { execArgv: process.execArgv });
+// Whatever ends this run, the service ends with it (it ends itself too once this process is gone).
+process.once('exit', () => child.kill());
 const [{ url }] = (await once(child, 'message')) as [{ url: string }];
+console.log(`image service at ${url}, process ${String(child.pid)}`);
 /** The service's resident memory now and at its most, in MB. */
 const memory = async () => {
   child.send('rss');
@@ -62,3 +65,5 @@ console.log(
 child.send('close');
 await once(child, 'exit');
 await provider.close();
+// The sign-in's client keeps a timer for its tokens' expiry that would hold the process open.
+process.exit(0);

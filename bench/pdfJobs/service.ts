@@ -1,6 +1,6 @@
 // The image service alone in a process of its own, as `npm start` runs it beside the app's browser:
 // it sends its address, then answers each "rss" message with its resident memory and the most it has
-// held, in bytes.
+// held, in bytes. It ends when told to, and when the benchmark that started it is gone.
 import { generatedVolumes } from '../../dev/images/scans.ts';
 import { startImageService } from '../../dev/images/index.ts';
 
@@ -16,4 +16,5 @@ process.on('message', (message) => {
   if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024 });
   if (message === 'close') void service.close().then(() => process.exit(0));
 });
+process.once('disconnect', () => process.exit(0));
 process.send?.({ url: service.url });

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { Auth0Utils } from '../../src/online/index.ts';
 import { memoryPlatform } from '../../src/platform/memory/index.ts';
 import { oidcClientTs } from '../../src/platform/shared/oidcClientTs.ts';
@@ -57,18 +56,19 @@ export class ProviderBrowser {
   }
 }
 
-/** Starts a sign-in and gives the authorization address that the app would open. */
+/** Starts a sign-in and gives the authorization address that the app would open. Runs outside a test runner too (benchmarks). */
 export async function authorizationUrl(auth: Auth0Utils, platform: ReturnType<typeof signInApp>['platform']) {
+  const opened = platform.browser.nextOpened();
   auth.login();
-  const opened = await vi.waitFor(
-    () => {
-      const page = platform.browser.opened.at(-1);
-      if (!page) throw new Error('the sign-in page was not opened');
-      return page;
-    },
-    { timeout: 10_000 },
-  );
-  return opened.url;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the sign-in page was not opened')), 10_000);
+  });
+  try {
+    return (await Promise.race([opened, late])).url;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A fresh ID token of the demo account, through the whole sign-in of an app. */
