@@ -63,6 +63,8 @@ async function answerAt(address: string, token: string): Promise<() => Promise<v
   worker.unref();
   return async () => {
     const ended = new Promise((resolve) => worker.once('exit', resolve));
+    // Held open again until the thread has closed its socket: the release is awaited.
+    worker.ref();
     worker.postMessage('close');
     await ended;
   };
