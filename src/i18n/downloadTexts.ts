@@ -1,29 +1,26 @@
+import { withUnit } from './sizeUnits.ts';
 import type { InterfaceStrings, LanguageCode } from './types.ts';
 
 type Strings = Pick<InterfaceStrings, 'id' | 'displayNum' | 'DownloadingLibrary'>;
 
 interface DownloadTexts {
-  /** The bytes so far of a known total, both in megabytes with one decimal. */
+  /** The megabytes so far of a known total, before the unit is written beside them. */
   readonly ofTotal: (loaded: string, total: string) => string;
-  readonly soFar: (loaded: string) => string;
   /** The connection dropped; the next try, of how many, after how many seconds. */
   readonly retrying: (attempt: string, attempts: string, seconds: string) => string;
 }
 
 const tables: Readonly<Record<LanguageCode, DownloadTexts>> = {
   en: {
-    ofTotal: (loaded, total) => `${loaded} of ${total} MB`,
-    soFar: (loaded) => `${loaded} MB`,
+    ofTotal: (loaded, total) => `${loaded} of ${total}`,
     retrying: (attempt, attempts, seconds) => `The connection was lost. Trying again in ${seconds} s (${attempt} of ${attempts}).`,
   },
   bo: {
-    ofTotal: (loaded, total) => `${loaded} / ${total} MB`,
-    soFar: (loaded) => `${loaded} MB`,
+    ofTotal: (loaded, total) => `${loaded} / ${total}`,
     retrying: (attempt, attempts, seconds) => `འབྲེལ་མཐུད་ཆད་སོང་། སྐར་ཆ་ ${seconds} རྗེས་སུ་ཡང་བསྐྱར་ཚོད་ལྟ་བྱེད། (${attempts} ནང་ནས་ ${attempt})`,
   },
   cn: {
-    ofTotal: (loaded, total) => `${loaded} / ${total} MB`,
-    soFar: (loaded) => `${loaded} MB`,
+    ofTotal: (loaded, total) => `${loaded} / ${total}`,
     retrying: (attempt, attempts, seconds) => `连接已中断。${seconds} 秒后重试（第 ${attempt} 次，共 ${attempts} 次）。`,
   },
 };
@@ -36,8 +33,8 @@ function megabytes(strings: Strings, bytes: number): string {
 /** The status overlay during a download: "Downloading Library 12.3 of 21.8 MB", in the interface's digits. */
 export function downloadProgressText(strings: Strings, loaded: number, total: number | null): string {
   const table = tables[strings.id];
-  const amount = total === null ? table.soFar(megabytes(strings, loaded)) : table.ofTotal(megabytes(strings, loaded), megabytes(strings, total));
-  return `${strings.DownloadingLibrary} ${amount}`;
+  const amount = total === null ? megabytes(strings, loaded) : table.ofTotal(megabytes(strings, loaded), megabytes(strings, total));
+  return `${strings.DownloadingLibrary} ${withUnit(strings.id, amount, 'MB')}`;
 }
 
 /** The status overlay while a dropped download waits for its next try. */

@@ -1,3 +1,4 @@
+import { withUnit } from './sizeUnits.ts';
 import type { InterfaceStrings, LanguageCode } from './types.ts';
 
 /** The texts of the settings screen's block about the library on the device. */
@@ -12,9 +13,6 @@ export interface InstalledTexts {
   readonly spaceUsed: string;
   readonly spaceLeft: string;
   readonly nothingInstalled: string;
-  /** A size in megabytes, its number already written in the language's digits. */
-  megabytes(amount: string): string;
-  gigabytes(amount: string): string;
 }
 
 const tables: Record<LanguageCode, InstalledTexts> = {
@@ -28,8 +26,6 @@ const tables: Record<LanguageCode, InstalledTexts> = {
     spaceUsed: 'བེད་སྤྱོད་བྱས་པའི་བར་སྟོང་།',
     spaceLeft: 'ལྷག་མའི་བར་སྟོང་།',
     nothingInstalled: 'དཔེ་མཛོད་ད་དུང་ནང་འཇུག་བྱས་མེད།',
-    megabytes: (amount) => `MB ${amount}`,
-    gigabytes: (amount) => `GB ${amount}`,
   },
   en: {
     heading: 'Installed library',
@@ -41,8 +37,6 @@ const tables: Record<LanguageCode, InstalledTexts> = {
     spaceUsed: 'Space used',
     spaceLeft: 'Space left',
     nothingInstalled: 'No library is installed yet.',
-    megabytes: (amount) => `${amount} MB`,
-    gigabytes: (amount) => `${amount} GB`,
   },
   cn: {
     heading: '已安装的图书馆',
@@ -54,8 +48,6 @@ const tables: Record<LanguageCode, InstalledTexts> = {
     spaceUsed: '已用空间',
     spaceLeft: '剩余空间',
     nothingInstalled: '尚未安装图书馆。',
-    megabytes: (amount) => `${amount} MB`,
-    gigabytes: (amount) => `${amount} GB`,
   },
 };
 
@@ -72,6 +64,5 @@ function amountText(amount: number, strings: InterfaceStrings): string {
 
 /** A size on the device: megabytes below a gigabyte, gigabytes from there on. */
 export function sizeText(bytes: number, strings: InterfaceStrings): string {
-  const texts = tables[strings.id];
-  return bytes < GB ? texts.megabytes(amountText(bytes / MB, strings)) : texts.gigabytes(amountText(bytes / GB, strings));
+  return bytes < GB ? withUnit(strings.id, amountText(bytes / MB, strings), 'MB') : withUnit(strings.id, amountText(bytes / GB, strings), 'GB');
 }
