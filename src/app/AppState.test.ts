@@ -135,6 +135,7 @@ describe('telling a failed installation', () => {
       [cn.Alert, installFailureMessage(cn, 'corrupt', true), [cn.OK]],
     ]);
     expect(installFailureMessage(cn, 'corrupt', true)).toBe(`${cn.libUpdateFailed}版本压缩包已损坏。已安装的图书馆保持不变。`);
+    expect(installFailureMessage(cn, 'corrupt', false)).toBe('无法安装图书馆。版本压缩包已损坏。请重试；网络恢复时以及下次启动时也会自动重试。');
   });
 
   it('tells refused metadata always, and an unreachable mirror only when the user chose it on the settings screen', async () => {
@@ -146,7 +147,11 @@ describe('telling a failed installation', () => {
     await app.setLibraryMirror({ id: 'custom' }, true);
     updater.metadataFailure = new InstallFailure('metadata', 'invalid meta data');
     await app.setLibraryMirror({ id: 'us-east-1' });
-    expect(platform.dialogs.shown.map((d) => d.message)).toEqual([installFailureMessage(en, 'timeout', false), installFailureMessage(en, 'metadata', false)]);
+    updater.metadataFailure = new InstallFailure('otherMirror', 'it names the mirror "us-east-1", not "custom"');
+    await app.setLibraryMirror({ id: 'custom' });
+    expect(platform.dialogs.shown.map((d) => d.message)).toEqual(
+      (['timeout', 'metadata', 'otherMirror'] as const).map((kind) => installFailureMessage(en, kind, false)),
+    );
   });
 });
 

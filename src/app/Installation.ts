@@ -7,6 +7,8 @@ import type { AppServices, FileToolPort, IndexDatabasePort, LibraryUpdaterPort, 
 import type { InterfaceState } from './InterfaceState.ts';
 
 const COMPLETE_PAUSE_MS = 2000;
+/** Metadata that the mirror got wrong, which is always told: it will not right itself. */
+const REFUSED_METADATA: ReadonlySet<string> = new Set(['metadata', 'otherMirror']);
 
 /**
  * The library on the device: the file store, the index database, the updater with the mirror
@@ -198,7 +200,7 @@ export class Installation {
       this.log.error(reason);
       this.log.error('failed to get latest library metadata');
       // Metadata that is refused is a fault of the mirror and always said; an unreachable one only when chosen on purpose.
-      if (tellRefusal || (reason instanceof InstallFailure && reason.kind === 'metadata')) this.tellInstallFailure(reason);
+      if (tellRefusal || (reason instanceof InstallFailure && REFUSED_METADATA.has(reason.kind))) this.tellInstallFailure(reason);
       return false;
     }
     try {
@@ -223,7 +225,7 @@ export class Installation {
     }
   }
 
-  /** One dialog: the update failed, why, and whether the installed library is kept. */
+  /** One dialog: the update or first installation failed, why, and whether the installed library is kept or what to do. */
   private tellInstallFailure(reason: unknown) {
     const strings = this.language.current();
     const kind = reason instanceof InstallFailure ? reason.kind : null;

@@ -2,9 +2,21 @@ import type { InterfaceStrings, LanguageCode } from './types.ts';
 
 /** Why an installation was refused or failed; each has a sentence in every interface language. */
 export type InstallFailureKind =
-  'download' | 'timeout' | 'space' | 'corrupt' | 'duplicateEntry' | 'unsupportedMethod' | 'notRelease' | 'index' | 'metadata' | 'busy' | 'storage';
+  | 'download'
+  | 'timeout'
+  | 'space'
+  | 'corrupt'
+  | 'duplicateEntry'
+  | 'unsupportedMethod'
+  | 'notRelease'
+  | 'index'
+  | 'metadata'
+  | 'otherMirror'
+  | 'busy'
+  | 'storage';
 
-type FailureTexts = Readonly<Record<InstallFailureKind | 'unchanged', string>>;
+/** `notInstalled` and `tryAgain` open and close the message when no library is installed yet, `unchanged` when one is. */
+type FailureTexts = Readonly<Record<InstallFailureKind | 'unchanged' | 'notInstalled' | 'tryAgain', string>>;
 
 const en: FailureTexts = {
   download: 'The release could not be downloaded from the mirror.',
@@ -16,9 +28,12 @@ const en: FailureTexts = {
   notRelease: 'The archive holds no library release.',
   index: 'An index file of the release is damaged.',
   metadata: "The mirror's description of its release is not valid.",
+  otherMirror: 'The release at this address belongs to another mirror.',
   busy: 'Another installation is running.',
   storage: "The release could not be written to this device's storage.",
   unchanged: 'The installed library stays as it was.',
+  notInstalled: 'The library could not be installed.',
+  tryAgain: 'Try again; it is also tried again by itself when the connection comes back and at the next start.',
 };
 
 const bo: FailureTexts = {
@@ -31,9 +46,12 @@ const bo: FailureTexts = {
   notRelease: 'ཡིག་སྒམ་འདིའི་ནང་དཔེ་མཛོད་ཀྱི་པར་གཞི་མི་འདུག',
   index: 'པར་གཞིའི་དཀར་ཆག་ཡིག་ཆ་ཞིག་ལ་སྐྱོན་ཤོར་འདུག',
   metadata: 'དྲ་ཚིགས་ཀྱི་པར་གཞིའི་འགྲེལ་བཤད་ནོར་འདུག',
+  otherMirror: 'ཁ་བྱང་འདིའི་པར་གཞི་ནི་དྲ་ཚིགས་གཞན་ཞིག་གི་ཡིན།',
   busy: 'སྒྲིག་འཇུག་གཞན་ཞིག་བྱེད་བཞིན་པ།',
   storage: 'པར་གཞི་སྒྲིག་ཆས་འདིའི་ནང་ཉར་མ་ཐུབ།',
   unchanged: 'སྔར་གྱི་དཔེ་མཛོད་དེ་བཞིན་ཡོད།',
+  notInstalled: 'དཔེ་མཛོད་སྒྲིག་འཇུག་བྱེད་མ་ཐུབ།',
+  tryAgain: 'ཡང་བསྐྱར་ཚོད་ལྟ་གནང་རོགས། དྲ་རྒྱ་ཡོང་དུས་དང་ཉེར་སྤྱོད་ཐེངས་རྗེས་མ་ཁ་ཕྱེ་དུས་རང་བཞིན་གྱིས་ཡང་བསྐྱར་ཚོད་ལྟ་བྱེད་ངེས།',
 };
 
 const cn: FailureTexts = {
@@ -46,20 +64,25 @@ const cn: FailureTexts = {
   notRelease: '该压缩包中没有图书馆版本。',
   index: '该版本的一个索引文件已损坏。',
   metadata: '镜像对其版本的说明无效。',
+  otherMirror: '此地址上的版本属于另一个镜像。',
   busy: '另一个安装正在进行。',
   storage: '无法将该版本写入本设备的存储空间。',
   unchanged: '已安装的图书馆保持不变。',
+  notInstalled: '无法安装图书馆。',
+  tryAgain: '请重试；网络恢复时以及下次启动时也会自动重试。',
 };
 
 const tables: Readonly<Record<LanguageCode, FailureTexts>> = { bo, en, cn };
 
 /**
  * What the user is told, in one dialog, when an installation fails or a chosen mirror is refused: that
- * the update failed, its cause when it is known, and that the installed library, if any, is kept.
+ * the update failed, its cause when it is known, and that the installed library is kept; with none
+ * installed yet, that the library could not be installed, its cause, and what to do.
  */
 export function installFailureMessage(strings: Pick<InterfaceStrings, 'id' | 'libUpdateFailed'>, kind: InstallFailureKind | null, installed: boolean): string {
   const table = tables[strings.id];
-  const sentences = [strings.libUpdateFailed, ...(kind ? [table[kind]] : []), ...(kind && installed ? [table.unchanged] : [])];
+  const cause = kind ? [table[kind]] : [];
+  const sentences = installed ? [strings.libUpdateFailed, ...cause, ...(kind ? [table.unchanged] : [])] : [table.notInstalled, ...cause, table.tryAgain];
   // Chinese runs its sentences on without a blank.
   return sentences.join(strings.id === 'cn' ? '' : ' ');
 }

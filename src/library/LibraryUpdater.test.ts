@@ -215,7 +215,7 @@ describe('LibraryUpdater installation', () => {
   }
 
   it.each([
-    { strings: bo, downloaded: '\u0F21\u0F22.\u0F23 / \u0F22\u0F21.\u0F28 MB', extracted: '\u0F21\u0F20\u0F20' },
+    { strings: bo, downloaded: 'MB \u0F21\u0F22.\u0F23 / \u0F22\u0F21.\u0F28', extracted: '\u0F21\u0F20\u0F20' },
     { strings: cn, downloaded: '12.3 / 21.8 MB', extracted: '100' },
   ])('writes the progress of the $strings.id interface in its digits', async ({ strings, downloaded, extracted }) => {
     const { state, outcome } = await installing(async (p) => fileToolOver(p, archive), undefined, strings);

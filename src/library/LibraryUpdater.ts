@@ -242,7 +242,7 @@ export class LibraryUpdater {
     // A record of another mirror would be thrown away at the next start: refuse it before anything is downloaded.
     if (body.mirrorId !== mirror.id) {
       this.log.error(`the metadata names the mirror "${body.mirrorId}", not "${mirror.id}"`);
-      throw new InstallFailure('metadata', `invalid meta data: it names the mirror "${body.mirrorId}", not "${mirror.id}"`);
+      throw new InstallFailure('otherMirror', `it names the mirror "${body.mirrorId}", not "${mirror.id}"`);
     }
     if (this.debug) this.log.debug('validateLibraryMetaData: validated');
     runInAction(() => {

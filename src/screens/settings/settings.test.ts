@@ -119,6 +119,18 @@ describe('moving to a custom mirror', () => {
     expect(dialogs[1].message).toBe(installFailureMessage(en, 'storage', false));
   });
 
+  it('tells an address whose release names another mirror that the release belongs to another mirror, and installs nothing', async () => {
+    const { app, model, dialogs, answer, mirrorRow, platform } = settingsScreen();
+    platform.http.answers.set(`${ADDRESS}/current.json`, { ...exampleLibraryMetaData, mirrorId: 'us-east-1' });
+    await model.handleSetMirror(mirrorRow('custom'));
+    model.setCustomMetaDataURLPrefix(ADDRESS);
+    await answer(model.handleSaveCustomMirror(), 'Ok');
+    expect(dialogs[1].message).toBe(
+      'The library could not be installed. The release at this address belongs to another mirror. Try again; it is also tried again by itself when the connection comes back and at the next start.',
+    );
+    expect([app.updater.currentMirror?.id, app.updater.storedLibraryMetaData]).toEqual(['us-east-1', null]);
+  });
+
   it('saves and, once confirmed, tries a changed address while Custom is already the chosen mirror, and puts the old one back when it fails', async () => {
     const { app, model, answer, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: 'https://old.example.org' });
     expect([model.currentMirror?.id, model.enabled, model.customMetaDataURLPrefix]).toEqual(['custom', true, 'https://old.example.org']);
@@ -201,7 +213,9 @@ describe('the update button', () => {
   it('tells of a failed update and leaves the installed release as it was', async () => {
     const { app, model, dialogs, answer } = settingsScreen();
     await answer(model.handleUpdate());
-    expect(dialogs.map((dialog) => dialog.message)).toEqual([en.libUpdateFailed]);
+    // Nothing is installed yet: it is no update that failed.
+    expect(dialogs.map((dialog) => dialog.message)).toEqual([installFailureMessage(en, null, false)]);
+    expect(dialogs[0].message).not.toContain(en.libUpdateFailed);
     expect([app.updater.storedLibraryMetaData, app.showStatusMessage]).toEqual([null, false]);
   });
 });
