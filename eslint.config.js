@@ -30,7 +30,7 @@ const floorZones = FLOORS.flatMap((floor, level) =>
 ).filter((zone) => zone.from.length > 0);
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-phone/', 'android/', 'ios/', 'node_modules/', '.kesu/', 'bench/out/', 'dev-dist/'] },
+  { ignores: ['dist/', 'dist-phone/', 'dist-cli/', 'android/', 'ios/', 'node_modules/', '.kesu/', 'bench/out/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

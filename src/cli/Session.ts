@@ -9,6 +9,7 @@ import { RELEASE_FOLDER, type LibraryUpdater } from '../library/index.ts';
 import { InstallLockRefused, InstallLockUnusable, nodePlatform, takeInstallLock, type NodePlatform } from '../platform/node/index.ts';
 import { sinkLog } from '../platform/shared/consoleLog.ts';
 import { HeadlessAuth } from './HeadlessAuth.ts';
+import { JobFailure } from './JobFailure.ts';
 import { errorText } from '../errorText.ts';
 
 /** Where a command writes: results on `out`, progress, alerts and reasons on `err`. */
@@ -33,9 +34,6 @@ async function moveUnstagedRelease(home: string, root: string) {
   await mkdir(root, { recursive: true });
   await rename(unstaged, join(root, RELEASE_FOLDER));
 }
-
-/** A failure of the job itself (exit code 1), with the reason for the user. */
-export class JobFailure extends Error {}
 
 /** The app's core, headless on the Node platform over one storage folder. */
 export class Session {

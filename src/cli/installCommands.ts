@@ -1,7 +1,8 @@
 import { en, mirrorAddressRefusalText } from '../i18n/index.ts';
 import { Mirrors, mirrorPrefixOf } from '../library/index.ts';
 import { UsageError } from './args.ts';
-import { JobFailure, type Session } from './Session.ts';
+import { JobFailure } from './JobFailure.ts';
+import type { Session } from './Session.ts';
 
 /** The settings screen's reading of a typed custom address, told in English when refused. */
 function mirrorPrefix(typed: string): string {

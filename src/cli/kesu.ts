@@ -1,38 +1,15 @@
-import { HelpRequested, USAGE, UsageError, parseArgs, type Invocation } from './args.ts';
-import { check } from './checkCommand.ts';
-import { install, update } from './installCommands.ts';
-import { search, status } from './queryCommands.ts';
-import { JobFailure, Session, type Terminal } from './Session.ts';
-import { show } from './showCommand.ts';
-
-async function dispatch(session: Session, { command, operands, json, all }: Invocation): Promise<number> {
-  switch (command) {
-    case 'install':
-      await install(session, operands[0]);
-      return 0;
-    case 'update':
-      await update(session);
-      return 0;
-    case 'status':
-      await status(session, json);
-      return 0;
-    case 'search':
-      await search(session, operands[0], all, json);
-      return 0;
-    case 'show':
-      await show(session, operands[0], json);
-      return 0;
-    default:
-      return check(session);
-  }
-}
+import { HelpRequested, USAGE, UsageError, parseArgs } from './args.ts';
+import { JobFailure } from './JobFailure.ts';
+import type { Terminal } from './Session.ts';
 
 /** Runs one command; gives the exit code: 0 success, 1 a failed job, 2 a usage error. */
 export async function runKesu(argv: readonly string[], terminal: Terminal, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   try {
     const invocation = parseArgs(argv, env);
-    const session = await Session.open(invocation.root, terminal, invocation.verbose, invocation.networkTimeoutMs);
-    return await dispatch(session, invocation);
+    // The commands and what they stand on (SQLite, the zip reader, the app's core) load only once
+    // the arguments hold, so that help and a usage error come at once.
+    const { runCommand } = await import('./commands.ts');
+    return await runCommand(invocation, terminal);
   } catch (err) {
     if (err instanceof HelpRequested) {
       terminal.out(`${USAGE}\n`);

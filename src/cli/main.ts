@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 import { runKesu } from './kesu.ts';
 
 // A reader that stops early (`kesu search … | head`) is no failure.

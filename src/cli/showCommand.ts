@@ -11,7 +11,8 @@ import {
   type WorkPartItem,
 } from '../catalogue/index.ts';
 import { rowLine, rowOf } from './queryCommands.ts';
-import { JobFailure, type Session } from './Session.ts';
+import { JobFailure } from './JobFailure.ts';
+import type { Session } from './Session.ts';
 
 type Related = Record<string, IndexRow[]>;
 
