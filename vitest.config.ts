@@ -6,7 +6,15 @@ export default defineConfig({
     hookTimeout: 120_000,
     restoreMocks: true,
     projects: [
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'bench/**/*.test.ts'] } },
+      {
+        extends: true,
+        // The command-line tests run `kesu` as the package's built command.
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'bench/**/*.test.ts'],
+          globalSetup: ['test/cli/kesuBin.ts'],
+        },
+      },
       {
         extends: true,
         // The browser tests share one production build of the app on the local library stack.

@@ -1,17 +1,17 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
+import { KESU_BIN } from '../../test/cli/kesuBin.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
 import { runKesu } from './kesu.ts';
 import { Session } from './Session.ts';
 
 /** Only the second release (the sample catalogue) holds this work. */
 const SECOND_RELEASE_WORK = 'MW20005';
-const MAIN = resolve(import.meta.dirname, 'main.ts');
 
 let base: string;
 let home: string;
@@ -42,7 +42,7 @@ async function hits(query: string): Promise<string[]> {
 /** The real command in a process of its own; killed outright once its progress shows `marker`, if one is given. */
 function spawned(args: string[], marker?: RegExp): Promise<{ code: number | null; killed: boolean; stderr: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--root', home, ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, [KESU_BIN, '--root', home, ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     let killed = false;
     child.stderr.setEncoding('utf8');

@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
+import { KESU_BIN } from '../../test/cli/kesuBin.ts';
 import { recordingTerminal } from '../../test/cli/mirror.ts';
 import { runKesu } from './kesu.ts';
 
-const MAIN = resolve(import.meta.dirname, 'main.ts');
 const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 /** The first pause before a dropped download is tried again. */
 const FIRST_RETRY = 'The connection was lost. Trying again in 2 s (1 of 3).';
@@ -45,7 +45,7 @@ async function kesu(...args: string[]) {
 /** The real command in a process of its own, killed outright once its progress shows `marker`. */
 function killedAt(args: string[], marker: string): Promise<string> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--root', home, ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, [KESU_BIN, '--root', home, ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (text: string) => {
