@@ -47,8 +47,9 @@ describe("the package's kesu command", () => {
   });
 
   it('runs through npx in the package folder', async () => {
-    // An npm cache of its own, so that the user's is left alone.
-    const npx = await run('npx', ['--no', '--', 'kesu', '--help'], { npm_config_cache: join(base, 'npm-cache') });
+    // An npm cache of its own, so that the user's is left alone; npx links the package into it and
+    // would build it again (its prepare script) under the other tests, which run the build meanwhile.
+    const npx = await run('npx', ['--no', '--ignore-scripts', '--', 'kesu', '--help'], { npm_config_cache: join(base, 'npm-cache') });
     expect(npx.code, npx.stderr).toBe(0);
     expect(npx.stdout).toMatch(/^Usage: kesu /);
   });
