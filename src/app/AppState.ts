@@ -49,7 +49,7 @@ export class AppState {
       const entry = recordEntryOf(result);
       if (entry) this.records.noteOpened(entry);
     });
-    this.requested = new RequestedRecord(services.platform.recordRequest, this.navigation, this.library);
+    this.requested = new RequestedRecord(services.platform.recordRequest, this.navigation, () => this.authenticated && this.hasLibrary);
     this.libraryTab = new LibraryTab(services.platform.databaseOwnership, services.platform.log.channel('LibraryTab'));
     makeObservable(this, { setInterfaceLocalizationStrings: action });
   }

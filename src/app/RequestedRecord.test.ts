@@ -16,15 +16,17 @@ const ROWS = [
 ];
 
 /** Signed in, a release installed, the index holding `ROWS`, and `requested` waiting at the address. */
-function installed(requested: string | null) {
+async function installed(requested: string | null, signedIn = true) {
   const world = fakeWorld();
   world.platform.recordRequest.requested = requested;
+  world.auth.loggedIn = signedIn;
   world.updater.storedLibraryMetaData = exampleLibraryMetaData;
   const app = new AppState(world.services);
   app.setInterfaceLocalization('en');
   (world.databases[0] as (typeof world.databases)[number]).rows = ROWS;
   const pushed: Route[] = [];
   app.navigator = { pushPage: (route) => pushed.push(route), popPage: () => undefined };
+  await app.updateAuthenticatedState();
   return { ...world, app, pushed };
 }
 
@@ -36,7 +38,7 @@ describe('the record that the address asks for', () => {
     ['mw7x', { title: 'written small', nodeId: 'mw7x', type: 'Work' }],
     ['Mw7x', { title: 'in capitals', nodeId: 'MW7X', type: 'Work' }],
   ])('%s opens its screen once, and the request is done', async (asked, row) => {
-    const { app, pushed, results, platform } = installed(asked);
+    const { app, pushed, results, platform } = await installed(asked);
     await app.openRequestedRecord();
     await app.openRequestedRecord();
     expect(pushed.map((route) => route.page)).toEqual(['Detail']);
@@ -49,20 +51,36 @@ describe('the record that the address asks for', () => {
     // An address longer than the search field takes is cut to its cap.
     [`MW${'9'.repeat(100_000)}`, `MW${'9'.repeat(MAX_QUERY_LENGTH - 2)}`],
   ])('that the release lacks becomes the search text (%#)', async (asked, shown) => {
-    const { app, pushed, platform } = installed(asked);
+    const { app, pushed, platform } = await installed(asked);
     await app.openRequestedRecord();
     expect([pushed, platform.recordRequest.requested, app.navigation.searchText]).toEqual([[], null, shown]);
   });
 
   it('waits while no release is installed, and opens nothing when none was asked for', async () => {
-    const waiting = installed('P1');
+    const waiting = await installed('P1');
     waiting.updater.storedLibraryMetaData = null;
     await waiting.app.openRequestedRecord();
     expect([waiting.pushed, waiting.platform.recordRequest.requested, waiting.app.navigation.searchText]).toEqual([[], 'P1', '']);
 
-    const none = installed(null);
+    const none = await installed(null);
     await none.app.openRequestedRecord();
     await settle();
     expect([none.pushed, none.app.navigation.searchText]).toEqual([[], '']);
+  });
+
+  it('that arrives while the app runs opens at once past the gates, and waits for them before', async () => {
+    const running = await installed(null);
+    running.platform.recordRequest.ask('P1');
+    await settle();
+    expect([running.pushed.map((route) => route.page), running.platform.recordRequest.requested]).toEqual([['Detail'], null]);
+
+    const signedOut = await installed(null, false);
+    signedOut.platform.recordRequest.ask('P1');
+    await settle();
+    expect([signedOut.pushed, signedOut.platform.recordRequest.requested]).toEqual([[], 'P1']);
+    signedOut.auth.loggedIn = true;
+    await signedOut.app.updateAuthenticatedState();
+    await signedOut.app.openRequestedRecord();
+    expect(signedOut.pushed.map((route) => route.page)).toEqual(['Detail']);
   });
 });

@@ -4,8 +4,9 @@ import type { Navigation } from './Navigation.ts';
 
 /**
  * The record that the address the app was opened at asks for. It is opened over the first screen once
- * the reader is past the gates; an identifier that the installed release lacks becomes the search
- * field's text instead, so that the reader sees what it finds. An address may be of any length: what
+ * the reader is past the gates (`pastGates`: signed in, a release installed), or at once when it
+ * arrives after that; an identifier that the installed release lacks becomes the search field's text
+ * instead, so that the reader sees what it finds. An address may be of any length: what
  * is looked for and shown is cut to what the search field takes.
  */
 export class RequestedRecord {
@@ -14,13 +15,15 @@ export class RequestedRecord {
   constructor(
     private readonly request: RecordRequest,
     private readonly navigation: Navigation,
-    private readonly library: { readonly hasLibrary: boolean },
-  ) {}
+    private readonly pastGates: () => boolean,
+  ) {
+    request.onAsked(() => void this.open());
+  }
 
-  /** Acts on a waiting request, once; the caller knows that the reader is signed in. Without a release it waits. */
+  /** Acts on a waiting request, once; before the gates are passed it waits. */
   async open(): Promise<void> {
     const asked = this.request.pending();
-    if (asked === null || this.opening || !this.library.hasLibrary) return;
+    if (asked === null || this.opening || !this.pastGates()) return;
     const id = asked.slice(0, MAX_QUERY_LENGTH);
     this.opening = true;
     try {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { betterSqliteEngine } from '../platform/node/index.ts';
+import { rebuiltFailure, wireFailure } from '../platform/web/workerMessages.ts';
 import { indexFailure } from './InstallFailure.ts';
 
 let folder: string;
@@ -28,7 +29,8 @@ describe('an index build that fails', () => {
   it.each<[string, () => unknown, string]>([
     ['on a database that may grow no more', () => full, 'space'],
     ['on it, as an index file failure naming it', () => Object.assign(new Error(`works-0.json: ${String((full as Error).message)}`), { error: full }), 'space'],
-    ['on a full storage, as the database worker tells it', () => new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), 'space'],
+    ['on it, as it crosses from the database worker', () => rebuiltFailure(wireFailure(full)), 'space'],
+    ['with a text that only says so', () => new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), 'index'],
     ['on a settings store without room for the switch', () => new DOMException('the quota has been exceeded', 'QuotaExceededError'), 'space'],
     ['on an index file that is not JSON', () => new Error('works-0.json: malformed JSON'), 'index'],
   ])('%s is told as %s', (_case, failure, kind) => {

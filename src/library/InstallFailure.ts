@@ -55,15 +55,14 @@ export function extractionFailure(err: unknown): InstallFailure {
 
 /**
  * Whether a failure, or one it was caused by, is the device's storage being full: SQLite's
- * SQLITE_FULL (its text also crosses from the database worker), a browser's QuotaExceededError, a
- * disk's ENOSPC or EDQUOT, or a download's write that found no room.
+ * SQLITE_FULL (its code also crosses from the database worker), a browser's QuotaExceededError, a
+ * disk's ENOSPC or EDQUOT, or a download's write that found no room. Read from its fields, never its text.
  */
 export function isStorageFull(err: unknown): boolean {
   for (let at: unknown = err, depth = 0; at && depth < 8; depth += 1) {
     const failure = at as { name?: unknown; code?: unknown; kind?: unknown; cause?: unknown; error?: unknown };
     if (failure.name === 'QuotaExceededError' || failure.kind === 'full') return true;
     if (failure.code === 'SQLITE_FULL' || failure.code === 'ENOSPC' || failure.code === 'EDQUOT') return true;
-    if (/SQLITE_FULL|database or disk is full|QuotaExceededError/.test(errorText(at))) return true;
     at = failure.cause ?? failure.error;
   }
   return false;

@@ -53,6 +53,13 @@ it('runs statements in issue order on the worker, rolling back a failed batch', 
   });
 });
 
+it("tells a full database by SQLite's code as it crosses from the worker, and runs the next statement", async () => {
+  expect(await call('sqlFull')).toEqual({
+    full: { isError: true, name: 'SQLite3Error', code: 'SQLITE_FULL', toldAs: 'space' },
+    next: [{ n: 0 }],
+  });
+});
+
 it('reads a folder that was removed and made again anew, also when it went behind its back', async () => {
   await page.goto(pageUrl);
   expect(await call('folderReplaced')).toEqual({ first: 'first', removed: null, second: 'second', goneElsewhere: null });

@@ -1,12 +1,15 @@
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
+import { AddressHandOver } from './addressHandOver.ts';
 import { appLoaded, networkLoaded } from './plugins.ts';
+import type { PhoneRecordRequest } from './recordRequest.ts';
 
 /**
  * The phone shell as the device: pause and resume are the App plugin's, offline and online follow the
- * Network plugin's status changes, and an address the app is opened at (the sign-in's return through
- * the app's own scheme) comes from the launch address on a cold start or from `appUrlOpen` while it runs.
+ * Network plugin's status changes, and an address the app is opened at comes from the launch address on
+ * a cold start or from `appUrlOpen` while it runs: one that asks for a record goes to `records`, any
+ * other (the sign-in's return through the app's own scheme) to the open-URL handler.
  */
 export class CapacitorDeviceEvents implements DeviceEvents {
   /** Addresses handed to the app before the handler was installed, oldest first. */
@@ -14,11 +17,11 @@ export class CapacitorDeviceEvents implements DeviceEvents {
   private handler: ((url: string) => Promise<void> | void) | null = null;
 
   /** `scheme`: only addresses of the app's own scheme are handed over (e.g. "org.kesu.mobile:"). */
-  constructor(private readonly scheme: string) {
+  constructor(scheme: string, records: PhoneRecordRequest) {
+    const handOver = new AddressHandOver(scheme, (url) => records.take(url) || this.handOver(url));
     void appLoaded.then(async () => {
-      await App.addListener('appUrlOpen', ({ url }) => this.handOver(url));
-      const launch = await App.getLaunchUrl();
-      if (launch?.url) this.handOver(launch.url);
+      await App.addListener('appUrlOpen', ({ url }) => handOver.opened(url));
+      handOver.launched((await App.getLaunchUrl())?.url);
     });
   }
 
@@ -51,7 +54,6 @@ export class CapacitorDeviceEvents implements DeviceEvents {
   }
 
   private handOver(url: string) {
-    if (!url.toLowerCase().startsWith(this.scheme)) return;
     if (this.handler) void this.handler(url);
     else this.waiting.push(url);
   }

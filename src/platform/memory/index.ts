@@ -34,7 +34,6 @@ export function memoryPlatform() {
   const { log, lines } = recordingLog();
   const files = new MemoryFileSystem();
   return {
-    kind: 'memory' as const,
     keyValue: new MemoryKeyValueStore(),
     log,
     logLines: lines,

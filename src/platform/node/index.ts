@@ -49,7 +49,6 @@ export function nodePlatform(options: NodePlatformOptions) {
   const keyValue = new JsonFileKeyValueStore(join(options.ownFiles, 'settings.json'));
   const write = options.write ?? ((line: string) => process.stderr.write(`${line}\n`));
   return {
-    kind: 'node' as const,
     root: options.root,
     keyValue,
     log: options.log,

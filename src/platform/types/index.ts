@@ -38,7 +38,6 @@ export type { IdTokenClaims, OidcClient, OidcClientSettings, OpenIdConnect } fro
 
 /** Every device service the app uses. Application code reaches the device only through this object. */
 export interface Platform {
-  readonly kind: 'web' | 'capacitor' | 'node' | 'memory';
   readonly keyValue: KeyValueStore;
   readonly log: DeveloperLog;
   readonly events: DeviceEvents;

@@ -7,4 +7,6 @@ export interface RecordRequest {
   pending(): string | null;
   /** The request has been acted on: it is forgotten. */
   done(): void;
+  /** `listener` hears each request that arrives while the app runs (a phone opened at an address); the result stops it. */
+  onAsked(listener: () => void): () => void;
 }

@@ -1,11 +1,11 @@
 import type { Downloader } from '../types/index.ts';
-import type { DownloadRequest } from './downloadWorker.ts';
-import { runInWorker } from './workerJob.ts';
+import type { DownloadJob } from './downloadWorker.ts';
+import { runInWorker, type WorkerEnd } from './workerMessages.ts';
 
 /** Each download runs in a worker of its own, ended once it is done: the network's buffers go with it. */
-export function webDownloader(createWorker: () => Worker = defaultWorker): Downloader {
+export function webDownloader(createWorker: () => WorkerEnd = defaultWorker): Downloader {
   return {
-    download: (address, targetUrl, onProgress, options) => runInWorker(createWorker, { address, targetUrl, options } satisfies DownloadRequest, onProgress),
+    download: (address, targetUrl, onProgress, options) => runInWorker<DownloadJob>(createWorker, { address, targetUrl, options }, onProgress),
   };
 }
 

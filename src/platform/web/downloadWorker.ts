@@ -2,7 +2,7 @@
 import type { DownloadOptions, DownloadProgress } from '../types/index.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { OpfsFileSystem } from './fileSystem.ts';
-import { serveJob } from './workerJob.ts';
+import { serveJob, type Job } from './workerMessages.ts';
 
 export interface DownloadRequest {
   readonly address: string;
@@ -10,8 +10,10 @@ export interface DownloadRequest {
   readonly options?: DownloadOptions;
 }
 
+export type DownloadJob = Job<DownloadRequest, DownloadProgress, string>;
+
 /** Downloads one file, writing through sync access handles. */
 const files = new OpfsFileSystem();
 const downloader = fetchDownloader(async () => files);
 
-serveJob<DownloadRequest, DownloadProgress, string>(({ address, targetUrl, options }, progress) => downloader.download(address, targetUrl, progress, options));
+serveJob<DownloadJob>(self, ({ address, targetUrl, options }, progress) => downloader.download(address, targetUrl, progress, options));

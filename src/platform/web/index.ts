@@ -29,12 +29,12 @@ export interface WebPlatformOptions {
   readonly log?: DeveloperLog;
 }
 
-export function webPlatform(options: WebPlatformOptions = {}) {
+/** Every service of the web platform but the record that the page's address asks for: what the phone shell's WebView keeps. */
+export function webViewServices(options: WebPlatformOptions = {}) {
   const files = options.files ?? new OpfsFileSystem();
   const sql = new WorkerSqlEngine();
   const keyValue = localStorageStore();
   return {
-    kind: 'web' as const,
     keyValue,
     log: options.log ?? sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error'),
     events: new BrowserDeviceEvents(WEB_CALLBACK_PATH),
@@ -53,7 +53,11 @@ export function webPlatform(options: WebPlatformOptions = {}) {
     sql,
     databaseOwnership: sql,
     offlineShell: serviceWorkerShell,
-    recordRequest: addressRecordRequest(WEB_CALLBACK_PATH),
-  } satisfies Platform & Record<string, unknown>;
+  } satisfies Omit<Platform, 'recordRequest'> & Record<string, unknown>;
+}
+
+export function webPlatform(options: WebPlatformOptions = {}) {
+  // Made here alone: it takes the parameter off the address bar as it is made.
+  return { ...webViewServices(options), recordRequest: addressRecordRequest(WEB_CALLBACK_PATH) } satisfies Platform & Record<string, unknown>;
 }
 export type WebPlatform = ReturnType<typeof webPlatform>;

@@ -23,5 +23,7 @@ export function addressRecordRequest(callbackPath: string): RecordRequest {
   return {
     pending: () => (handBack ? null : sessionStorage.getItem(KEY)),
     done: () => sessionStorage.removeItem(KEY),
+    // The page's address is read once, as it opens.
+    onAsked: () => () => undefined,
   };
 }

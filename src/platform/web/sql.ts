@@ -1,21 +1,21 @@
 import type { DatabaseOwnership, SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
-import type { SqlReply, SqlRequest } from './sqlProtocol.ts';
-
-type Pending = { resolve: (reply: SqlReply & { ok: true }) => void; reject: (err: Error) => void };
-type Outgoing = SqlRequest extends infer R ? (R extends SqlRequest ? Omit<R, 'id'> : never) : never;
+import type { SqlEvent, SqlRequests } from './sqlProtocol.ts';
+import { RequestClient, type WorkerEnd } from './workerMessages.ts';
 
 /** The page's side of the SQLite worker: every call becomes one message, answered in order. */
 export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly worker: RequestClient<SqlRequests, SqlEvent>;
   private readonly handles = new Map<string, { closed: boolean }[]>();
   private readonly takenOver: (() => void)[] = [];
 
-  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+  constructor(createWorker: () => WorkerEnd = defaultWorker) {
+    this.worker = new RequestClient(createWorker, () => {
+      for (const handler of this.takenOver) handler();
+    });
+  }
 
   open(name: string): SqlDatabase {
-    void this.send({ op: 'open', name }).catch(() => undefined);
+    void this.worker.request('open', { name }).catch(() => undefined);
     // The worker opens a database on demand: a closed handle must not bring back one that was removed.
     const state = { closed: false };
     this.handles.set(name, [...(this.handles.get(name) ?? []), state]);
@@ -25,21 +25,21 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
     return {
       execute: async (sql: string, params: readonly SqlValue[] = []) => {
         ensureOpen();
-        const reply = await this.send({ op: 'execute', name, sql, params });
-        return reply.rows.map((values) => rowObject(reply.columns, values));
+        const run = await this.worker.request('execute', { name, sql, params });
+        return run.rows.map((values) => rowObject(run.columns, values));
       },
       executeOverJsonParts: async (sql: string, params: readonly SqlValue[], fileUrl: string, partBytes: number) => {
         ensureOpen();
-        const reply = await this.send({ op: 'executeOverJsonParts', name, sql, params, fileUrl, partBytes });
-        return (reply.runs ?? []).map((run) => run.rows.map((values) => rowObject(run.columns, values)));
+        const runs = await this.worker.request('executeOverJsonParts', { name, sql, params, fileUrl, partBytes });
+        return runs.map((run) => run.rows.map((values) => rowObject(run.columns, values)));
       },
       batch: async (sql: string, paramLists: readonly (readonly SqlValue[])[]) => {
         ensureOpen();
-        await this.send({ op: 'batch', name, sql, paramLists });
+        await this.worker.request('batch', { name, sql, paramLists });
       },
       close: async () => {
         state.closed = true;
-        await this.send({ op: 'close', name });
+        await this.worker.request('close', { name });
       },
     };
   }
@@ -47,11 +47,11 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
   async remove(name: string): Promise<void> {
     for (const state of this.handles.get(name) ?? []) state.closed = true;
     this.handles.delete(name);
-    await this.send({ op: 'remove', name });
+    await this.worker.request('remove', { name });
   }
 
   async names(): Promise<string[]> {
-    return (await this.send({ op: 'names' })).names ?? [];
+    return this.worker.request('names', {});
   }
 
   /** Another tab has taken the databases: `handler` hears it each time. */
@@ -61,44 +61,7 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
 
   /** Takes the databases back from the tab that took them; they answer here again once it resolves. */
   async takeBack(): Promise<void> {
-    await this.send({ op: 'takeBack' });
-  }
-
-  private send(message: Outgoing) {
-    const id = this.nextId++;
-    return new Promise<SqlReply & { ok: true }>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.started().postMessage({ ...message, id });
-    });
-  }
-
-  private started() {
-    if (!this.worker) {
-      const worker = this.createWorker();
-      worker.onmessage = (event: MessageEvent<SqlReply>) => this.answer(event.data);
-      worker.onerror = (event) => this.failAll(new Error(event.message || 'the database worker failed'));
-      this.worker = worker;
-    }
-    return this.worker;
-  }
-
-  private answer(reply: SqlReply) {
-    if (reply.ok && reply.event === 'takenOver') {
-      for (const handler of this.takenOver) handler();
-      return;
-    }
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply);
-    else waiting.reject(new Error(reply.message));
-  }
-
-  private failAll(err: Error) {
-    for (const waiting of this.pending.values()) waiting.reject(err);
-    this.pending.clear();
-    this.worker?.terminate();
-    this.worker = null;
+    await this.worker.request('takeBack', {});
   }
 }
 

@@ -1,25 +1,29 @@
 import type { SqlValue } from '../types/index.ts';
 
-export type SqlRequest =
-  | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'close'; name: string }
-  | { id: number; op: 'remove'; name: string }
-  | { id: number; op: 'names' }
-  | { id: number; op: 'takeBack' }
-  | { id: number; op: 'execute'; name: string; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'batch'; name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] }
-  | { id: number; op: 'executeOverJsonParts'; name: string; sql: string; params: readonly SqlValue[]; fileUrl: string; partBytes: number };
-
 /** The rows of one run of a statement. */
 export interface SqlRun {
   columns: string[];
   rows: SqlValue[][];
 }
 
-/** `event` "takenOver" (with `id` 0) answers no request: another tab has taken the database's storage pool. */
-export type SqlReply =
-  | { id: number; ok: true; columns: string[]; rows: SqlValue[][]; names?: string[]; runs?: SqlRun[]; event?: 'takenOver' }
-  | { id: number; ok: false; message: string };
+type Statement = { name: string; sql: string; params: readonly SqlValue[] };
+
+/** What the page asks of the SQLite worker, and what each request is answered with. */
+export type SqlRequests = {
+  open: { request: { name: string }; reply: void };
+  close: { request: { name: string }; reply: void };
+  remove: { request: { name: string }; reply: void };
+  /** The databases in the pool, without their journals. */
+  names: { request: Record<string, never>; reply: string[] };
+  /** Takes the storage pool back from the tab that took it. */
+  takeBack: { request: Record<string, never>; reply: void };
+  execute: { request: Statement; reply: SqlRun };
+  batch: { request: { name: string; sql: string; paramLists: readonly (readonly SqlValue[])[] }; reply: void };
+  executeOverJsonParts: { request: Statement & { fileUrl: string; partBytes: number }; reply: SqlRun[] };
+};
+
+/** What the worker tells unasked: "takenOver", another tab has taken the database's storage pool. */
+export type SqlEvent = 'takenOver';
 
 /**
  * Every page read and write is a call on a synchronous OPFS access handle, and each call costs far

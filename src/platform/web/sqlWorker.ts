@@ -2,10 +2,10 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types/index.ts';
 import { PoolOwnership, withRetries } from './poolOwnership.ts';
-import { ENGINE_SETTINGS, type SqlReply, type SqlRequest, type SqlRun } from './sqlProtocol.ts';
-import { errorText } from '../../errorText.ts';
+import { ENGINE_SETTINGS, type SqlEvent, type SqlRequests, type SqlRun } from './sqlProtocol.ts';
 import { JsonObjectParts } from '../shared/jsonObjectParts.ts';
 import { OpfsFileSystem } from './fileSystem.ts';
+import { serveRequests, wireFailure, type Handlers } from './workerMessages.ts';
 
 /**
  * Runs SQLite in this dedicated worker on the "opfs-sahpool" VFS, which persists in the Origin
@@ -13,6 +13,8 @@ import { OpfsFileSystem } from './fileSystem.ts';
  * other, in arrival order, so statements run in the order the page issued them.
  */
 let pool: Promise<{ sqlite3: Sqlite3Static; sahPool: SAHPoolUtil }> | null = null;
+/** The engine once loaded, which names its result codes. */
+let engine: Sqlite3Static | null = null;
 const databases = new Map<string, Database>();
 /** The live database and one being built, each with its journal, and room for a leftover of an interrupted build. */
 const POOL_CAPACITY = 8;
@@ -25,13 +27,14 @@ let elsewhere = false;
 const ownership = new PoolOwnership(() => {
   elsewhere = true;
   // Between two requests: none is left halfway.
-  queue = queue.then(letGo);
+  served.tell('takenOver', letGo);
 });
 
 function startPool() {
   // A failed start is not cached, so that the next request can try again.
   pool ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
+    engine = sqlite3;
     await ownership.take();
     // Another tab that had the pool lets go of it a moment later; a failed try keeps the files (no
     // "remove on failure"), so that a tab that comes second never deletes the library.
@@ -48,12 +51,11 @@ function startPool() {
   return pool;
 }
 
-/** Another tab has taken the pool: every database closes and the pool's files are let go; the page is told. */
+/** Another tab has taken the pool: every database closes and the pool's files are let go. */
 async function letGo() {
   for (const name of [...databases.keys()]) close(name);
   const started = await pool?.catch(() => null);
   started?.sahPool.pauseVfs();
-  self.postMessage({ id: 0, ok: true, columns: [], rows: [], event: 'takenOver' } satisfies SqlReply);
 }
 
 /** Takes the pool back from the tab that took it; that tab is told in turn. */
@@ -92,76 +94,67 @@ function run(db: Database, sql: string, params: readonly SqlValue[]): SqlRun {
   return { columns, rows };
 }
 
-function noRows(id: number, names?: string[]): SqlReply {
-  return { id, ok: true, columns: [], rows: [], names };
-}
-
 function close(name: string) {
   databases.get(name)?.close();
   databases.delete(name);
 }
 
-async function handle(request: SqlRequest): Promise<SqlReply> {
-  if (request.op === 'takeBack') {
-    await takeBack();
-    return noRows(request.id);
-  }
-  if (elsewhere) throw new Error(ELSEWHERE);
-  if (request.op === 'names') {
+/** Every request but "takeBack" fails while another tab has the pool. */
+function here<B, R>(handler: (body: B) => R | Promise<R>) {
+  return (body: B) => {
+    if (elsewhere) throw new Error(ELSEWHERE);
+    return handler(body);
+  };
+}
+
+const handlers: Handlers<SqlRequests> = {
+  takeBack,
+  names: here(async () => {
     const { sahPool } = await startPool();
     const names = sahPool.getFileNames().map((file) => file.replace(/^\//, ''));
-    return noRows(
-      request.id,
-      names.filter((file) => !JOURNAL_SUFFIXES.some((suffix) => file.endsWith(suffix))),
-    );
-  }
-  if (request.op === 'close') {
-    close(request.name);
-    return noRows(request.id);
-  }
-  if (request.op === 'remove') {
-    close(request.name);
+    return names.filter((file) => !JOURNAL_SUFFIXES.some((suffix) => file.endsWith(suffix)));
+  }),
+  close: here(({ name }) => close(name)),
+  remove: here(async ({ name }) => {
+    close(name);
     const { sahPool } = await startPool();
-    for (const file of [request.name, ...JOURNAL_SUFFIXES.map((suffix) => request.name + suffix)]) sahPool.unlink(`/${file}`);
-    return noRows(request.id);
-  }
-  const db = await database(request.name);
-  if (request.op === 'open') return noRows(request.id);
-  if (request.op === 'execute') return { id: request.id, ok: true, ...run(db, request.sql, request.params) };
-  if (request.op === 'executeOverJsonParts') {
+    for (const file of [name, ...JOURNAL_SUFFIXES.map((suffix) => name + suffix)]) sahPool.unlink(`/${file}`);
+  }),
+  open: here(async ({ name }) => {
+    await database(name);
+  }),
+  execute: here(async ({ name, sql, params }) => run(await database(name), sql, params)),
+  executeOverJsonParts: here(async ({ name, sql, params, fileUrl, partBytes }) => {
+    const db = await database(name);
     // Read here, so that an index file's text never passes through the page; each part is read and made as its run begins.
-    const file = await files.reader(await files.resolve(request.fileUrl));
+    const file = await files.reader(await files.resolve(fileUrl));
     try {
-      const runs = Array.from(jsonParts.fileParts(file, request.partBytes), (part) => run(db, request.sql, [...request.params, part]));
-      return { id: request.id, ok: true, columns: [], rows: [], runs };
+      return Array.from(jsonParts.fileParts(file, partBytes), (part) => run(db, sql, [...params, part]));
     } finally {
       file.close();
     }
-  }
-  db.transaction((tx) => {
-    const statement = tx.prepare(request.sql);
-    try {
-      for (const params of request.paramLists) {
-        if (params.length) statement.bind(params as never);
-        statement.stepReset();
+  }),
+  batch: here(async ({ name, sql, paramLists }) => {
+    (await database(name)).transaction((tx) => {
+      const statement = tx.prepare(sql);
+      try {
+        for (const params of paramLists) {
+          if (params.length) statement.bind(params as never);
+          statement.stepReset();
+        }
+      } finally {
+        statement.finalize();
       }
-    } finally {
-      statement.finalize();
-    }
-  });
-  return noRows(request.id);
+    });
+  }),
+};
+
+/** The engine's failures carry its result code by name ("SQLITE_FULL"), which the page tells failures apart by. */
+function engineFailure(err: unknown) {
+  const failure = wireFailure(err);
+  const resultCode = (err as { resultCode?: unknown } | null)?.resultCode;
+  const code = typeof resultCode === 'number' ? engine?.capi.sqlite3_js_rc_str(resultCode) : undefined;
+  return code ? { ...failure, code } : failure;
 }
 
-let queue = Promise.resolve();
-self.onmessage = (event: MessageEvent<SqlRequest>) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    let reply: SqlReply;
-    try {
-      reply = await handle(request);
-    } catch (err) {
-      reply = { id: request.id, ok: false, message: errorText(err) };
-    }
-    self.postMessage(reply);
-  });
-};
+const served = serveRequests<SqlRequests, SqlEvent>(self, handlers, engineFailure);

@@ -1,12 +1,11 @@
 import type { ZipExtractor } from '../types/zip.ts';
-import { runInWorker } from './workerJob.ts';
-import type { ZipRequest } from './zipWorker.ts';
+import { runInWorker, type WorkerEnd } from './workerMessages.ts';
+import type { ZipJob } from './zipWorker.ts';
 
 /** Each extraction runs in a worker of its own, ended once it is done. */
-export function webZipExtractor(createWorker: () => Worker = defaultWorker): ZipExtractor {
+export function webZipExtractor(createWorker: () => WorkerEnd = defaultWorker): ZipExtractor {
   return {
-    extract: (archiveUrl, destinationUrl, onProgress, options) =>
-      runInWorker(createWorker, { archiveUrl, destinationUrl, options } satisfies ZipRequest, onProgress),
+    extract: (archiveUrl, destinationUrl, onProgress, options) => runInWorker<ZipJob>(createWorker, { archiveUrl, destinationUrl, options }, onProgress),
   };
 }
 

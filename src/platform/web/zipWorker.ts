@@ -2,13 +2,15 @@
 import type { ZipOptions, ZipProgress } from '../types/zip.ts';
 import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { OpfsFileSystem } from './fileSystem.ts';
-import { serveJob } from './workerJob.ts';
+import { serveJob, type Job } from './workerMessages.ts';
 
 export interface ZipRequest {
   readonly archiveUrl: string;
   readonly destinationUrl: string;
   readonly options?: ZipOptions;
 }
+
+export type ZipJob = Job<ZipRequest, ZipProgress, void>;
 
 /** Progress is told once per thousandth: an archive's entries are written in tens of thousands of pieces. */
 const PROGRESS_STEPS = 1000;
@@ -17,7 +19,7 @@ const PROGRESS_STEPS = 1000;
 const files = new OpfsFileSystem();
 const extractor = streamingZipExtractor(async () => files);
 
-serveJob<ZipRequest, ZipProgress, void>(async ({ archiveUrl, destinationUrl, options }, progress) => {
+serveJob<ZipJob>(self, async ({ archiveUrl, destinationUrl, options }, progress) => {
   let told = -1;
   await extractor.extract(
     archiveUrl,

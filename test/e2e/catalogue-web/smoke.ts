@@ -3,6 +3,7 @@ import { DatabaseResult, IndexDatabase, type CatalogueHost, type CatalogueRecord
 import { FileTool } from '../../../src/platform/index.ts';
 import { detailFilePath } from '../../../src/catalogue/index.ts';
 import { en } from '../../../src/i18n/index.ts';
+import { indexFailure } from '../../../src/library/index.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
@@ -91,6 +92,19 @@ async function sqlContract() {
   };
 }
 
+/** A database that may grow no more: its failure crosses the worker with SQLite's code, and the next statement runs. */
+async function sqlFull() {
+  const db = platform.sql.open('full.db');
+  void db.execute('DROP TABLE IF EXISTS t');
+  void db.execute('CREATE TABLE t (v BLOB)');
+  void db.execute('PRAGMA max_page_count = 3');
+  const full = await db.execute('INSERT INTO t VALUES (zeroblob(1000000))').then(
+    () => null,
+    (err: Error & { code?: string }) => ({ isError: err instanceof Error, name: err.name, code: err.code, toldAs: indexFailure(err).kind }),
+  );
+  return { full, next: await db.execute('SELECT count(*) AS n FROM t') };
+}
+
 /** A folder read from, removed and made again: each read finds what is there now, not what was. */
 async function folderReplaced() {
   const readText = async (path: string) => {
@@ -116,4 +130,4 @@ async function folderReplaced() {
   return { first, removed, second, goneElsewhere };
 }
 
-Object.assign(window, { catalogueSmoke: { install, search, sqlContract, folderReplaced } });
+Object.assign(window, { catalogueSmoke: { install, search, sqlContract, sqlFull, folderReplaced } });
