@@ -5,6 +5,7 @@
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { detailFilePath } from '../src/catalogue/index.ts';
+import { STORED_SHARD_SUFFIX } from '../src/library/index.ts';
 import { searchField, startLocalStack } from '../test/e2e/localStack.ts';
 import { launchAppBrowser } from './browser/appBrowser.ts';
 import { installThroughTheApp } from './browser/appInstall.ts';
@@ -23,6 +24,7 @@ interface Bare {
   ms: number;
   find: number;
   read: number;
+  inflate: number;
   parse: number;
 }
 
@@ -47,7 +49,7 @@ try {
   const seen: Record<string, number> = {};
   for (const sample of samples) {
     const screen = await tapHit(page, sample);
-    const bare = await readAndParse(page, `${releaseFolder}/${detailFilePath(sample.type, sample.nodeId)}`);
+    const bare = await readAndParse(page, `${releaseFolder}/${detailFilePath(sample.type, sample.nodeId)}${STORED_SHARD_SUFFIX}`);
     await back(page);
     // The first taps of each type warm the page's code up; they are not counted.
     seen[sample.type] = (seen[sample.type] ?? 0) + 1;
@@ -58,7 +60,7 @@ try {
   }
 
   console.log('\ntap on a hit to the detail screen drawn with all its sections (median / 95th percentile),');
-  console.log('against the bare read and JSON.parse of the same detail file from OPFS in the same page;');
+  console.log('against the bare read, inflation and JSON.parse of the same stored detail shard from OPFS in the same page;');
   console.log('"pushed": the tap to the screen first drawn with its record, before its related loads:');
   const ms = (list: number[], q = 0.5) => quantile(list, q).toFixed(1).padStart(5);
   for (const [type, { screen, shown, bare }] of Object.entries(figures)) {
@@ -66,7 +68,7 @@ try {
     console.log(
       `  ${type.padEnd(9)} ${ms(screen)} ms / ${ms(screen, 0.95)} ms  pushed ${ms(shown)} ms` +
         `  bare ${ms(bareMs)} ms / ${ms(bareMs, 0.95)} ms (find ${ms(bare.map((b) => b.find))}, read ${ms(bare.map((b) => b.read))},` +
-        ` parse ${ms(bare.map((b) => b.parse))})  ratio ${(quantile(screen, 0.5) / quantile(bareMs, 0.5)).toFixed(1)}  (${screen.length} taps)`,
+        ` inflate ${ms(bare.map((b) => b.inflate))}, parse ${ms(bare.map((b) => b.parse))})  ratio ${(quantile(screen, 0.5) / quantile(bareMs, 0.5)).toFixed(1)}  (${screen.length} taps)`,
     );
   }
   const all = Object.values(figures).flatMap(({ screen }) => screen);
@@ -114,8 +116,9 @@ function armTap() {
 }
 
 /**
- * The bare work behind one detail load: the file found from the Origin Private File System's root
- * (`find`), read as text (`read`) and parsed (`parse`); `ms` is the three together.
+ * The bare work behind one detail load: the stored shard found from the Origin Private File
+ * System's root (`find`), read (`read`), inflated to text (`inflate`) and parsed (`parse`); `ms` is
+ * the four together.
  */
 function readAndParse(page: Page, path: string): Promise<Bare> {
   return page.evaluate(async (filePath) => {
@@ -126,11 +129,13 @@ function readAndParse(page: Page, path: string): Promise<Bare> {
     for (const part of parts) folder = await folder.getDirectoryHandle(part);
     const handle = await folder.getFileHandle(name);
     const found = performance.now();
-    const text = await (await handle.getFile()).text();
+    const bytes = await (await handle.getFile()).arrayBuffer();
     const read = performance.now();
+    const text = await new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+    const inflated = performance.now();
     JSON.parse(text);
     const end = performance.now();
-    return { ms: end - start, find: found - start, read: read - found, parse: end - read };
+    return { ms: end - start, find: found - start, read: read - found, inflate: inflated - read, parse: end - inflated };
   }, path);
 }
 

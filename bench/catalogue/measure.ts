@@ -1,5 +1,14 @@
 import { when } from 'mobx';
-import { likePattern, normaliseQuery, queryKind, REFERENCE, type CatalogueRecord, type DatabaseResult, type IndexDatabase } from '../../src/catalogue/index.ts';
+import {
+  likePattern,
+  normaliseQuery,
+  queryKind,
+  REFERENCE,
+  DamagedRecord,
+  type CatalogueRecord,
+  type DatabaseResult,
+  type IndexDatabase,
+} from '../../src/catalogue/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
 
 /** Shared by the Node and the browser runs, so that both engines are measured by the same code. */
@@ -102,9 +111,9 @@ export async function timedDetailLoads(
   const found: Record<DetailSample['type'], number[]> = { Work: [], Person: [], WorkPart: [] };
   for (const { type, nodeId } of samples) {
     const start = performance.now();
-    const record = await new Promise<CatalogueRecord | null>((resolve) => makeResult(type, nodeId).load(folderUrl, resolve));
+    const record = await new Promise<CatalogueRecord | DamagedRecord | null>((resolve) => makeResult(type, nodeId).load(folderUrl, resolve));
     ms[type].push(performance.now() - start);
-    found[type].push(record ? 1 : 0);
+    found[type].push(record && !(record instanceof DamagedRecord) ? 1 : 0);
   }
   return { Work: latency(ms.Work, found.Work), Person: latency(ms.Person, found.Person), WorkPart: latency(ms.WorkPart, found.WorkPart) };
 }

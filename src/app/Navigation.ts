@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { isHeldRecord, titleLine } from '../catalogue/index.ts';
+import { DamagedRecord, isHeldRecord, titleLine } from '../catalogue/index.ts';
 import type { UuidGenerator } from '../platform/types/index.ts';
 import type { AppServices, DatabaseResultPort, IndexRow } from './collaborators.ts';
 import type { Installation } from './Installation.ts';
@@ -77,6 +77,7 @@ export class Navigation {
       work: result.isWork ? record : null,
       person: result.isPerson ? record : null,
       workPart: result.isWorkPart ? record : null,
+      damaged: record instanceof DamagedRecord ? record.reason : undefined,
     };
     return { page: 'Detail', hasBackButton: true, isModal: false, data: { databaseResult: result, files } };
   }

@@ -22,7 +22,7 @@ export function coreServices(platform: Platform, auth: AuthPort): CoreServices {
   let database: IndexDatabase | null = null;
   let updater: LibraryUpdater | null = null;
   // Before a language is set there is no database: results then load nothing.
-  const noSource: ResultSource = { uuid: platform.uuid, nativeUtil: () => null };
+  const noSource: ResultSource = { uuid: platform.uuid, detailShards: () => null };
   return {
     platform,
     auth,

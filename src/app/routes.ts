@@ -2,11 +2,12 @@ import type { DatabaseResultPort } from './collaborators.ts';
 
 export type PageName = 'Search' | 'Detail' | 'About' | 'Help' | 'Settings' | 'PDF' | 'Saved';
 
-/** The loaded detail record of an opened result; at most one slot is set. */
+/** The loaded detail record of an opened result; at most one slot is set, none when its shard is damaged (`damaged` says why). */
 export interface DetailFiles {
   work: unknown;
   person: unknown;
   workPart: unknown;
+  damaged?: string;
 }
 
 export interface RouteData {

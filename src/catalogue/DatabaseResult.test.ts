@@ -6,12 +6,12 @@ import { en } from '../i18n/index.ts';
 import { uuidV1 } from '../platform/shared/uuidV1.ts';
 import { AV, avForCode } from './AV.ts';
 import { DatabaseResult, type CatalogueRecord, type ResultSource } from './DatabaseResult.ts';
-import { isHeldRecord, Person, Work, WorkPart } from './records.ts';
+import { DamagedRecord, isHeldRecord, Person, Work, WorkPart } from './records.ts';
 import { detailFilePath } from './shards.ts';
 import { nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
 
 const PREFIX = 'https://iiif.example/image';
-const source: ResultSource = { uuid: uuidV1, nativeUtil: () => null };
+const source: ResultSource = { uuid: uuidV1, detailShards: () => null };
 const result = (type: string, nodeId: string, title = 'a title') => new DatabaseResult(source, { title, nodeId, type }, PREFIX);
 
 describe('index rows as results', () => {
@@ -62,7 +62,7 @@ describe('availability', () => {
 
 describe('loading records from the detail files of a release', () => {
   let tmp: ReturnType<typeof temporaryRoot>;
-  let load: (type: string, nodeId: string, title?: string) => Promise<CatalogueRecord | null>;
+  let load: (type: string, nodeId: string, title?: string) => Promise<CatalogueRecord | DamagedRecord | null>;
   let logLines: { text: string }[];
 
   beforeAll(async () => {
@@ -146,7 +146,7 @@ describe('loading records from the detail files of a release', () => {
     expect([first.title, first.workPartItems[0].workPartItems[0].id]).toEqual([['དང་པོ', 'alt'], 'MW22084_0003']);
   });
 
-  it('gives nothing for a record missing from its file, an unknown type, and a missing or broken file', async () => {
+  it('gives nothing for a record missing from its file, an unknown type and a missing file, and a damaged record for a broken file', async () => {
     expect([isHeldRecord(await load('Work', 'MW22084')), isHeldRecord(await load('Person', 'P1583')), isHeldRecord(null)]).toEqual([true, true, false]);
     expect(await load('Work', 'MW404')).toBeNull();
     expect(await load('Person', 'constructor')).toBeNull();
@@ -154,7 +154,8 @@ describe('loading records from the detail files of a release', () => {
     rmSync(join(tmp.root, 'VOVODUV', detailFilePath('Person', 'P1583')));
     expect(await load('Person', 'P1583')).toBeNull();
     writeFileSync(join(tmp.root, 'VOVODUV', detailFilePath('Work', 'MW1')), '{"MW1": {"title": [');
-    expect(await load('Work', 'MW1')).toBeNull();
-    expect(logLines.map((l) => l.text)).toEqual(expect.arrayContaining(['NativeUtil.loadJSONFile.resolveLocalFileSystemURL error']));
+    expect(await load('Work', 'MW1')).toEqual(new DamagedRecord('MW1', expect.stringContaining(`the detail file ${detailFilePath('Work', 'MW1')} is damaged`)));
+    expect(await load('Work', 'MW22084')).toBeInstanceOf(Work);
+    expect(logLines.map((l) => l.text)).toEqual(expect.arrayContaining([expect.stringContaining('is damaged')]));
   });
 });

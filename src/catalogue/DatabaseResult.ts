@@ -1,7 +1,7 @@
 import type { UuidGenerator } from '../platform/types/index.ts';
 import { withoutLeadingM } from './ids.ts';
-import type { NativeUtil } from '../platform/index.ts';
-import { findWorkPart, isJsonObject, ownMember, Person, Work, WorkPart } from './records.ts';
+import { DamagedShard, type DetailShards } from './detailShards.ts';
+import { DamagedRecord, findWorkPart, isJsonObject, ownMember, Person, Work, WorkPart } from './records.ts';
 import { detailFilePath } from './shards.ts';
 
 export interface IndexRow {
@@ -14,10 +14,10 @@ export interface IndexRow {
 
 export type CatalogueRecord = Work | Person | WorkPart;
 
-/** What a result needs of the index database: ids and the detail-file reader. */
+/** What a result needs of the index database: ids and the detail shards' reader. */
 export interface ResultSource {
   readonly uuid: UuidGenerator;
-  nativeUtil(): NativeUtil | null;
+  detailShards(): DetailShards | null;
 }
 
 const THUMBNAIL_PATH = '::thumbnail/full/!300,300/0/default.dflt';
@@ -51,14 +51,20 @@ export class DatabaseResult {
     if (this.isWorkPart) this.thumbnail = `${iiifPrefix}/kxr:${withoutLeadingM(row.nodeId).split('_')[0]}${THUMBNAIL_PATH}`;
   }
 
-  /** Reads the record from the detail files below `folderUrl` ("<storage root>/VOVODUV/"). */
-  load(folderUrl: string, done: (record: CatalogueRecord | null) => void): void {
-    const reader = this.db.nativeUtil();
-    if (!reader || !(this.isWork || this.isPerson || this.isWorkPart)) {
+  /**
+   * Reads the record from the detail shards below `folderUrl` ("<storage root>/VOVODUV/"): null when
+   * the release lacks it, a `DamagedRecord` when its shard is damaged.
+   */
+  load(folderUrl: string, done: (record: CatalogueRecord | DamagedRecord | null) => void): void {
+    const shards = this.db.detailShards();
+    if (!shards || !(this.isWork || this.isPerson || this.isWorkPart)) {
       queueMicrotask(() => done(null));
       return;
     }
-    reader.loadJSONFile(folderUrl, detailFilePath(this.type, this.nodeId), (contents) => this.loaded(contents, this.nodeId, done));
+    shards.read(folderUrl, detailFilePath(this.type, this.nodeId)).then(
+      (contents) => this.loaded(contents, this.nodeId, done),
+      (err: unknown) => done(err instanceof DamagedShard ? new DamagedRecord(this.nodeId, err.message) : null),
+    );
   }
 
   loaded(contents: unknown, nodeId: string, done: (record: CatalogueRecord | null) => void): void {

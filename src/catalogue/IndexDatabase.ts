@@ -5,7 +5,7 @@ import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.
 import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
-import type { NativeUtil } from '../platform/index.ts';
+import { DetailShards } from './detailShards.ts';
 import { errorText } from '../errorText.ts';
 
 export const DATABASE_VERSION = '2019.11.26.01';
@@ -16,7 +16,7 @@ const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
 /** What the index database reads of the application state. */
 export interface CatalogueHost {
-  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid'>;
+  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid' | 'inflate'>;
   readonly strings: IndexStrings | null;
   readonly fileTool: CatalogueFiles | null;
   iiifUrlPrefix(): string;
@@ -29,6 +29,7 @@ export class IndexDatabase implements ResultSource {
   /** Where the installed release lies. */
   release: ReleaseLocation;
   readonly live: LiveSearch;
+  private readonly shards: DetailShards;
   private readonly log: LogChannel;
 
   constructor(
@@ -40,6 +41,7 @@ export class IndexDatabase implements ResultSource {
     this.release = readReleaseLocation(keyValue);
     this.database = sql.open(this.release.database);
     this.live = new LiveSearch(this, this.log);
+    this.shards = new DetailShards(() => host.fileTool?.fs ?? null, host.platform.inflate, this.log);
     // A table left by a load into the live database that never finished (before installations were staged) is thrown away.
     if (keyValue.getItem(KEYS.databaseStatus) !== 'Loaded') {
       for (const statement of [DROP_TABLE, DROP_TITLE_SEARCH]) this.issue(statement);
@@ -51,8 +53,8 @@ export class IndexDatabase implements ResultSource {
     return this.host.platform.uuid;
   }
 
-  nativeUtil(): NativeUtil | null {
-    return this.host.fileTool?.nativeUtil ?? null;
+  detailShards(): DetailShards {
+    return this.shards;
   }
 
   isInitialized(): boolean {

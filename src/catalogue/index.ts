@@ -3,7 +3,8 @@ export { IndexLoadFailure, type CatalogueFiles, type StagedIndex } from './index
 export { LiveSearch, PAGE_SIZE } from './LiveSearch.ts';
 export { SearchState } from './SearchState.ts';
 export { DatabaseResult, eachRecordOnce, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
-export { Work, Person, WorkPart, WorkPartItem, findWorkPart, isHeldRecord, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
+export { DamagedShard, DetailShards } from './detailShards.ts';
+export { Work, Person, WorkPart, WorkPartItem, DamagedRecord, findWorkPart, isHeldRecord, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
 export { MAX_QUERY_LENGTH, normaliseQuery, isValidQuery, queryKind, tibetanReadings, searchPlan, searchShortfall } from './query.ts';

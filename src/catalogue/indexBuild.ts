@@ -1,5 +1,5 @@
 import type { ReleaseLocation } from '../library/index.ts';
-import type { FileEntry, LogChannel, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
+import type { FileEntry, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
 import {
   BUILD_SEARCH_STRUCTURES,
@@ -10,7 +10,6 @@ import {
   INSERT_INDEX_FILE,
   WORK_TITLES,
 } from './indexStatements.ts';
-import type { NativeUtil } from '../platform/index.ts';
 import { errorText } from '../errorText.ts';
 
 /**
@@ -29,7 +28,8 @@ const BUILD_CACHE_SIZE = -16384;
 export interface CatalogueFiles {
   rootUrl(): string;
   listDirectory(path: string): Promise<FileEntry[]>;
-  readonly nativeUtil: NativeUtil;
+  /** The opened file system, once it is open. */
+  readonly fs: PersistentFileSystem | null;
 }
 
 /** A release's index, built beside the installed one and not yet in use. */

@@ -141,6 +141,14 @@ export class WorkPart {
   }
 }
 
+/** A record whose detail shard is damaged: it cannot be shown, and `reason` says why. */
+export class DamagedRecord {
+  constructor(
+    readonly nodeId: string,
+    readonly reason: string,
+  ) {}
+}
+
 /** Whether a loaded record is one the release holds: a text that its work's outline lacks loads as an empty text. */
 export function isHeldRecord(record: unknown): boolean {
   return record instanceof Work || record instanceof Person || (record instanceof WorkPart && record.found);

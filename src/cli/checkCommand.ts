@@ -1,4 +1,4 @@
-import { DatabaseResult, Work, detailFilePath, findWorkPart, type CatalogueRecord, type OutlineNode } from '../catalogue/index.ts';
+import { DamagedShard, DatabaseResult, Work, detailFilePath, findWorkPart, type CatalogueRecord, type OutlineNode } from '../catalogue/index.ts';
 import type { Session } from './Session.ts';
 
 interface Identified {
@@ -32,9 +32,19 @@ class ReleaseCheck {
 
   constructor(private readonly session: Session) {}
 
-  private load(path: string): Promise<unknown> {
-    const { fileTool, releaseFolderUrl } = this.session;
-    return new Promise((resolve) => fileTool.nativeUtil.loadJSONFile(releaseFolderUrl, path, resolve));
+  private readonly damaged = new Set<string>();
+
+  /** The shard's contents as the detail screens read them; null when it is missing or damaged (said once). */
+  private async load(path: string): Promise<unknown> {
+    const { db, releaseFolderUrl } = this.session;
+    try {
+      return await db.detailShards().read(releaseFolderUrl, path);
+    } catch (err) {
+      if (!(err instanceof DamagedShard)) throw err;
+      if (!this.damaged.has(path)) this.problems.push(`damaged detail file: ${path} (${err.message})`);
+      this.damaged.add(path);
+      return null;
+    }
   }
 
   /** The record exactly as a result of the index builds it from the file's contents. */
@@ -47,6 +57,8 @@ class ReleaseCheck {
     const [parts, records] = [rows.filter((r) => r.type === 'WorkPart'), rows.filter((r) => r.type !== 'WorkPart')];
     for (const [path, group] of groupBy(records, (r) => detailFilePath(r.type, r.nodeId))) {
       const contents = await this.load(path);
+      // A damaged file is one problem, not one for each of its records.
+      if (this.damaged.has(path)) continue;
       for (const row of group) {
         const record = await this.record(contents, row);
         if (!record) this.problems.push(`missing detail record: ${row.type} ${row.nodeId} (${path})`);
@@ -57,6 +69,7 @@ class ReleaseCheck {
     const outlines = groupBy(this.worksWithParts, (id) => detailFilePath('WorkPart', id));
     for (const path of new Set([...texts.keys(), ...outlines.keys()])) {
       const contents = await this.load(path);
+      if (this.damaged.has(path)) continue;
       for (const row of texts.get(path) ?? []) {
         if (!findWorkPart(contents, row.nodeId).part) this.problems.push(`text not in its work's outline: ${row.nodeId} (${path})`);
       }
@@ -79,7 +92,7 @@ class ReleaseCheck {
       // An entry opens as a text looked up by its own identifier, so it must lie where that identifier leads.
       const itemPath = detailFilePath('WorkPart', id);
       const found = itemPath === path ? findWorkPart(contents, id).part : findWorkPart(await this.load(itemPath), id).part;
-      if (!found) this.problems.push(`outline item not findable: ${id} in the outline of ${workId}`);
+      if (!found && !this.damaged.has(itemPath)) this.problems.push(`outline item not findable: ${id} in the outline of ${workId}`);
     }
   }
 

@@ -1,8 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
+import { detailFilePath } from '../catalogue/index.ts';
 import { cn, en } from '../i18n/index.ts';
 import { runKesu } from './kesu.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
@@ -173,6 +174,24 @@ describe('kesu', () => {
     await rm(join(persons, shard));
     const { code, stdout } = await kesu('check');
     expect(code).toBe(1);
-    expect(stdout).toMatch(new RegExp(`missing detail record: Person P\\S+ \\(persons/${shard}\\)`));
+    expect(stdout).toMatch(new RegExp(`missing detail record: Person P\\S+ \\(persons/${shard.replace(/\.gz$/, '')}\\)`));
+  });
+
+  it('check and show tell a damaged detail file as such, and the rest of the library still answers', async () => {
+    const settings = JSON.parse(await readFile(join(base, 'root', 'settings.json'), 'utf8')) as Record<string, string>;
+    const folder = join(base, 'root', 'storage', (JSON.parse(settings.InstalledRelease) as { folder: string }).folder);
+    const shard = detailFilePath('Work', 'MW10001');
+    const stored = await readFile(join(folder, `${shard}.gz`));
+    stored[stored.length >> 1] ^= 0x55;
+    await writeFile(join(folder, `${shard}.gz`), stored);
+    const checked = await kesu('check');
+    expect(checked.code).toBe(1);
+    expect(checked.stdout).toContain(`damaged detail file: ${shard} (the detail file ${shard} is damaged`);
+    expect(checked.stdout).not.toMatch(new RegExp(`missing detail record: Work \\S+ \\(${shard}\\)`));
+    expect(await kesu('show', 'MW10001')).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(`Work MW10001 cannot be shown: the detail file ${shard} is damaged`),
+    });
+    expect((await json<Row[]>('search', SAMPLE_COMMON_QUERY, '--json')).length).toBeGreaterThan(0);
   });
 });

@@ -26,7 +26,10 @@ function itemRow(item: WorkPartItem): IndexRow {
   return { title: titleLine(item.title), nodeId: item.id, type: 'WorkPart' };
 }
 
-/** Opens the result through the app state, as a tap on a hit does, and takes the record off the pushed route. */
+/**
+ * Opens the result through the app state, as a tap on a hit does, and takes the record off the
+ * pushed route; fails when its detail file is damaged.
+ */
 async function loadAsDetailScreen(session: Session, result: DatabaseResult): Promise<CatalogueRecord | null> {
   const { appState } = session;
   let pushed: Route | null = null;
@@ -38,6 +41,7 @@ async function loadAsDetailScreen(session: Session, result: DatabaseResult): Pro
   };
   await appState.navigateTo(result);
   const files = (pushed as Route | null)?.data.files;
+  if (files?.damaged) throw new JobFailure(`${result.type} ${result.nodeId} cannot be shown: ${files.damaged}`);
   return (files?.work ?? files?.person ?? files?.workPart ?? null) as CatalogueRecord | null;
 }
 

@@ -19,3 +19,4 @@ export const stringTables = [bo, en, cn] as const;
 export { installFailureMessage, installFailureReason, type InstallFailureKind } from './installFailures.ts';
 export { downloadProgressText, downloadRetryText } from './downloadTexts.ts';
 export { savedTexts, type SavedTexts } from './savedTexts.ts';
+export { detailTexts, type DetailTexts } from './detailTexts.ts';

@@ -10,6 +10,7 @@ import { type LibraryMetaData, validateLibraryMetaData } from './metadata.ts';
 import { customMetaDataUrl, type Mirror, Mirrors } from './Mirrors.ts';
 import {
   isStagedDatabase,
+  KEEP_SHARDS_COMPRESSED,
   readReleaseLocation,
   RELEASE_FOLDER,
   releaseIdOf,
@@ -424,7 +425,7 @@ export class LibraryUpdater {
         ({ done, total }) => {
           if (total > 0) this.setStatus(percentText(strings, label, Math.round((100 * done) / total)));
         },
-        free === null ? {} : { maxTotalBytes: Math.floor(free / 2) },
+        { keepCompressed: KEEP_SHARDS_COMPRESSED, ...(free === null ? {} : { maxTotalBytes: Math.floor(free / 2) }) },
       );
       const files = await fileTool.listDirectory(`${home}/${RELEASE_FOLDER}`).catch(() => null);
       if (!files) throw new InstallFailure('notRelease', `the archive holds no folder ${RELEASE_FOLDER}`);

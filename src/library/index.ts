@@ -4,6 +4,8 @@ export { KEYS, STORAGE_KEY_PREFIX, type SettingsKey } from './storeKeys.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
 export { DOWNLOAD_FOLDER, LibraryUpdater, type MirrorChoice, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
 export {
+  DETAIL_FOLDERS,
+  STORED_SHARD_SUFFIX,
   RELEASE_FOLDER,
   RELEASES_FOLDER,
   UNSTAGED_LOCATION,

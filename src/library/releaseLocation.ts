@@ -10,6 +10,21 @@ export interface ReleaseLocation {
 /** The folder at the top of a release archive that holds the index files and the detail folders. */
 export const RELEASE_FOLDER = 'VOVODUV';
 
+/** The release folder's folders of detail shards, one per record type: "works/3f.json" and so on. */
+export const DETAIL_FOLDERS = ['works', 'persons', 'workparts'] as const;
+
+/**
+ * Detail shards stay on the device compressed as the archive holds them, each as one gzip member
+ * named as its entry with this added ("works/3f.json.gz"), and are inflated when a record is read.
+ */
+export const STORED_SHARD_SUFFIX = '.gz';
+
+/** The extraction's option that keeps the detail shards compressed. */
+export const KEEP_SHARDS_COMPRESSED = {
+  folders: DETAIL_FOLDERS.map((folder) => `${RELEASE_FOLDER}/${folder}/`),
+  suffix: STORED_SHARD_SUFFIX,
+};
+
 /** Where a release lay before installations were staged: unpacked over the storage root, indexed in "kesu.db". */
 export const UNSTAGED_LOCATION: ReleaseLocation = { folder: RELEASE_FOLDER, database: 'kesu.db' };
 

@@ -1,2 +1,2 @@
 export type * from './types/index.ts';
-export { FileTool, NativeUtil, REQUESTED_QUOTA_BYTES } from './files/index.ts';
+export { FileTool, REQUESTED_QUOTA_BYTES } from './files/index.ts';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeRelease } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { detailFilePath } from '../../src/catalogue/index.ts';
-import { accessibleNames, bo, cn, en } from '../../src/i18n/index.ts';
+import { accessibleNames, bo, cn, detailTexts, en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium, ownChromium, type FreshApp } from './support/browser.ts';
 import { SHOTS, topEntry } from './support/looks.ts';
@@ -306,6 +306,32 @@ describe('on the sample release', () => {
       { title: 'A link to KESU author P54', url: `${libraryUrl}/show/kxr:P54` },
       { title: `A link to KESU text ${textId}`, url: `${libraryUrl}/show/kxr:${textId}` },
     ]);
+  });
+
+  // Last: it damages the installed library.
+  it('tells a record whose stored shard is damaged that it cannot be shown, and opens the others', async () => {
+    const shard = detailFilePath('Work', 'MW10002');
+    expect(shard).not.toBe(detailFilePath('Work', 'MW10001'));
+    await page.evaluate(async (path) => {
+      const { folder } = JSON.parse(localStorage.getItem('InstalledRelease') ?? '{}') as { folder: string };
+      let dir = await navigator.storage.getDirectory();
+      const parts = `${folder}/${path}.gz`.split('/');
+      const name = parts.pop() as string;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const handle = await dir.getFileHandle(name);
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      bytes[bytes.length >> 1] ^= 0x55;
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, shard);
+    await openHit(page, 'MW10002', 'MW10002');
+    await loaded(page);
+    expect(await shownCard(page)).toEqual({ record: 'damaged', headings: [], lines: [detailTexts('en').damagedRecord] });
+    await back(page);
+    await openHit(page, 'MW10001', 'MW10001');
+    await loaded(page);
+    expect((await shownCard(page)).record).toBe('Work');
   });
 });
 

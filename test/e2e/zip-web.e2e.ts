@@ -15,7 +15,7 @@ afterAll(async () => {
   await smoke?.close();
 });
 
-const call = (name: 'release' | 'unsafe') =>
+const call = (name: 'release' | 'unsafe' | 'keptShards') =>
   page.evaluate((n) => (window as unknown as { zipSmoke: Record<string, () => Promise<unknown>> }).zipSmoke[n](), name);
 
 it('extracts over the OPFS root, replacing files of the same name and keeping the others', async () => {
@@ -26,4 +26,15 @@ it('extracts over the OPFS root, replacing files of the same name and keeping th
 
 it('refuses an archive with an entry outside the root and writes none of it', async () => {
   expect(await call('unsafe')).toMatchObject({ ok: false, reason: expect.stringMatching(/unsafe/i), wroteAnything: false });
+});
+
+it('keeps detail shards compressed, reads a record of every kind through the browser inflation, and tells a damaged shard', async () => {
+  expect(await call('keptShards')).toEqual({
+    ok: true,
+    percents: expect.any(Array),
+    read: ['ཀ་ཁ', 'MW1', true],
+    plainLeft: false,
+    damaged: true,
+    afterDamage: [false, 'MW1', true],
+  });
 });

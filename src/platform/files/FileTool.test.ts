@@ -154,22 +154,9 @@ describe('downloads and JSON files on disk', () => {
     expect([url, error instanceof Error, errors[0]]).toEqual([null, true, 'downloadFile: linkFile failed']);
   });
 
-  it.each([
-    ['a missing file', null, 'NativeUtil.loadJSONFile.resolveLocalFileSystemURL error'],
-    ['an empty file', '', 'NativeUtil.loadJSONFile.readFile no file contents '],
-    ['an incomplete JSON text', '{"MW1": [', 'JSON'],
-  ])('reads nothing from %s', async (_, contents, line) => {
-    if (contents !== null) writeFileSync(join(tmp.root, 'f.json'), contents);
-    const { fileTool, logLines } = await nodeCatalogue(tmp.root);
-    const value = await new Promise((resolve) => fileTool.nativeUtil.loadJSONFile(`${fileTool.rootUrl()}/`, 'f.json', resolve));
-    expect(value).toBeNull();
-    expect(logLines.some((l) => l.level === 'error' && l.text.includes(line))).toBe(true);
-  });
-
-  it('reads a JSON file below the root, and lists a folder without creating it', async () => {
+  it('lists a folder below the root without creating it', async () => {
     writeFileSync(join(tmp.root, 'f.json'), '{"a":[1]}');
     const { fileTool } = await nodeCatalogue(tmp.root);
-    expect(await new Promise((resolve) => fileTool.nativeUtil.loadJSONFile(`${fileTool.rootUrl()}/`, 'f.json', resolve))).toEqual({ a: [1] });
     expect((await fileTool.listDirectory('')).map((e) => [e.name, e.isFile])).toEqual(expect.arrayContaining([['f.json', true]]));
     await expect(fileTool.listDirectory('VOVODUV')).rejects.toThrow();
     expect(existsSync(join(tmp.root, 'VOVODUV'))).toBe(false);

@@ -1,5 +1,4 @@
 import type { DownloadOptions, DownloadProgress, FileEntry, LogChannel, Platform, PersistentFileSystem } from '../types/index.ts';
-import { NativeUtil } from './NativeUtil.ts';
 
 /** What is asked of the device: a thousand times 500 MiB, so that the quota never limits a release. */
 export const REQUESTED_QUOTA_BYTES = 524288e6;
@@ -10,7 +9,6 @@ type FileToolPlatform = Pick<Platform, 'fileSystem' | 'storage' | 'downloader' |
 export class FileTool {
   readonly logger: LogChannel;
   fs: PersistentFileSystem | null = null;
-  readonly nativeUtil: NativeUtil;
 
   constructor(
     private readonly platform: FileToolPlatform,
@@ -18,7 +16,6 @@ export class FileTool {
     failed?: () => void,
   ) {
     this.logger = platform.log.channel('FileTool');
-    this.nativeUtil = new NativeUtil(() => this.fs, this.logger);
     this.loadFileSystem(ready, failed);
   }
 

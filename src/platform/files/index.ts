@@ -1,2 +1,1 @@
 export { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
-export { NativeUtil } from './NativeUtil.ts';

@@ -18,6 +18,7 @@ import { ManualDatabaseOwnership } from './databaseOwnership.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
+import { gzipInflation } from '../shared/gzipMember.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
@@ -51,6 +52,7 @@ export function memoryPlatform() {
     storage: new MemoryDeviceStorage(files),
     downloader: fetchDownloader(async () => files),
     zip: streamingZipExtractor(async () => files),
+    inflate: gzipInflation(),
     sql: memorySqlEngine(async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,

@@ -18,6 +18,7 @@ import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { noRecordRequest } from '../shared/noRecordRequest.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
+import { gzipInflation } from '../shared/gzipMember.ts';
 
 export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
 export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
@@ -65,6 +66,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     storage: nodeDeviceStorage(options.root, options.ownFiles),
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: streamingZipExtractor(async () => files),
+    inflate: gzipInflation(),
     sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,

@@ -1,10 +1,11 @@
 import { Reader, ZipReader, type Entry } from '@zip.js/zip.js';
 import CRC32 from 'crc-32';
 import type { OpenByteSource, PersistentFileSystem } from '../types/index.ts';
-import type { ZipExtractor, ZipFailureKind, ZipProgress } from '../types/zip.ts';
+import type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from '../types/zip.ts';
 import { errorText } from '../../errorText.ts';
 import { readFully } from './byteSource.ts';
-import { RawInflater } from './rawInflater.ts';
+import { GZIP_HEADER, gzipTrailer, LAST_STORED_BLOCK, storedBlocks } from './gzipMember.ts';
+import { Inflater } from './inflater.ts';
 
 /** Compressed bytes read from the archive at once, into a buffer each lane keeps. */
 const READ_BYTES = 1024 * 1024;
@@ -156,6 +157,7 @@ class Extraction {
     private readonly root: string,
     private readonly total: number,
     private readonly onProgress: (progress: ZipProgress) => void,
+    private readonly keepCompressed: ZipOptions['keepCompressed'],
   ) {
     this.folders = new Folders(fs, root);
   }
@@ -184,25 +186,38 @@ class Extraction {
     }
     const located = locate(this.archive, entry, buffers.read);
     await this.folders.ensure(parentOf(path));
-    const writer = (await this.fs.writable(await this.fs.file(joinPath(this.root, path), true))).getWriter();
+    const kept = this.keepCompressed?.folders.some((folder) => path.startsWith(folder)) ?? false;
+    const file = await this.fs.file(joinPath(this.root, kept ? path + (this.keepCompressed?.suffix ?? '') : path), true);
+    const writer = (await this.fs.writable(file)).getWriter();
     let written = 0;
     let crc = 0;
-    // Counted before it is written: an entry that passes its declared size stops there.
-    const put = async (bytes: Uint8Array) => {
+    // Counted before it is written: an entry that passes its declared size stops there. A writer's
+    // write resolves once it has taken the bytes, so the buffers are used again after it.
+    const inflated = async (bytes: Uint8Array) => {
       written += bytes.length;
       if (written > entry.uncompressedSize) throw corrupt(entry, `it inflates beyond its declared ${entry.uncompressedSize} bytes`);
       crc = CRC32.buf(bytes, crc);
-      // The buffer is used again once the write has taken its bytes.
-      await writer.write(bytes);
+      if (!kept) await writer.write(bytes);
       this.done += bytes.length;
       this.onProgress({ done: this.done, total: this.total });
       if (this.failure) throw this.failure;
     };
+    const deflated = entry.compressionMethod === DEFLATED;
+    // A file kept compressed is the entry's deflate data in a gzip member; a stored entry's bytes go in stored blocks.
+    let copied = 0;
+    const copy = async (bytes: Uint8Array) => {
+      if (!kept) return;
+      copied += bytes.length;
+      if (deflated) await writer.write(bytes);
+      else for (const block of storedBlocks(bytes)) await writer.write(block);
+    };
     try {
-      const inflater = entry.compressionMethod === DEFLATED ? new RawInflater() : null;
+      if (kept) await writer.write(GZIP_HEADER);
+      const inflater = deflated ? new Inflater() : null;
       for (const bytes of this.reads(entry, located, buffers.read)) {
+        await copy(bytes);
         if (!inflater) {
-          await put(bytes);
+          await inflated(bytes);
           continue;
         }
         inflater.input(bytes);
@@ -213,13 +228,17 @@ class Extraction {
           } catch (err) {
             throw corrupt(entry, errorText(err), err);
           }
-          if (made > 0) await put(buffers.inflated.subarray(0, made));
+          if (made > 0) await inflated(buffers.inflated.subarray(0, made));
           if (inflater.done || (made < buffers.inflated.length && inflater.inputLeft === 0)) break;
         }
         if (inflater.done) break;
       }
       if (written !== entry.uncompressedSize) throw corrupt(entry, `${written} bytes, not ${entry.uncompressedSize}`);
       if (entry.crc32 !== undefined && crc >>> 0 !== entry.crc32 >>> 0) throw corrupt(entry, 'its CRC-32 does not match');
+      // Bytes after the deflate data would sit between it and the trailer of the member kept.
+      if (kept && (copied !== entry.compressedSize || (inflater?.inputLeft ?? 0) > 0)) throw corrupt(entry, 'its deflate data ends before the entry does');
+      if (kept && !deflated) await writer.write(LAST_STORED_BLOCK);
+      if (kept) await writer.write(gzipTrailer(crc, written));
       await writer.close();
     } catch (err) {
       await writer.abort(err).catch(() => {});
@@ -257,7 +276,7 @@ export function streamingZipExtractor(files: () => Promise<PersistentFileSystem>
         const entries = await readDirectory(archive, options?.maxTotalBytes ?? Number.POSITIVE_INFINITY);
         const total = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0);
         onProgress({ done: 0, total });
-        await new Extraction(archive, fs, destination.path, total, onProgress).run(entries);
+        await new Extraction(archive, fs, destination.path, total, onProgress, options?.keepCompressed).run(entries);
       } finally {
         archive.close();
       }

@@ -17,6 +17,7 @@ import type { RecordRequest } from './recordRequest.ts';
 import type { DatabaseOwnership } from './databaseOwnership.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
+import type { Inflation } from './inflate.ts';
 
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
@@ -31,6 +32,7 @@ export type { Sharing } from './sharing.ts';
 export type { DeviceStorage } from './storage.ts';
 export type { DatabaseOwnership } from './databaseOwnership.ts';
 export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
+export type { Inflation } from './inflate.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';
 export type { RecordRequest } from './recordRequest.ts';
@@ -55,6 +57,8 @@ export interface Platform {
   readonly sql: SqlEngine;
   readonly databaseOwnership: DatabaseOwnership;
   readonly zip: ZipExtractor;
+  /** Inflation of the files kept compressed (the detail shards). */
+  readonly inflate: Inflation;
   readonly offlineShell: OfflineShell;
   /** A record that the address the app was opened at asks for. */
   readonly recordRequest: RecordRequest;

@@ -15,6 +15,12 @@ export type ZipFailureKind = 'incomplete' | 'corrupt' | 'unsafe' | 'tooLarge' | 
 export interface ZipOptions {
   /** Refuse, before anything is written, an archive whose entries add up to more bytes. */
   readonly maxTotalBytes?: number;
+  /**
+   * Folders of the archive (each ending in "/") whose files are kept compressed: each is written as
+   * one gzip member, named as the entry with `suffix` added, the entry's deflate data copied as it
+   * is; it is inflated and checked like any other entry as it goes.
+   */
+  readonly keepCompressed?: { readonly folders: readonly string[]; readonly suffix: string };
 }
 
 /** Unpacks a zip archive of the persistent file system into one of its folders. */

@@ -17,6 +17,7 @@ import { webDownloader } from './download.ts';
 import { webZipExtractor } from './zip.ts';
 import { serviceWorkerShell } from './serviceWorkerShell.ts';
 import { addressRecordRequest } from './recordRequest.ts';
+import { gzipInflation } from '../shared/gzipMember.ts';
 
 export { browserScreenHistory } from './screenHistory.ts';
 
@@ -50,6 +51,7 @@ export function webViewServices(options: WebPlatformOptions = {}) {
     storage: webDeviceStorage(),
     downloader: webDownloader(),
     zip: webZipExtractor(),
+    inflate: gzipInflation(),
     sql,
     databaseOwnership: sql,
     offlineShell: serviceWorkerShell,

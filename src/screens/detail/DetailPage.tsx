@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { pdfGenerateRoute, recordEntryOf, type AppState, type Route } from '../../app/index.ts';
 import { DatabaseResult, Person, Work, WorkPart } from '../../catalogue/index.ts';
-import type { InterfaceStrings } from '../../i18n/index.ts';
+import { detailTexts, type InterfaceStrings } from '../../i18n/index.ts';
 import type { DetailLoads } from './detailModels.ts';
 import { PersonDetail } from './PersonDetail.tsx';
 import { SaveButton } from './SaveButton.tsx';
@@ -16,7 +16,10 @@ interface Props {
   route: Route;
 }
 
-/** The screen of a "Detail" route: the person, work or text it was opened for; nothing for a record that is missing. */
+/**
+ * The screen of a "Detail" route: the person, work or text it was opened for; that it cannot be
+ * shown for a record whose file is damaged; nothing for a record that is missing.
+ */
 export function DetailPage({ appState, strings, route }: Props) {
   const { databaseResult, files } = route.data;
   const index = asRelatedIndex(appState.db);
@@ -32,6 +35,13 @@ export function DetailPage({ appState, strings, route }: Props) {
     [appState, index],
   );
   if (!databaseResult || !files || !loads) return null;
+  if (files.damaged) {
+    return (
+      <div className="kesu-detail-card" data-record="damaged" aria-busy={false} role="alert">
+        <p className="kesu-detail-value">{detailTexts(strings.id).damagedRecord}</p>
+      </div>
+    );
+  }
   const entry = recordEntryOf(databaseResult);
 
   const props = {

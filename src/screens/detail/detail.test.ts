@@ -68,7 +68,7 @@ describe('links', () => {
 });
 
 describe('loads of the record screens', () => {
-  const source: ResultSource = { uuid: uuidV1, nativeUtil: () => null };
+  const source: ResultSource = { uuid: uuidV1, detailShards: () => null };
   const row = (nodeId: string, type = 'Work'): IndexRow => ({ title: `title of ${nodeId}`, nodeId, type });
 
   /** An index answering from a fixed set of rows, with records behind some of them. */

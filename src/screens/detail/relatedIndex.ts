@@ -8,7 +8,9 @@ export interface RelatedIndex extends ResultSource {
 /** The app state holds its database behind a narrow port; the detail screens need its lookup by identifier. */
 export function asRelatedIndex(db: unknown): RelatedIndex | null {
   const candidate = db as Partial<RelatedIndex> | null;
-  return candidate && typeof candidate.searchForMatchingNodes === 'function' && typeof candidate.nativeUtil === 'function' ? (candidate as RelatedIndex) : null;
+  return candidate && typeof candidate.searchForMatchingNodes === 'function' && typeof candidate.detailShards === 'function'
+    ? (candidate as RelatedIndex)
+    : null;
 }
 
 /** The records of the identifiers, each once with its first title. */

@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { DatabaseResult, IndexDatabase, type CatalogueHost, type CatalogueRecord } from '../../../src/catalogue/index.ts';
+import { DatabaseResult, IndexDatabase, type CatalogueHost } from '../../../src/catalogue/index.ts';
 import { FileTool } from '../../../src/platform/index.ts';
 import { detailFilePath } from '../../../src/catalogue/index.ts';
 import { en } from '../../../src/i18n/index.ts';
@@ -62,7 +62,7 @@ async function search(query: string) {
   db.search(query);
   await when(() => db.changes !== changes && db.state.searchCount === 0);
   const first = db.searchResults[0] as DatabaseResult | undefined;
-  const record = await new Promise<CatalogueRecord | null>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
+  const record = await new Promise<unknown>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
   return {
     hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`),
     record: record && JSON.parse(JSON.stringify(record)),

@@ -2,6 +2,11 @@ import { strToU8, zipSync } from 'fflate';
 import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
 import { webZipExtractor } from '../../../src/platform/web/zip.ts';
 import { errorText } from '../../../src/errorText.ts';
+import { DamagedRecord, DatabaseResult, DetailShards, detailFilePath, Person, Work, WorkPart } from '../../../src/catalogue/index.ts';
+import { KEEP_SHARDS_COMPRESSED } from '../../../src/library/releaseLocation.ts';
+import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
+import { gzipInflation } from '../../../src/platform/shared/gzipMember.ts';
+import { uuidV1 } from '../../../src/platform/shared/uuidV1.ts';
 
 /** The web zip extractor on the Origin Private File System, driven from the test. */
 const files = new OpfsFileSystem();
@@ -29,11 +34,16 @@ const exists = (path: string) =>
     () => false,
   );
 
-async function extract(archive: Record<string, Uint8Array>) {
+async function extract(archive: Record<string, Uint8Array>, keepShardsCompressed = false) {
   await put('data/release.zip', zipSync(archive));
   const percents: number[] = [];
   try {
-    await extractor.extract(`${files.rootUrl}/data/release.zip`, files.rootUrl, ({ done, total }) => percents.push(Math.round((100 * done) / total)));
+    await extractor.extract(
+      `${files.rootUrl}/data/release.zip`,
+      files.rootUrl,
+      ({ done, total }) => percents.push(Math.round((100 * done) / total)),
+      keepShardsCompressed ? { keepCompressed: KEEP_SHARDS_COMPRESSED } : {},
+    );
     return { ok: true, percents };
   } catch (err) {
     return { ok: false, reason: errorText(err) };
@@ -58,4 +68,36 @@ async function unsafe() {
   return { ...outcome, wroteAnything: await exists('VOVODUV/a.json') };
 }
 
-Object.assign(window, { zipSmoke: { release, unsafe } });
+/**
+ * Detail shards of every kind kept compressed by the extraction worker and read through the
+ * detail shards' reader with the browser's own inflation; then one shard damaged.
+ */
+async function keptShards() {
+  const shard = (type: string, id: string) => `VOVODUV/${detailFilePath(type, id)}`;
+  const outcome = await extract(
+    {
+      [shard('Work', 'MW1')]: strToU8(JSON.stringify({ MW1: { title: ['ཀ་ཁ'], hasParts: true, filler: noisy(300_000) } })),
+      [shard('Person', 'P1')]: strToU8(JSON.stringify({ P1: { name: ['མི'], co: ['MW1'] } })),
+      [shard('WorkPart', 'MW1_01')]: strToU8(JSON.stringify({ MW1: [{ id: 'MW1_01', t: ['དང་པོ'], n: [] }] })),
+    },
+    true,
+  );
+  const shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
+  const load = (type: string, nodeId: string) =>
+    new Promise<unknown>((resolve) =>
+      new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(`${files.rootUrl}/VOVODUV/`, resolve),
+    );
+  const kinds = async () => {
+    const [work, person, part] = await Promise.all([load('Work', 'MW1'), load('Person', 'P1'), load('WorkPart', 'MW1_01')]);
+    return [work instanceof Work && work.title[0], person instanceof Person && person.creatorOf[0], part instanceof WorkPart && part.found];
+  };
+  const read = await kinds();
+  const plainLeft = await exists(shard('Work', 'MW1'));
+  const stored = await files.read(await files.resolve(`${files.rootUrl}/${shard('Work', 'MW1')}.gz`));
+  stored[stored.length >> 1] ^= 0x55;
+  await put(`${shard('Work', 'MW1')}.gz`, stored);
+  const damaged = await load('Work', 'MW1');
+  return { ...outcome, read, plainLeft, damaged: damaged instanceof DamagedRecord, afterDamage: await kinds() };
+}
+
+Object.assign(window, { zipSmoke: { release, unsafe, keptShards } });

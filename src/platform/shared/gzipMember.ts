@@ -1,0 +1,69 @@
+import type { Inflation } from '../types/inflate.ts';
+import { Inflater } from './inflater.ts';
+
+/** A gzip member's fixed header: deflate, no flags, no time, no extra flags, an unknown system. */
+export const GZIP_HEADER = Uint8Array.of(0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff);
+const TRAILER_BYTES = 8;
+/** Header, an empty final deflate block and trailer: no member is shorter. */
+const SHORTEST_MEMBER = GZIP_HEADER.length + 2 + TRAILER_BYTES;
+
+/** The member's trailer: the CRC-32 of the inflated bytes and their number, modulo 2^32, little-endian. */
+export function gzipTrailer(crc: number, size: number): Uint8Array {
+  const trailer = new Uint8Array(TRAILER_BYTES);
+  const view = new DataView(trailer.buffer);
+  view.setUint32(0, crc >>> 0, true);
+  view.setUint32(4, size >>> 0, true);
+  return trailer;
+}
+
+const MAX_STORED_BLOCK = 0xffff;
+/** The final deflate block, empty and stored, after blocks that were not marked final. */
+export const LAST_STORED_BLOCK = Uint8Array.of(1, 0, 0, 0xff, 0xff);
+
+/** Bytes as deflate "stored" blocks, none of them final: each block's header, then its bytes. */
+export function* storedBlocks(bytes: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += MAX_STORED_BLOCK) {
+    const piece = bytes.subarray(at, at + MAX_STORED_BLOCK);
+    const length = piece.length;
+    yield Uint8Array.of(0, length & 0xff, length >>> 8, ~length & 0xff, (~length >>> 8) & 0xff);
+    yield piece;
+  }
+}
+
+/** Inflates with the zlib port into one buffer of the size the trailer declares; throws on a damaged member. */
+export function gunzipWithZlibPort(member: Uint8Array): Uint8Array {
+  if (member.length < SHORTEST_MEMBER) throw new Error('the gzip member is cut short');
+  const declared = new DataView(member.buffer, member.byteOffset, member.length).getUint32(member.length - 4, true);
+  // One byte more than declared: a member that inflates to more is caught without inflating it all.
+  const into = new Uint8Array(declared + 1);
+  const inflater = new Inflater('gzip');
+  inflater.input(member);
+  const made = inflater.inflateInto(into);
+  if (!inflater.done || made !== declared) throw new Error('the gzip member does not inflate to the size its trailer declares');
+  return into.subarray(0, declared);
+}
+
+async function gunzipWithStream(member: Uint8Array): Promise<Uint8Array> {
+  // Files are read into buffers of their own, never shared ones.
+  const reader = new Blob([member as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip')).getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    parts.push(read.value);
+    length += read.value.length;
+  }
+  if (parts.length === 1) return parts[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
+
+/** The platform's own decompression stream where it has one (it runs natively), else the zlib port. */
+export function gzipInflation(): Inflation {
+  const native = typeof DecompressionStream === 'function';
+  return { gunzip: (member) => (native ? gunzipWithStream(member) : Promise.resolve().then(() => gunzipWithZlibPort(member))) };
+}
