@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bo, cn, en, installFailureMessage } from '../i18n/index.ts';
+import { bo, cn, en, installFailureMessage, storageLackTexts } from '../i18n/index.ts';
 import { exampleLibraryMetaData, InstallFailure, type ReleaseLocation } from '../library/index.ts';
 import { statusFailure } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
@@ -156,23 +156,46 @@ describe('telling a failed installation', () => {
 });
 
 describe('the first installation', () => {
-  it('asks the device to keep the library before anything is fetched, and installs whether it is granted or not', async () => {
+  it('asks the device to keep the library beside the installation, which waits for no answer; the answer is kept when it comes', async () => {
     const { app, updater, platform } = started();
     const { storage } = platform;
-    const askedBeforeDownload: number[] = [];
-    const update = updater.runUpdate.bind(updater);
-    updater.runUpdate = () => {
-      askedBeforeDownload.push(storage.persistRequests);
-      return update();
-    };
+    storage.holdAnswers = true;
     storage.grantsPersistence = false;
     await app.setLibraryMirror({ id: 'us-east-1' });
+    // Installed with the prompt unanswered.
+    expect([updater.updates, storage.persistRequests, app.library.storageKept]).toEqual([1, 1, null]);
+    storage.answer();
+    await settle();
+    expect(app.library.storageKept).toBe(false);
+
     storage.grantsPersistence = true;
     await app.updateLibrary();
+    storage.answer();
+    await settle();
     await app.setLibraryMirror({ id: 'us-east-1' });
     // Refused, then granted on the settings screen's update; once kept, the device is not asked again.
-    expect([askedBeforeDownload, storage.persistRequests]).toEqual([[1, 2, 2], 2]);
+    expect([updater.updates, storage.persistRequests, app.library.storageKept]).toEqual([3, 2, true]);
   });
+
+  it.each(['storage', 'fileSystem', 'syncAccess'] as const)(
+    'on a device without %s, opens no file system, tells the reader at once what to do, and starts no installation by itself',
+    async (lack) => {
+      const { app, updater, platform, fileTools } = started();
+      app.setInterfaceLocalization('en');
+      platform.files.lack = lack;
+      const opening = app.initializeFileSystem();
+      await expect(opening).rejects.toThrow(`the device cannot keep the library (${lack})`);
+      fileTools[0].opened();
+      await settle();
+      expect([app.fileSystemLoaded, app.fileTool, app.library.storageLack]).toEqual([false, null, lack]);
+
+      await app.setLibraryMirror({ id: 'us-east-1' });
+      expect(platform.dialogs.shown.map((d) => [d.title, d.message])).toEqual([[en.Alert, storageLackTexts('en')[lack]]]);
+      // A start or the connection coming back does not try again, nor tell it again.
+      await app.resumeFirstInstallation();
+      expect([updater.metadataChecks, updater.updates, platform.storage.persistRequests, platform.dialogs.shown.length]).toEqual([0, 0, 0, 1]);
+    },
+  );
 
   it('runs one at a time, keeps why it failed, and is tried again only while no library is installed', async () => {
     const { app, updater, platform } = started();

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { installFailureMessage, type InterfaceStrings } from '../i18n/index.ts';
+import { installFailureMessage, storageLackTexts, type InterfaceStrings } from '../i18n/index.ts';
 import { indexFailure, InstallFailure, StatusOverlay, type ReleaseLocation } from '../library/index.ts';
-import type { LogChannel, Platform } from '../platform/types/index.ts';
+import type { LogChannel, Platform, StorageLack } from '../platform/types/index.ts';
 // eslint-disable-next-line import-x/no-cycle -- the installation and its collaborators are to be untangled
 import type { AppServices, FileToolPort, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, StagedRelease } from './collaborators.ts';
 import type { InterfaceState } from './InterfaceState.ts';
@@ -28,6 +28,10 @@ export class Installation {
    * installed, the first screen tells it and offers a retry.
    */
   installationFailure: 'offline' | 'mirror' | null = null;
+  /** What the device lacks to keep a library, found before the file system opens; null: nothing (or not known yet). */
+  storageLack: StorageLack | null = null;
+  /** The device's answer to the request to keep the app's data, once it has come (a browser may wait on the reader). */
+  storageKept: boolean | null = null;
 
   readonly platform: Platform;
   private readonly log: LogChannel;
@@ -48,6 +52,8 @@ export class Installation {
       fileSystemLoaded: observable,
       installing: observable,
       installationFailure: observable,
+      storageLack: observable,
+      storageKept: observable,
       hasLibrary: computed,
       updateAvailable: computed,
       platform: false,
@@ -79,15 +85,43 @@ export class Installation {
     if (!this.db) this.db = this.services.createIndexDatabase(strings, this);
   }
 
+  /**
+   * Opens the file store, unless the device lacks what keeping a library takes: that is found once,
+   * beside the opening, and then the store is not used and no installation starts.
+   */
   initializeFileSystem(): Promise<void> {
-    const opening = new Promise<boolean>((resolve) => {
+    const lack = this.findStorageLack();
+    const opening = this.openFileSystem(lack);
+    this.fileSystemOpening = opening;
+    return opening.then((opened) =>
+      opened
+        ? undefined
+        : Promise.reject(new Error(this.storageLack ? `the device cannot keep the library (${this.storageLack})` : 'file system failed to initialize')),
+    );
+  }
+
+  private async findStorageLack(): Promise<StorageLack | null> {
+    const lack = await this.platform.fileSystem.lacking().catch(() => null);
+    runInAction(() => {
+      this.storageLack = lack;
+    });
+    return lack;
+  }
+
+  private openFileSystem(lack: Promise<StorageLack | null>): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      // Found lacking, the store is given up at once, whatever its opening does.
+      void lack.then((lacking) => lacking && resolve(false));
       const tool = this.services.createFileTool(
         () => {
-          runInAction(() => {
-            this.fileTool = tool;
-            this.fileSystemLoaded = true;
+          void lack.then((lacking) => {
+            if (lacking) return resolve(false);
+            runInAction(() => {
+              this.fileTool = tool;
+              this.fileSystemLoaded = true;
+            });
+            resolve(true);
           });
-          resolve(true);
         },
         () => {
           runInAction(() => {
@@ -98,8 +132,12 @@ export class Installation {
         },
       );
     });
-    this.fileSystemOpening = opening;
-    return opening.then((opened) => (opened ? undefined : Promise.reject(new Error('file system failed to initialize'))));
+  }
+
+  /** Whether the device was found to lack what keeping a library takes (once the check has answered). */
+  private async lacksStorage(): Promise<boolean> {
+    await this.fileSystemOpening;
+    return this.storageLack !== null;
   }
 
   /**
@@ -170,8 +208,13 @@ export class Installation {
     });
     let failure: Installation['installationFailure'] = 'mirror';
     try {
+      // Bound to fail: the reader is told at once what the device lacks and what to do instead.
+      if (await this.lacksStorage()) {
+        this.tellStorageLack();
+        return false;
+      }
       await this.platform.offlineShell.ready();
-      await this.keepLibraryStored();
+      void this.keepLibraryStored();
       if (await this.runInstallation(tellRefusal)) failure = null;
       else if (!(await this.platform.network.connected().catch(() => true))) failure = 'offline';
     } finally {
@@ -184,13 +227,17 @@ export class Installation {
   }
 
   /**
-   * Asks the device to keep the app's data when it runs short of space (a browser may ask the reader),
-   * before anything is downloaded; a device that already does, or will not say, is not asked.
+   * Asks the device to keep the app's data when it runs short of space, beside the installation:
+   * a browser may ask the reader and answer only when they do, if ever. A device that already keeps
+   * it, or will not say, is not asked; the answer is kept for the settings screen.
    */
   private async keepLibraryStored(): Promise<void> {
     const { storage } = this.platform;
     if (await storage.persisted().catch(() => true)) return;
-    await storage.persist().catch(() => false);
+    const kept = await storage.persist().catch(() => false);
+    runInAction(() => {
+      this.storageKept = kept;
+    });
   }
 
   private async runInstallation(tellRefusal: boolean): Promise<boolean> {
@@ -217,12 +264,18 @@ export class Installation {
   /** Installs the release that the chosen mirror offers, under the status overlay; a failure is told, then fails with the updater's reason. */
   async updateLibrary(): Promise<void> {
     try {
-      await this.keepLibraryStored();
+      void this.keepLibraryStored();
       await this.updater.runUpdate();
     } catch (reason) {
       this.tellInstallFailure(reason);
       throw reason;
     }
+  }
+
+  /** One dialog: this device cannot keep the library, why, and what the reader can do. */
+  private tellStorageLack() {
+    const strings = this.language.current();
+    if (this.storageLack) void this.platform.dialogs.alert(strings.Alert, storageLackTexts(strings.id)[this.storageLack], strings.OK);
   }
 
   /** One dialog: the update or first installation failed, why, and whether the installed library is kept or what to do. */
@@ -238,7 +291,8 @@ export class Installation {
    * back and the Retry button call it; the button's press also tells a refused or unreachable mirror.
    */
   resumeFirstInstallation(tellRefusal = false): Promise<void> {
-    if (this.updater.noMirrorSelected || this.hasLibrary || this.installing) return Promise.resolve();
+    // On its own (a start, the connection back) a device that cannot keep a library does not try; the first screen says why.
+    if (this.updater.noMirrorSelected || this.hasLibrary || this.installing || (this.storageLack && !tellRefusal)) return Promise.resolve();
     return this.installLatestRelease(tellRefusal).then(() => undefined);
   }
 

@@ -9,6 +9,7 @@ export { accessibleNames, type AccessibleNames } from './accessibleNames.ts';
 export { installTexts, type InstallTexts } from './installTexts.ts';
 export { installedTexts, sizeText, type InstalledTexts } from './installedTexts.ts';
 export { otherTabTexts, type OtherTabTexts } from './otherTabTexts.ts';
+export { storageLackTexts, type StorageLackTexts } from './storageLackTexts.ts';
 export { mirrorAddressRefusalText, type MirrorAddressRefusal } from './mirrorAddressTexts.ts';
 import { bo } from './bo.ts';
 import { cn } from './cn.ts';

@@ -1,19 +1,23 @@
-import type { FileEntry, FileSystemService, PersistentFileSystem } from '../types/index.ts';
+import type { FileEntry, FileSystemService, PersistentFileSystem, StorageLack } from '../types/index.ts';
 import { bytesSource } from '../shared/byteSource.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
 
 const FOLDER = 'folder';
 
-/** Files and folders held in a map, for unit tests; `grantedBytes`, `refuseQuota` and `failOpen` steer the opening. */
+/** Files and folders held in a map, for unit tests; `lack`, `grantedBytes`, `refuseQuota` and `failOpen` steer the opening. */
 export class MemoryFileSystem implements PersistentFileSystem, FileSystemService {
   readonly rootUrl = 'memory://root';
   isIOS = false;
+  lack: StorageLack | null = null;
   grantedBytes: number | null = null;
   refuseQuota = false;
   failOpen = false;
   readonly requests: { quota?: number; fileSystem?: number } = {};
   private readonly nodes = new Map<string, Uint8Array | typeof FOLDER>([['', FOLDER]]);
 
+  async lacking() {
+    return this.lack;
+  }
   async requestQuota(bytes: number) {
     this.requests.quota = bytes;
     if (this.refuseQuota) throw new Error('quota refused');

@@ -117,6 +117,7 @@ function entry(path: string, isFile: boolean): FileEntry {
 export function nodeFileSystemService(files: NodeFileSystem): FileSystemService {
   return {
     isIOS: false,
+    lacking: async () => null,
     requestQuota: async (bytes) => bytes,
     requestFileSystem: async () => {
       await mkdir(files.rootFolder, { recursive: true });

@@ -57,8 +57,17 @@ export interface PersistentFileSystem {
   remove(path: string): Promise<void>;
 }
 
+/**
+ * What a device may lack to keep the library: storage of its own at all (none, or refused, as in a
+ * private window or with site data turned off), a private file system, or the synchronous file
+ * access that the database and the downloads write through.
+ */
+export type StorageLack = 'storage' | 'fileSystem' | 'syncAccess';
+
 /** How the device's persistent storage is opened. */
 export interface FileSystemService {
+  /** What the device lacks to keep the library, found once (later calls give the same answer); null: nothing. */
+  lacking(): Promise<StorageLack | null>;
   /** The device asks for the persistent file system without a quota request (iOS, Safari). */
   readonly isIOS: boolean;
   /** Asks for persistent storage of `bytes`; resolves with the bytes granted. */

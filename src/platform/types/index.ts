@@ -22,7 +22,7 @@ import type { Inflation } from './inflate.ts';
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
 export type { Downloader, DownloadOptions, DownloadProgress } from './download.ts';
-export type { ByteSource, FileEntry, FileSystemService, OpenByteSource, PersistentFileSystem } from './fileSystem.ts';
+export type { ByteSource, FileEntry, FileSystemService, OpenByteSource, PersistentFileSystem, StorageLack } from './fileSystem.ts';
 export type { RequestFailure } from './http.ts';
 export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';

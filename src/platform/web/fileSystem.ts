@@ -198,10 +198,18 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
-/** The quota comes from the storage manager: the grant is the quota it reports (never more than was asked). */
-export function opfsFileSystemService(files: OpfsFileSystem, storage: StorageManager = navigator.storage): FileSystemService {
+/**
+ * The quota comes from the storage manager: the grant is the quota it reports (never more than was
+ * asked). What the browser lacks is found by `lacking`, before anything is written.
+ */
+export function opfsFileSystemService(
+  files: OpfsFileSystem,
+  lacking: FileSystemService['lacking'],
+  storage: StorageManager = navigator.storage,
+): FileSystemService {
   return {
     isIOS: /iP(hone|ad|od)/.test(navigator.userAgent),
+    lacking,
     async requestQuota(bytes) {
       if (!storage?.getDirectory) throw new Error('this browser has no Origin Private File System');
       const { quota } = await storage.estimate();

@@ -12,6 +12,7 @@ import { webSharing } from './sharing.ts';
 import { webDeviceStorage } from './storage.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { OpfsFileSystem, opfsFileSystemService } from './fileSystem.ts';
+import { storageCheck } from './storageCheck.ts';
 import { WorkerSqlEngine } from './sql.ts';
 import { webDownloader } from './download.ts';
 import { webZipExtractor } from './zip.ts';
@@ -35,9 +36,10 @@ export function webViewServices(options: WebPlatformOptions = {}) {
   const files = options.files ?? new OpfsFileSystem();
   const sql = new WorkerSqlEngine();
   const keyValue = localStorageStore();
+  const log = options.log ?? sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error');
   return {
     keyValue,
-    log: options.log ?? sinkLog(consoleSink, import.meta.env.DEV ? 'debug' : 'error'),
+    log,
     events: new BrowserDeviceEvents(WEB_CALLBACK_PATH),
     dialogs: ionicDialogs(),
     http: fetchHttpClient(),
@@ -47,7 +49,7 @@ export function webViewServices(options: WebPlatformOptions = {}) {
     browser: webBrowserViews(WEB_CALLBACK_PATH),
     sharing: webSharing(),
     network: webNetworkState,
-    fileSystem: opfsFileSystemService(files),
+    fileSystem: opfsFileSystemService(files, storageCheck(log.channel('Storage'))),
     storage: webDeviceStorage(),
     downloader: webDownloader(),
     zip: webZipExtractor(),

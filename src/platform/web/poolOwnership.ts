@@ -38,14 +38,25 @@ export class PoolOwnership {
   }
 }
 
-/** The other tab lets go of the pool's files a moment after it has lost the lock: try again until then. */
+/**
+ * Whether a failure is a file that another tab still holds open: a sync access handle refused as
+ * already taken (`NoModificationAllowedError`; `InvalidStateError` in some engines).
+ */
+export function heldElsewhere(err: unknown): boolean {
+  return err instanceof DOMException && (err.name === 'NoModificationAllowedError' || err.name === 'InvalidStateError');
+}
+
+/**
+ * The other tab lets go of the pool's files a moment after it has lost the lock: try again until
+ * then. Any other failure (no sync access handles, no room) would only fail again, and fails at once.
+ */
 export async function withRetries<T>(attempt: () => Promise<T>, giveUpAfterMs = 10_000): Promise<T> {
   const start = performance.now();
   for (let pause = 20; ; pause = Math.min(pause * 2, 500)) {
     try {
       return await attempt();
     } catch (err) {
-      if (performance.now() - start > giveUpAfterMs) throw err;
+      if (!heldElsewhere(err) || performance.now() - start > giveUpAfterMs) throw err;
       await new Promise((resume) => setTimeout(resume, pause));
     }
   }

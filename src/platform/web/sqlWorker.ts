@@ -6,6 +6,7 @@ import { ENGINE_SETTINGS, type SqlEvent, type SqlRequests, type SqlRun } from '.
 import { JsonObjectParts } from '../shared/jsonObjectParts.ts';
 import { OpfsFileSystem } from './fileSystem.ts';
 import { serveRequests, wireFailure, type Handlers } from './workerMessages.ts';
+import { checkStorage } from './storageProbe.ts';
 
 /**
  * Runs SQLite in this dedicated worker on the "opfs-sahpool" VFS, which persists in the Origin
@@ -30,9 +31,15 @@ const ownership = new PoolOwnership(() => {
   served.tell('takenOver', letGo);
 });
 
+/** What this browser lacks to keep the database, found once: it does not change while the worker lives. */
+let storageLack: Promise<string | null> | null = null;
+
 function startPool() {
   // A failed start is not cached, so that the next request can try again.
   pool ??= (async () => {
+    // Where it is bound to fail, the engine is never asked: its own probe would leave a file at every try.
+    const lack = await (storageLack ??= checkStorage().then((found) => (found.lack ? `${found.lack}: ${found.detail}` : null)));
+    if (lack) throw new Error(`this browser cannot keep the library (${lack})`);
     const sqlite3 = await sqlite3InitModule();
     engine = sqlite3;
     await ownership.take();

@@ -11,8 +11,11 @@ interface StorageFigures {
   free: number | null;
 }
 
-/** What the device says of its storage, asked when the block shows and again when another release is installed. */
-function useStorageFigures(storage: DeviceStorage, installed: unknown): StorageFigures {
+/**
+ * What the device says of its storage, asked when the block shows and again when another release is
+ * installed or the device answers the request to keep the app's data.
+ */
+function useStorageFigures(storage: DeviceStorage, installed: unknown, kept: boolean | null): StorageFigures {
   const [figures, setFigures] = useState<StorageFigures>({ persisted: null, used: null, free: null });
   useEffect(() => {
     let current = true;
@@ -23,7 +26,7 @@ function useStorageFigures(storage: DeviceStorage, installed: unknown): StorageF
     return () => {
       current = false;
     };
-  }, [storage, installed]);
+  }, [storage, installed, kept]);
   return figures;
 }
 
@@ -31,7 +34,7 @@ function useStorageFigures(storage: DeviceStorage, installed: unknown): StorageF
 export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
   const texts = installedTexts(strings.id);
   const installed = appState.updater.storedLibraryMetaData;
-  const { persisted, used, free } = useStorageFigures(appState.platform.storage, installed);
+  const { persisted, used, free } = useStorageFigures(appState.platform.storage, installed, appState.library.storageKept);
   const spaceLeft = free !== null && (
     <>
       <dt>{texts.spaceLeft}</dt>
