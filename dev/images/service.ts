@@ -38,8 +38,8 @@ export const TOKEN_COOKIE = 'kesu_images_token';
 const PREFLIGHT = { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Allow-Headers': 'Authorization', 'Access-Control-Max-Age': '600' };
 // The package's main file lies in the folder with its built files and button images.
 const VIEWER_LIBRARY = dirname(createRequire(import.meta.url).resolve('openseadragon'));
-/** The app's Tibetan font, so that the viewer's labels read on any machine. */
-const FONTS = join(import.meta.dirname, '../../public/fonts');
+/** The app's own Tibetan faces, so that the viewer's labels read on any machine. */
+const FONTS = join(import.meta.dirname, '../../src/shell/fonts');
 const MAX_DRAWN = 64;
 const MAX_ENCODED = 1000;
 

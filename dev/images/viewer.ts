@@ -40,7 +40,7 @@ export function viewerHtml(view: ViewerPage): string {
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(view.work)}</title>
 <style>
-  @font-face { font-family: 'Noto Serif Tibetan'; src: url('${escapeHtml(view.fontsUrl)}/NotoSerifTibetan-Regular.ttf'); unicode-range: U+0F00-0FFF; }
+  @font-face { font-family: 'Noto Serif Tibetan'; src: url('${escapeHtml(view.fontsUrl)}/NotoSerifTibetan-Regular.woff2') format('woff2'); unicode-range: U+0F00-0FFF; }
   html, body { margin: 0; height: 100%; background: #222; color: #eee; font: 16px 'Noto Serif Tibetan', sans-serif; }
   header { padding: 8px 12px; display: flex; gap: 12px; justify-content: space-between; }
   #viewer { position: absolute; top: 40px; bottom: 0; left: 0; right: 0; }

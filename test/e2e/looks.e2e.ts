@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { accessibleNames, bo, cn, en, savedTexts } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
-import { freshApp, launchChromium } from './support/browser.ts';
+import { freshApp, launchChromium, PHONE } from './support/browser.ts';
+import { watchFonts } from './support/fonts.ts';
 import { SHOTS } from './support/looks.ts';
 
 // Screenshots for a reader to look at; the checks below catch what would look wrong at phone width.
@@ -151,5 +152,20 @@ it('draws the Chinese interface in the app’s own Chinese face, offline too, wh
   expect(await heading.textContent()).toBe(cn.LogInRequired);
   expect(await cutOff(page)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/login-cn-offline.png` });
+  await context.close();
+});
+
+it('gets every font that its pages ask for, Tibetan and Chinese, at the gate and on the screens after it', async () => {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  const page = await context.newPage();
+  const fonts = watchFonts(page);
+  await page.goto(inject('stack').appUrl);
+  await page.getByTestId('language-gate').waitFor();
+  await button(page, '中文').click();
+  await page.locator('.kesu-login h2').waitFor();
+  const faces = await fonts.faces();
+  expect(faces.filter((face) => face.status !== 'loaded')).toEqual([]);
+  expect(new Set(faces.map((face) => face.family))).toEqual(new Set(['KESU Tibetan', 'KESU Chinese']));
+  expect(fonts.failed).toEqual([]);
   await context.close();
 });

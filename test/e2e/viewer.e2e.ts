@@ -5,6 +5,7 @@ import { demoIdToken } from '../../dev/identity/testing.ts';
 import { startImageService, type RunningImageService } from '../../dev/images/index.ts';
 import { SAMPLE_SCATTERED_VOLUMES_WORK, sampleScans } from '../../dev/sample/index.ts';
 import { launchChromium, PHONE, SLOW } from './support/browser.ts';
+import { watchFonts } from './support/fonts.ts';
 
 // The scan viewer of the local image service in Chromium, with a real ID token of the local provider.
 let provider: RunningIdentityProvider;
@@ -22,8 +23,8 @@ afterAll(async () => {
   await provider?.close();
 });
 
-const viewerLink = (token: string) =>
-  `${service.services.viewerUrlPrefix}?work=kxr:${SAMPLE_SCATTERED_VOLUMES_WORK}&origin=DUVERizAda1.2.0&lang=bo-x-ewts&uilang=en&urlToken=${token}`;
+const viewerLink = (token: string, uilang = 'en') =>
+  `${service.services.viewerUrlPrefix}?work=kxr:${SAMPLE_SCATTERED_VOLUMES_WORK}&origin=DUVERizAda1.2.0&lang=bo-x-ewts&uilang=${uilang}&urlToken=${token}`;
 
 it("shows the work's pages, in volume order, from the IIIF service, and keeps the token out of the address bar", async () => {
   const page = await browser.newPage({ ...PHONE });
@@ -40,6 +41,16 @@ it("shows the work's pages, in volume order, from the IIIF service, and keeps th
   await page.getByTitle('Next page').first().click();
   await expect.poll(() => page.locator('#where').textContent(), SLOW).toBe('Volume 1 · Page 2 / 5');
   await expect.poll(() => pageImages.some((image) => image.url.includes('/kxr:W10016-V1-P2/')), SLOW).toBe(true);
+  await page.close();
+});
+
+it('draws its Tibetan labels in the Tibetan face it serves, and every font the page asks for comes', async () => {
+  const page = await browser.newPage({ ...PHONE });
+  const fonts = watchFonts(page);
+  await page.goto(viewerLink(await demoIdToken(provider), 'bo'));
+  await expect.poll(() => page.locator('#where').textContent(), SLOW).toBe('པོད། ༡ · ཤོག་ངོས། ༡ / ༥');
+  expect(await fonts.faces()).toEqual([{ family: 'Noto Serif Tibetan', weight: 'normal', status: 'loaded' }]);
+  expect(fonts.failed).toEqual([]);
   await page.close();
 });
 
