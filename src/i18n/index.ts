@@ -21,3 +21,4 @@ export { installFailureMessage, installFailureReason, type InstallFailureKind } 
 export { downloadProgressText, downloadRetryText } from './downloadTexts.ts';
 export { savedTexts, type SavedTexts } from './savedTexts.ts';
 export { detailTexts, type DetailTexts } from './detailTexts.ts';
+export { pdfConnectionNeededText } from './pdfTexts.ts';

@@ -277,7 +277,7 @@ it('writes the volume numbers and percentages in Tibetan digits in the Tibetan i
 });
 
 describe('without a connection', () => {
-  it('keeps the reader signed in: Generate fails and shows Generate again, and works once the connection is back', async () => {
+  it('keeps the reader signed in: Generate fails, says the connection is needed and shows Generate again, and works once the connection is back', async () => {
     if (!offlineWork) throw new Error('the sample has no third KESU work with two volumes');
     await openPdfScreen(offlineWork.id);
     await expect.poll(labels, SLOW).toEqual((sampleScans.volumesOf(offlineWork.id) ?? []).map((volume) => `Volume ${volume.volnum}`));
@@ -287,6 +287,9 @@ describe('without a connection', () => {
       // Failed: Generate comes back in place of the percentage, on the PDF screen, not the login screen.
       await row('Volume 1').locator('.kesu-pdf-percent').waitFor({ state: 'detached', timeout: 10_000 });
       await row('Volume 1').getByRole('button', { name: en.generate }).waitFor();
+      await expect.poll(() => page.locator('ion-alert .alert-message').textContent(), SLOW).toBe(en.NoInternetMessagePDF);
+      await page.locator('ion-alert').getByRole('button', { name: en.OK }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
     } finally {
       await context.setOffline(false);
     }

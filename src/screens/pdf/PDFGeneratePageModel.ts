@@ -1,9 +1,8 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { DetailFiles } from '../../app/index.ts';
-import type { InterfaceStrings } from '../../i18n/index.ts';
 import { didNotGetThrough } from '../../online/index.ts';
 import { pdfHeading, pdfRecordId, sortVolumes, type AvailablePDF } from './pdfRecord.ts';
-import { VolumePDFWidgetModel, type PdfHost } from './VolumePDFWidgetModel.ts';
+import { tellConnectionNeeded, VolumePDFWidgetModel, type ConnectionStrings, type PdfHost } from './VolumePDFWidgetModel.ts';
 
 /** The failure alert's text, the same in every language. */
 const FAILED = 'failed!';
@@ -45,15 +44,18 @@ export class PDFGeneratePageModel {
    * did not get through says the connection is needed; any other says "failed!" (a refusal of the
    * sign-in has signed the reader out already, and the login screen stands behind the alert).
    */
-  open(strings: Pick<InterfaceStrings, 'OK' | 'NoInternetMessagePDF'>) {
+  open(strings: ConnectionStrings) {
     this.closed = false;
     // The screen's effect may run again on the same screen (closing it in between): the list is still asked once.
     if (this.listAsked) return;
     this.listAsked = true;
     this.host.AuthorizedGET(`${this.host.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
       (answer) => this.closed || this.receive(answer),
-      (failure: unknown) =>
-        this.closed || void this.host.platform.dialogs.alert('', didNotGetThrough(failure) ? strings.NoInternetMessagePDF : FAILED, strings.OK),
+      (failure: unknown) => {
+        if (this.closed) return;
+        if (didNotGetThrough(failure)) tellConnectionNeeded(this.host, strings);
+        else void this.host.platform.dialogs.alert('', FAILED, strings.OK);
+      },
     );
   }
 

@@ -13,7 +13,7 @@ interface Props {
 export const VolumePDFWidget = observer(function VolumePDFWidget({ model, strings }: Props) {
   if (model.beforeGenerateRequest) {
     return (
-      <IonButton className="kesu-pdf-generate" size="small" onClick={() => model.generate()}>
+      <IonButton className="kesu-pdf-generate" size="small" onClick={() => model.generate(strings)}>
         {strings.generate}
       </IonButton>
     );
@@ -27,7 +27,7 @@ export const VolumePDFWidget = observer(function VolumePDFWidget({ model, string
     );
   }
   return (
-    <IonButton className="kesu-pdf-generate" size="small" onClick={() => model.tryAgain()}>
+    <IonButton className="kesu-pdf-generate" size="small" onClick={() => model.tryAgain(strings)}>
       {strings.generate}
     </IonButton>
   );

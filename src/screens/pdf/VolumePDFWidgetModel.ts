@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { InterfaceStrings } from '../../i18n/index.ts';
+import { pdfConnectionNeededText, type InterfaceStrings } from '../../i18n/index.ts';
+import { didNotGetThrough } from '../../online/index.ts';
 import type { Platform } from '../../platform/index.ts';
 import { downloadAddress, type AvailablePDF } from './pdfRecord.ts';
 
@@ -14,6 +15,14 @@ export interface PdfHost {
 
 export const POLL_MS = 1000;
 
+/** The texts with which a request that did not get through is told. */
+export type ConnectionStrings = Pick<InterfaceStrings, 'id' | 'NoInternetMessagePDF' | 'OK'>;
+
+/** A PDF request did not get through (no connection, no answer, a server error): the reader is told that a PDF needs the connection. */
+export function tellConnectionNeeded(host: PdfHost, strings: ConnectionStrings): void {
+  void host.platform.dialogs.alert('', pdfConnectionNeededText(strings), strings.OK);
+}
+
 /** One volume's PDF: Ready, Generating (polling its job), then Done or Failed. */
 export class VolumePDFWidgetModel {
   beforeGenerateRequest = true;
@@ -24,6 +33,8 @@ export class VolumePDFWidgetModel {
   pdfLink = '';
   private timer: unknown = null;
   private closed = false;
+  /** The texts of the language in which Generate was pressed, for a failure of the job's requests. */
+  private strings: ConnectionStrings | null = null;
 
   constructor(
     readonly availPDF: AvailablePDF,
@@ -44,31 +55,32 @@ export class VolumePDFWidgetModel {
   }
 
   /** The Ready button: the job starts with the first status request, sent at once. */
-  generate() {
+  generate(strings: ConnectionStrings) {
     if (this.closed) return;
+    this.strings = strings;
     this.beforeGenerateRequest = false;
     this.generating = true;
     this.requestStatus();
   }
 
   /** The Failed button. */
-  tryAgain() {
+  tryAgain(strings: ConnectionStrings) {
     this.generationFailed = false;
     this.percentdone = 0;
     this.pdfLink = '';
-    this.generate();
+    this.generate(strings);
   }
 
   /**
    * The Done button: the system browser fetches the PDF through the service's cookie address. A
    * token that could not be renewed for want of a connection is told; the reader stays signed in.
    */
-  async download(strings: Pick<InterfaceStrings, 'NoInternetMessagePDF' | 'OK'>): Promise<void> {
+  async download(strings: ConnectionStrings): Promise<void> {
     let token: string | null;
     try {
       token = await this.host.idToken();
     } catch {
-      void this.host.platform.dialogs.alert('', strings.NoInternetMessagePDF, strings.OK);
+      tellConnectionNeeded(this.host, strings);
       return;
     }
     if (!token) return this.host.clearAuth();
@@ -86,7 +98,11 @@ export class VolumePDFWidgetModel {
     this.timer = null;
     this.host.AuthorizedGET(String(this.availPDF.link ?? '')).then(
       (answer) => this.closed || this.answer(answer),
-      () => this.closed || this.fail(),
+      (failure: unknown) => {
+        if (this.closed) return;
+        this.fail();
+        if (didNotGetThrough(failure) && this.strings) tellConnectionNeeded(this.host, this.strings);
+      },
     );
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppState, type DetailFiles } from '../../app/index.ts';
 import { fakeWorld } from '../../../test/support/app.ts';
 import { settle } from '../../../test/support/settle.ts';
-import { en } from '../../i18n/index.ts';
+import { bo, cn, en, pdfConnectionNeededText } from '../../i18n/index.ts';
 import { statusFailure } from '../../platform/memory/index.ts';
 import { PDFGeneratePageModel } from './PDFGeneratePageModel.ts';
 import { pdfHeading, pdfRecordId, sortVolumes } from './pdfRecord.ts';
@@ -83,13 +83,23 @@ describe('the volume list', () => {
   });
 });
 
+it.each([bo, cn])('tells in $id, whose table has no text of its own for it, that a PDF needs the connection', async (strings) => {
+  const world = signedIn();
+  world.answers.set(listUrl('W1'), offline());
+  new PDFGeneratePageModel(work('MW1', ['ཀ']), world.app).open(strings);
+  await settle();
+  const [told] = world.world.platform.dialogs.shown;
+  expect([told?.message, told?.buttons]).toEqual([pdfConnectionNeededText(strings), [strings.OK]]);
+  expect(told?.message).not.toBe('');
+});
+
 describe('a volume', () => {
   it('goes Generating, polls 1000 ms after each answer, and ends Done with a download through setcookie', async () => {
     const { page, answers, callsTo, clock, world } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
     if (!widget) throw new Error('no volume');
     answers.set(job(0), { status: 'generating', percentdone: 40 });
-    widget.generate();
+    widget.generate(en);
     expect([widget.beforeGenerateRequest, widget.generating, widget.percentdone]).toEqual([false, true, 0]);
     await settle();
     expect([widget.percentdone, callsTo(job(0))]).toEqual([40, 1]);
@@ -117,32 +127,33 @@ describe('a volume', () => {
     const { page, answers } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
     answers.set(job(0), { status: 'done', link: 'x' });
-    widget?.generate();
+    widget?.generate(en);
     await settle();
     expect([widget?.generationSuccessful, widget?.percentdone]).toEqual([true, 0]);
   });
 
   it.each([
-    ['an unlisted status', { status: 'error' }, 0],
-    ['a server error', statusFailure(500), 0],
-    ['no connection', offline(), 0],
-    ['a refusal of the sign-in', statusFailure(401), 1],
-  ])('shows Failed after %s, and tries again at once', async (_name, answer, logouts) => {
+    ['an unlisted status', { status: 'error' }, 0, []],
+    ['a server error', statusFailure(500), 0, [en.NoInternetMessagePDF]],
+    ['no connection', offline(), 0, [en.NoInternetMessagePDF]],
+    ['a refusal of the sign-in', statusFailure(401), 1, []],
+  ])('shows Failed after %s, says so where the connection is to blame, and tries again at once', async (_name, answer, logouts, told) => {
     const { page, answers, callsTo, world } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
     if (!widget) throw new Error('no volume');
     answers.set(job(0), { status: 'generating', percentdone: 50 });
-    widget.generate();
+    widget.generate(en);
     await settle();
     answers.set(job(0), answer);
     world.platform.clock.advance(1000);
     await settle();
     expect([widget.generating, widget.generationFailed, widget.generationSuccessful, world.auth.logouts]).toEqual([false, true, false, logouts]);
+    expect(world.platform.dialogs.shown.map((dialog) => dialog.message)).toEqual(told);
 
     // Signed in again, where a refusal signed the user out.
     world.auth.token = 'header.claims.signature';
     answers.set(job(0), { status: 'generating', percentdone: 5 });
-    widget.tryAgain();
+    widget.tryAgain(en);
     expect([widget.generationFailed, widget.percentdone, widget.generating]).toEqual([false, 0, true]);
     await settle();
     expect([widget.percentdone, callsTo(job(0))]).toEqual([5, 3]);
@@ -152,7 +163,7 @@ describe('a volume', () => {
     const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
     answers.set(job(0), { status: 'done', link: 'x' });
-    widget?.generate();
+    widget?.generate(en);
     await settle();
     world.auth.tokenFailure = offline();
     await widget?.download(en);
@@ -167,7 +178,7 @@ describe('a volume', () => {
     const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
     const widget = page.sortedVolumes[0]?.widget;
     answers.set(job(0), { status: 'done', link: 'x' });
-    widget?.generate();
+    widget?.generate(en);
     await settle();
     world.auth.token = null;
     await widget?.download(en);
@@ -180,8 +191,8 @@ it('stops every volume when the screen closes, also one whose answer arrives aft
   answers.set(job(0), { status: 'generating', percentdone: 10 });
   answers.set(job(1), { status: 'generating', percentdone: 20 });
   const [first, second] = page.sortedVolumes.map((row) => row.widget);
-  first?.generate();
-  second?.generate();
+  first?.generate(en);
+  second?.generate(en);
   await settle();
   expect([first?.percentdone, second?.percentdone]).toEqual([10, 20]);
   clock.advance(1000);
