@@ -31,5 +31,3 @@ export const config = {
   messengerUrl: setting('KESU_MESSENGER_URL', 'https://m.me/kesu.library'),
   sourceRepositoryUrl: setting('KESU_SOURCE_URL', 'https://github.com/kesu/kesu-mobile'),
 } as const;
-
-export type Config = typeof config;

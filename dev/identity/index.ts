@@ -1,8 +1,1 @@
-export {
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_DEMO_USER,
-  startIdentityProvider,
-  webRedirectUri,
-  type IdentityProviderOptions,
-  type RunningIdentityProvider,
-} from './provider.ts';
+export { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, startIdentityProvider, type RunningIdentityProvider } from './provider.ts';

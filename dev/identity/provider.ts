@@ -33,7 +33,7 @@ export interface RunningIdentityProvider {
 }
 
 /** The web redirect address below an app page address. */
-export function webRedirectUri(appOrigin: string): string {
+function webRedirectUri(appOrigin: string): string {
   return new URL(CALLBACK_PATH, appOrigin.endsWith('/') ? appOrigin : `${appOrigin}/`).href;
 }
 

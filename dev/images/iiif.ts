@@ -8,7 +8,7 @@ export interface ImageRequest {
 /** The formats served; "dflt" is the name the app's thumbnail addresses give the default format. */
 const FORMATS: Record<string, ImageRequest['format']> = { png: 'png', jpg: 'jpg', dflt: 'png' };
 /** The largest image sent, so that a request cannot make the service draw without bound. */
-export const MAX_SIDE = 3000;
+const MAX_SIDE = 3000;
 
 const whole = (text: string) => (/^\d+$/.test(text) ? Number(text) : NaN);
 const decimal = (text: string) => (/^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN);
@@ -79,7 +79,7 @@ export function parseImageRequest(segments: string[], width: number, height: num
   return { region, size, format };
 }
 
-export const TILE_SIZE = 512;
+const TILE_SIZE = 512;
 
 /** The Image API 3.0 description of one image at `id` (its full address without "/info.json"). */
 export function imageInfo(id: string, width: number, height: number) {

@@ -8,7 +8,7 @@ import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseO
 
 /** Where the organisation's mirrors keep the metadata file and the archive it names. */
 export const MIRROR_PATH = '/DUVERizAda/1.3';
-export const INTERNATIONAL_MIRROR_ID = 'us-east-1';
+const INTERNATIONAL_MIRROR_ID = 'us-east-1';
 
 /** How a mirror misbehaves, for trying downloads on a poor connection; changeable while it runs. */
 export interface MirrorFaults {

@@ -13,7 +13,7 @@ export function addedWork(serial: number): WorkDescription {
 }
 
 /** The sample catalogue as release `serial` holds it: the sample, and one more work for every serial after the first. */
-export function sampleRelease(serial: number): CatalogueDescription {
+function sampleRelease(serial: number): CatalogueDescription {
   const sample = sampleCatalogue();
   const added = Array.from({ length: Math.max(0, serial - 1) }, (_, i) => addedWork(i + 2));
   return { works: [...sample.works, ...added], persons: sample.persons };

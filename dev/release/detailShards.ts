@@ -5,7 +5,7 @@ import { JsonObjectFile } from './bufferedFile.ts';
 import type { WrittenFile } from './types.ts';
 
 /** Name of the shard file that holds the record with this shard key: two hex digits of its MD5. */
-export function shardName(shardKey: string): string {
+function shardName(shardKey: string): string {
   return createHash('md5').update(shardKey, 'utf8').digest('hex').slice(0, 2) + '.json';
 }
 

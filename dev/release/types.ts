@@ -10,7 +10,6 @@ export interface CatalogueDescription {
 
 /** Availability codes the app knows; any other text is shown as "unknown". */
 export const AV_CODES = ['o', 'na', 'bl', 'ld', 'sbb', 'ia', 'unknown'] as const;
-export type AvCode = (typeof AV_CODES)[number];
 
 /** Print-type codes the app names; any other text is shown unchanged. */
 export const PRINT_TYPES = ['x', 'm', 'mo', 'l'] as const;

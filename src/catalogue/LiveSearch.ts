@@ -7,7 +7,7 @@ import { normaliseQuery, queryKind, searchPlan } from './query.ts';
 import { SearchState } from './SearchState.ts';
 import { errorText } from '../errorText.ts';
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /** What the search reads of the index it searches. */
 export interface SearchedIndex {

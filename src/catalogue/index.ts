@@ -1,14 +1,8 @@
-export { IndexDatabase, DATABASE_VERSION, type CatalogueHost } from './IndexDatabase.ts';
-export { IndexLoadFailure, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
-export { LiveSearch, PAGE_SIZE } from './LiveSearch.ts';
-export { SearchState } from './SearchState.ts';
+export { IndexDatabase, type CatalogueHost } from './IndexDatabase.ts';
 export { DatabaseResult, eachRecordOnce, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 export { DamagedShard, DetailShards } from './detailShards.ts';
-export { Work, Person, WorkPart, WorkPartItem, DamagedRecord, findWorkPart, isHeldRecord, titleLine, type FoundWorkPart, type OutlineNode } from './records.ts';
+export { Work, Person, WorkPart, WorkPartItem, DamagedRecord, findWorkPart, isHeldRecord, titleLine, type OutlineNode } from './records.ts';
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
-export { MAX_QUERY_LENGTH, normaliseQuery, isValidQuery, queryKind, tibetanReadings, searchPlan, searchShortfall } from './query.ts';
-export { ewtsToTibetan } from './ewts.ts';
-export { parseJsonMembers, type JsonMembers } from './jsonMembers.ts';
+export { MAX_QUERY_LENGTH, normaliseQuery, queryKind, searchShortfall } from './query.ts';
 export { REFERENCE, likePattern } from './indexStatements.ts';
-export type { IndexFileDescriptor, IndexStrings } from './indexFiles.ts';

@@ -39,7 +39,7 @@ export interface StagedIndex {
 }
 
 /** Loading an index file failed; `error` says why. */
-export class IndexLoadFailure extends Error {
+class IndexLoadFailure extends Error {
   constructor(
     readonly descriptor: IndexFileDescriptor,
     readonly error: unknown,

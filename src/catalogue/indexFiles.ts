@@ -15,7 +15,7 @@ export type IndexStrings = Pick<
   'InitializingDatabase' | 'WorksLoading' | 'AuthorsLoading' | 'WorkPartsLoading' | 'WorkNameLookupLoading' | 'displayNum'
 >;
 
-export const TITLE_LOOKUP_FILE = 'rititles.json';
+const TITLE_LOOKUP_FILE = 'rititles.json';
 
 /** Checked in this order: "works-" is a prefix of neither of the others, but the order is the rule. */
 const NUMBERED_KINDS = [
@@ -33,7 +33,7 @@ function orderOf(numberText: string): number {
   return /^[0-9]+$/.test(numberText) ? Number(numberText) + 1 : Number.POSITIVE_INFINITY;
 }
 
-export function describeIndexFile(name: string, strings: IndexStrings): IndexFileDescriptor | null {
+function describeIndexFile(name: string, strings: IndexStrings): IndexFileDescriptor | null {
   for (const { prefix, type, key } of NUMBERED_KINDS) {
     if (!name.startsWith(prefix)) continue;
     const rest = name.slice(prefix.length);

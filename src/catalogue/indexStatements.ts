@@ -100,7 +100,7 @@ export const BUILD_SEARCH_STRUCTURES = [
 export const HAS_TITLE_SEARCH = "SELECT count(*) AS found FROM sqlite_schema WHERE name = 'title_search'";
 
 /** The query as the title search holds titles: Latin capitals made small, nothing else changed. */
-export function titleSearchPhrase(query: string): string {
+function titleSearchPhrase(query: string): string {
   const folded = query.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
   return `"${folded.replaceAll('"', '""')}"`;
 }

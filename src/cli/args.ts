@@ -35,7 +35,7 @@ const OPERANDS: Record<string, number> = { install: 1, update: 0, status: 0, sea
 const FLAGS: Record<string, readonly string[]> = { status: ['json'], search: ['all', 'json'], show: ['json'] };
 
 /** The user's data folder, where a phone would keep the app's private storage. */
-export function defaultRoot(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+function defaultRoot(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
   if (env.KESU_ROOT) return env.KESU_ROOT;
   if (platform === 'win32' && env.LOCALAPPDATA) return join(env.LOCALAPPDATA, 'kesu');
   if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'kesu');

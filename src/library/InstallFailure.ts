@@ -58,7 +58,7 @@ export function extractionFailure(err: unknown): InstallFailure {
  * SQLITE_FULL (its code also crosses from the database worker), a browser's QuotaExceededError, a
  * disk's ENOSPC or EDQUOT, or a download's write that found no room. Read from its fields, never its text.
  */
-export function isStorageFull(err: unknown): boolean {
+function isStorageFull(err: unknown): boolean {
   for (let at: unknown = err, depth = 0; at && depth < 8; depth += 1) {
     const failure = at as { name?: unknown; code?: unknown; kind?: unknown; cause?: unknown; error?: unknown };
     if (failure.name === 'QuotaExceededError' || failure.kind === 'full') return true;

@@ -4,5 +4,5 @@ export { TaggedText } from './common/index.ts';
 export { SettingsPage } from './settings/index.ts';
 export { AboutPage } from './about/index.ts';
 export { HelpPage } from './help/index.ts';
-export { PDFGeneratePage, VolumePDFWidget } from './pdf/index.ts';
+export { PDFGeneratePage } from './pdf/index.ts';
 export { SavedPage } from './saved/index.ts';

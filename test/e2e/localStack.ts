@@ -6,7 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../../dev/identity/ind
 import { startStack, type RunningStack, type StackSettings } from '../../dev/stack.ts';
 import { backAtSignInStart, markSignInStart } from './support/signInReturn.ts';
 
-export const DEMO = { user: DEFAULT_DEMO_USER, password: DEFAULT_DEMO_PASSWORD };
+const DEMO = { user: DEFAULT_DEMO_USER, password: DEFAULT_DEMO_PASSWORD };
 
 /** A phone in portrait, as the app is meant to be held. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };

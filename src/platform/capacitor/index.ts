@@ -9,8 +9,6 @@ import { PhoneRecordRequest } from './recordRequest.ts';
 import { capacitorSharing } from './sharing.ts';
 
 export { backKeyScreenHistory } from './screenHistory.ts';
-export { APP_SCHEME, PHONE_CALLBACK_URL, PHONE_ORIGINS } from './appScheme.ts';
-
 /**
  * The phone shell: the WebView keeps the web app's storage (OPFS, the SQLite worker, local storage)
  * and dialogs; the device's own services come from the Capacitor plugins. The app's files are in the

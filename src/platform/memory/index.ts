@@ -10,7 +10,7 @@ import { recordingLog } from './log.ts';
 import { RecordingBrowserViews } from './browser.ts';
 import { ManualNetworkState } from './network.ts';
 import { RecordingSharing } from './sharing.ts';
-import { ScriptedOidcClient, scriptedOpenIdConnect } from './oidc.ts';
+import { scriptedOpenIdConnect } from './oidc.ts';
 import { MemoryFileSystem } from './fileSystem.ts';
 import { memorySqlEngine } from './sql.ts';
 import { MemoryDeviceStorage } from './storage.ts';
@@ -22,14 +22,7 @@ import { gzipInflation } from '../shared/gzipMember.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
-export { ManualDatabaseOwnership, MemoryDeviceStorage, MemoryFileSystem, memorySqlEngine };
-export { RecordingBrowserViews, RecordingSharing, ManualNetworkState, ScriptedOidcClient, scriptedOpenIdConnect };
-export { MemoryRecordRequest };
-export { ManualClock, ManualDeviceEvents, RecordingDialogs, TableHttpClient, MemoryKeyValueStore, recordingLog };
-export type { LogLine } from './log.ts';
-export type { ShownDialog } from './dialogs.ts';
-export type { HttpCall } from './http.ts';
-
+export { ManualClock, MemoryKeyValueStore, recordingLog };
 /** In-memory services for unit tests; each field is the concrete fake, so tests can drive it. */
 export function memoryPlatform() {
   const { log, lines } = recordingLog();

@@ -12,7 +12,7 @@ import { printedSharing } from './sharing.ts';
 import { nodeDeviceStorage } from './storage.ts';
 import { oidcClientTs } from '../shared/oidcClientTs.ts';
 import { NodeFileSystem, nodeFileSystemService } from './fileSystem.ts';
-import { BetterSqliteDatabase, betterSqliteEngine } from './sql.ts';
+import { betterSqliteEngine } from './sql.ts';
 import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { noRecordRequest } from '../shared/noRecordRequest.ts';
@@ -20,8 +20,7 @@ import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
 
-export { JsonFileKeyValueStore, ProcessDeviceEvents, printedDialogs };
-export { NodeFileSystem, BetterSqliteDatabase, betterSqliteEngine };
+export { betterSqliteEngine };
 export { InstallLockRefused, InstallLockUnusable, takeInstallLock } from './installLock.ts';
 
 export interface NodePlatformOptions {

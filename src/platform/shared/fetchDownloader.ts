@@ -3,7 +3,7 @@ import { errorText } from '../../errorText.ts';
 import { networkFailure, statusFailure, timedOut } from './networkFailure.ts';
 
 /** How long the server may take to answer, and then to send the next bytes, before the download is given up. */
-export const DOWNLOAD_STALL_MS = 30_000;
+const DOWNLOAD_STALL_MS = 30_000;
 
 /** How far reading may run ahead of the writes to the file. */
 const MAX_UNWRITTEN_BYTES = 4 * 1024 * 1024;

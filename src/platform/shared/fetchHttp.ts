@@ -2,7 +2,7 @@ import type { HttpClient } from '../types/index.ts';
 import { networkFailure, statusFailure, timedOut } from './networkFailure.ts';
 
 /** How long a JSON answer may take, from the request to its last byte. */
-export const JSON_TIMEOUT_MS = 30_000;
+const JSON_TIMEOUT_MS = 30_000;
 
 /** JSON GET over the standard fetch, shared by the web and Node platforms. */
 export function fetchHttpClient(fetchImpl: typeof fetch = fetch, timeoutMs = JSON_TIMEOUT_MS): HttpClient {

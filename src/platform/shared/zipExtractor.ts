@@ -29,7 +29,7 @@ const LOCAL_HEADER_BYTES = 30;
  * An archive may come from a mirror the user typed: a path must stay below the destination. Absolute
  * paths, drive letters, backslashes, "." and ".." segments and NUL are refused rather than repaired.
  */
-export function isSafeEntryPath(name: string): boolean {
+function isSafeEntryPath(name: string): boolean {
   if (name === '' || name.startsWith('/') || name.includes('\\') || name.includes('\0')) return false;
   if (/^[A-Za-z]:/.test(name)) return false;
   return name.split('/').every((segment) => segment !== '.' && segment !== '..');

@@ -31,7 +31,7 @@ export type { NetworkState } from './network.ts';
 export type { Sharing } from './sharing.ts';
 export type { DeviceStorage } from './storage.ts';
 export type { DatabaseOwnership } from './databaseOwnership.ts';
-export type { ZipExtractor, ZipFailureKind, ZipOptions, ZipProgress } from './zip.ts';
+export type { ZipExtractor } from './zip.ts';
 export type { Inflation } from './inflate.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';

@@ -23,7 +23,7 @@ import { gzipInflation } from '../shared/gzipMember.ts';
 export { browserScreenHistory } from './screenHistory.ts';
 
 /** The sign-in redirect path below the app's own address. */
-export const WEB_CALLBACK_PATH = 'duverizada/callback';
+const WEB_CALLBACK_PATH = 'duverizada/callback';
 
 /** What a page that drives the platform itself may give it: the OPFS it writes its own files into, and a log of its own. */
 export interface WebPlatformOptions {
@@ -64,4 +64,3 @@ export function webPlatform(options: WebPlatformOptions = {}) {
   // Made here alone: it takes the parameter off the address bar as it is made.
   return { ...webViewServices(options), recordRequest: addressRecordRequest(WEB_CALLBACK_PATH) } satisfies Platform & Record<string, unknown>;
 }
-export type WebPlatform = ReturnType<typeof webPlatform>;

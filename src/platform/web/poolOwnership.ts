@@ -42,7 +42,7 @@ export class PoolOwnership {
  * Whether a failure is a file that another tab still holds open: a sync access handle refused as
  * already taken (`NoModificationAllowedError`; `InvalidStateError` in some engines).
  */
-export function heldElsewhere(err: unknown): boolean {
+function heldElsewhere(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NoModificationAllowedError' || err.name === 'InvalidStateError');
 }
 

@@ -2,9 +2,9 @@ import { config } from '../../config.ts';
 import type { Platform } from '../../platform/index.ts';
 import { ExternalLink } from '../ExternalLink.tsx';
 
-export const PUBLIC_DOMAIN_URL = 'https://en.wikipedia.org/wiki/Public_domain';
-export const CC0_URL = 'https://creativecommons.org/publicdomain/zero/1.0/';
-export const APACHE_LICENSE_URL = 'https://www.apache.org/licenses/LICENSE-2.0';
+const PUBLIC_DOMAIN_URL = 'https://en.wikipedia.org/wiki/Public_domain';
+const CC0_URL = 'https://creativecommons.org/publicdomain/zero/1.0/';
+const APACHE_LICENSE_URL = 'https://www.apache.org/licenses/LICENSE-2.0';
 
 export interface AboutTextProps {
   platform: Platform;

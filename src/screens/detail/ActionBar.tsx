@@ -17,10 +17,10 @@ const actionButton = (action: DetailAction, label: (strings: InterfaceStrings) =
     );
   };
 
-export const PDFButton = actionButton('PDF', (strings) => strings.PDF);
-export const ShareButton = actionButton('SHARE', (strings) => strings.SHARE);
-export const ViewButton = actionButton('VIEW', (strings) => strings.VIEW);
-export const ViewExternalButton = actionButton('EXTERNAL_LINK', (strings) => (
+const PDFButton = actionButton('PDF', (strings) => strings.PDF);
+const ShareButton = actionButton('SHARE', (strings) => strings.SHARE);
+const ViewButton = actionButton('VIEW', (strings) => strings.VIEW);
+const ViewExternalButton = actionButton('EXTERNAL_LINK', (strings) => (
   <>
     <IonIcon icon={link} aria-hidden="true" />
     {'\u00a0'}

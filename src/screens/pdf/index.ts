@@ -1,2 +1,1 @@
 export { PDFGeneratePage } from './PDFGeneratePage.tsx';
-export { VolumePDFWidget } from './VolumePDFWidget.tsx';

@@ -38,6 +38,17 @@ async function openScreen(files: DetailFiles, list: unknown = volumes(1)) {
   return { ...world, page };
 }
 
+/** The screen of a work of one volume, whose PDF is done at the first answer. */
+async function doneVolume() {
+  const screen = await openScreen(work('MW1', ['ཀ']));
+  const widget = screen.page.sortedVolumes[0]?.widget;
+  if (!widget) throw new Error('no volume');
+  screen.answers.set(job(0), { status: 'done', link: 'x' });
+  widget.generate(en);
+  await settle();
+  return { ...screen, widget };
+}
+
 describe('the record and its heading', () => {
   it.each([
     ['a version', work('MW22084', ['སྡེ་དགེ', 'བཀའ་འགྱུར']), 'W22084', 'སྡེ་དགེ / བཀའ་འགྱུར'],
@@ -124,12 +135,8 @@ describe('a volume', () => {
   });
 
   it('goes from "0%" straight to Done when the first answer is "done"', async () => {
-    const { page, answers } = await openScreen(work('MW1', ['ཀ']));
-    const widget = page.sortedVolumes[0]?.widget;
-    answers.set(job(0), { status: 'done', link: 'x' });
-    widget?.generate(en);
-    await settle();
-    expect([widget?.generationSuccessful, widget?.percentdone]).toEqual([true, 0]);
+    const { widget } = await doneVolume();
+    expect([widget.generationSuccessful, widget.percentdone]).toEqual([true, 0]);
   });
 
   it.each([
@@ -159,30 +166,24 @@ describe('a volume', () => {
     expect([widget.percentdone, callsTo(job(0))]).toEqual([5, 3]);
   });
 
-  it('tells that the connection is needed, signed in still, when the token cannot be renewed at download time', async () => {
-    const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
-    const widget = page.sortedVolumes[0]?.widget;
-    answers.set(job(0), { status: 'done', link: 'x' });
-    widget?.generate(en);
-    await settle();
-    world.auth.tokenFailure = offline();
-    await widget?.download(en);
-    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.authenticated]).toEqual([
-      [],
+  it.each<[string, (auth: ReturnType<typeof fakeWorld>['auth']) => void, string[], boolean]>([
+    [
+      'the token cannot be renewed, tells that the connection is needed, signed in still',
+      (auth) => (auth.tokenFailure = offline()),
       [en.NoInternetMessagePDF],
       true,
+    ],
+    ['there is no ID token, signs out', (auth) => (auth.token = null), [], false],
+  ])('opens nothing when, at download time, %s', async (_case, change, told, signedIn) => {
+    const { widget, world, app } = await doneVolume();
+    change(world.auth);
+    await widget.download(en);
+    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.authenticated, world.auth.logouts]).toEqual([
+      [],
+      told,
+      signedIn,
+      signedIn ? 0 : 1,
     ]);
-  });
-
-  it('signs out and opens nothing when there is no ID token at download time', async () => {
-    const { page, answers, world, app } = await openScreen(work('MW1', ['ཀ']));
-    const widget = page.sortedVolumes[0]?.widget;
-    answers.set(job(0), { status: 'done', link: 'x' });
-    widget?.generate(en);
-    await settle();
-    world.auth.token = null;
-    await widget?.download(en);
-    expect([world.platform.browser.opened, app.authenticated, world.auth.logouts]).toEqual([[], false, 1]);
   });
 });
 

@@ -1,2 +1,1 @@
 export { SearchPage } from './SearchPage.tsx';
-export type { SearchIndex } from './searchIndex.ts';
