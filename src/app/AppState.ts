@@ -8,6 +8,7 @@ import { Installation } from './Installation.ts';
 import { LibraryTab } from './LibraryTab.ts';
 import { InterfaceState, stringsFor } from './InterfaceState.ts';
 import { Navigation } from './Navigation.ts';
+import { RecordsExchange } from './RecordsExchange.ts';
 import { RequestedRecord } from './RequestedRecord.ts';
 import { RECORD_KINDS, SavedRecords, type RecordEntry, type RecordKind } from './SavedRecords.ts';
 import type { Navigator, Route } from './routes.ts';
@@ -34,6 +35,8 @@ export class AppState {
   readonly libraryTab: LibraryTab;
   /** The records the reader saved and those opened most recently. */
   readonly records: SavedRecords;
+  /** Those records taken out to a file and read back in. */
+  readonly recordsFile: RecordsExchange;
   /** The record that the app's address asks for. */
   readonly requested: RequestedRecord;
 
@@ -45,6 +48,7 @@ export class AppState {
     void this.signIn.updateAuthenticatedState();
     this.library = new Installation(services, this.language);
     this.records = new SavedRecords(services.platform.keyValue, services.platform.clock, services.platform.log.channel('SavedRecords'));
+    this.recordsFile = new RecordsExchange(services.platform, this.records, () => this.strings ?? stringsFor(null));
     this.navigation = new Navigation(services.platform.uuid, services, this.library, (result) => {
       const entry = recordEntryOf(result);
       if (entry) this.records.noteOpened(entry);

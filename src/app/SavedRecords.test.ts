@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { exampleLibraryMetaData } from '../library/index.ts';
 import { memoryPlatform } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
-import { RECENT_LIMIT, SavedRecords, type RecordEntry } from './SavedRecords.ts';
+import { RECENT_LIMIT, SAVED_LIMIT, SavedRecords, type RecordEntry } from './SavedRecords.ts';
 import { FakeResult, fakeWorld } from '../../test/support/app.ts';
 
 const WORK: RecordEntry = { id: 'MW22084', type: 'Work', title: 'བཀའ་འགྱུར།' };
@@ -64,11 +64,42 @@ describe('saved records', () => {
       ]),
       ['MW1', 'P3'],
     ],
-  ])('read %s as what can be read, and say so in the log', (_, text, ids) => {
+  ])('read %s as what can be read, and say so in the log once', (_, text, ids) => {
     const { platform, open } = store();
     platform.keyValue.setItem('SavedRecords', text);
-    expect(open().saved.map((entry) => entry.id)).toEqual(ids);
-    expect(platform.logLines.filter((line) => line.level === 'error' && line.channel === 'SavedRecords')).not.toEqual([]);
+    const records = open();
+    expect(records.saved.map((entry) => entry.id)).toEqual(ids);
+    // The screen asks again each time it is shown: a text read before is not read again.
+    records.refresh();
+    records.refresh();
+    expect(platform.logLines.filter((line) => line.level === 'error' && line.channel === 'SavedRecords')).toHaveLength(1);
+  });
+
+  it('tell unreadable entries in one line with their count, however many', () => {
+    const { platform, open } = store();
+    const unreadable = Array.from({ length: 100_000 }, (_, n) => ({ id: `MW${n}`, type: 'Book' }));
+    platform.keyValue.setItem('SavedRecords', JSON.stringify([{ ...WORK, savedAt: 'x' }, ...unreadable]));
+    expect(open().saved.map((entry) => entry.id)).toEqual([WORK.id]);
+    expect(platform.logLines.map((line) => line.text)).toEqual([
+      'SavedRecords: 100000 entries that cannot be read are left out; the first: {"id":"MW0","type":"Book"}',
+    ]);
+  });
+
+  it(`keep at most ${SAVED_LIMIT} saved records: one more is refused and nothing changes, one already saved still moves to the front`, () => {
+    const { platform, open } = store();
+    const full = Array.from({ length: SAVED_LIMIT }, (_, n) => ({ id: `MW${n}`, type: 'Work', title: `t${n}`, savedAt: '2020-01-01T00:00:00.000Z' }));
+    platform.keyValue.setItem('SavedRecords', JSON.stringify(full));
+    const records = open();
+    expect(records.save(WORK)).toBe(false);
+    expect([records.isSaved(WORK.id), records.saved.length]).toEqual([false, SAVED_LIMIT]);
+    expect(records.save({ id: 'MW7', type: 'Work', title: 't7' })).toBe(true);
+    expect(
+      open()
+        .saved.slice(0, 2)
+        .map((entry) => entry.id),
+    ).toEqual(['MW7', 'MW0']);
+    records.remove('MW0');
+    expect(records.save(WORK)).toBe(true);
   });
 
   it('keep what another tab of the app saved meanwhile', () => {

@@ -1,5 +1,5 @@
 export { AppState, recordEntryOf } from './AppState.ts';
-export { type RecordEntry, type RecordKind, type SavedRecords } from './SavedRecords.ts';
+export { SAVED_LIMIT, type RecordEntry, type RecordKind, type SavedRecords } from './SavedRecords.ts';
 export { Application, type DrawSurfaces } from './Application.ts';
 export { coreServices, type CoreServices } from './coreServices.ts';
 export * from './routes.ts';

@@ -22,3 +22,4 @@ export { downloadProgressText, downloadRetryText } from './downloadTexts.ts';
 export { savedTexts } from './savedTexts.ts';
 export { detailTexts } from './detailTexts.ts';
 export { pdfConnectionNeededText } from './pdfTexts.ts';
+export { recordsFileTexts, type RecordsFileRefusalText } from './recordsFileTexts.ts';

@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
-import { accessibleNames, en, savedTexts } from '../../src/i18n/index.ts';
+import { readFile } from 'node:fs/promises';
+import { SAVED_LIMIT } from '../../src/app/index.ts';
+import { PAGE_ROWS } from '../../src/screens/saved/KeptRecordsModel.ts';
+import { accessibleNames, en, recordsFileTexts, savedTexts } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
 import { toolbarButton, topEntry } from './support/looks.ts';
 
@@ -10,6 +13,7 @@ const PERSON = { id: 'P2', kind: 'Person', title: 'རྒྱལ་ཚབ་ད�
 const TEXT = { id: 'MW20001_0001', kind: 'Text', title: 'སྐྱེས་བུ་ཆུང་ངུ་དང་ཐུན་མོང་བའི་ལམ་གྱི་རིམ་པ' };
 const names = accessibleNames('en');
 const texts = savedTexts('en');
+const fileTexts = recordsFileTexts(en);
 
 let stack: LocalStack;
 let browser: Browser;
@@ -154,6 +158,68 @@ describe('saved and recently opened records', () => {
     await card().waitFor();
     expect(await entries()).toBe(before + 1);
     expect(await card().locator('.kesu-detail-value').allTextContents()).toContain(TEXT.id);
+    expect(errors).toEqual([]);
+  });
+
+  it('go out to a file and come back from one, adding what is missing; a file of another kind is refused and nothing is lost', async () => {
+    // From the record the test before opened, back to the Saved screen.
+    await back();
+    await savedScreen().waitFor();
+    const before = await rows('saved');
+    const [download] = await Promise.all([page.waitForEvent('download'), savedScreen().locator('[data-file="export"]').click()]);
+    expect(download.suggestedFilename()).toMatch(/^kesu-saved-records-\d{4}-\d{2}-\d{2}\.json$/);
+    const path = await download.path();
+    const file = JSON.parse(await readFile(path, 'utf8')) as { saved: { id: string }[]; recent: unknown[] };
+    expect(file.saved.map((record) => record.id)).toEqual(before.map((row) => row.id));
+
+    await savedScreen()
+      .getByRole('button', { name: `${names.remove}: ${TEXT.title}` })
+      .click();
+    await expect.poll(() => rows('saved').then((found) => found.map((row) => row.id))).toEqual([WORK.id]);
+    const pick = async (files: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), savedScreen().locator('[data-file="import"]').click()]);
+      await chooser.setFiles(files);
+      const alert = page.locator('ion-alert');
+      const message = await alert.locator('.alert-message').textContent();
+      await alert.getByRole('button', { name: en.OK }).click();
+      await alert.waitFor({ state: 'hidden' });
+      return message;
+    };
+    expect(await pick({ name: 'other.json', mimeType: 'application/json', buffer: Buffer.from('{"releaseSerialNumber":2}') })).toBe(
+      `${fileTexts.refused('notRecordsFile')}`,
+    );
+    expect(await pick({ name: 'cut.json', mimeType: 'application/json', buffer: (await readFile(path)).subarray(0, 100) })).toBe(
+      fileTexts.refused('notRecordsFile'),
+    );
+    expect((await rows('saved')).map((row) => row.id)).toEqual([WORK.id]);
+    expect(await pick(path)).toBe(fileTexts.imported({ saved: 1, recent: 0, present: 1 + file.recent.length, leftOut: 0, limit: SAVED_LIMIT }));
+    expect((await rows('saved')).map((row) => row.id)).toEqual(before.map((row) => row.id));
+  });
+
+  it(`draw ${SAVED_LIMIT.toLocaleString('en')} saved records a page at a time, as the list is scrolled`, async () => {
+    const many = Array.from({ length: SAVED_LIMIT }, (_, n) => ({
+      id: `MW9${String(n).padStart(5, '0')}`,
+      type: 'Work',
+      title: `ལམ་རིམ་ ${n}`,
+      savedAt: new Date(Date.UTC(2026, 0, 1) - n * 1000).toISOString(),
+    }));
+    await page.evaluate((text) => localStorage.setItem('SavedRecords', text), JSON.stringify(many));
+    // The Saved screen the reload was over is drawn again.
+    await page.reload();
+    await savedScreen().waitFor();
+    const saved = savedScreen().locator('[data-list="saved"] .kesu-saved-record');
+    // None of these is in the release: each drawn row is asked about, and marked once the answer is in.
+    const marked = () => savedScreen().locator('[data-list="saved"] .kesu-saved-record[data-missing="true"]').count();
+    await expect.poll(marked).toBe(PAGE_ROWS);
+    expect(await saved.count()).toBe(PAGE_ROWS);
+    for (let pages = 2; pages <= 4; pages++) {
+      await saved.last().scrollIntoViewIfNeeded();
+      await expect.poll(marked).toBe(pages * PAGE_ROWS);
+      expect(await saved.count()).toBe(pages * PAGE_ROWS);
+    }
+    // The rows drawn are the newest, in order, and the recent list still follows them.
+    expect((await rows('saved')).map((row) => row.id)).toEqual(many.slice(0, 4 * PAGE_ROWS).map((record) => record.id));
+    await savedScreen().locator('[data-list="recent"]').waitFor();
     expect(errors).toEqual([]);
   });
 });

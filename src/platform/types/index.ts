@@ -28,7 +28,7 @@ export type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from './sql.ts';
 export type { LogChannel, LogLevel } from './log.ts';
 export type { BrowserViews } from './browser.ts';
 export type { NetworkState } from './network.ts';
-export type { Sharing } from './sharing.ts';
+export type { OutgoingFile, PickedFile, Sharing } from './sharing.ts';
 export type { DeviceStorage } from './storage.ts';
 export type { DatabaseOwnership } from './databaseOwnership.ts';
 export type { ZipExtractor } from './zip.ts';

@@ -1,2 +1,3 @@
 export { TaggedText } from './TaggedText.tsx';
 export { openExternalLink, shareLink } from './links.ts';
+export { EndOfListMarker } from './EndOfListMarker.tsx';

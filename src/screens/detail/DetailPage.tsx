@@ -50,7 +50,7 @@ export function DetailPage({ appState, strings, route }: Props) {
     loads,
     viewRelatedRecord: (record: DatabaseResult) => void appState.navigateTo(record),
     viewPDFGeneratePage: () => appState.pushPage({ ...pdfGenerateRoute, data: { files, databaseResult } }),
-    save: entry && <SaveButton records={appState.records} entry={entry} strings={strings} />,
+    save: entry && <SaveButton records={appState.records} entry={entry} strings={strings} tell={(message) => appState.openSnackBar(message)} />,
   };
   if (files.person instanceof Person) return <PersonDetail person={files.person} {...props} />;
   if (files.work instanceof Work) return <WorkDetail work={files.work} {...props} />;
