@@ -2,7 +2,7 @@ import { readEntries, type OpenedRecord, type SavedRecord } from './SavedRecords
 
 /** What names a file of saved records, whatever it is called. */
 export const RECORDS_FILE_FORMAT = 'kesu-saved-records';
-export const RECORDS_FILE_VERSION = 1;
+const RECORDS_FILE_VERSION = 1;
 /** Larger than any file of `SAVED_LIMIT` records with long titles; a larger one is not read at all. */
 export const MAX_RECORDS_FILE_BYTES = 10 * 1024 * 1024;
 
