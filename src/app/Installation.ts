@@ -211,6 +211,8 @@ export class Installation {
       // Bound to fail: the reader is told at once what the device lacks and what to do instead.
       if (await this.lacksStorage()) {
         this.tellStorageLack();
+        // Not tried, so not failed: the first screen tells the lack instead.
+        failure = null;
         return false;
       }
       await this.platform.offlineShell.ready();

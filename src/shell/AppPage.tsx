@@ -33,9 +33,9 @@ export const AppPage = observer(function AppPage({ appState, route }: { appState
     title = strings.appName;
     screenKey = '';
     const login = <LoginPage strings={strings} login={() => signIn?.login()} />;
-    // Under the first screen's login, a failed first installation is told with its Retry, in view.
+    // Under the first screen's login, a failed first installation is told with its Retry, in view, and so is a device that cannot keep a library.
     screen =
-      route.page === 'Search' && appState.installationFailure !== null ? (
+      route.page === 'Search' && (appState.installationFailure !== null || appState.library.storageLack !== null) ? (
         <div className="kesu-login-and-notice">
           {login}
           <InstallNotice appState={appState} strings={strings} />
