@@ -92,7 +92,7 @@ describe('choosing the server', () => {
     expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('1');
     expect(await field(page).isDisabled()).toBe(true);
     await radio(page, en.Custom).click();
-    expect(await checked(page)).toEqual([en.english, en.Custom]);
+    await expect.poll(() => checked(page)).toEqual([en.english, en.Custom]);
     expect(await field(page).isEnabled()).toBe(true);
     expect(await saveUsable(page)).toBe(false);
     expect(await page.locator('ion-alert').count()).toBe(0);
@@ -111,7 +111,7 @@ describe('choosing the server', () => {
     expect(await stored(page, PREFIX_KEY)).toBeNull();
   });
 
-  it('cleans the address, and saves nothing and keeps International when the change is cancelled', async () => {
+  it('cleans the address, and saves nothing and keeps and shows International when the change is cancelled', async () => {
     const typed = `${prefix.replace('://', '://\u200B')}   `;
     await field(page).fill(typed);
     await saveButton(page).click();
@@ -119,8 +119,12 @@ describe('choosing the server', () => {
     expect(confirmation).toMatchObject({ title: en.PleaseConfirm, message: en.changeMirrorConfirmation, buttons: [en.Cancel, en.Ok] });
     await confirmation.press(en.Cancel);
 
-    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await saveUsable(page)]).toEqual([null, prefix, true]);
-    expect([await checked(page), await stored(page, MIRROR_KEY)]).toEqual([[en.english, en.Custom], 'us-east-1']);
+    expect([await stored(page, PREFIX_KEY), await field(page).inputValue(), await field(page).isDisabled()]).toEqual([null, prefix, true]);
+    expect([await checked(page), await stored(page, MIRROR_KEY)]).toEqual([[en.english, en.International], 'us-east-1']);
+    // The Custom row opens the field again, the cleaned address still in it.
+    await radio(page, en.Custom).click();
+    await expect.poll(() => checked(page)).toEqual([en.english, en.Custom]);
+    expect([await field(page).inputValue(), await saveUsable(page)]).toEqual([prefix, true]);
   });
 
   it('redraws itself and the screens beneath in a new language in place, keeping the server shown and the address', async () => {
@@ -180,12 +184,15 @@ describe('choosing the server', () => {
     await closeScreen(page, en);
   });
 
-  it('keeps the custom mirror, its address and its release when the change back to International is cancelled', async () => {
+  it('keeps and shows the custom mirror, its address and its release when the change back to International is cancelled, each time', async () => {
     await openSettings(page, en);
     expect([await checked(page), await field(page).inputValue()]).toEqual([[en.english, en.Custom], prefix]);
-    await radio(page, en.International).click();
-    await (await dialog(page)).press(en.Cancel);
-    expect([await checked(page), await field(page).isDisabled()]).toEqual([[en.english, en.International], true]);
+    for (let round = 0; round < 2; round++) {
+      await radio(page, en.International).click();
+      await (await dialog(page)).press(en.Cancel);
+      await expect.poll(() => checked(page)).toEqual([en.english, en.Custom]);
+      expect(await field(page).isDisabled()).toBe(false);
+    }
     expect([await stored(page, MIRROR_KEY), await stored(page, PREFIX_KEY)]).toEqual(['custom', prefix]);
     await closeScreen(page, en);
     expect(await found(page, CUSTOM_MIRROR_WORK.id)).toEqual([CUSTOM_MIRROR_WORK.id]);

@@ -61,14 +61,19 @@ export class SettingsPageModel {
     if (!chosen) return;
     const newCustomAddress = isCustom(mirror) && address !== undefined;
     if (mirror.id === chosen.id && !newCustomAddress) return;
-    if (isCustom(mirror)) {
-      if (address === undefined || !(await this.confirmChange())) return;
+    // The Custom row alone only opens its field for an address, which is then confirmed.
+    if (isCustom(mirror) && address === undefined) return;
+    if (!(await this.confirmChange())) {
+      // Nothing changed: the list shows the mirror in use again, and the field keeps what was typed.
+      this.choose(chosen);
+      return;
+    }
+    if (isCustom(mirror) && address !== undefined) {
       this.appState.updater.saveCustomMirrorPrefix(address);
       this.saved(address);
       await this.install(mirror, before);
       return;
     }
-    if (!(await this.confirmChange())) return;
     this.appState.updater.forgetCustomMirrorPrefix();
     this.saved('');
     await this.install(mirror, before);

@@ -75,7 +75,7 @@ describe('moving to a custom mirror', () => {
     expect([restarted.updater.currentMirror?.id, restarted.updater.storedLibraryMetaData]).toEqual(['us-east-1', exampleLibraryMetaData]);
   });
 
-  it('saves nothing and keeps the updater on International when the change is cancelled; the field keeps the address', async () => {
+  it('saves nothing, keeps the updater on International and shows it when the change is cancelled; the field keeps the address', async () => {
     const { app, model, answer, mirrorRow, platform, fetched } = settingsScreen();
     await model.handleSetMirror(mirrorRow('custom'));
     model.setCustomMetaDataURLPrefix(ADDRESS);
@@ -85,10 +85,13 @@ describe('moving to a custom mirror', () => {
     expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged, model.currentMirror?.id, app.updater.currentMirror?.id]).toEqual([
       ADDRESS,
       false,
-      'custom',
+      'us-east-1',
       'us-east-1',
     ]);
     expect([platform.keyValue.getItem(MIRROR_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual(['us-east-1', '', []]);
+    // The Custom row opens the field again, with the address still in it.
+    await model.handleSetMirror(mirrorRow('custom'));
+    expect([model.enabled, model.customMetaDataURLPrefix]).toEqual([true, ADDRESS]);
   });
 
   it('keeps the Custom mirror at its address, also after a restart, when a new address for it is cancelled', async () => {
@@ -148,15 +151,18 @@ describe('moving to a custom mirror', () => {
 });
 
 describe('moving back to International', () => {
-  it('changes nothing but the list when cancelled, and removes the saved address only once confirmed', async () => {
-    const { app, model, answer, mirrorRow, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: ADDRESS });
-    await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Cancel');
-    expect([model.currentMirror?.id, model.enabled, app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual([
-      'us-east-1',
-      false,
-      'custom',
-      ADDRESS,
-    ]);
+  it('changes nothing when cancelled, the list showing Custom again, which is asked again on the next press; removes the saved address only once confirmed', async () => {
+    const { app, model, answer, mirrorRow, platform, fetched, dialogs } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: ADDRESS });
+    for (const round of [1, 2]) {
+      await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Cancel');
+      expect([dialogs.length, model.currentMirror?.id, model.enabled, app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual([
+        round,
+        'custom',
+        true,
+        'custom',
+        ADDRESS,
+      ]);
+    }
 
     // Confirmed, International is tried without the custom address; it does not answer here, so the choice is put back.
     await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Ok');
