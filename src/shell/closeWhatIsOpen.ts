@@ -3,7 +3,9 @@ import type { AppState } from '../app/index.ts';
 
 /**
  * What the device's Back closes before it takes a screen away: the open alert or confirmation (as its
- * Cancel), then the overflow menu. Resolves true when it closed something.
+ * Cancel), then the overflow menu. Resolves true when it closed something, and while a release
+ * installs: the status overlay takes Back as it takes every press, so that Back never leaves the app
+ * with its installation cut short.
  */
 export async function closeWhatIsOpen(appState: AppState): Promise<boolean> {
   const alert = await alertController.getTop();
@@ -15,5 +17,5 @@ export async function closeWhatIsOpen(appState: AppState): Promise<boolean> {
     appState.closeMOM();
     return true;
   }
-  return false;
+  return appState.installing;
 }

@@ -99,7 +99,7 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
 
   // Back at the first screen leaves the app, for the page before it: not the provider's pages.
   await page.goBack();
-  expect(page.url()).toBe(metaDataUrl);
+  await expect.poll(() => page.url(), SLOW).toBe(metaDataUrl);
   await page.goForward();
   await topEntry(page).locator('.kesu-search-field input').waitFor();
   expect(page.url()).toBe(appUrl);
@@ -150,7 +150,7 @@ it('draws the screens again after a reload, with the search text under them; Bac
   await expect.poll(() => topEntry(page).locator('.kesu-search-count').textContent(), SLOW).toBe('119 results found');
   // No entry from before the reload is left that does nothing: the next Back leaves the app.
   await page.goBack();
-  expect(page.url()).toBe(metaDataUrl);
+  await expect.poll(() => page.url(), SLOW).toBe(metaDataUrl);
   expect(errors).toEqual([]);
   await context.close();
 });
