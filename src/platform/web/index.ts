@@ -23,7 +23,7 @@ import { gzipInflation } from '../shared/gzipMember.ts';
 export { browserScreenHistory } from './screenHistory.ts';
 
 /** The sign-in redirect path below the app's own address. */
-const WEB_CALLBACK_PATH = 'duverizada/callback';
+export const WEB_CALLBACK_PATH = 'duverizada/callback';
 
 /** What a page that drives the platform itself may give it: the OPFS it writes its own files into, and a log of its own. */
 export interface WebPlatformOptions {
