@@ -164,7 +164,7 @@ export class Installation {
       let previous: ReleaseLocation;
       try {
         if (!db) throw new Error('no index database');
-        const staged = await db.build(release.location, (text) => this.status.say(text));
+        const staged = await db.build(release.location, (text) => this.status.say(text), release.patch);
         previous = db.makeCurrent(staged, release.settings);
       } catch (failure) {
         this.log.error(failure);

@@ -1,5 +1,5 @@
 import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
-import type { LibraryMetaData, MirrorChoice, ReleaseLocation, StagedRelease } from '../library/index.ts';
+import type { LibraryMetaData, MirrorChoice, ReleaseLocation, StagedPatch, StagedRelease } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
 // eslint-disable-next-line import-x/no-cycle -- the installation and its collaborators are to be untangled
 import type { Installation } from './Installation.ts';
@@ -58,8 +58,8 @@ export interface SearchStatePort {
 export interface IndexDatabasePort {
   /** The search as the user types; its state is observed. */
   readonly live: { readonly state: SearchStatePort };
-  /** Builds the index of a staged release beside the installed one; rejects with the reason. */
-  build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndexPort>;
+  /** Builds the index of a staged release beside the installed one, from its files or from a patch; rejects with the reason. */
+  build(location: ReleaseLocation, status: (text: string) => void, patch?: StagedPatch): Promise<StagedIndexPort>;
   /** One key/value write makes the staged index current together with `alongside`; gives the replaced location. */
   makeCurrent(staged: StagedIndexPort, alongside: Readonly<Record<string, string>>): ReleaseLocation;
   /** The URL of the installed release's folder, ending in "/". */

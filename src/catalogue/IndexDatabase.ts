@@ -1,4 +1,5 @@
-import { KEYS, readReleaseLocation, releaseLocationEntry, type ReleaseLocation } from '../library/index.ts';
+import { KEYS, readReleaseLocation, releaseLocationEntry, type ReleaseLocation, type StagedPatch } from '../library/index.ts';
+import { applyReleasePatch } from './releasePatch/index.ts';
 import type { LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { DatabaseResult, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
@@ -67,10 +68,21 @@ export class IndexDatabase implements ResultSource {
     return `${this.host.fileTool?.rootUrl() ?? ''}/${this.release.folder}/`;
   }
 
-  /** Builds the index of a staged release beside the installed one, telling `status` each step. */
-  build(location: ReleaseLocation, status: (text: string) => void): Promise<StagedIndex> {
+  /**
+   * Builds the index of a staged release beside the installed one, telling `status` each step: from
+   * its index files, or from the installed release and a patch extracted beside it.
+   */
+  build(location: ReleaseLocation, status: (text: string) => void, patch?: StagedPatch): Promise<StagedIndex> {
     const { host } = this;
-    const context = { sql: host.platform.sql, files: host.fileTool, strings: host.strings ?? this.strings, log: this.log, status };
+    const strings = host.strings ?? this.strings;
+    if (patch) {
+      const files = host.fileTool?.fs;
+      if (!files) return Promise.reject(new Error('the file system is not open'));
+      status(strings.InitializingDatabase);
+      const base = { location: this.release, database: this.database };
+      return applyReleasePatch({ sql: host.platform.sql, files, log: this.log }, base, patch.folder, location, patch);
+    }
+    const context = { sql: host.platform.sql, files: host.fileTool, strings, log: this.log, status };
     return buildIndex(context, location, () => this.installedLookupText());
   }
 

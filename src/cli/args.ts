@@ -11,6 +11,8 @@ Commands:
                                 search the installed release (first page, or every hit with --all)
   show <RID> [--json]           a record as the detail screen loads it, with its related records
   check                         every indexed record, outline and outline item is in the release
+  patch <OLD.zip> <NEW.zip> --from SERIAL --to SERIAL --out DIR
+                                write the patch that takes a library of the old release to the new one
 
 Options:
   --root DIR    kesu's folder: releases go to DIR/storage, the settings and databases beside it
@@ -26,13 +28,18 @@ export interface Invocation {
   json: boolean;
   all: boolean;
   verbose: boolean;
+  /** Options given with a value (`--out DIR`), by name. */
+  values: Record<string, string>;
 }
 
 export class UsageError extends Error {}
 export class HelpRequested extends Error {}
 
-const OPERANDS: Record<string, number> = { install: 1, update: 0, status: 0, search: 1, show: 1, check: 0 };
+const OPERANDS: Record<string, number> = { install: 1, update: 0, status: 0, search: 1, show: 1, check: 0, patch: 2 };
 const FLAGS: Record<string, readonly string[]> = { status: ['json'], search: ['all', 'json'], show: ['json'] };
+/** Options that take a value, all of them required by their command. */
+const VALUES: Record<string, readonly string[]> = { patch: ['from', 'to', 'out'] };
+const VALUE_OPTIONS = new Set(Object.values(VALUES).flat());
 
 /** The user's data folder, where a phone would keep the app's private storage. */
 function defaultRoot(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
@@ -45,6 +52,7 @@ function defaultRoot(env: NodeJS.ProcessEnv = process.env, platform = process.pl
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Invocation {
   const operands: string[] = [];
   const flags = new Set<string>();
+  const values: Record<string, string> = {};
   let root: string | null = null;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -53,6 +61,10 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
       if (!root) throw new UsageError('--root needs a folder');
     } else if (arg.startsWith('--root=')) {
       root = arg.slice('--root='.length);
+    } else if (VALUE_OPTIONS.has(arg.slice(2))) {
+      const value = argv[++i];
+      if (value === undefined || value === '') throw new UsageError(`${arg} needs a value`);
+      values[arg.slice(2)] = value;
     } else if (arg.startsWith('--') && arg.length > 2) {
       flags.add(arg.slice(2));
     } else {
@@ -67,6 +79,11 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
   const allowed = ['verbose', ...(FLAGS[command] ?? [])];
   const unknown = [...flags].find((flag) => !allowed.includes(flag));
   if (unknown !== undefined) throw new UsageError(`${command} has no option --${unknown}`);
+  const needed = VALUES[command] ?? [];
+  const stray = Object.keys(values).find((name) => !needed.includes(name));
+  if (stray !== undefined) throw new UsageError(`${command} has no option --${stray}`);
+  const missing = needed.find((name) => !(name in values));
+  if (missing !== undefined) throw new UsageError(`${command} needs --${missing}`);
   return {
     command,
     operands,
@@ -75,6 +92,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proc
     json: flags.has('json'),
     all: flags.has('all'),
     verbose: flags.has('verbose'),
+    values,
   };
 }
 

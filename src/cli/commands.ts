@@ -4,9 +4,13 @@ import { install, update } from './installCommands.ts';
 import { search, status } from './queryCommands.ts';
 import { Session, type Terminal } from './Session.ts';
 import { show } from './showCommand.ts';
+import { patch } from './patchCommand.ts';
 
 /** Opens kesu's folder and runs the command; gives the exit code of a command that did not throw. */
-export async function runCommand({ command, operands, json, all, root, verbose, networkTimeoutMs }: Invocation, terminal: Terminal): Promise<number> {
+export async function runCommand(invocation: Invocation, terminal: Terminal): Promise<number> {
+  const { command, operands, json, all, root, verbose, networkTimeoutMs } = invocation;
+  // The staff's command works on archives alone: it opens no storage folder.
+  if (command === 'patch') return patch(invocation, terminal);
   const session = await Session.open(root, terminal, verbose, networkTimeoutMs);
   switch (command) {
     case 'install':

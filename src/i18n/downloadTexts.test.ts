@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bo, cn, en } from './index.ts';
 import { downloadProgressText, downloadRetryText } from './downloadTexts.ts';
 import { sizeText } from './installedTexts.ts';
+import { updateTexts } from './updateTexts.ts';
 
 const tables = { en, bo, cn };
 
@@ -13,6 +14,14 @@ describe('the download in the status overlay', () => {
     ['bo', 960_000, null, `${bo.DownloadingLibrary} MB ༡.༠`],
     ['cn', 40_000, 21_800_000, `${cn.DownloadingLibrary} 0.0 / 21.8 MB`],
   ] as const)('in %s: %d of %s bytes', (language, loaded, total, text) => expect(downloadProgressText(tables[language], loaded, total)).toBe(text));
+
+  it.each([
+    ['en', 'Updating Library 0.4 of 0.9 MB'],
+    ['bo', 'དཔེ་མཛོད་གསར་བསྒྱུར་བྱེད་བཞིན་པ། ༠.༤ / ༠.༩ MB'],
+    ['cn', '正在更新图书馆 0.4 / 0.9 MB'],
+  ] as const)('tells a patch as an update in %s', (language, text) =>
+    expect(downloadProgressText(tables[language], 400_000, 900_000, updateTexts(language).updatingLibrary)).toBe(text),
+  );
 
   it.each([
     ['en', 'The connection was lost. Trying again in 5 s (2 of 3).'],

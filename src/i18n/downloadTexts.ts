@@ -30,11 +30,14 @@ function megabytes(strings: Strings, bytes: number): string {
   return (bytes / 1e6).toFixed(1).replace(/[0-9]/g, (digit) => strings.displayNum(Number(digit)));
 }
 
-/** The status overlay during a download: "Downloading Library 12.3 of 21.8 MB", in the interface's digits. */
-export function downloadProgressText(strings: Strings, loaded: number, total: number | null): string {
+/**
+ * The status overlay during a download: "Downloading Library 12.3 of 21.8 MB", in the interface's
+ * digits; a patch is told under its own label ("Updating Library 0.4 of 0.9 MB").
+ */
+export function downloadProgressText(strings: Strings, loaded: number, total: number | null, label = strings.DownloadingLibrary): string {
   const table = tables[strings.id];
   const amount = total === null ? megabytes(strings, loaded) : table.ofTotal(megabytes(strings, loaded), megabytes(strings, total));
-  return `${strings.DownloadingLibrary} ${withUnit(strings.id, amount, 'MB')}`;
+  return `${label} ${withUnit(strings.id, amount, 'MB')}`;
 }
 
 /** The status overlay while a dropped download waits for its next try. */

@@ -23,3 +23,4 @@ export { savedTexts } from './savedTexts.ts';
 export { detailTexts } from './detailTexts.ts';
 export { pdfConnectionNeededText } from './pdfTexts.ts';
 export { recordsFileTexts, type RecordsFileRefusalText } from './recordsFileTexts.ts';
+export { updateTexts } from './updateTexts.ts';

@@ -32,6 +32,7 @@ function fileToolOver(platform: MemoryPlatform, archive: Uint8Array | null): Upd
     listDirectory: (path) => platform.files.list(path),
     freeBytes: () => platform.storage.freeBytes(),
     removeEntry: (path) => platform.files.remove(path),
+    readBytes: async (path) => platform.files.read(await platform.files.file(path, false)),
     getFileNameFromURI: (address) => address.slice(address.lastIndexOf('/') + 1) || null,
     downloadFile(address, folder, progress, done) {
       downloads.push(`${address} -> ${folder}`);

@@ -1,12 +1,14 @@
 import { action, computed, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { bo, downloadProgressText, downloadRetryText, type InterfaceStrings } from '../i18n/index.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { bo, downloadProgressText, downloadRetryText, updateTexts, type InterfaceStrings } from '../i18n/index.ts';
 import { errorText } from '../errorText.ts';
 import { extractionFailure, InstallFailure, isDropped, requestFailure } from './InstallFailure.ts';
 import type { DownloadOptions, DownloadProgress, LogChannel, Platform } from '../platform/index.ts';
 import { LocalStorageStore } from './LocalStorageStore.ts';
 import { KEYS } from './storeKeys.ts';
 import type { StatusOverlay } from './StatusOverlay.ts';
-import { type LibraryMetaData, validateLibraryMetaData } from './metadata.ts';
+import { type LibraryMetaData, type ReleasePatch, validateLibraryMetaData } from './metadata.ts';
 import { customMetaDataUrl, type Mirror, Mirrors } from './Mirrors.ts';
 import {
   isStagedDatabase,
@@ -41,6 +43,8 @@ export interface UpdaterFileTool {
   freeBytes(): Promise<number | null>;
   listDirectory(path: string): Promise<{ readonly name: string; readonly isFile: boolean }[]>;
   removeEntry(path: string): Promise<void>;
+  /** The whole file at `path` below the storage root. */
+  readBytes(path: string): Promise<Uint8Array>;
 }
 
 /** What `mirrorChoice` gives and `restoreMirrorChoice` takes. */
@@ -57,7 +61,19 @@ export interface StagedRelease {
   readonly settings: Readonly<Record<string, string>>;
   /** Called right after that step, with the location it replaced. */
   madeCurrent(previous: ReleaseLocation): void;
+  /** Set when the release is made from the installed one by a patch, extracted into `folder` instead of the release's own files. */
+  readonly patch?: StagedPatch;
 }
+
+/** A release patch extracted beside the installed release, from serial `from` to `to`. */
+export interface StagedPatch {
+  readonly folder: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The folder of a staged release's home that a patch is extracted into. */
+const PATCH_FOLDER = 'patch';
 
 /** What the updater needs of the application state that owns it. */
 export interface UpdaterHost {
@@ -251,6 +267,11 @@ export class LibraryUpdater {
     });
   }
 
+  /**
+   * Installs the latest release beside the installed one: from a patch for the installed serial when
+   * the mirror offers one, else (and whenever anything about the patch goes wrong, which the log
+   * says) from the release's archive.
+   */
   async runUpdate(): Promise<void> {
     const latest = this.latestLibraryMetaData;
     const zipUrl = latest?.releaseZipUrl;
@@ -259,21 +280,48 @@ export class LibraryUpdater {
       throw new Error('no release zip url in meta-data');
     }
     if (this.staging) throw new InstallFailure('busy', 'another installation is running');
-    const staged = stagedLocation(this.host.platform.uuid.v1());
-    this.staging = staged;
-    this.host.status.show(this.strings().DownloadingLibrary);
     try {
       await this.clearing;
-      const archiveUrl = await this.downloadZip(zipUrl);
-      await this.unzipDatabase(archiveUrl, staged.home).catch(async (failure: unknown) => {
-        // A damaged archive is not continued next time: it is fetched again from its first byte.
-        if (failure instanceof InstallFailure && failure.kind === 'corrupt') await this.removeDownloadsBut(await this.fileStore(), null);
-        throw failure;
+      const patch = this.patchForInstalled(latest);
+      if (patch && (await this.installStaged(latest, (staged) => this.stagePatch(patch, staged), true))) return;
+      await this.installStaged(latest, async (staged) => {
+        this.host.status.show(this.strings().DownloadingLibrary);
+        await this.stageArchive(zipUrl, staged.home);
+        return null;
       });
+    } finally {
+      this.staging = null;
+    }
+  }
+
+  /** The mirror's patch from the installed release's serial to the latest, or null (the log says why). */
+  private patchForInstalled(latest: LibraryMetaData): ReleasePatch | null {
+    const installed = this.storedLibraryMetaData;
+    if (!installed || !latest.releasePatches) return null;
+    const patch = latest.releasePatches.find((entry) => entry.fromSerial === Number(installed.releaseSerialNumber)) ?? null;
+    if (!patch) this.log.error(`the mirror has no patch from release ${installed.releaseSerialNumber}: installing the whole archive`);
+    return patch;
+  }
+
+  /**
+   * Stages a release with `stage` in a new place (a patch gives where it lies, an archive null), then
+   * indexes it and makes it current. Resolves with true once it is current; with false when a patch
+   * could not be used, which is then logged and its staging removed; rejects with any other failure.
+   */
+  private async installStaged(
+    latest: LibraryMetaData,
+    stage: (staged: ReturnType<typeof stagedLocation>) => Promise<StagedPatch | null>,
+    viaPatch = false,
+  ): Promise<boolean> {
+    const staged = stagedLocation(this.host.platform.uuid.v1());
+    this.staging = staged;
+    try {
+      const patch = await stage(staged);
       // The record whose archive was installed, even if a later fetch has replaced the latest one meanwhile.
       await this.host.initializeDatabase({
         location: staged,
         settings: this.settings.entryOf(KEYS.storedLibraryMetaData, latest),
+        ...(patch ? { patch } : {}),
         madeCurrent: () => {
           runInAction(() => {
             this.storedLibraryMetaData = latest;
@@ -284,13 +332,53 @@ export class LibraryUpdater {
         },
       });
       this.host.status.hide();
+      return true;
     } catch (failure) {
-      this.host.status.clear();
+      const current = readReleaseLocation(this.host.platform.keyValue).database === staged.database;
       await this.removeUnlessCurrent(staged);
+      if (viaPatch && !current) {
+        this.log.error(`the patch could not be used (${errorText(failure)}): installing the whole archive`);
+        return false;
+      }
+      this.host.status.clear();
       throw failure instanceof InstallFailure ? failure : new InstallFailure('storage', errorText(failure), { cause: failure });
-    } finally {
-      this.staging = null;
     }
+  }
+
+  /** Downloads the patch into "data", checks its length and digest, and extracts it into the staged release's home. */
+  private async stagePatch(patch: ReleasePatch, staged: ReturnType<typeof stagedLocation>): Promise<StagedPatch> {
+    const latest = this.latestLibraryMetaData!;
+    const from = patch.fromSerial;
+    const to = Number(latest.releaseSerialNumber);
+    const label = updateTexts(this.strings().id).updatingLibrary;
+    this.host.status.show(label);
+    try {
+      const fileUrl = await this.downloadZip(patch.url, label, patch.bytes);
+      const fileTool = await this.fileStore();
+      const path = `${DOWNLOAD_FOLDER}/${fileTool.getFileNameFromURI(patch.url) ?? ''}`;
+      const bytes = await fileTool.readBytes(path);
+      // A patch that is not the one listed is not continued next time either.
+      if (bytes.length !== patch.bytes || bytesToHex(sha256(bytes)) !== patch.sha256) {
+        await fileTool.removeEntry(path);
+        throw new Error(`it has ${bytes.length} bytes and another digest than the ${patch.bytes} the mirror lists`);
+      }
+      const folder = `${staged.home}/${PATCH_FOLDER}`;
+      await this.extractInto(fileUrl, folder, this.strings().ExtractingFiles);
+      await fileTool.removeEntry(path);
+      return { folder, from, to };
+    } catch (failure) {
+      throw new Error(`the patch from release ${from}: ${errorText(failure)}`, { cause: failure });
+    }
+  }
+
+  /** Downloads the release's archive and extracts it into the staged release's home. */
+  private async stageArchive(zipUrl: string, home: string): Promise<void> {
+    const archiveUrl = await this.downloadZip(zipUrl);
+    await this.unzipDatabase(archiveUrl, home).catch(async (failure: unknown) => {
+      // A damaged archive is not continued next time: it is fetched again from its first byte.
+      if (failure instanceof InstallFailure && failure.kind === 'corrupt') await this.removeDownloadsBut(await this.fileStore(), null);
+      throw failure;
+    });
   }
 
   /**
@@ -331,6 +419,8 @@ export class LibraryUpdater {
   private async removeKeptTwice(fileTool: UpdaterFileTool, folder: string) {
     try {
       await this.removeDownloadsBut(fileTool, null);
+      // The patch a release was made from, if any: beside its folder, in its home.
+      await fileTool.removeEntry(`${folder.slice(0, folder.lastIndexOf('/'))}/${PATCH_FOLDER}`);
       for (const file of await fileTool.listDirectory(folder))
         if (file.isFile && INDEXED_FILE.test(file.name)) await fileTool.removeEntry(`${folder}/${file.name}`);
     } catch (failure) {
@@ -354,7 +444,7 @@ export class LibraryUpdater {
    * drop is tried again after each of `retryPausesMs`, told in the overlay. Whatever else "data"
    * holds (another archive, begun or whole) is removed first.
    */
-  async downloadZip(address: string): Promise<string> {
+  async downloadZip(address: string, label = this.strings().DownloadingLibrary, listedBytes?: number): Promise<string> {
     const fileTool = await this.fileStore();
     // Nothing is written when the archive alone would not fit.
     const free = await fileTool.freeBytes().catch(() => null);
@@ -366,7 +456,8 @@ export class LibraryUpdater {
     const pauses = this.retryPausesMs;
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const fileUrl = await this.downloadOnce(fileTool, address, free === null ? { resume: true } : { resume: true, maxBytes: free });
+        const most = Math.min(free ?? Infinity, listedBytes ?? Infinity);
+        const fileUrl = await this.downloadOnce(fileTool, address, label, most === Infinity ? { resume: true } : { resume: true, maxBytes: most });
         this.setStatus('');
         return fileUrl;
       } catch (failure) {
@@ -382,12 +473,12 @@ export class LibraryUpdater {
     }
   }
 
-  private downloadOnce(fileTool: UpdaterFileTool, address: string, options: DownloadOptions): Promise<string> {
+  private downloadOnce(fileTool: UpdaterFileTool, address: string, label: string, options: DownloadOptions): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       fileTool.downloadFile(
         address,
         DOWNLOAD_FOLDER,
-        ({ loaded, total }) => this.setStatus(downloadProgressText(this.strings(), loaded, total)),
+        ({ loaded, total }) => this.setStatus(downloadProgressText(this.strings(), loaded, total, label)),
         (fileUrl, error) => (fileUrl ? resolve(fileUrl) : reject(error ?? new Error(`failed to download ${address}`))),
         options,
       );
@@ -404,19 +495,33 @@ export class LibraryUpdater {
 
   /** Extracts the archive into the folder `home` below the storage root, which must not hold anything yet. */
   async unzipDatabase(archiveUrl: string, home: string): Promise<void> {
+    const fileTool = await this.fileStore();
+    await this.extractInto(archiveUrl, home, this.strings().ExtractingFiles);
+    try {
+      const files = await fileTool.listDirectory(`${home}/${RELEASE_FOLDER}`).catch(() => null);
+      if (!files) throw new InstallFailure('notRelease', `the archive holds no folder ${RELEASE_FOLDER}`);
+      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name)))
+        throw new InstallFailure('notRelease', `its folder ${RELEASE_FOLDER} holds no index files`);
+    } catch (failure) {
+      this.log.error('extraction failed:', errorText(failure));
+      throw extractionFailure(failure);
+    }
+  }
+
+  /** Extracts an archive into the folder `folder` below the storage root, made anew, telling its progress under `label`. */
+  private async extractInto(archiveUrl: string, folder: string, label: string): Promise<void> {
     const strings = this.strings();
-    const label = strings.ExtractingFiles;
     this.setStatus(label);
     const fileTool = await this.fileStore();
     try {
-      await fileTool.removeEntry(home);
+      await fileTool.removeEntry(folder);
       // The extracted files and the index built from them must both fit; the index takes at most about as much again.
       const free = await fileTool.freeBytes().catch(() => null);
       const destination = await new Promise<string>((resolve, reject) =>
         fileTool.createFullPath(
-          home,
-          () => resolve(`${fileTool.rootUrl()}/${home}`),
-          () => reject(new Error(`${home} cannot be created`)),
+          folder,
+          () => resolve(`${fileTool.rootUrl()}/${folder}`),
+          () => reject(new Error(`${folder} cannot be created`)),
         ),
       );
       await this.host.platform.zip.extract(
@@ -427,10 +532,6 @@ export class LibraryUpdater {
         },
         { keepCompressed: KEEP_SHARDS_COMPRESSED, ...(free === null ? {} : { maxTotalBytes: Math.floor(free / 2) }) },
       );
-      const files = await fileTool.listDirectory(`${home}/${RELEASE_FOLDER}`).catch(() => null);
-      if (!files) throw new InstallFailure('notRelease', `the archive holds no folder ${RELEASE_FOLDER}`);
-      if (!files.some((file) => file.isFile && INDEX_FILE.test(file.name)))
-        throw new InstallFailure('notRelease', `its folder ${RELEASE_FOLDER} holds no index files`);
     } catch (failure) {
       this.log.error('extraction failed:', errorText(failure));
       throw extractionFailure(failure);

@@ -1,8 +1,16 @@
-export { exampleLibraryMetaData, termsOfUseUrl, validateLibraryMetaData, type LibraryMetaData } from './metadata.ts';
+export { exampleLibraryMetaData, termsOfUseUrl, validateLibraryMetaData, type LibraryMetaData, type ReleasePatch } from './metadata.ts';
 export { passesUrlRule, withoutCredentials } from './webAddress.ts';
 export { KEYS, STORAGE_KEY_PREFIX, type SettingsKey } from './storeKeys.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
-export { DOWNLOAD_FOLDER, LibraryUpdater, type MirrorChoice, type StagedRelease, type UpdaterFileTool, type UpdaterHost } from './LibraryUpdater.ts';
+export {
+  DOWNLOAD_FOLDER,
+  LibraryUpdater,
+  type MirrorChoice,
+  type StagedPatch,
+  type StagedRelease,
+  type UpdaterFileTool,
+  type UpdaterHost,
+} from './LibraryUpdater.ts';
 export {
   DETAIL_FOLDERS,
   STORED_SHARD_SUFFIX,

@@ -46,6 +46,30 @@ describe('validateLibraryMetaData', () => {
     expect(validate({ ...exampleLibraryMetaData, ...change })).toEqual({ valid: lines.length === 0, lines });
   });
 
+  const PATCH = { fromSerial: 0, url: 'https://static.kesu.example/DUVERizAda/1.3/patch_0_to_1.zip', bytes: 4096, sha256: 'a'.repeat(64) };
+  it.each([
+    ['no list at all', undefined, []],
+    ['an empty list', [], []],
+    ['eight patches', Array.from({ length: 8 }, (_, i) => ({ ...PATCH, fromSerial: i })), []],
+    ['nine patches', Array.from({ length: 9 }, (_, i) => ({ ...PATCH, fromSerial: i })), ['releasePatches has 9 entries, more than 8']],
+    ['a list that is no list', { ...PATCH }, [`invalid releasePatches: ${JSON.stringify(PATCH)}`]],
+    ['an entry that is a number', [3], ['invalid releasePatches[0]: 3']],
+    ['a patch from the release itself', [{ ...PATCH, fromSerial: 1 }], ["invalid releasePatches[0].fromSerial: 1 (a serial before the release's own)"]],
+    ['a serial in text', [{ ...PATCH, fromSerial: '0' }], ["invalid releasePatches[0].fromSerial: 0 (a serial before the release's own)"]],
+    ['a serial listed twice', [PATCH, PATCH], ['releasePatches[1] repeats the serial 0']],
+    ['an address that is not http(s)', [{ ...PATCH, url: 'file:///patch.zip' }], ['invalid or missing releasePatches[0].url: file:///patch.zip']],
+    ['no size', [{ ...PATCH, bytes: 0 }], ['invalid releasePatches[0].bytes: 0']],
+    ['a digest in capitals', [{ ...PATCH, sha256: 'A'.repeat(64) }], [`invalid releasePatches[0].sha256: ${'A'.repeat(64)}`]],
+  ])('judges a list of patches with %s, refusing the record for any wrong entry', (_case, releasePatches, lines) => {
+    expect(
+      validate({
+        ...exampleLibraryMetaData,
+        releaseSerialNumber: releasePatches === undefined || (Array.isArray(releasePatches) && releasePatches.length > 1) ? 9 : 1,
+        releasePatches,
+      }),
+    ).toEqual({ valid: lines.length === 0, lines });
+  });
+
   it.each([
     ['a percent-escape', 'https://www.kesu.example/terms%20of%20use', 'https://www.kesu.example/terms%20of%20use', []],
     ['a script', 'javascript:alert(1)', undefined, ['ignoring invalid tosUrl: javascript:alert(1)']],

@@ -14,6 +14,16 @@ export interface LibraryMetaData {
   releaseZipUrl: string;
   releaseDescription: LocalizedText[];
   iiifUrl: string;
+  /** Patches that take a library of an earlier serial straight to this release; optional. */
+  releasePatches?: ReleasePatch[];
+}
+
+/** A patch on the mirror from the release `fromSerial` to the record's own (see the release patch format). */
+export interface ReleasePatch {
+  fromSerial: number;
+  url: string;
+  bytes: number;
+  sha256: string;
 }
 
 /** What a record looks like on the organisation's servers; documentation only. */
@@ -53,6 +63,8 @@ const MAX_FIELD_CHARS: Readonly<Record<string, number>> = {
   releaseZipUrl: 2048,
 };
 const MAX_DESCRIPTIONS = 16;
+/** A mirror offers patches from its last few serials, each cumulative. */
+const MAX_PATCHES = 8;
 const MAX_DESCRIPTION_CHARS = 4096;
 const MAX_LANGUAGE_CHARS = 16;
 /** A refused field's value is shown in the log up to this many characters. */
@@ -75,6 +87,8 @@ function sizeProblems(record: Record<string, unknown>): string[] {
         problems.push(`a releaseDescription language has ${entry.language.length} characters, more than ${MAX_LANGUAGE_CHARS}`);
     }
   }
+  const patches = record.releasePatches;
+  if (Array.isArray(patches) && patches.length > MAX_PATCHES) problems.push(`releasePatches has ${patches.length} entries, more than ${MAX_PATCHES}`);
   const length = JSON.stringify(record).length;
   if (length > MAX_RECORD_CHARS) problems.push(`the record has ${length} characters, more than ${MAX_RECORD_CHARS}`);
   return problems;
@@ -118,10 +132,31 @@ export function validateLibraryMetaData(data: unknown, log: LogChannel): data is
   if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${printable(record.releaseZipUrl)}`);
   if (!record.releaseDescription) fail('missing releaseDescription');
   else if (!isLocalizedTexts(record.releaseDescription)) fail(`invalid releaseDescription: ${shown(JSON.stringify(record.releaseDescription))}`);
+  if (record.releasePatches !== undefined) for (const problem of patchProblems(record.releasePatches, record.releaseSerialNumber)) fail(problem);
   for (const problem of sizeProblems(record)) fail(problem);
   // The terms link is optional: a bad one is left unshown (see `termsOfUseUrl`), not a reason to refuse the release.
   if (record.tosUrl !== undefined && !passesUrlRule(record.tosUrl)) log.error(`ignoring invalid tosUrl: ${printable(record.tosUrl)}`);
   return valid;
+}
+
+/** What is wrong with the list of patches, one line each: a wrong entry refuses the record as any wrong field does. */
+function patchProblems(patches: unknown, serial: unknown): string[] {
+  if (!Array.isArray(patches)) return [`invalid releasePatches: ${shown(JSON.stringify(patches) ?? String(patches))}`];
+  const problems: string[] = [];
+  const seen = new Set<number>();
+  patches.forEach((entry: Partial<ReleasePatch> | null, index) => {
+    const at = `releasePatches[${index}]`;
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return problems.push(`invalid ${at}: ${shown(JSON.stringify(entry))}`);
+    if (typeof entry.fromSerial !== 'number' || !isSerial(entry.fromSerial) || !(entry.fromSerial < Number(serial)))
+      problems.push(`invalid ${at}.fromSerial: ${String(entry.fromSerial)} (a serial before the release's own)`);
+    else if (seen.has(entry.fromSerial)) problems.push(`${at} repeats the serial ${entry.fromSerial}`);
+    else seen.add(entry.fromSerial);
+    if (!passesUrlRule(entry.url) || (entry.url as string).length > MAX_FIELD_CHARS.releaseZipUrl)
+      problems.push(`invalid or missing ${at}.url: ${printable(entry.url)}`);
+    if (!Number.isSafeInteger(entry.bytes) || (entry.bytes as number) <= 0) problems.push(`invalid ${at}.bytes: ${String(entry.bytes)}`);
+    if (typeof entry.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(entry.sha256)) problems.push(`invalid ${at}.sha256: ${printable(entry.sha256)}`);
+  });
+  return problems;
 }
 
 /** The release's terms-of-use address, when it names one that passes the URL rule. */

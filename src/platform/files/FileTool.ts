@@ -70,6 +70,12 @@ export class FileTool {
     return this.fs.remove(path);
   }
 
+  /** The whole file at `path` below the storage root. */
+  async readBytes(path: string): Promise<Uint8Array> {
+    if (!this.fs) throw new Error('the file system is not open');
+    return this.fs.read(await this.fs.file(path, false));
+  }
+
   /** The bytes the app may still write, or null when the device cannot tell. */
   freeBytes(): Promise<number | null> {
     return this.platform.storage.freeBytes();
