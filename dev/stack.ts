@@ -121,7 +121,8 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       images = imageService;
       const mirrorServer = await startMirror({ root: mirrorRoot, port: settings.mirrorPort });
       opened.push(mirrorServer);
-      const publishing = { root: mirrorRoot, mirrorUrl: mirrorServer.url, services: imageService.services, serial: 1 };
+      // With patches on, the first release is the base of the patches that `mirror:next` publishes.
+      const publishing = { root: mirrorRoot, mirrorUrl: mirrorServer.url, services: imageService.services, serial: 1, patches: true };
       let published: Omit<PublishedRelease, 'written'>;
       if (settings.archive) {
         published = await publishArchive({ ...publishing, archive: settings.archive });

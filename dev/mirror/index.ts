@@ -1,8 +1,9 @@
 import { statSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { LocalizedText } from '../../src/i18n/index.ts';
-import type { LibraryMetaData } from '../../src/library/index.ts';
+import type { LibraryMetaData, ReleasePatch } from '../../src/library/index.ts';
+import { writeReleasePatch } from '../../src/cli/releasePatchWriter.ts';
 import { CORS, fileUnder, isRead, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
 import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseOptions, type WrittenRelease } from '../release/index.ts';
 
@@ -90,6 +91,12 @@ export interface PublishOptions {
   release?: ReleaseOptions;
   /** Default: one line per interface language naming the serial. */
   description?: LocalizedText[];
+  /**
+   * Also publish patches from the last few releases published here with patches on (at most
+   * `PATCHED_SERIALS`) to this one, listed in "current.json"; default false. A release published
+   * with `patches: false` is no base for later patches.
+   */
+  patches?: boolean;
 }
 
 export interface PublishedRelease {
@@ -113,6 +120,45 @@ export async function publishRelease(options: PublishOptions): Promise<Published
   } finally {
     await rm(build, { recursive: true, force: true });
   }
+}
+
+/** How many earlier serials a mirror offers patches from. */
+export const PATCHED_SERIALS = 3;
+/** The mirror folder's list of the releases that later patches start from: `[{ serial, zipName }]`, oldest first. */
+const PATCH_BASES = 'patch-bases.json';
+
+interface PatchBase {
+  serial: number;
+  zipName: string;
+}
+
+async function patchBases(folder: string): Promise<PatchBase[]> {
+  try {
+    return JSON.parse(await readFile(join(folder, PATCH_BASES), 'utf8')) as PatchBase[];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes, beside the new archive, a patch from each of the last releases published with patches
+ * to this one, as the library's staff would with `kesu patch`; lists those smaller than the
+ * archive (a larger one would cost the reader more than the archive). Records the new release as a
+ * base for later patches.
+ */
+async function publishPatches(folder: string, base: string, zipName: string, serial: number): Promise<ReleasePatch[]> {
+  const bases = await patchBases(folder);
+  const archiveBytes = statSync(join(folder, zipName)).size;
+  const listed: ReleasePatch[] = [];
+  for (const earlier of bases.filter((entry) => entry.serial < serial).slice(-PATCHED_SERIALS)) {
+    const written = await writeReleasePatch(join(folder, earlier.zipName), join(folder, zipName), folder, earlier.serial, serial);
+    const name = basename(written.path);
+    if (written.bytes < archiveBytes) listed.push({ fromSerial: earlier.serial, url: `${base}/${name}`, bytes: written.bytes, sha256: written.sha256 });
+    else await rm(written.path);
+  }
+  const kept = [...bases.filter((entry) => entry.serial < serial), { serial, zipName }].slice(-PATCHED_SERIALS);
+  await writeFile(join(folder, PATCH_BASES), JSON.stringify(kept));
+  return listed;
 }
 
 export type ArchiveOptions = Omit<PublishOptions, 'catalogue' | 'release'> & {
@@ -140,6 +186,10 @@ export async function publishArchive(options: ArchiveOptions): Promise<Omit<Publ
     description: options.description,
     ...options.services,
   });
+  if (options.patches) {
+    const releasePatches = await publishPatches(folder, base, zipName, options.serial);
+    if (releasePatches.length > 0) metaData.releasePatches = releasePatches;
+  }
   await writeFile(join(folder, 'current.json'), JSON.stringify(metaData, null, 2));
   return { metaData, metaDataUrl: `${base}/current.json`, zipPath };
 }

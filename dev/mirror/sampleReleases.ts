@@ -65,6 +65,8 @@ export async function publishNextRelease(options: { root: string; broken?: boole
     mirrorId: current.mirrorId,
     release: { releaseDate, ...(options.broken ? { zipName: `broken_${serial}.zip` } : {}) },
     description: description(serial, addedWork(serial)),
+    // A broken release is cut short after it is published: no patch may reach it, nor start from it.
+    patches: !options.broken,
   });
   if (options.broken) await truncate(published.written.zipPath, Math.floor(published.written.zipBytes / 2));
   return published;
