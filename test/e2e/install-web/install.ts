@@ -82,7 +82,36 @@ function writeSettings(entries: Record<string, string | null>) {
   return { failed, values: Object.fromEntries(Object.keys(entries).map((key) => [key, platform.keyValue.getItem(key)])) };
 }
 
-const installWeb = { open, install, installed, search, state, statuses: () => statuses, writeSettings };
+/** The files below a folder of the storage root, by path below it, each as its SHA-256. */
+async function fileDigests(folder: string): Promise<Record<string, string>> {
+  let handle = await navigator.storage.getDirectory();
+  for (const name of folder.split('/')) handle = await handle.getDirectoryHandle(name);
+  const digests: Record<string, string> = {};
+  const walk = async (at: FileSystemDirectoryHandle, path: string) => {
+    for await (const [name, entry] of (at as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}${name}/`);
+      else {
+        const bytes = await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer();
+        digests[`${path}${name}`] = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }
+    }
+  };
+  await walk(handle, '');
+  return digests;
+}
+
+/** The installed library as it stands: its rows in table order with their keys, its work titles, its release folder's files. */
+async function library() {
+  const db = services.indexDatabase();
+  if (!db) throw new Error('no index database');
+  return {
+    rows: await db.database.execute('SELECT id, title, nodeId, type FROM indices ORDER BY id'),
+    titles: await db.database.execute('SELECT id, title FROM work_title ORDER BY id'),
+    files: await fileDigests(db.release.folder),
+  };
+}
+
+const installWeb = { open, install, installed, search, state, statuses: () => statuses, writeSettings, library };
 /** What the browser tests call in this page, through `callInstaller`. */
 export type InstallWeb = typeof installWeb;
 Object.assign(window, { installWeb });
