@@ -80,7 +80,7 @@ export class IndexDatabase implements ResultSource {
       if (!files) return Promise.reject(new Error('the file system is not open'));
       status(strings.InitializingDatabase);
       const base = { location: this.release, database: this.database };
-      return applyReleasePatch({ sql: host.platform.sql, files, log: this.log }, base, patch.folder, location, patch);
+      return applyReleasePatch({ sql: host.platform.sql, files, inflation: host.platform.inflate, log: this.log }, base, patch.folder, location, patch);
     }
     const context = { sql: host.platform.sql, files: host.fileTool, strings, log: this.log, status };
     return buildIndex(context, location, () => this.installedLookupText());

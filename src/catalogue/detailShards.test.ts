@@ -19,7 +19,7 @@ import { detailFilePath } from './shards.ts';
 
 const { log } = recordingLog();
 const channel = log.channel('detail shards');
-const zlibPort: Inflation = { gunzip: async (member) => gunzipWithZlibPort(member) };
+const zlibPort: Inflation = { ...gzipInflation(), gunzip: async (member) => gunzipWithZlibPort(member) };
 
 async function put(fs: PersistentFileSystem, path: string, bytes: Uint8Array) {
   const segments = path.split('/');

@@ -1,6 +1,7 @@
 import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revisedCatalogue, syntheticCatalogue, writeRelease, type CatalogueDescription } from '../../dev/release/index.ts';
 import { recordingTerminal, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
@@ -70,7 +71,7 @@ async function installedFirst(home: string) {
   return opened;
 }
 
-/** Everything a reader's library is made of, read back: rows in table order with their keys, work titles, and every file of the release folder. */
+/** Everything a reader's library is made of, read back: rows in table order with their keys, work titles, and every file of the release folder, inflated. */
 async function library(session: Session) {
   const rows = await session.db.database.execute('SELECT id, title, nodeId, type FROM indices ORDER BY id');
   const titles = await session.db.database.execute('SELECT id, title FROM work_title ORDER BY id');
@@ -78,7 +79,9 @@ async function library(session: Session) {
   const files: Record<string, string> = {};
   for (const name of (await readdir(root, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile())) {
     const path = join(name.parentPath, name.name);
-    files[path.slice(root.length)] = (await readFile(path)).toString('base64');
+    // A shard kept compressed is compared by what it holds: a patch compresses the shards it writes itself.
+    const bytes = await readFile(path);
+    files[path.slice(root.length)] = (path.endsWith('.gz') ? gunzipSync(bytes) : bytes).toString('base64');
   }
   return { rows, titles, files };
 }

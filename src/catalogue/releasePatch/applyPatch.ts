@@ -1,5 +1,5 @@
-import type { ReleaseLocation } from '../../library/index.ts';
-import type { LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine } from '../../platform/types/index.ts';
+import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.ts';
+import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
 import { BUILD_SEARCH_STRUCTURES, CREATE_IDENTIFIER_INDEX, CREATE_TABLE, WORK_TITLES } from '../indexStatements.ts';
@@ -42,6 +42,7 @@ export type PatchFiles = Pick<PersistentFileSystem, 'file' | 'folder' | 'read' |
 export interface PatchApplyContext {
   readonly sql: SqlEngine;
   readonly files: PatchFiles;
+  readonly inflation: Inflation;
   readonly log: LogChannel;
 }
 
@@ -78,7 +79,7 @@ export async function applyReleasePatch(
     const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
     await patchTitles(base.database, database, titles, manifest);
     for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
-    await patchShards(context.files, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
+    await patchShards(context, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
     return { location: target, database };
   } catch (err) {
     context.log.error('the patch was not applied:', errorText(err));
@@ -229,10 +230,13 @@ async function patchTitles(from: SqlDatabase, into: SqlDatabase, changes: TitleC
 }
 
 /**
- * Writes every shard of the release into the new folder: the ones the patch edits from the
- * installed shard and the edit, the others copied; each is checked against its digest.
+ * Writes every shard of the release into the new folder, kept compressed as an installation keeps
+ * them: the ones the patch edits made from the installed shard and the edit, and checked against
+ * their digests; the others copied as they are stored (the CRC-32 of their gzip member checks them at
+ * every read), or, from a library that kept them plain, checked and compressed.
  */
-async function patchShards(files: PatchFiles, baseFolder: string, editFolder: string, targetFolder: string, manifest: PatchManifest): Promise<void> {
+async function patchShards(context: PatchApplyContext, baseFolder: string, editFolder: string, targetFolder: string, manifest: PatchManifest): Promise<void> {
+  const { files } = context;
   const slash = targetFolder.lastIndexOf('/');
   await files.folder(targetFolder.slice(0, Math.max(slash, 0)), targetFolder.slice(slash + 1));
   const folders = new Set<string>();
@@ -242,30 +246,52 @@ async function patchShards(files: PatchFiles, baseFolder: string, editFolder: st
       await files.folder(targetFolder, folder);
       folders.add(folder);
     }
-    const bytes =
-      path in manifest.edited
-        ? await editedShard(files, baseFolder, editFolder, path, manifest.edited[path])
-        : await files.read(await files.file(`${baseFolder}/${path}`, false)).catch(() => {
-            throw new PatchRefused(`the installed release has no shard ${path}`);
-          });
-    if (sha256Hex(bytes) !== digest) throw new PatchRefused(`the shard ${path} is not the release's`);
-    const writer = (await files.writable(await files.file(`${targetFolder}/${path}`, true))).getWriter();
-    await writer.write(bytes);
+    let stored: Uint8Array;
+    if (path in manifest.edited)
+      stored = await context.inflation.gzip(checked(await editedShard(context, baseFolder, editFolder, path, manifest.edited[path]), digest, path));
+    else {
+      const base = await storedShard(context, baseFolder, path);
+      if (!base) throw new PatchRefused(`the installed release has no shard ${path}`);
+      stored = base.compressed ?? (await context.inflation.gzip(checked(base.bytes, digest, path)));
+    }
+    const writer = (await files.writable(await files.file(`${targetFolder}/${path}${STORED_SHARD_SUFFIX}`, true))).getWriter();
+    await writer.write(stored);
     await writer.close();
   }
 }
 
-async function editedShard(files: PatchFiles, baseFolder: string, editFolder: string, path: string, baseDigest: string | null): Promise<Uint8Array> {
+function checked(bytes: Uint8Array, digest: string, path: string): Uint8Array {
+  if (sha256Hex(bytes) !== digest) throw new PatchRefused(`the shard ${path} is not the release's`);
+  return bytes;
+}
+
+/** An installed shard as it is stored (`compressed`, a gzip member) or, in a library that kept it plain, its bytes; null when there is none. */
+async function storedShard(context: PatchApplyContext, folder: string, path: string): Promise<{ compressed: Uint8Array | null; bytes: Uint8Array } | null> {
+  const { files } = context;
+  const compressed = await files
+    .file(`${folder}/${path}${STORED_SHARD_SUFFIX}`, false)
+    .then((entry) => files.read(entry))
+    .catch(() => null);
+  if (compressed) return { compressed, bytes: compressed };
+  const plain = await files
+    .file(`${folder}/${path}`, false)
+    .then((entry) => files.read(entry))
+    .catch(() => null);
+  return plain ? { compressed: null, bytes: plain } : null;
+}
+
+/** The shard's text as the edit makes it from the installed one (none for a new shard), as UTF-8. */
+async function editedShard(context: PatchApplyContext, baseFolder: string, editFolder: string, path: string, baseDigest: string | null): Promise<Uint8Array> {
   let members: string[] = [];
   if (baseDigest !== null) {
-    const bytes = await files.read(await files.file(`${baseFolder}/${path}`, false)).catch(() => {
-      throw new PatchRefused(`the installed release has no shard ${path}`);
-    });
+    const base = await storedShard(context, baseFolder, path);
+    if (!base) throw new PatchRefused(`the installed release has no shard ${path}`);
+    const bytes = base.compressed ? await context.inflation.gunzip(base.compressed) : base.bytes;
     if (sha256Hex(bytes) !== baseDigest) throw new PatchRefused(`the installed shard ${path} is not the one the patch was made from`);
     members = shardMembers(new TextDecoder().decode(bytes));
   }
   const edit = await readEntry(
-    files,
+    context.files,
     `${editFolder}/${path}`,
     (value) => isSequenceEdit(value, (item): item is string => typeof item === 'string'),
     `edit of ${path}`,

@@ -44,8 +44,12 @@ export function gunzipWithZlibPort(member: Uint8Array): Uint8Array {
 }
 
 async function gunzipWithStream(member: Uint8Array): Promise<Uint8Array> {
+  return throughStream(member, new DecompressionStream('gzip'));
+}
+
+async function throughStream(bytes: Uint8Array, transform: DecompressionStream | CompressionStream): Promise<Uint8Array> {
   // Files are read into buffers of their own, never shared ones.
-  const reader = new Blob([member as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip')).getReader();
+  const reader = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(transform).getReader();
   const parts: Uint8Array[] = [];
   let length = 0;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
@@ -62,8 +66,15 @@ async function gunzipWithStream(member: Uint8Array): Promise<Uint8Array> {
   return whole;
 }
 
-/** The platform's own decompression stream where it has one (it runs natively), else the zlib port. */
+/**
+ * The platform's own decompression stream where it has one (it runs natively), else the zlib port;
+ * its compression stream, which every platform the app runs on has (the phones' WebViews since
+ * the same versions as their file system's sync access handles, Node since 18).
+ */
 export function gzipInflation(): Inflation {
   const native = typeof DecompressionStream === 'function';
-  return { gunzip: (member) => (native ? gunzipWithStream(member) : Promise.resolve().then(() => gunzipWithZlibPort(member))) };
+  return {
+    gunzip: (member) => (native ? gunzipWithStream(member) : Promise.resolve().then(() => gunzipWithZlibPort(member))),
+    gzip: (bytes) => throughStream(bytes, new CompressionStream('gzip')),
+  };
 }

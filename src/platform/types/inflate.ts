@@ -5,4 +5,6 @@ export interface Inflation {
    * member is damaged (cut short, corrupt, or not what its trailer says).
    */
   gunzip(member: Uint8Array): Promise<Uint8Array>;
+  /** The bytes as one gzip member, as a patch writes a shard it changed. */
+  gzip(bytes: Uint8Array): Promise<Uint8Array>;
 }

@@ -82,7 +82,7 @@ function writeSettings(entries: Record<string, string | null>) {
   return { failed, values: Object.fromEntries(Object.keys(entries).map((key) => [key, platform.keyValue.getItem(key)])) };
 }
 
-/** The files below a folder of the storage root, by path below it, each as its SHA-256. */
+/** The files below a folder of the storage root, by path below it, each as the SHA-256 of what it holds. */
 async function fileDigests(folder: string): Promise<Record<string, string>> {
   let handle = await navigator.storage.getDirectory();
   for (const name of folder.split('/')) handle = await handle.getDirectoryHandle(name);
@@ -91,7 +91,9 @@ async function fileDigests(folder: string): Promise<Record<string, string>> {
     for await (const [name, entry] of (at as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}${name}/`);
       else {
-        const bytes = await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer();
+        const file = await (entry as FileSystemFileHandle).getFile();
+        // A shard kept compressed is compared by what it holds: a patch compresses the shards it writes itself.
+        const bytes = await (name.endsWith('.gz') ? new Response(file.stream().pipeThrough(new DecompressionStream('gzip'))) : file).arrayBuffer();
         digests[`${path}${name}`] = [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
       }
     }
