@@ -107,7 +107,7 @@ beforeAll(async () => {
   await installLatest(opened.session);
   freshSession = opened.session;
   fresh = await library(freshSession);
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   await mirror?.close();

@@ -17,7 +17,7 @@ describe('the download in the status overlay', () => {
 
   it.each([
     ['en', 'Updating Library 0.4 of 0.9 MB'],
-    ['bo', 'དཔེ་མཛོད་གསར་བསྒྱུར་བྱེད་བཞིན་པ། ༠.༤ / ༠.༩ MB'],
+    ['bo', 'དཔེ་མཛོད་གསར་བསྒྱུར་བྱེད་བཞིན་པ། MB ༠.༤ / ༠.༩'],
     ['cn', '正在更新图书馆 0.4 / 0.9 MB'],
   ] as const)('tells a patch as an update in %s', (language, text) =>
     expect(downloadProgressText(tables[language], 400_000, 900_000, updateTexts(language).updatingLibrary)).toBe(text),

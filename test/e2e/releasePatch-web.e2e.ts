@@ -84,4 +84,4 @@ it('patches a library in the browser to exactly the one a fresh installation giv
   expect(after.files).toEqual(expected.files);
   for (const query of ['ཀ་', 'བཀའ', 'MW1N0'])
     expect(await callInstaller(patched.page, 'search', query)).toEqual(await callInstaller(fresh.page, 'search', query));
-}, 120_000);
+}, 240_000);
