@@ -123,7 +123,7 @@ export async function publishRelease(options: PublishOptions): Promise<Published
 }
 
 /** How many earlier serials a mirror offers patches from. */
-export const PATCHED_SERIALS = 3;
+const PATCHED_SERIALS = 3;
 /** The mirror folder's list of the releases that later patches start from: `[{ serial, zipName }]`, oldest first. */
 const PATCH_BASES = 'patch-bases.json';
 

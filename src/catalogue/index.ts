@@ -6,3 +6,4 @@ export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
 export { MAX_QUERY_LENGTH, normaliseQuery, queryKind, searchShortfall } from './query.ts';
 export { REFERENCE, likePattern } from './indexStatements.ts';
+export { parseJsonMembers } from './jsonMembers.ts';

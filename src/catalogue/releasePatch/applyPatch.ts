@@ -34,7 +34,7 @@ const WRITE_TITLES = 'INSERT OR REPLACE INTO work_title (id, title) SELECT value
  * one it was made from, or the result is not the release's. The installation then takes the
  * release's whole archive instead.
  */
-export class PatchRefused extends Error {}
+class PatchRefused extends Error {}
 
 /** What applying a patch needs of the file system. */
 export type PatchFiles = Pick<PersistentFileSystem, 'file' | 'folder' | 'read' | 'writable'>;

@@ -1,4 +1,4 @@
 export * from './patchFormat.ts';
-export { applySequenceEdit, diffSequence, EditApplier, isSequenceEdit } from './sequenceEdit.ts';
-export { shardMembers, shardText } from './shardMembers.ts';
-export { applyReleasePatch, PatchRefused, type PatchApplyContext, type PatchBase, type PatchFiles } from './applyPatch.ts';
+export { diffSequence } from './sequenceEdit.ts';
+export { shardMembers } from './shardMembers.ts';
+export { applyReleasePatch } from './applyPatch.ts';

@@ -20,7 +20,7 @@ import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
 
-export { betterSqliteEngine };
+export { betterSqliteEngine, NodeFileSystem };
 export { InstallLockRefused, InstallLockUnusable, takeInstallLock } from './installLock.ts';
 
 export interface NodePlatformOptions {
