@@ -69,12 +69,12 @@ export const MEASURE = `
   return { toolbar, boxes, cut };
 `;
 
-/** The screens measured: the language gate, and the login screen in each language. */
+/** The screens measured: the language gate, and the mirror gate and the login screen in each language. */
 export const SCREENS: { name: string; storage: Record<string, string>; ready: string }[] = [
   { name: 'language gate', storage: {}, ready: '[data-testid=language-gate] ion-button' },
-  ...['bo', 'en', 'cn'].map((language) => ({
-    name: `login (${language})`,
-    storage: { language, 'DUVERizAda1.2.0currentMirrorId': 'us-east-1' },
-    ready: '.kesu-login ion-button',
-  })),
+  ...['bo', 'en', 'cn'].flatMap((language) => [
+    // A stored mirror that matches no entry brings the mirror gate back.
+    { name: `mirror gate (${language})`, storage: { language, 'DUVERizAda1.2.0currentMirrorId': 'gone' }, ready: '[data-testid=mirror-gate] ion-button' },
+    { name: `login (${language})`, storage: { language, 'DUVERizAda1.2.0currentMirrorId': 'us-east-1' }, ready: '.kesu-login ion-button' },
+  ]),
 ];
