@@ -46,6 +46,8 @@ async function probeSyncAccess(root: FileSystemDirectoryHandle): Promise<Storage
     if (closed instanceof Promise) return { lack: 'syncAccess', detail: 'sync access handles of an older kind' };
     return { lack: null, detail: '' };
   } catch (err) {
+    // A full device can keep a library once it has room: the installation tells it so, with what to free.
+    if (err instanceof DOMException && err.name === 'QuotaExceededError') return { lack: null, detail: describe(err) };
     return { lack: isStorageRefused(err) ? 'storage' : 'syncAccess', detail: describe(err) };
   } finally {
     await root.removeEntry(name).catch(() => undefined);
@@ -58,9 +60,9 @@ async function removeEngineProbes(root: FileSystemDirectoryHandle) {
   await Promise.all(names.map((name) => root.removeEntry(name).catch(() => undefined)));
 }
 
-/** The quota is used up or writing is forbidden: storage, not the file API, is what is missing. */
+/** Writing is forbidden (site data turned off, a private window): storage, not the file API, is what is missing. */
 function isStorageRefused(err: unknown): boolean {
-  return err instanceof DOMException && (err.name === 'QuotaExceededError' || err.name === 'SecurityError' || err.name === 'NotAllowedError');
+  return err instanceof DOMException && (err.name === 'SecurityError' || err.name === 'NotAllowedError');
 }
 
 function describe(err: unknown): string {
