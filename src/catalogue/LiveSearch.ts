@@ -27,6 +27,8 @@ export class LiveSearch {
   private hits: HitPages | null = null;
   private moreHits = false;
   private foundCount: number | null = null;
+  /** Why the shown query's statements failed; null while they have not. */
+  private failure: string | null = null;
   private loadingMore: Promise<void> | null = null;
   /** Counts the calls of `search`: a count is given up once another search has begun. */
   private searches = 0;
@@ -84,7 +86,11 @@ export class LiveSearch {
             (count) => {
               if (this.hits === hits) this.foundCount = count;
             },
-            (err: unknown) => err === ABANDONED || failed(err),
+            (err: unknown) => {
+              if (err === ABANDONED) return;
+              failed(err);
+              if (this.hits === hits) this.failure = errorText(err);
+            },
           )
           .finally(() => {
             finished();
@@ -93,7 +99,7 @@ export class LiveSearch {
       },
       (err: unknown) => {
         failed(err);
-        if (query === state.currentQueryString) this.showHits(null, [], false);
+        if (query === state.currentQueryString) this.showHits(null, [], false, errorText(err));
         finished();
       },
     );
@@ -153,6 +159,7 @@ export class LiveSearch {
         if (this.hits !== hits) return;
         this.loadingMore = null;
         this.moreHits = false;
+        this.failure = errorText(err);
         this.changed();
       },
     );
@@ -164,8 +171,14 @@ export class LiveSearch {
     return this.foundCount ?? this.searchResults.length;
   }
 
-  private showHits(hits: HitPages | null, rows: KeyedRow[], more: boolean) {
+  /** Why the shown query's hits or count could not be read, if they could not: a failed search is never told as no hits. */
+  searchFailure(): string | null {
+    return this.failure;
+  }
+
+  private showHits(hits: HitPages | null, rows: KeyedRow[], more: boolean, failure: string | null = null) {
     this.hits = hits;
+    this.failure = failure;
     this.loadingMore = null;
     this.foundCount = hits ? null : 0;
     this.searchResults = rows.map((row) => this.index.resultOf(row));

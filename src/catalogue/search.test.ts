@@ -329,14 +329,17 @@ describe('search', () => {
     expect([db.searchResults, host.searchStringIsValid, host.currentTibetanReadings, host.searchCount]).toEqual([[], false, [], 0]);
   });
 
-  it('shows nothing and logs the error when the table is absent', async () => {
+  it('shows nothing, tells that it failed (not that nothing was found) and logs the error when the table is absent', async () => {
     const { open, logLines } = await nodeCatalogue(tmp.root);
     const db = open().live;
     const updates = changeCounter(db);
     db.search('MW1');
     await expect.poll(() => updates() > 0).toBe(true);
-    expect([db.searchResults, db.state.searchCount]).toEqual([[], 0]);
+    expect([db.searchResults, db.state.searchCount, db.searchFailure()]).toEqual([[], 0, 'no such table: indices']);
     expect(logLines.map((l) => l.text)).toEqual(expect.arrayContaining(['a search error occurred', 'SELECT SQL statement ERROR: no such table: indices']));
+    // The next query that can be read is no failure.
+    db.search('');
+    expect(db.searchFailure()).toBeNull();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { when } from 'mobx';
 import { MAX_QUERY_LENGTH, normaliseQuery, searchShortfall, type DatabaseResult, type IndexRow } from '../catalogue/index.ts';
 import { en } from '../i18n/index.ts';
 import { UsageError } from './args.ts';
+import { JobFailure } from './JobFailure.ts';
 import type { Session } from './Session.ts';
 import { errorText } from '../errorText.ts';
 
@@ -52,6 +53,9 @@ export async function searchHits(session: Session, query: string, all: boolean):
   db.search(query);
   await when(() => appState.searchCount === 0);
   while (all && db.moreResultsAvailable()) await db.loadMoreResults();
+  const failure = db.searchFailure();
+  // A search that could not read the index is no search that found nothing.
+  if (failure !== null) throw new JobFailure(`the search failed: ${failure}`);
   return [...db.searchResults];
 }
 

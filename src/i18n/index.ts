@@ -24,3 +24,4 @@ export { detailTexts } from './detailTexts.ts';
 export { pdfConnectionNeededText } from './pdfTexts.ts';
 export { recordsFileTexts, type RecordsFileRefusalText } from './recordsFileTexts.ts';
 export { updateTexts } from './updateTexts.ts';
+export { searchTexts } from './searchTexts.ts';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import type { AppState } from '../../app/index.ts';
 import type { DatabaseResult } from '../../catalogue/index.ts';
-import { accessibleNames, type InterfaceStrings } from '../../i18n/index.ts';
+import { accessibleNames, searchTexts, type InterfaceStrings } from '../../i18n/index.ts';
 import { EndOfListMarker, TaggedText } from '../common/index.ts';
 import { BubbleWrapper } from './BubbleWrapper.tsx';
 import { SearchResult } from './SearchResult.tsx';
@@ -37,13 +37,18 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
   const names = accessibleNames(strings.id);
   return (
     <div className="kesu-search-results">
-      {!searching && (
-        <p className="kesu-search-count">
-          {strings.resultsFoundPre}
-          {strings.displayNum(db.totalFoundResults())}
-          {strings.resultsFoundPost}
-        </p>
-      )}
+      {!searching &&
+        (model.failed ? (
+          <p className="kesu-search-count kesu-search-failed" role="alert">
+            {searchTexts(strings.id).searchFailed}
+          </p>
+        ) : (
+          <p className="kesu-search-count">
+            {strings.resultsFoundPre}
+            {strings.displayNum(db.totalFoundResults())}
+            {strings.resultsFoundPost}
+          </p>
+        ))}
       <IonList lines="full">
         <BubbleWrapper show={searching} label={names.searching} />
         {model.searchResults.map((hit) => (

@@ -10,6 +10,8 @@ export class SearchResultsModel {
   searchResults: readonly DatabaseResult[] = [];
   searchString = '';
   moreResultsAvailable = false;
+  /** Whether the shown query failed to be read. */
+  failed = false;
   /** Thumbnail addresses that failed to load: not asked for again while the screen lives, by any row. */
   readonly failedThumbnails: ObservableSet<string> = observable.set();
   private readonly pendingLoads = new Set<unknown>();
@@ -23,6 +25,7 @@ export class SearchResultsModel {
       searchResults: observableRef,
       searchString: observable,
       moreResultsAvailable: observable,
+      failed: observable,
       db: false,
       clock: false,
       pendingLoads: false,
@@ -39,6 +42,7 @@ export class SearchResultsModel {
     this.searchResults = [...this.db.searchResults];
     this.searchString = this.db.searchString;
     this.moreResultsAvailable = this.db.moreResultsAvailable();
+    this.failed = this.db.searchFailure() !== null;
   };
 
   thumbnailFailed = (address: string) => {

@@ -32,6 +32,7 @@ class FakeIndex implements SearchIndex {
     return Promise.resolve();
   }
   totalFoundResults = () => this.searchResults.length + this.more.length;
+  searchFailure = () => null;
   update() {
     this.changes++;
   }

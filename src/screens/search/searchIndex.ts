@@ -11,6 +11,8 @@ export interface SearchIndex {
   /** Reads the next page; resolves once it is shown. */
   loadMoreResults(): Promise<void>;
   totalFoundResults(): number;
+  /** Why the shown query could not be read, if it could not. */
+  searchFailure(): string | null;
 }
 
 /** The app state holds its database behind a narrow port; the search screen needs its live search. */

@@ -49,6 +49,9 @@ async function search(query: string): Promise<string[]> {
   return db.searchResults.map((result) => result.nodeId);
 }
 
+/** Why the latest search could not read the index; null when it could. */
+const searchFailure = () => services.indexDatabase()?.live.searchFailure() ?? null;
+
 async function releaseFolders(): Promise<string[]> {
   const root = await navigator.storage.getDirectory();
   const names: string[] = [];
@@ -113,7 +116,7 @@ async function library() {
   };
 }
 
-const installWeb = { open, install, installed, search, state, statuses: () => statuses, writeSettings, library };
+const installWeb = { open, install, installed, search, searchFailure, state, statuses: () => statuses, writeSettings, library };
 /** What the browser tests call in this page, through `callInstaller`. */
 export type InstallWeb = typeof installWeb;
 Object.assign(window, { installWeb });
