@@ -13,6 +13,7 @@ export type InstallFailureKind =
   | 'metadata'
   | 'otherMirror'
   | 'busy'
+  | 'takenOver'
   | 'storage';
 
 /** `notInstalled` and `tryAgain` open and close the message when no library is installed yet, `unchanged` when one is. */
@@ -30,6 +31,7 @@ const en: FailureTexts = {
   metadata: "The mirror's description of its release is not valid.",
   otherMirror: 'The release at this address belongs to another mirror.',
   busy: 'Another installation is running.',
+  takenOver: 'Another tab of the app took the library over while the release was being installed; the installation can be tried again.',
   storage: "The release could not be written to this device's storage.",
   unchanged: 'The installed library stays as it was.',
   notInstalled: 'The library could not be installed.',
@@ -48,6 +50,7 @@ const bo: FailureTexts = {
   metadata: 'དྲ་ཚིགས་ཀྱི་པར་གཞིའི་འགྲེལ་བཤད་ནོར་འདུག',
   otherMirror: 'ཁ་བྱང་འདིའི་པར་གཞི་ནི་དྲ་ཚིགས་གཞན་ཞིག་གི་ཡིན།',
   busy: 'སྒྲིག་འཇུག་གཞན་ཞིག་བྱེད་བཞིན་པ།',
+  takenOver: 'པར་གཞི་སྒྲིག་འཇུག་བྱེད་རིང་མཉེན་ཆས་ཀྱི་ཤོག་ངོས་གཞན་ཞིག་གིས་དཔེ་མཛོད་བཟུང་སོང་། སྒྲིག་འཇུག་ཡང་བསྐྱར་ཚོད་ལྟ་ཆོག',
   storage: 'པར་གཞི་སྒྲིག་ཆས་འདིའི་ནང་ཉར་མ་ཐུབ།',
   unchanged: 'སྔར་གྱི་དཔེ་མཛོད་དེ་བཞིན་ཡོད།',
   notInstalled: 'དཔེ་མཛོད་སྒྲིག་འཇུག་བྱེད་མ་ཐུབ།',
@@ -66,6 +69,7 @@ const cn: FailureTexts = {
   metadata: '镜像对其版本的说明无效。',
   otherMirror: '此地址上的版本属于另一个镜像。',
   busy: '另一个安装正在进行。',
+  takenOver: '安装该版本时，本应用的另一个标签页接管了图书馆；可以再次尝试安装。',
   storage: '无法将该版本写入本设备的存储空间。',
   unchanged: '已安装的图书馆保持不变。',
   notInstalled: '无法安装图书馆。',

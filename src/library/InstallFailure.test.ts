@@ -25,6 +25,9 @@ beforeAll(async () => {
 
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
+/** What the database worker answers once another tab has its storage. */
+const takenOver = Object.assign(new Error('the library is open in another tab'), { kind: 'takenOver' });
+
 describe('an index build that fails', () => {
   it.each<[string, () => unknown, string]>([
     ['on a database that may grow no more', () => full, 'space'],
@@ -33,6 +36,12 @@ describe('an index build that fails', () => {
     ['with a text that only says so', () => new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), 'index'],
     ['on a settings store without room for the switch', () => new DOMException('the quota has been exceeded', 'QuotaExceededError'), 'space'],
     ['on an index file that is not JSON', () => new Error('works-0.json: malformed JSON'), 'index'],
+    [
+      'on a database that another tab took over, as it crosses from the database worker, for an index file naming it',
+      () => Object.assign(new Error('workparts-2.json: the library is open in another tab'), { error: rebuiltFailure(wireFailure(takenOver)) }),
+      'takenOver',
+    ],
+    ['with a text that only says that another tab has the library', () => new Error('workparts-2.json: the library is open in another tab'), 'index'],
   ])('%s is told as %s', (_case, failure, kind) => {
     expect(full).toBeInstanceOf(Error);
     expect(indexFailure(failure()).kind).toBe(kind);

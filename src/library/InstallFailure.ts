@@ -68,8 +68,22 @@ function isStorageFull(err: unknown): boolean {
   return false;
 }
 
-/** A failed index build or switch: no room left for the database or the settings, else a damaged index file. */
+/** Whether a failure, or one it was caused by, is the database's storage taken over by another tab of the app. */
+function isTakenOver(err: unknown): boolean {
+  for (let at: unknown = err, depth = 0; at && depth < 8; depth += 1) {
+    const failure = at as { kind?: unknown; cause?: unknown; error?: unknown };
+    if (failure.kind === 'takenOver') return true;
+    at = failure.cause ?? failure.error;
+  }
+  return false;
+}
+
+/**
+ * A failed index build or switch: no room left for the database or the settings, the database taken
+ * over by another tab (nothing wrong with the release: it can be tried again), else a damaged index file.
+ */
 export function indexFailure(err: unknown): InstallFailure {
   if (err instanceof InstallFailure) return err;
-  return new InstallFailure(isStorageFull(err) ? 'space' : 'index', `failed to initialize the database: ${errorText(err)}`, { cause: err });
+  const kind = isStorageFull(err) ? 'space' : isTakenOver(err) ? 'takenOver' : 'index';
+  return new InstallFailure(kind, `failed to initialize the database: ${errorText(err)}`, { cause: err });
 }

@@ -109,7 +109,7 @@ function close(name: string) {
 /** Every request but "takeBack" fails while another tab has the pool. */
 function here<B, R>(handler: (body: B) => R | Promise<R>) {
   return (body: B) => {
-    if (elsewhere) throw new Error(ELSEWHERE);
+    if (elsewhere) throw Object.assign(new Error(ELSEWHERE), { kind: 'takenOver' });
     return handler(body);
   };
 }
