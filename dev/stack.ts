@@ -2,16 +2,18 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildApp, startAppServer } from './app/index.ts';
 import { devDir } from './devDir.ts';
-import type { RunningServer } from './http/server.ts';
+import { LOOPBACK, serverAddress, type RunningServer, type ServerAddress } from './http/server.ts';
 import { startIdentityProvider, type RunningIdentityProvider } from './identity/index.ts';
 import { generatedVolumes, pdfJobSettingsFromEnv, startImageService, type PdfJobSettings, type RunningImageService } from './images/index.ts';
-import { publishArchive, publishRelease, startMirror, type PublishedRelease } from './mirror/index.ts';
+import { mirrorFaultsFromText, publishArchive, publishRelease, startMirror, type MirrorFaults, type PublishedRelease } from './mirror/index.ts';
 import { CUSTOM_MIRROR_ID, CUSTOM_MIRROR_PATH, customMirrorCatalogue } from './mirror/sampleReleases.ts';
 import { syntheticCatalogue } from './release/index.ts';
 import { sampleCatalogue, sampleScans } from './sample/index.ts';
 
 export interface StackSettings {
-  /** Ports on 127.0.0.1; 0 picks a free one. */
+  /** Where every server listens, and the host its addresses name (`KESU_HOST`); default the loopback. */
+  address?: ServerAddress;
+  /** Ports; 0 picks a free one. */
   appPort: number;
   mirrorPort: number;
   /** The second, custom mirror with a release of its own; absent: none starts. */
@@ -22,6 +24,8 @@ export interface StackSettings {
   syntheticRows?: number;
   /** A release archive built before, published as it is instead of a freshly built release. */
   archive?: string;
+  /** How the local mirrors misbehave from the start (`KESU_MIRROR_FAULTS`); default not at all. */
+  mirrorFaults?: MirrorFaults;
   /** Another mirror's metadata address: the app uses it, and no local mirror or image service starts. */
   mirrorUrl?: string;
   /** Working folder for the built app and the mirror's files. */
@@ -47,6 +51,8 @@ export interface RunningStack {
   /** The custom mirror: `prefix` is the address to type on the settings screen. */
   customMirror?: RunningServer & { root: string; prefix: string; published: Omit<PublishedRelease, 'written'> };
   images?: RunningImageService;
+  /** The build variables the app was built with, which a phone build for this stack takes too. */
+  buildVariables: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -76,8 +82,14 @@ export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Stac
   }
   const pdf = pdfJobSettingsFromEnv(env);
   if (typeof pdf === 'string') return pdf;
+  const address = serverAddress(env.KESU_HOST);
+  if (typeof address === 'string') return address;
+  const mirrorFaults = mirrorFaultsFromText(env.KESU_MIRROR_FAULTS ?? '');
+  if (typeof mirrorFaults === 'string') return mirrorFaults;
   return {
     ...(ports as Record<keyof typeof ports, number>),
+    address,
+    mirrorFaults,
     pdf,
     syntheticRows,
     mirrorUrl: env.KESU_MIRROR_URL || undefined,
@@ -86,11 +98,12 @@ export function stackSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Stac
 }
 
 /**
- * The whole app on 127.0.0.1: the mirror with a freshly built release, the image service, the
+ * The whole app on 127.0.0.1 (or at the settings' address): the mirror with a freshly built release, the image service, the
  * identity provider, and the app built for their addresses and served.
  */
 export async function startStack(settings: StackSettings): Promise<RunningStack> {
   const say = settings.progress ?? (() => {});
+  const { address = LOOPBACK, mirrorFaults: faults } = settings;
   const appDir = join(settings.workDir, 'app');
   const mirrorRoot = join(settings.workDir, 'mirror');
   await mkdir(appDir, { recursive: true });
@@ -98,10 +111,16 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
   const closeAll = () => Promise.all(opened.splice(0).map((server) => server.close())).then(() => undefined);
   try {
     // The app's address comes first: the identity provider needs it as the sign-in return address.
-    const app = await startAppServer({ root: appDir, port: settings.appPort });
+    const app = await startAppServer({ root: appDir, port: settings.appPort, address });
     opened.push(app);
     const appUrl = `${app.url}/`;
-    const identity = await startIdentityProvider({ port: settings.identityPort, appOrigins: [appUrl], user: settings.user, password: settings.password });
+    const identity = await startIdentityProvider({
+      port: settings.identityPort,
+      address,
+      appOrigins: [appUrl],
+      user: settings.user,
+      password: settings.password,
+    });
     opened.push(identity);
 
     let mirror: RunningStack['mirror'];
@@ -112,6 +131,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       const sample = settings.syntheticRows === undefined && settings.archive === undefined;
       const imageService = await startImageService({
         port: settings.imagesPort,
+        address,
         scans: sample ? sampleScans : { volumesOf: generatedVolumes },
         tokens: { issuer: identity.issuer, audience: identity.clientId },
         pdf: settings.pdf,
@@ -119,7 +139,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       });
       opened.push(imageService);
       images = imageService;
-      const mirrorServer = await startMirror({ root: mirrorRoot, port: settings.mirrorPort });
+      const mirrorServer = await startMirror({ root: mirrorRoot, port: settings.mirrorPort, address, faults });
       opened.push(mirrorServer);
       // With patches on, the first release is the base of the patches that `mirror:next` publishes.
       const publishing = { root: mirrorRoot, mirrorUrl: mirrorServer.url, services: imageService.services, serial: 1, patches: true };
@@ -136,7 +156,7 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
       if (settings.customMirrorPort !== undefined) {
         say("Building the custom mirror's release ...");
         const customRoot = join(settings.workDir, 'custom-mirror');
-        const customServer = await startMirror({ root: customRoot, port: settings.customMirrorPort });
+        const customServer = await startMirror({ root: customRoot, port: settings.customMirrorPort, address, faults });
         opened.push(customServer);
         const customPublished = await publishRelease({
           ...publishing,
@@ -151,13 +171,14 @@ export async function startStack(settings: StackSettings): Promise<RunningStack>
     }
 
     say('Building the app ...');
-    await buildApp(appDir, {
+    const buildVariables = {
       VITE_KESU_MIRROR_URL: metaDataUrl,
       VITE_KESU_STATIC_HOST: mirror?.url ?? new URL(metaDataUrl).origin,
       VITE_KESU_AUTH_ISSUER: identity.issuer,
       VITE_KESU_AUTH_CLIENT_ID: identity.clientId,
-    });
-    return { appUrl, metaDataUrl, identity, mirror, customMirror, images, close: closeAll };
+    };
+    await buildApp(appDir, buildVariables);
+    return { appUrl, metaDataUrl, identity, mirror, customMirror, images, buildVariables, close: closeAll };
   } catch (failure) {
     await closeAll();
     throw failure;

@@ -1,4 +1,4 @@
-// `npm start`: the whole app on the local library stack, on 127.0.0.1. Settings: see the README.
+// `npm start`: the whole app on the local library stack, on 127.0.0.1 or at KESU_HOST. Settings: see the README.
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from './identity/index.ts';
 import { stackSettingsFromEnv, startStack } from './stack.ts';
 import { errorText } from '../src/errorText.ts';
@@ -24,9 +24,12 @@ const password = process.env.KESU_DEMO_PASSWORD ? '(as set in KESU_DEMO_PASSWORD
 console.log(`Mirror: ${stack.metaDataUrl}`);
 if (stack.customMirror) console.log(`Custom mirror (its address for the settings screen): ${stack.customMirror.prefix}`);
 if (stack.mirror) console.log('Publish the next release on the mirror: npm run mirror:next (another terminal)');
+if (stack.mirror && process.env.KESU_MIRROR_FAULTS) console.log(`The mirrors misbehave as KESU_MIRROR_FAULTS says: ${process.env.KESU_MIRROR_FAULTS}`);
 if (stack.images) console.log(`Image service: ${stack.images.url}`);
 console.log(`Identity provider: ${stack.identity.issuer}`);
 console.log(`Demo account: ${user} / ${password}`);
+const variables = Object.entries(stack.buildVariables).map(([name, value]) => `${name}=${value}`);
+console.log(`A phone build for this stack: ${variables.join(' ')} npm run phone:sync`);
 console.log(`App: ${stack.appUrl}`);
 console.log('Press Ctrl+C to stop.');
 

@@ -1,6 +1,6 @@
 import { extname, resolve } from 'node:path';
 import { build } from 'vite';
-import { fileUnder, isRead, listenOnLoopback, sendText, type RunningServer } from '../http/server.ts';
+import { fileUnder, isRead, listen, sendText, type RunningServer, type ServerAddress } from '../http/server.ts';
 import { CompressedFiles } from './compressedFiles.ts';
 
 const REPO = resolve(import.meta.dirname, '../..');
@@ -38,21 +38,26 @@ const HASHED = /^\/assets\/.+-[\w-]{8}\.\w+$/;
  * page, the worker script, the images) is asked again each time, or an old build would keep running;
  * its ETag lets an unchanged file be answered with 304.
  */
-export function startAppServer(options: { root: string; port: number }): Promise<RunningServer> {
+export function startAppServer(options: { root: string; port: number; address?: ServerAddress }): Promise<RunningServer> {
   const files = new CompressedFiles();
-  return listenOnLoopback(options.port, (req, res) => {
-    if (!isRead(req)) return sendText(res, 405, 'read-only');
-    const path = (req.url ?? '/').split('?')[0] as string;
-    const file = fileUnder(options.root, path);
-    const caching = { 'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache' };
-    files
-      .send(req, res, file, caching)
-      .then(
-        (sent) => sent || (file !== null && extname(file) === '' && files.send(req, res, resolve(options.root, 'index.html'), { 'Cache-Control': 'no-cache' })),
-      )
-      .then(
-        (sent) => sent || sendText(res, 404, 'not found (if the app is still being built, reload in a moment)'),
-        () => sendText(res, 500, 'cannot read the file'),
-      );
-  });
+  return listen(
+    options.port,
+    (req, res) => {
+      if (!isRead(req)) return sendText(res, 405, 'read-only');
+      const path = (req.url ?? '/').split('?')[0] as string;
+      const file = fileUnder(options.root, path);
+      const caching = { 'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache' };
+      files
+        .send(req, res, file, caching)
+        .then(
+          (sent) =>
+            sent || (file !== null && extname(file) === '' && files.send(req, res, resolve(options.root, 'index.html'), { 'Cache-Control': 'no-cache' })),
+        )
+        .then(
+          (sent) => sent || sendText(res, 404, 'not found (if the app is still being built, reload in a moment)'),
+          () => sendText(res, 500, 'cannot read the file'),
+        );
+    },
+    options.address,
+  );
 }

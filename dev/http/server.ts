@@ -1,26 +1,50 @@
 import { createReadStream, type ReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv4, type AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { extname, resolve, sep } from 'node:path';
 
 export interface RunningServer {
-  /** "http://127.0.0.1:<port>", without a trailing "/". */
+  /** "http://<announced host>:<port>", without a trailing "/". */
   url: string;
   port: number;
   close(): Promise<void>;
 }
 
-/** Starts a server on 127.0.0.1 only; port 0 picks a free port. Rejects when the port is taken. */
-export async function listenOnLoopback(port: number, handler: RequestListener): Promise<RunningServer> {
+/** The interface a server listens on, and the host by which others reach it (in its addresses). */
+export interface ServerAddress {
+  readonly host: string;
+  readonly announced: string;
+}
+
+export const LOOPBACK: ServerAddress = { host: '127.0.0.1', announced: '127.0.0.1' };
+
+/**
+ * The address a `KESU_HOST` setting names: unset, the loopback; "0.0.0.0", every interface, announced
+ * as the machine's first network address (a phone cannot reach 0.0.0.0); an address of the
+ * machine's own, that one. A reason when there is none to announce or it is no IPv4 address.
+ */
+export function serverAddress(host: string | undefined, interfaces = networkInterfaces()): ServerAddress | string {
+  if (!host) return LOOPBACK;
+  if (!isIPv4(host)) return `KESU_HOST must be an IPv4 address of this machine, or 0.0.0.0 for all of them, not "${host}"`;
+  if (host !== '0.0.0.0') return { host, announced: host };
+  const external = Object.values(interfaces)
+    .flat()
+    .find((info) => info?.family === 'IPv4' && !info.internal);
+  return external ? { host, announced: external.address } : 'KESU_HOST is 0.0.0.0, but this machine has no network address other than its loopback';
+}
+
+/** Starts a server at `address` (the loopback unless told); port 0 picks a free port. Rejects when the port is taken. */
+export async function listen(port: number, handler: RequestListener, address: ServerAddress = LOOPBACK): Promise<RunningServer> {
   const server = createServer(handler);
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => done());
+    server.listen(port, address.host, () => done());
   });
   const actual = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${actual}`,
+    url: `http://${address.announced}:${actual}`,
     port: actual,
     close: () =>
       new Promise<void>((done) => {
@@ -74,7 +98,7 @@ export interface SendFileOptions {
   readonly ranges?: boolean;
   /** Drops the connection once this many bytes of the body are sent; null sends it whole. */
   readonly cutAfter?: number | null;
-  /** Told how many bytes of the body were sent, once the answer has ended or been cut. */
+  /** Told of each piece of the body as it is sent, by its size. */
   readonly sent?: (bytes: number) => void;
   /** Sends the body in pieces of `bytes`, `pauseMs` apart, as a slow connection brings it. */
   readonly pace?: { readonly bytes: number; readonly pauseMs: number } | null;
@@ -125,7 +149,6 @@ export async function sendFile(
   };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'Content-Range': `bytes */${info.size}`, 'Content-Length': '0' }).end();
-    options.sent?.(0);
     return true;
   }
   const { start, end } = range ?? { start: 0, end: info.size - 1 };
@@ -136,18 +159,17 @@ export async function sendFile(
   });
   if (req.method === 'HEAD' || info.size === 0) {
     res.end();
-    options.sent?.(0);
     return true;
   }
   const cut = options.cutAfter ?? null;
   const last = cut === null ? end : Math.min(end, start + cut - 1);
   const pace = options.pace ?? null;
-  send(res, createReadStream(file, { start, end: last, ...(pace ? { highWaterMark: pace.bytes } : {}) }), pace?.pauseMs ?? 0).then(
-    (sent) => {
+  const stream = createReadStream(file, { start, end: last, ...(pace ? { highWaterMark: pace.bytes } : {}) });
+  send(res, stream, pace?.pauseMs ?? 0, options.sent ?? (() => {})).then(
+    () => {
       if (last === end) res.end();
       // Everything up to the cut reaches the client, then the connection goes as if the network had dropped.
       else res.write('', () => res.socket?.destroy());
-      options.sent?.(sent);
     },
     () => res.destroy(),
   );
@@ -167,17 +189,15 @@ function drainedOrClosed(res: ServerResponse): Promise<void> {
   });
 }
 
-/** Writes the stream's pieces, `pauseMs` apart, minding the client's pace; gives the bytes written. */
-async function send(res: ServerResponse, stream: ReadStream, pauseMs: number): Promise<number> {
-  let sent = 0;
+/** Writes the stream's pieces, `pauseMs` apart, minding the client's pace, telling `sent` of each. */
+async function send(res: ServerResponse, stream: ReadStream, pauseMs: number, sent: (bytes: number) => void): Promise<void> {
   for await (const piece of stream as AsyncIterable<Buffer>) {
     if (res.destroyed) break;
-    sent += piece.length;
+    sent(piece.length);
     if (!res.write(piece)) await drainedOrClosed(res);
     if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   stream.destroy();
-  return sent;
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8', headers: Record<string, string> = {}) {

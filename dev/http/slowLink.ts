@@ -1,6 +1,6 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 import type { ServerResponse } from 'node:http';
-import { listenOnLoopback, type RunningServer } from './server.ts';
+import { listen, type RunningServer } from './server.ts';
 
 /** A phone's slow network: one downlink shared by every response, and a round trip before each answer. */
 export interface LinkSettings {
@@ -99,7 +99,7 @@ export async function startSlowLink(upstream: string, settings: LinkSettings): P
   const transfers: Transfer[] = [];
   const origin = new URL(upstream);
   const began = performance.now();
-  const server = await listenOnLoopback(0, (req, res) => {
+  const server = await listen(0, (req, res) => {
     const transfer: Transfer = { path: req.url ?? '/', status: 0, bytes: 0, encoding: '', startMs: performance.now() - began, endMs: 0 };
     transfers.push(transfer);
     const headers: IncomingHttpHeaders = { ...req.headers, host: origin.host };

@@ -1,6 +1,7 @@
 import { createHash, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LOOPBACK, type ServerAddress } from '../http/server.ts';
 import Provider, { type Configuration, type KoaContextWithOIDC, type ProviderClient } from 'oidc-provider';
 import { config } from '../../src/config.ts';
 import { PHONE_CALLBACK_URL, PHONE_ORIGINS } from '../../src/platform/capacitor/appScheme.ts';
@@ -14,8 +15,9 @@ const CLIENT_NAME = 'KESU Mobile';
 const CALLBACK_PATH = 'duverizada/callback';
 
 export interface IdentityProviderOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port on 127.0.0.1, or at `address`; 0 picks a free one. */
   port: number;
+  address?: ServerAddress;
   /** The app's page addresses (origin, and base path if any); each gets `<page>duverizada/callback` as redirect address. */
   appOrigins: string[];
   clientId?: string;
@@ -67,12 +69,13 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   const user = options.user ?? (process.env.KESU_DEMO_USER || DEFAULT_DEMO_USER);
   const password = options.password ?? (process.env.KESU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD);
   const clientId = options.clientId ?? config.authClientId;
+  const address = options.address ?? LOOPBACK;
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolve());
+    server.listen(options.port, address.host, () => resolve());
   });
-  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const issuer = `http://${address.announced}:${(server.address() as AddressInfo).port}`;
   // The phone apps come back through their private-use scheme.
   const redirectUris = [...options.appOrigins.map(webRedirectUri), PHONE_CALLBACK_URL];
   const ttl = options.tokenTtlSeconds ?? 3600;

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CORS, fileUnder, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
+import { CORS, fileUnder, listen, sendFile, sendText, type RunningServer, type ServerAddress } from '../http/server.ts';
 import { imageInfo, parseImageRequest, type ImageRequest } from './iiif.ts';
 import { drawPage, PAGE_HEIGHT, PAGE_WIDTH, type PageImage } from './pages.ts';
 import { PdfJobs, pdfOfPages, type PdfJobSettings } from './pdfJobs.ts';
@@ -12,6 +12,8 @@ import { errorText } from '../../src/errorText.ts';
 
 export interface ImageServiceOptions {
   port: number;
+  /** Where it listens; default the loopback. */
+  address?: ServerAddress;
   /** Which works have scans, and their volumes. */
   scans: ScanLibrary;
   /** The identity provider and client whose ID tokens open the scans and the PDFs. */
@@ -263,12 +265,16 @@ export async function startImageService(options: ImageServiceOptions): Promise<R
     sendText(res, 404, 'not found', undefined, CORS);
   }
 
-  const running = await listenOnLoopback(options.port, (req, res) => {
-    handle(req, res).catch((failure: unknown) => {
-      if (!res.headersSent) sendText(res, 500, `the image service failed: ${errorText(failure)}`, undefined, CORS);
-      else res.destroy();
-    });
-  });
+  const running = await listen(
+    options.port,
+    (req, res) => {
+      handle(req, res).catch((failure: unknown) => {
+        if (!res.headersSent) sendText(res, 500, `the image service failed: ${errorText(failure)}`, undefined, CORS);
+        else res.destroy();
+      });
+    },
+    options.address,
+  );
   base = running.url;
   return {
     ...running,

@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import type { LocalizedText } from '../../src/i18n/index.ts';
 import type { LibraryMetaData, ReleasePatch } from '../../src/library/index.ts';
 import { writeReleasePatch } from '../../src/cli/releasePatchWriter.ts';
-import { CORS, fileUnder, isRead, listenOnLoopback, sendFile, sendText, type RunningServer } from '../http/server.ts';
+import { CORS, fileUnder, isRead, listen, sendFile, sendText, type RunningServer, type ServerAddress } from '../http/server.ts';
 import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseOptions, type WrittenRelease } from '../release/index.ts';
 
 /** Where the organisation's mirrors keep the metadata file and the archive it names. */
@@ -23,9 +23,45 @@ export interface MirrorFaults {
   pace?: { bytes: number; pauseMs: number } | null;
 }
 
+/** The pace of `slow` without figures: 16 KiB every quarter second (64 KiB/s), as a poor mobile connection. */
+const SLOW_PACE = { bytes: 16_384, pauseMs: 250 };
+const FAULT_FORMS = 'drop[=N], drop-at=SHARE, no-ranges, slow[=BYTES/MS]';
+
+/**
+ * Reads faults written as `KESU_MIRROR_FAULTS` takes them: comma-separated `drop[=N]` (the next N
+ * answers with an archive drop, default 1), `drop-at=SHARE` (where, 0.4: after 40 % of the archive),
+ * `no-ranges`, `slow[=BYTES/MS]` (pieces of BYTES, MS apart). A reason when a part cannot be read.
+ */
+export function mirrorFaultsFromText(text: string): MirrorFaults | string {
+  const faults: MirrorFaults = {};
+  for (const part of text.split(',').map((piece) => piece.trim())) {
+    if (!part) continue;
+    const [name, value] = part.split('=', 2) as [string, string | undefined];
+    const wrong = `KESU_MIRROR_FAULTS: "${part}" is none of ${FAULT_FORMS}`;
+    if (name === 'drop') {
+      const drops = value === undefined ? 1 : Number(value);
+      if (!(Number.isInteger(drops) && drops > 0)) return wrong;
+      faults.drops = drops;
+    } else if (name === 'drop-at' && value !== undefined) {
+      const share = Number(value);
+      if (!(share > 0 && share < 1)) return wrong;
+      faults.dropAt = share;
+    } else if (name === 'no-ranges' && value === undefined) {
+      faults.ranges = false;
+    } else if (name === 'slow') {
+      const pace = value === undefined ? null : /^(\d+)\/(\d+)$/.exec(value);
+      if (value !== undefined && !(pace && Number(pace[1]) > 0)) return wrong;
+      faults.pace = pace ? { bytes: Number(pace[1]), pauseMs: Number(pace[2]) } : SLOW_PACE;
+    } else {
+      return wrong;
+    }
+  }
+  return faults;
+}
+
 export interface RunningMirror extends RunningServer {
   readonly faults: MirrorFaults;
-  /** The bytes of archives sent so far, over every answer. */
+  /** The bytes of archives sent so far, over every answer, also those of an answer still being sent. */
   archiveBytesSent(): number;
 }
 
@@ -37,34 +73,38 @@ const RESUME_CORS = {
 };
 
 /** A static mirror: every file under `root`, read-only, readable from any origin. */
-export async function startMirror(options: { root: string; port: number; faults?: MirrorFaults }): Promise<RunningMirror> {
+export async function startMirror(options: { root: string; port: number; faults?: MirrorFaults; address?: ServerAddress }): Promise<RunningMirror> {
   const faults: MirrorFaults = { ...options.faults };
   let archiveBytes = 0;
-  const server = await listenOnLoopback(options.port, (req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...RESUME_CORS, 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' }).end();
-      return;
-    }
-    if (!isRead(req)) return sendText(res, 405, 'read-only mirror', undefined, CORS);
-    const file = fileUnder(options.root, req.url ?? '/');
-    // The metadata file changes when a release is published; the archives never do.
-    const headers = { ...RESUME_CORS, 'Cache-Control': (req.url ?? '').includes('current.json') ? 'no-store' : 'max-age=3600' };
-    const archive = file !== null && file.endsWith('.zip');
-    const dropping = archive && req.method === 'GET' && (faults.drops ?? 0) > 0;
-    if (dropping) faults.drops = (faults.drops ?? 0) - 1;
-    const size = dropping && file ? (statSync(file, { throwIfNoEntry: false })?.size ?? 0) : 0;
-    sendFile(req, res, file, headers, {
-      ranges: faults.ranges ?? true,
-      cutAfter: dropping ? Math.floor(size * (faults.dropAt ?? 0.5)) : null,
-      pace: archive ? faults.pace : null,
-      sent: (bytes) => {
-        if (archive) archiveBytes += bytes;
-      },
-    }).then(
-      (sent) => sent || sendText(res, 404, 'not found', undefined, CORS),
-      () => sendText(res, 500, 'cannot read the file', undefined, CORS),
-    );
-  });
+  const server = await listen(
+    options.port,
+    (req, res) => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { ...RESUME_CORS, 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' }).end();
+        return;
+      }
+      if (!isRead(req)) return sendText(res, 405, 'read-only mirror', undefined, CORS);
+      const file = fileUnder(options.root, req.url ?? '/');
+      // The metadata file changes when a release is published; the archives never do.
+      const headers = { ...RESUME_CORS, 'Cache-Control': (req.url ?? '').includes('current.json') ? 'no-store' : 'max-age=3600' };
+      const archive = file !== null && file.endsWith('.zip');
+      const dropping = archive && req.method === 'GET' && (faults.drops ?? 0) > 0;
+      if (dropping) faults.drops = (faults.drops ?? 0) - 1;
+      const size = dropping && file ? (statSync(file, { throwIfNoEntry: false })?.size ?? 0) : 0;
+      sendFile(req, res, file, headers, {
+        ranges: faults.ranges ?? true,
+        cutAfter: dropping ? Math.floor(size * (faults.dropAt ?? 0.5)) : null,
+        pace: archive ? faults.pace : null,
+        sent: (bytes) => {
+          if (archive) archiveBytes += bytes;
+        },
+      }).then(
+        (sent) => sent || sendText(res, 404, 'not found', undefined, CORS),
+        () => sendText(res, 500, 'cannot read the file', undefined, CORS),
+      );
+    },
+    options.address,
+  );
   return { ...server, faults, archiveBytesSent: () => archiveBytes };
 }
 

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listenOnLoopback } from '../../dev/http/server.ts';
+import { listen } from '../../dev/http/server.ts';
 import { libraryMetaData, writeRelease, type CatalogueDescription, type ReleaseOptions } from '../../dev/release/index.ts';
 import type { Terminal } from '../../src/cli/index.ts';
 
@@ -49,7 +49,7 @@ function answer(res: ServerResponse, found: Answer | undefined) {
 /** A mirror on 127.0.0.1 whose answers a test sets path by path. */
 export async function startTestMirror() {
   const answers = new Map<string, Answer>();
-  const server = await listenOnLoopback(0, (req: IncomingMessage, res: ServerResponse) => answer(res, answers.get(req.url ?? '')));
+  const server = await listen(0, (req: IncomingMessage, res: ServerResponse) => answer(res, answers.get(req.url ?? '')));
   const prefix = `${server.url}/mirror`;
   return {
     prefix,
