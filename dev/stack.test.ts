@@ -48,7 +48,7 @@ describe('stack settings from the environment', () => {
     expect(stackSettingsFromEnv(env)).toMatchObject(expected);
   });
 
-  it.each([
+  it.each<[NodeJS.ProcessEnv, string]>([
     [{ KESU_MIRROR_PORT: 'eighty' }, 'KESU_MIRROR_PORT must be a port number, not "eighty"'],
     [{ KESU_IDENTITY_PORT: '70000' }, 'KESU_IDENTITY_PORT must be a port number, not "70000"'],
     [{ KESU_SYNTHETIC_ROWS: '1.5' }, 'KESU_SYNTHETIC_ROWS must be a whole number above 0, not "1.5"'],
@@ -56,7 +56,7 @@ describe('stack settings from the environment', () => {
     [{ KESU_PDF_FAILING: 'volume 2' }, 'KESU_PDF_FAILING names volumes like "W10016-V2", not "volume 2"'],
     [{ KESU_SYNTHETIC_ROWS: '0' }, 'KESU_SYNTHETIC_ROWS must be a whole number above 0, not "0"'],
     [{ KESU_HOST: 'my-laptop.local' }, 'KESU_HOST must be an IPv4 address of this machine, or 0.0.0.0 for all of them, not "my-laptop.local"'],
-    ...['drop=0', 'drop=many', 'drop-at=1', 'drop-at', 'no-ranges=yes', 'slow=fast', 'slow=0/10', 'flaky'].map((part) => [
+    ...['drop=0', 'drop=many', 'drop-at=1', 'drop-at', 'no-ranges=yes', 'slow=fast', 'slow=0/10', 'flaky'].map((part): [NodeJS.ProcessEnv, string] => [
       { KESU_MIRROR_FAULTS: `slow,${part}` },
       `KESU_MIRROR_FAULTS: "${part}" is none of drop[=N], drop-at=SHARE, no-ranges, slow[=BYTES/MS]`,
     ]),
