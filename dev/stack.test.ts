@@ -41,7 +41,7 @@ describe('stack settings from the environment', () => {
     [{ KESU_HOST: '192.168.1.20' }, { address: { host: '192.168.1.20', announced: '192.168.1.20' } }],
     [
       { KESU_MIRROR_FAULTS: 'drop=2, drop-at=0.25,no-ranges,slow' },
-      { mirrorFaults: { drops: 2, dropAt: 0.25, ranges: false, pace: { bytes: 16_384, pauseMs: 250 } } },
+      { mirrorFaults: { drops: 2, dropAt: 0.25, ranges: false, pace: { bytes: 4096, pauseMs: 250 } } },
     ],
     [{ KESU_MIRROR_FAULTS: 'drop,slow=1024/50' }, { mirrorFaults: { drops: 1, pace: { bytes: 1024, pauseMs: 50 } } }],
   ])('reads %j', (env, expected) => {

@@ -23,8 +23,8 @@ export interface MirrorFaults {
   pace?: { bytes: number; pauseMs: number } | null;
 }
 
-/** The pace of `slow` without figures: 16 KiB every quarter second (64 KiB/s), as a poor mobile connection. */
-const SLOW_PACE = { bytes: 16_384, pauseMs: 250 };
+/** The pace of `slow` without figures: 4 KiB every quarter second (16 KiB/s), over which the sample release takes some 6 s. */
+const SLOW_PACE = { bytes: 4096, pauseMs: 250 };
 const FAULT_FORMS = 'drop[=N], drop-at=SHARE, no-ranges, slow[=BYTES/MS]';
 
 /**
