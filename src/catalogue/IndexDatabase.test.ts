@@ -30,9 +30,9 @@ describe('loading the index files of a release', () => {
     release({
       'works-10.json': { t10: ['MW10'] },
       'rititles.json': { MW1: 'first work' },
-      'workparts-0.json': { tp: ['MW1_01'] },
-      'works-2.json': { t2: ['MW2'] },
-      'persons-0.json': { p0: ['P0'] },
+      'workparts-0.json': { tp: ['MW1_01'], odd: ['MW7'] },
+      'works-2.json': { t2: ['MW2'], odd: ['P7', 'MW7_1'] },
+      'persons-0.json': { p0: ['P0'], odd: ['MW8', 'X8_1'] },
       'works-.json': { tEmpty: ['MW0'] },
       'works-0.json': { t0: ['MW00'] },
       'works-1.json': { t1: ['MW01'] },
@@ -59,9 +59,23 @@ describe('loading the index files of a release', () => {
       ['t0', 'MW00', 'Work'],
       ['t1', 'MW01', 'Work'],
       ['t2', 'MW2', 'Work'],
+      ['odd', 'P7', 'Work'],
+      ['odd', 'MW7_1', 'Work'],
       ['t10', 'MW10', 'Work'],
       ['p0', 'P0', 'Person'],
+      ['odd', 'MW8', 'Person'],
+      ['odd', 'X8_1', 'Person'],
       ['tp', 'MW1_01', 'WorkPart'],
+      ['odd', 'MW7', 'WorkPart'],
+    ]);
+    // The kind is stored only where the identifier does not tell it.
+    const stored = await db.database.execute('SELECT nodeId, type FROM indices WHERE type IS NOT NULL ORDER BY id');
+    expect(stored.map((row) => [row.nodeId, row.type])).toEqual([
+      ['P7', 'Work'],
+      ['MW7_1', 'Work'],
+      ['MW8', 'Person'],
+      ['X8_1', 'Person'],
+      ['MW7', 'WorkPart'],
     ]);
     expect(await workTitles(db)).toEqual({ MW1: 'first work' });
     expect(db.isInitialized()).toBe(true);

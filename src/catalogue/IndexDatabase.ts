@@ -4,14 +4,14 @@ import type { LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/type
 import { DatabaseResult, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
 import type { IndexStrings } from './indexFiles.ts';
-import { DROP_TABLE, DROP_TITLE_SEARCH, WORK_TITLES } from './indexStatements.ts';
+import { DROP_TABLE, DROP_TITLE_SEARCH, ROW_KIND, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
 import { DetailShards } from './detailShards.ts';
 import { errorText } from '../errorText.ts';
 
 export const DATABASE_VERSION = '2019.11.26.01';
 
-const SELECT_ROWS = 'SELECT id, title, nodeId, type FROM indices WHERE ';
+const SELECT_ROWS = `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE `;
 /** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */
 const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 

@@ -5,5 +5,5 @@ export { Work, Person, WorkPart, WorkPartItem, DamagedRecord, findWorkPart, isHe
 export { AV, avForCode, type Availability } from './AV.ts';
 export { detailFilePath } from './shards.ts';
 export { MAX_QUERY_LENGTH, normaliseQuery, queryKind, searchShortfall } from './query.ts';
-export { REFERENCE, likePattern } from './indexStatements.ts';
+export { REFERENCE, ROW_KIND, likePattern } from './indexStatements.ts';
 export { parseJsonMembers } from './jsonMembers.ts';

@@ -101,6 +101,9 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     // A release without a lookup keeps the installed one's, also across restarts.
     if (!hasLookup) await database.execute(WORK_TITLES.storeByWork, [(await installedLookup()) ?? '{}']);
     for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
+    // Written once and then only read: compacted, it loses the free pages that building the title
+    // search leaves and the room the identifier index kept in its pages for rows to come.
+    await database.execute('VACUUM');
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     await database.execute(`PRAGMA temp_store = ${Number(temp?.temp_store)}`);
     log.debug('index files loaded');

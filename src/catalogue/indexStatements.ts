@@ -6,6 +6,19 @@ import type { SqlValue } from '../platform/types/index.ts';
  * the whole table. The indexed statements below must answer exactly like them; the differential
  * test and the benchmarks run both on the same database.
  */
+/**
+ * A row's kind as its identifier tells it: a text's holds "_" (its work's identifier, "_", its
+ * own), a person's begins with "P", a work's is any other.
+ */
+const KIND_OF_IDENTIFIER = (identifier: string) =>
+  `CASE WHEN instr(${identifier}, '_') > 0 THEN 'WorkPart' WHEN substr(${identifier}, 1, 1) = 'P' THEN 'Person' ELSE 'Work' END`;
+
+/**
+ * A row's kind ("Work", "Person", "WorkPart"): stored only where its identifier does not tell it
+ * (some 14 MB less at 2,000,000 rows), as every row of a database built before was stored.
+ */
+export const ROW_KIND = `coalesce(indices.type, ${KIND_OF_IDENTIFIER('indices.nodeId')})`;
+
 export const REFERENCE = {
   createTable: [
     'CREATE TABLE IF NOT EXISTS indices (id INTEGER PRIMARY KEY, title, nodeId, type)',
@@ -13,9 +26,9 @@ export const REFERENCE = {
     'CREATE INDEX title_index ON indices (title)',
   ],
   insertRow: 'INSERT INTO indices VALUES (?,?,?,?)',
-  searchIdentifier: 'SELECT id, title, nodeId, type FROM indices WHERE nodeId = ?',
+  searchIdentifier: `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE nodeId = ?`,
   /** With an escape character, so that a typed "%" or "_" stands for itself. */
-  searchTitle: "SELECT id, title, nodeId, type FROM indices WHERE (title LIKE ? ESCAPE '\\')",
+  searchTitle: `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE (title LIKE ? ESCAPE '\\')`,
 } as const;
 
 /** The pattern of `REFERENCE.searchTitle`: the query anywhere in the title, every character literal. */
@@ -58,18 +71,18 @@ export const CHECK_LOOKUP_FILE =
 
 /** A text's work is the part of its identifier before "_"; the title of that work, for a text's row. */
 const WORK_TITLE_OF_ROW =
-  "CASE WHEN indices.type = 'WorkPart' AND instr(indices.nodeId, '_') > 1 " +
+  `CASE WHEN ${ROW_KIND} = 'WorkPart' AND instr(indices.nodeId, '_') > 1 ` +
   "THEN (SELECT title FROM work_title WHERE work_title.id = substr(indices.nodeId, 1, instr(indices.nodeId, '_') - 1)) END";
 
 /**
  * One index file in one statement: SQLite walks the JSON text itself, member by member and each
  * member's identifiers in list order, so that no row crosses from JavaScript to the engine.
  * Parameters: the record type, then the file's text (or its UTF-8 bytes, read as text). U+2028 is
- * char(8232), U+2029 char(8233).
+ * char(8232), U+2029 char(8233). The type is stored only where the identifier does not tell it.
  */
 export const INSERT_INDEX_FILE =
   'INSERT INTO indices (title, nodeId, type) ' +
-  "SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, ? " +
+  `SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, nullif(?, ${KIND_OF_IDENTIFIER('identifier.value')}) ` +
   'FROM json_each(CAST(? AS TEXT)) AS member, json_each(member.value) AS identifier';
 
 /**
@@ -87,22 +100,29 @@ export const CHECK_INDEX_FILE =
 
 /**
  * The title search: a trigram index of every title with its Latin capitals made small (`lower`
- * without ICU changes only A-Z), matched case-sensitively. A phrase of trigrams then matches exactly
- * the titles that contain the query, compared as LIKE compares: Latin letters of either case alike,
- * every other character as itself. Contentless: the titles stay in `indices`.
+ * without ICU changes only A-Z), matched case-sensitively, which knows of each trigram only the rows
+ * that hold it (`detail=none`: 110 MB less at 2,000,000 rows than with the trigrams' places). The
+ * rows that hold all of a query's trigrams are then checked against the title as LIKE compares: Latin
+ * letters of either case alike, every other character as itself. Contentless: the titles stay in `indices`.
  */
 export const BUILD_SEARCH_STRUCTURES = [
-  'CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, tokenize="trigram case_sensitive 1")',
+  'CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, detail=none, tokenize="trigram case_sensitive 1")',
   'INSERT INTO title_search (rowid, title) SELECT id, lower(title) FROM indices',
   "INSERT INTO title_search (title_search) VALUES ('optimize')",
 ];
 
 export const HAS_TITLE_SEARCH = "SELECT count(*) AS found FROM sqlite_schema WHERE name = 'title_search'";
 
-/** The query as the title search holds titles: Latin capitals made small, nothing else changed. */
-function titleSearchPhrase(query: string): string {
-  const folded = query.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-  return `"${folded.replaceAll('"', '""')}"`;
+/**
+ * Every trigram of the query, as the title search holds titles (Latin capitals made small, nothing
+ * else changed), each once, all of them asked for: the rows that hold them all, a superset of the
+ * titles that contain the query, and the same set when the query is one trigram.
+ */
+function titleSearchTrigrams(query: string): string {
+  const folded = [...query.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())];
+  const trigrams = new Set<string>();
+  for (let at = 0; at + TRIGRAM <= folded.length; at++) trigrams.add(folded.slice(at, at + TRIGRAM).join(''));
+  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
 /** One query of a search: an identifier matched exactly, or a piece of a title matched anywhere. */
@@ -125,13 +145,21 @@ export interface HitStatements {
  * A page is built inside SQLite as one JSON text: one hand-off instead of one per row and column.
  */
 export function hitStatements(part: SearchPart, excluded: readonly SearchPart[], indexed: boolean): HitStatements {
-  const viaTitleSearch = part.kind === 'title' && indexed && [...part.query].length >= TRIGRAM;
-  const [from, key, test, parameter] =
+  const length = [...part.query].length;
+  const viaTitleSearch = part.kind === 'title' && indexed && length >= TRIGRAM;
+  // A query of one trigram is found exactly by the title search; a longer one is checked against the title too.
+  const checked = viaTitleSearch && length > TRIGRAM;
+  const [from, key, test, parameters] =
     part.kind === 'identifier'
-      ? ['indices', 'indices.id', 'indices.nodeId = ?', part.query]
+      ? ['indices', 'indices.id', 'indices.nodeId = ?', [part.query]]
       : viaTitleSearch
-        ? ['title_search JOIN indices ON indices.id = title_search.rowid', 'title_search.rowid', 'title_search MATCH ?', titleSearchPhrase(part.query)]
-        : ['indices', 'indices.id', "indices.title LIKE ? ESCAPE '\\'", likePattern(part.query)];
+        ? [
+            'title_search JOIN indices ON indices.id = title_search.rowid',
+            'title_search.rowid',
+            checked ? "title_search MATCH ? AND indices.title LIKE ? ESCAPE '\\'" : 'title_search MATCH ?',
+            checked ? [titleSearchTrigrams(part.query), likePattern(part.query)] : [titleSearchTrigrams(part.query)],
+          ]
+        : ['indices', 'indices.id', "indices.title LIKE ? ESCAPE '\\'", [likePattern(part.query)]];
   const exclusions = excluded.map((other) =>
     other.kind === 'identifier'
       ? { test: 'NOT indices.nodeId = ?', parameter: other.query }
@@ -139,14 +167,14 @@ export function hitStatements(part: SearchPart, excluded: readonly SearchPart[],
   );
   const where = [test, ...exclusions.map((e) => e.test)].join(' AND ');
   // Counting the title search alone, without reading the rows, is what makes a count of many hits quick.
-  const countFrom = viaTitleSearch && exclusions.length === 0 ? 'title_search' : from;
+  const countFrom = viaTitleSearch && !checked && exclusions.length === 0 ? 'title_search' : from;
   return {
     page:
       'SELECT json_group_array(json_array(id, title, nodeId, type, workTitle) ORDER BY id) AS page FROM (' +
-      `SELECT indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, indices.type AS type, ${WORK_TITLE_OF_ROW} AS workTitle FROM ${from} ` +
+      `SELECT indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, ${ROW_KIND} AS type, ${WORK_TITLE_OF_ROW} AS workTitle FROM ${from} ` +
       `WHERE ${where} AND ${key} > ? ORDER BY ${key} LIMIT ?)`,
     count: `SELECT count(*) AS hits FROM ${countFrom} WHERE ${where}`,
-    parameters: [parameter, ...exclusions.map((e) => e.parameter)],
+    parameters: [...parameters, ...exclusions.map((e) => e.parameter)],
   };
 }
 

@@ -402,6 +402,33 @@ describe('search', () => {
     expect(ids(db)).toEqual(Array.from({ length: 120 }, (_, i) => `MW${100 + i}`));
   });
 
+  it('searches a database built before kinds were told by identifiers and the title search kept trigram places as a new one', async () => {
+    const { platform, open } = await nodeCatalogue(tmp.root);
+    const earlier = platform.sql.open('kesu.db');
+    await earlier.execute(REFERENCE.createTable[0]);
+    const rows = Array.from({ length: 90 }, (_, i) => [
+      `ང་ཅ་${i % 30}`,
+      ...(['MW', 'P', 'MW1_'] as const).map((prefix, kind) => [`${prefix}${i}`, ['Work', 'Person', 'WorkPart'][kind]])[i % 3],
+    ]);
+    await earlier.batch(REFERENCE.insertRow, [...rows.map((row) => [null, ...row]), [null, 'ང་ཅ་1', 'P99', 'Work']]);
+    await earlier.execute('CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, tokenize="trigram case_sensitive 1")');
+    await earlier.execute('INSERT INTO title_search (rowid, title) SELECT id, lower(title) FROM indices');
+    platform.keyValue.setItem('DatabaseStatus', 'Loaded');
+    const db = open().live;
+    const updates = changeCounter(db);
+    db.search('ང་ཅ་1');
+    await expect.poll(() => updates() > 0 && db.state.searchCount === 0).toBe(true);
+    const expected = [
+      ...rows
+        .map((row, at) => ({ at, row }))
+        .filter(({ row }) => row[0].startsWith('ང་ཅ་1'))
+        .map(({ row }) => `${row[1]} ${row[2]}`),
+      'P99 Work',
+    ];
+    expect(db.searchResults.map((r) => `${r.nodeId} ${r.type}`)).toEqual(expected);
+    expect(db.totalFoundResults()).toBe(expected.length);
+  });
+
   it('finds for Wylie what its Tibetan reading finds, and says what it read', async () => {
     const { db, searched, host } = await loadedCatalogue();
     await searched('ཤེས་རབ');

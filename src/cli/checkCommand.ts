@@ -1,4 +1,4 @@
-import { DamagedShard, DatabaseResult, Work, detailFilePath, findWorkPart, type CatalogueRecord, type OutlineNode } from '../catalogue/index.ts';
+import { DamagedShard, DatabaseResult, ROW_KIND, Work, detailFilePath, findWorkPart, type CatalogueRecord, type OutlineNode } from '../catalogue/index.ts';
 import type { Session } from './Session.ts';
 
 interface Identified {
@@ -104,7 +104,7 @@ class ReleaseCheck {
 /** Exit code 1 when anything is missing. */
 export async function check(session: Session): Promise<number> {
   session.requireInstalled();
-  const rows = (await session.db.database.execute('SELECT DISTINCT nodeId, type FROM indices')).map((row) => ({
+  const rows = (await session.db.database.execute(`SELECT DISTINCT nodeId, ${ROW_KIND} AS type FROM indices`)).map((row) => ({
     nodeId: String(row.nodeId),
     type: String(row.type),
   }));

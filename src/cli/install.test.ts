@@ -8,6 +8,7 @@ import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type Answer, type TestMirror } from '../../test/cli/mirror.ts';
 import { KEYS, Mirrors, termsOfUseUrl } from '../library/index.ts';
+import { ROW_KIND } from '../catalogue/index.ts';
 import { install } from './installCommands.ts';
 import { searchHits } from './queryCommands.ts';
 import { Session } from './Session.ts';
@@ -73,7 +74,7 @@ beforeAll(async () => {
   session.updater.saveCustomMirrorPrefix(mirror.prefix);
   session.updater.setCurrentMirror(Mirrors.Custom);
   expect(await attempt(session)).toBe('installed');
-  const [row] = await session.db.database.execute("SELECT nodeId FROM indices WHERE type = 'Work' LIMIT 1");
+  const [row] = await session.db.database.execute(`SELECT nodeId FROM indices WHERE ${ROW_KIND} = 'Work' LIMIT 1`);
   firstReleaseWork = String(row.nodeId);
   expect(await hitIds(session, SECOND_RELEASE_WORK)).toEqual([]);
   mirror.publish(2, second);
@@ -227,7 +228,7 @@ describe('one release at a time', () => {
     mirror.publish(3, many);
     expect(await attempt(session)).toBe('installed');
     const manyRows = await session.indexedRows();
-    const [{ nodeId: onlyInMany }] = await session.db.database.execute("SELECT nodeId FROM indices WHERE type = 'Work' ORDER BY id DESC LIMIT 1");
+    const [{ nodeId: onlyInMany }] = await session.db.database.execute(`SELECT nodeId FROM indices WHERE ${ROW_KIND} = 'Work' ORDER BY id DESC LIMIT 1`);
     expect(manyRows).toBeGreaterThan(200);
     mirror.publish(4, second);
     expect(await attempt(session)).toBe('installed');

@@ -7,6 +7,7 @@ import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { KESU_BIN } from '../../test/cli/kesuBin.ts';
 import { recordingTerminal, releaseZip, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
+import { ROW_KIND } from '../catalogue/index.ts';
 import { runKesu } from './kesu.ts';
 import { Session } from './Session.ts';
 
@@ -62,7 +63,7 @@ beforeAll(async () => {
   mirror.publish(1, await releaseZip(syntheticCatalogue({ works: 20, seed: 3 })));
   expect((await kesu('install', mirror.prefix)).code).toBe(0);
   const opened = await Session.open(home, recordingTerminal(), false);
-  const [row] = await opened.db.database.execute("SELECT nodeId FROM indices WHERE type = 'Work' LIMIT 1");
+  const [row] = await opened.db.database.execute(`SELECT nodeId FROM indices WHERE ${ROW_KIND} = 'Work' LIMIT 1`);
   firstReleaseWork = String(row.nodeId);
   firstRows = (await status()).rows;
   // Many index files and detail files: each phase lasts long enough to be interrupted.

@@ -7,6 +7,7 @@ import { nodePlatform } from '../../src/platform/node/index.ts';
 import type { SqlDatabase } from '../../src/platform/types/index.ts';
 import { FileTool } from '../../src/platform/index.ts';
 import { IndexDatabase, type CatalogueHost } from '../../src/catalogue/IndexDatabase.ts';
+import { ROW_KIND } from '../../src/catalogue/indexStatements.ts';
 
 /** A temporary storage root, with the settings and databases beside it; `remove` removes both. */
 export function temporaryRoot() {
@@ -50,5 +51,5 @@ export async function initialized(db: IndexDatabase, folder = 'VOVODUV'): Promis
 }
 
 export async function allRows(database: SqlDatabase) {
-  return database.execute('SELECT id, title, nodeId, type FROM indices ORDER BY id');
+  return database.execute(`SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices ORDER BY id`);
 }
