@@ -242,6 +242,8 @@ describe('one release at a time', () => {
 
   it('refuses a second installation on the same storage at once, and the first one completes', async () => {
     mirror.publish(5, first);
+    // Slow enough that the first installation is still downloading, which writes no setting, while the second is refused.
+    mirror.answers.set(mirror.zipPath(), { status: 'slow', body: first, pieces: 20, pauseMs: 50 });
     const other = await openSession();
     await session.updater.getLatestLibraryMetadata();
     const running = session.locked(() => session.install());
