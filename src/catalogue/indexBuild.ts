@@ -1,15 +1,7 @@
 import type { ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
-import {
-  BUILD_SEARCH_STRUCTURES,
-  CHECK_INDEX_FILE,
-  CHECK_LOOKUP_FILE,
-  CREATE_IDENTIFIER_INDEX,
-  CREATE_TABLE,
-  INSERT_INDEX_FILE,
-  WORK_TITLES,
-} from './indexStatements.ts';
+import { FINISH_INDEX, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_IDENTIFIER_INDEX, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
 import { errorText } from '../errorText.ts';
 
 /**
@@ -100,10 +92,7 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     }
     // A release without a lookup keeps the installed one's, also across restarts.
     if (!hasLookup) await database.execute(WORK_TITLES.storeByWork, [(await installedLookup()) ?? '{}']);
-    for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
-    // Written once and then only read: compacted, it loses the free pages that building the title
-    // search leaves and the room the identifier index kept in its pages for rows to come.
-    await database.execute('VACUUM');
+    for (const statement of FINISH_INDEX) await database.execute(statement);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     await database.execute(`PRAGMA temp_store = ${Number(temp?.temp_store)}`);
     log.debug('index files loaded');

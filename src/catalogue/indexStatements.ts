@@ -19,6 +19,9 @@ const KIND_OF_IDENTIFIER = (identifier: string) =>
  */
 export const ROW_KIND = `coalesce(indices.type, ${KIND_OF_IDENTIFIER('indices.nodeId')})`;
 
+/** What a row stores of its kind (`kind`, an expression) given its identifier (another): null where the identifier tells it. */
+export const storedKind = (kind: string, identifier: string) => `nullif(${kind}, ${KIND_OF_IDENTIFIER(identifier)})`;
+
 export const REFERENCE = {
   createTable: [
     'CREATE TABLE IF NOT EXISTS indices (id INTEGER PRIMARY KEY, title, nodeId, type)',
@@ -82,7 +85,7 @@ const WORK_TITLE_OF_ROW =
  */
 export const INSERT_INDEX_FILE =
   'INSERT INTO indices (title, nodeId, type) ' +
-  `SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, nullif(?, ${KIND_OF_IDENTIFIER('identifier.value')}) ` +
+  `SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, ${storedKind('?', 'identifier.value')} ` +
   'FROM json_each(CAST(? AS TEXT)) AS member, json_each(member.value) AS identifier';
 
 /**
@@ -104,11 +107,14 @@ export const CHECK_INDEX_FILE =
  * that hold it (`detail=none`: 110 MB less at 2,000,000 rows than with the trigrams' places). The
  * rows that hold all of a query's trigrams are then checked against the title as LIKE compares: Latin
  * letters of either case alike, every other character as itself. Contentless: the titles stay in `indices`.
+ * Then the database, written once and afterwards only read, is compacted: it loses the free pages
+ * that building the title search leaves and the room the identifier index kept for rows to come.
  */
-export const BUILD_SEARCH_STRUCTURES = [
+export const FINISH_INDEX = [
   'CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, detail=none, tokenize="trigram case_sensitive 1")',
   'INSERT INTO title_search (rowid, title) SELECT id, lower(title) FROM indices',
   "INSERT INTO title_search (title_search) VALUES ('optimize')",
+  'VACUUM',
 ];
 
 export const HAS_TITLE_SEARCH = "SELECT count(*) AS found FROM sqlite_schema WHERE name = 'title_search'";

@@ -2,7 +2,7 @@ import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.t
 import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
-import { BUILD_SEARCH_STRUCTURES, CREATE_IDENTIFIER_INDEX, CREATE_TABLE, WORK_TITLES } from '../indexStatements.ts';
+import { CREATE_IDENTIFIER_INDEX, CREATE_TABLE, FINISH_INDEX, ROW_KIND, storedKind, WORK_TITLES } from '../indexStatements.ts';
 import {
   INDEX_ENTRY,
   MANIFEST_ENTRY,
@@ -24,8 +24,8 @@ import { shardMembers, shardText } from './shardMembers.ts';
 /** Rows read from the installed index, and written to the new one, at a time. */
 const ROWS_AT_ONCE = 20_000;
 
-const READ_ROWS = 'SELECT id, title, nodeId, type FROM indices WHERE id > ? ORDER BY id LIMIT ?';
-const WRITE_ROWS = 'INSERT INTO indices (title, nodeId, type) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)';
+const READ_ROWS = `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE id > ? ORDER BY id LIMIT ?`;
+const WRITE_ROWS = `INSERT INTO indices (title, nodeId, type) SELECT value ->> 0, value ->> 1, ${storedKind('value ->> 2', 'value ->> 1')} FROM json_each(?)`;
 const READ_TITLES = 'SELECT id, title FROM work_title WHERE id > ? ORDER BY id LIMIT ?';
 const WRITE_TITLES = 'INSERT OR REPLACE INTO work_title (id, title) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
 
@@ -78,7 +78,7 @@ export async function applyReleasePatch(
     await patchRows(base.database, database, rowEdit, manifest);
     const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
     await patchTitles(base.database, database, titles, manifest);
-    for (const statement of BUILD_SEARCH_STRUCTURES) await database.execute(statement);
+    for (const statement of FINISH_INDEX) await database.execute(statement);
     await patchShards(context, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
     return { location: target, database };
   } catch (err) {
