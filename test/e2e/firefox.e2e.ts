@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
-import { en } from '../../src/i18n/index.ts';
+import { en, otherTabTexts } from '../../src/i18n/index.ts';
 import { clickText, launchFirefox } from './support/firefox.ts';
 
 // The sample answers the common query with 119 hits: pages of 50, 50 and 19.
@@ -91,5 +91,18 @@ describe('in Firefox', () => {
       await page.setRequestInterception(false);
     }
     expect(await countLine(page)).toBe(HITS);
+  });
+
+  it('hands the library to a second tab and takes it back, waiting while the other tab lets go of its files', async () => {
+    const { appUrl } = inject('stack');
+    const second = await browser.newPage();
+    await second.goto(appUrl);
+    await page.waitForSelector('[data-testid=other-tab]', { timeout: 20_000 });
+    await clickText(page, '[data-testid=other-tab] ion-button', otherTabTexts('en').useHere);
+    await second.waitForSelector('[data-testid=other-tab]', { timeout: 20_000 });
+    await page.waitForFunction(() => !document.querySelector('[data-testid=other-tab]'), { timeout: 20_000 });
+    await search(page, SAMPLE_COMMON_QUERY);
+    await page.waitForFunction((css, hits) => document.querySelector(`${css} .kesu-search-count`)?.textContent === hits, {}, shown, HITS);
+    await second.close();
   });
 });
