@@ -20,8 +20,8 @@ let mirror: RunningMirror;
 let work: string;
 
 /** Publishes a release whose archive is always called "data.zip", as a mirror that replaces its archive in place. */
-async function publish(serial: number, seed: number): Promise<number> {
-  const catalogue = syntheticCatalogue({ works: 400, seed });
+async function publish(serial: number, seed: number, works = 400): Promise<number> {
+  const catalogue = syntheticCatalogue({ works, seed });
   work = [...catalogue.works][0].id;
   const published = await publishRelease({
     catalogue,
@@ -42,15 +42,16 @@ async function kesu(...args: string[]) {
   return { code, stdout: terminal.stdout(), stderr: terminal.stderr() };
 }
 
-/** The real command in a process of its own, killed outright once its progress shows `marker`. */
-function killedAt(args: string[], marker: string): Promise<string> {
+/** The real command in a process of its own, killed outright once its progress shows `marker` (or the test says so of it). */
+function killedAt(args: string[], marker: string | ((stderr: string) => boolean)): Promise<string> {
+  const reached = typeof marker === 'string' ? (stderr: string) => stderr.includes(marker) : marker;
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [KESU_BIN, '--root', home, ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (text: string) => {
       stderr += text;
-      if (stderr.includes(marker)) child.kill('SIGKILL');
+      if (reached(stderr)) child.kill('SIGKILL');
     });
     child.on('error', fail);
     child.on('exit', () => done(stderr));
@@ -125,4 +126,34 @@ describe('kesu install over a connection that drops', () => {
     expect(mirror.archiveBytesSent() - sent).toBe(otherBytes);
     expect(await downloads()).toEqual([]);
   }, 90_000);
+});
+
+describe('kesu update killed while it downloads', () => {
+  /** The share of the archive that the last progress line tells as downloaded. */
+  const downloadedShare = (stderr: string) => {
+    const [, loaded, total] = /Downloading Library ([\d.]+) of ([\d.]+) MB\s*$/.exec(stderr) ?? [];
+    return Number(loaded) / Number(total);
+  };
+
+  it.each([0.15, 0.5, 0.85])(
+    'at %s of the archive continues it at the next start: at most 1.15 times the archive in all',
+    async (share) => {
+      await publish(1, 8);
+      expect((await kesu('install', `${mirror.url}/m`)).code).toBe(0);
+      const zipBytes = await publish(2, 9, 6000);
+      mirror.faults.pace = { bytes: 16 * 1024, pauseMs: 2 };
+      const sent = mirror.archiveBytesSent();
+      await killedAt(['update'], (stderr) => downloadedShare(stderr) >= share);
+      mirror.faults.pace = null;
+      expect(await downloads()).toEqual(['data.zip', 'data.zip.download']);
+      const run = await kesu('update');
+      expect(run.code, run.stderr).toBe(0);
+      expect(run.stdout).toContain('Installed release 2');
+      const fetched = (mirror.archiveBytesSent() - sent) / zipBytes;
+      console.log(`kesu update killed at ${share * 100} %: ${fetched.toFixed(2)} times the archive fetched in all`);
+      expect(fetched).toBeLessThanOrEqual(1.15);
+      expect(await downloads()).toEqual([]);
+    },
+    90_000,
+  );
 });

@@ -253,6 +253,24 @@ describe('LibraryUpdater installation', () => {
     expect(updater.updateAvailable).toBe(false);
   });
 
+  it.each([
+    ['keeps a download begun by a stopped run, to be continued, and removes a whole archive', null, ['next.zip', 'next.zip.download']],
+    ['with the storage too full for the engine to start, frees it of every download first', 1024, []],
+  ])('at start-up %s', async (_case, free, kept) => {
+    const platform = memoryPlatform();
+    platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'us-east-1');
+    platform.keyValue.setItem(`${PREFIX}storedLibraryMetaData`, JSON.stringify(release(1)));
+    platform.keyValue.setItem('InstalledRelease', JSON.stringify({ folder: 'releases/r1/VOVODUV', database: 'kesu-r1.db' }));
+    platform.files.put('releases/r1/VOVODUV/works', '');
+    platform.files.put('data/release.zip', new Uint8Array(8));
+    platform.files.put('data/next.zip', new Uint8Array(4));
+    platform.files.put('data/next.zip.download', '{"address":"x","validator":"v","total":8}');
+    platform.storage.free = free;
+    const updater = new LibraryUpdater(host(platform, Promise.resolve(fileToolOver(platform, archive))));
+    await updater.clearHalfMadeReleases();
+    expect((await platform.files.list('data')).map((entry) => entry.name).sort()).toEqual(kept);
+  });
+
   it('waits for a file system that is still opening instead of failing', async () => {
     const platform = memoryPlatform();
     const tool = fileToolOver(platform, archive);

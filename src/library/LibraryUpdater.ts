@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { bo, downloadProgressText, downloadRetryText, updateTexts, type InterfaceStrings } from '../i18n/index.ts';
 import { errorText } from '../errorText.ts';
 import { extractionFailure, InstallFailure, isDropped, requestFailure } from './InstallFailure.ts';
-import type { DownloadOptions, DownloadProgress, LogChannel, Platform } from '../platform/index.ts';
+import { RESUMABLE_DOWNLOAD_NOTE, type DownloadOptions, type DownloadProgress, type LogChannel, type Platform } from '../platform/index.ts';
 import { LocalStorageStore } from './LocalStorageStore.ts';
 import { KEYS } from './storeKeys.ts';
 import type { StatusOverlay } from './StatusOverlay.ts';
@@ -341,7 +341,14 @@ export class LibraryUpdater {
         return false;
       }
       this.host.status.clear();
-      throw failure instanceof InstallFailure ? failure : new InstallFailure('storage', errorText(failure), { cause: failure });
+      const told = failure instanceof InstallFailure ? failure : new InstallFailure('storage', errorText(failure), { cause: failure });
+      // What did not fit is not kept to be continued: it would hold the storage full, which the installed library needs to be read.
+      if (told.kind === 'space')
+        await this.fileStore().then(
+          (fileTool) => this.removeDownloadsBut(fileTool, null),
+          () => undefined,
+        );
+      throw told;
     }
   }
 
@@ -394,6 +401,9 @@ export class LibraryUpdater {
   private async clearAllBut(current: ReleaseLocation): Promise<void> {
     try {
       const fileTool = await this.host.whenFileSystemReady();
+      // A storage too full for the database engine to start is freed of downloads first, before the engine is asked.
+      const free = await fileTool.freeBytes().catch(() => null);
+      if (free !== null && free < MIN_FREE_BYTES && !this.staging) await this.removeDownloadsBut(fileTool, null);
       const kept = [current, ...(this.staging ? [this.staging] : [])];
       const { sql } = this.host.platform;
       // First the databases: when another tab holds the database engine this fails, and that tab's staging stays.
@@ -405,7 +415,7 @@ export class LibraryUpdater {
       if (releaseIdOf(current) !== null) {
         await fileTool.removeEntry(UNSTAGED_LOCATION.folder);
         await sql.remove(UNSTAGED_LOCATION.database);
-        await this.removeKeptTwice(fileTool, current.folder);
+        await this.removeKeptTwice(fileTool, current.folder, { keepResumable: true });
       }
     } catch (failure) {
       this.log.error('releases left over could not be removed:', errorText(failure));
@@ -415,10 +425,12 @@ export class LibraryUpdater {
   /**
    * Once a release is current, its archive and the files whose rows its database holds (the index
    * files and the work-title lookup) are of no more use: nothing reads them after the index is built.
+   * At start-up a download that can be continued (its note beside it) is the next release's, begun
+   * by a run that was stopped: it stays, for the next update to continue if the mirror still offers it.
    */
-  private async removeKeptTwice(fileTool: UpdaterFileTool, folder: string) {
+  private async removeKeptTwice(fileTool: UpdaterFileTool, folder: string, { keepResumable = false } = {}) {
     try {
-      await this.removeDownloadsBut(fileTool, null);
+      await this.removeDownloadsBut(fileTool, null, keepResumable);
       // The patch a release was made from, if any: beside its folder, in its home.
       await fileTool.removeEntry(`${folder.slice(0, folder.lastIndexOf('/'))}/${PATCH_FOLDER}`);
       for (const file of await fileTool.listDirectory(folder))
@@ -485,10 +497,17 @@ export class LibraryUpdater {
     });
   }
 
-  /** Removes every download but the file `kept` and what is kept beside it (its name and a suffix); all of them for null. */
-  private async removeDownloadsBut(fileTool: UpdaterFileTool, kept: string | null) {
+  /**
+   * Removes every download but the file `kept` and what is kept beside it (its name and a suffix); all
+   * of them for null, or all but those that can be continued with `keepResumable`.
+   */
+  private async removeDownloadsBut(fileTool: UpdaterFileTool, kept: string | null, keepResumable = false) {
     const entries = await fileTool.listDirectory(DOWNLOAD_FOLDER).catch(() => []);
+    const names = new Set(entries.map((entry) => entry.name));
+    const resumable = (name: string) =>
+      names.has(`${name}${RESUMABLE_DOWNLOAD_NOTE}`) || (name.endsWith(RESUMABLE_DOWNLOAD_NOTE) && names.has(name.slice(0, -RESUMABLE_DOWNLOAD_NOTE.length)));
     for (const entry of entries) {
+      if (keepResumable && resumable(entry.name)) continue;
       if (kept === null || (entry.name !== kept && !entry.name.startsWith(`${kept}.`))) await fileTool.removeEntry(`${DOWNLOAD_FOLDER}/${entry.name}`);
     }
   }

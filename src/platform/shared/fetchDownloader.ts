@@ -9,7 +9,8 @@ const DOWNLOAD_STALL_MS = 30_000;
 const MAX_UNWRITTEN_BYTES = 4 * 1024 * 1024;
 
 /** Beside a resumable download: what its bytes belong to. */
-const NOTE_SUFFIX = '.download';
+/** The note beside a download that can be continued: its address, validator and length. */
+export const NOTE_SUFFIX = '.download';
 
 /** What the bytes of a partly downloaded file belong to. */
 interface ResumeNote {
