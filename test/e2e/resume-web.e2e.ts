@@ -130,4 +130,63 @@ describe('a download in the browser over a connection that drops', () => {
       /^Downloading Library ([\d.]+) of ([\d.]+) MB$/.exec((await callInstaller(reopened, 'statuses')).find((text) => /\d MB$/.test(text)) ?? '') ?? [];
     expect(Number(loaded) / Number(total), (await callInstaller(reopened, 'statuses')).join('\n')).toBeGreaterThan(0.3);
   });
+
+  it('continues, after a reload, the update a page was downloading when it closed: at most 1.15 times the archive in all', async () => {
+    const page = await openPage();
+    Object.assign(mirror.faults, { pace: null });
+    await callInstaller(page, 'install');
+    expect(await callInstaller(page, 'installed')).toBe('installed');
+    const update = syntheticCatalogue({ works: 6000, seed: 12 });
+    const serial = Number((await callInstaller(page, 'state')).serial) + 1;
+    const published = await publishRelease({
+      catalogue: update,
+      root: mirrorRoot,
+      mirrorUrl: mirror.url,
+      services: SERVICES,
+      serial,
+      mirrorId: 'custom',
+      path: '/m',
+    });
+    const updateBytes = (await stat(published.written.zipPath)).size;
+    mirror.faults.pace = { bytes: 16 * 1024, pauseMs: 20 };
+    const sent = mirror.archiveBytesSent();
+    const told = (await callInstaller(page, 'statuses')).length;
+    await callInstaller(page, 'install');
+    await page.waitForFunction(
+      (before) =>
+        (window as unknown as { installWeb: InstallWeb }).installWeb
+          .statuses()
+          .slice(before)
+          .some((text) => {
+            const [, loaded, total] = /([\d.]+) of ([\d.]+) MB$/.exec(text) ?? [];
+            return Number(loaded) / Number(total) >= 0.3;
+          }),
+      told,
+      { timeout: 60_000, polling: 10 },
+    );
+    await page.close();
+    // Until the closed page's download has stopped, its worker holds the file, which nothing could remove.
+    let seen = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = mirror.archiveBytesSent();
+          const still = now === seen;
+          seen = now;
+          return still;
+        },
+        { interval: 300, timeout: 30_000 },
+      )
+      .toBe(true);
+    mirror.faults.pace = null;
+    // The start-up clean-up of the reopened page keeps what the closed one had of the update.
+    const reopened = await openPage();
+    await callInstaller(reopened, 'install');
+    expect(await callInstaller(reopened, 'installed')).toBe('installed');
+    expect(Number((await callInstaller(reopened, 'state')).serial)).toBe(serial);
+    const fetched = (mirror.archiveBytesSent() - sent) / updateBytes;
+    console.log(`an update reloaded at 30 % of its download: ${fetched.toFixed(2)} times the archive fetched in all`);
+    expect(fetched).toBeLessThanOrEqual(1.15);
+    expect(fetched).toBeGreaterThan(0.99);
+  });
 });
