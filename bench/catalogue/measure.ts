@@ -1,15 +1,7 @@
 import { when } from 'mobx';
-import {
-  likePattern,
-  normaliseQuery,
-  queryKind,
-  REFERENCE,
-  DamagedRecord,
-  type CatalogueRecord,
-  type DatabaseResult,
-  type IndexDatabase,
-} from '../../src/catalogue/index.ts';
+import { likePattern, normaliseQuery, queryKind, REFERENCE, DamagedRecord, type DatabaseResult, type IndexDatabase } from '../../src/catalogue/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
+import { en } from '../../src/i18n/index.ts';
 
 /** Shared by the Node and the browser runs, so that both engines are measured by the same code. */
 export type QueryKindName = 'common' | 'rare' | 'absent' | 'phrase' | 'identifier';
@@ -40,7 +32,7 @@ export async function timedInitialize(
   status: (text: string) => void = () => {},
 ): Promise<{ ok: boolean; ms: number }> {
   const start = performance.now();
-  const staged = await db.build({ folder, database: 'kesu-bench.db' }, status).catch(() => null);
+  const staged = await db.build({ folder, database: 'kesu-bench.db' }, status, en).catch(() => null);
   if (staged) db.makeCurrent(staged);
   return { ok: staged !== null, ms: performance.now() - start };
 }
@@ -111,7 +103,9 @@ export async function timedDetailLoads(
   const found: Record<DetailSample['type'], number[]> = { Work: [], Person: [], WorkPart: [] };
   for (const { type, nodeId } of samples) {
     const start = performance.now();
-    const record = await new Promise<CatalogueRecord | DamagedRecord | null>((resolve) => makeResult(type, nodeId).load(folderUrl, resolve));
+    const record = await makeResult(type, nodeId)
+      .load(folderUrl)
+      .catch(() => null);
     ms[type].push(performance.now() - start);
     found[type].push(record && !(record instanceof DamagedRecord) ? 1 : 0);
   }

@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { DatabaseResult, IndexDatabase, type CatalogueHost } from '../../src/catalogue/index.ts';
 import { FileTool } from '../../src/platform/index.ts';
 import { RELEASE_FOLDER } from '../../src/library/index.ts';
-import { en } from '../../src/i18n/index.ts';
 import { sinkLog } from '../../src/platform/shared/consoleLog.ts';
 import { nodePlatform } from '../../src/platform/node/index.ts';
 import {
@@ -61,11 +60,9 @@ export async function runNode(releaseFolder: string, queries: Queries, details: 
     mkdirSync(join(root, 'storage'));
     symlinkSync(releaseFolder, join(root, 'storage', RELEASE_FOLDER));
     const platform = nodePlatform({ root: join(root, 'storage'), ownFiles: root, log: quietLog });
-    const fileTool = await new Promise<FileTool>((resolve, reject) => {
-      const tool: FileTool = new FileTool(platform, () => resolve(tool), reject);
-    });
-    const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
-    const db = new IndexDatabase(en, host);
+    const fileTool = await FileTool.open(platform);
+    const host: CatalogueHost = { platform, files: () => fileTool, iiifUrlPrefix: () => '' };
+    const db = new IndexDatabase(host);
     const load = { ...(await timedInitialize(db)), bytes: await databaseBytes(db.database) };
     const search = await timedSearches(db, queries, repeat);
     const folderUrl = `${fileTool.rootUrl()}/${RELEASE_FOLDER}/`;

@@ -67,7 +67,7 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     );
     const rssBefore = process.memoryUsage().rss / 1e6;
     const started = performance.now();
-    await session.updater.runUpdate();
+    await session.runUpdate();
     stop();
     const peakRss = process.resourceUsage().maxRSS / 1024;
 
@@ -86,7 +86,7 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     dropped.updater.setCurrentMirror(Mirrors.Custom);
     mirror.stdin.write('drop 0.4\n');
     const sentBefore = await archiveBytesSent();
-    await dropped.updater.downloadZip(`${mirrorUrl}/m/${zipName}`);
+    await dropped.updater.pipeline.download(`${mirrorUrl}/m/${zipName}`, dropped.appState.language.current());
     const afterDrop = (await archiveBytesSent()) - sentBefore;
     await rm(`${storage}-dropped`, { recursive: true, force: true });
 

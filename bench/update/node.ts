@@ -36,7 +36,7 @@ async function timedUpdate(session: Session): Promise<number> {
     },
   );
   const started = performance.now();
-  await session.updater.runUpdate();
+  await session.runUpdate();
   stop();
   return complete - started;
 }
@@ -72,7 +72,7 @@ export async function updateWithKesu(first: string, updates: readonly UpdateRele
     session.updater.saveCustomMirrorPrefix(`${mirrorUrl}/m`);
     session.updater.setCurrentMirror(Mirrors.Custom);
     await session.updater.getLatestLibraryMetadata();
-    await session.updater.runUpdate();
+    await session.runUpdate();
     await session.db.database.close();
     for (const update of updates) {
       const runs: Record<'patch' | 'archive', { ms: number; growthMb: number }> = {} as never;

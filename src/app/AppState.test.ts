@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bo, cn, en, installFailureMessage, storageLackTexts } from '../i18n/index.ts';
-import { exampleLibraryMetaData, InstallFailure, type ReleaseLocation } from '../library/index.ts';
+import { exampleLibraryMetaData, InstallFailure } from '../library/index.ts';
 import { statusFailure } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
 import { aboutRoute, searchRoute, type Route, type Transition } from './routes.ts';
@@ -74,39 +74,38 @@ describe('snack bar', () => {
 
 describe('file system and library checks', () => {
   it('checks for updates only once the file system has opened', async () => {
-    const { app, updater, fileTools } = started();
+    const { app, updater, files } = started();
     await app.checkForLibraryUpdates();
     expect(updater.metadataChecks).toBe(0);
     const opening = app.initializeFileSystem();
-    fileTools[0].opened();
+    files.openings[0].opened();
     await opening;
-    expect(app.fileSystemLoaded).toBe(true);
-    expect(app.fileTool?.rootUrl()).toBe('file:///root');
     await app.checkForLibraryUpdates();
     expect(updater.metadataChecks).toBe(1);
   });
 
   it('a file system that fails to open is logged and makes waiting installations give up', async () => {
-    const { app, fileTools, platform } = started();
+    const { app, files, updater, platform } = started();
     const opening = app.initializeFileSystem();
     const waiting = app.whenFileSystemReady();
-    fileTools[0].failed();
-    await expect(opening).rejects.toThrow();
-    await expect(waiting).rejects.toThrow('file system failed to initialize');
-    expect(app.fileSystemLoaded).toBe(false);
+    files.openings[0].failed();
+    await expect(opening).rejects.toThrow('file system failed to initialize');
+    await expect(waiting).rejects.toThrow('the file system cannot be opened');
+    await app.checkForLibraryUpdates();
+    expect(updater.metadataChecks).toBe(0);
     expect(platform.logLines.map((l) => l.text)).toContain('file system failed to initialize');
   });
 
   it('an installation started before the file system opened waits for it', async () => {
-    const { app, fileTools } = started();
+    const { app, files } = started();
     void app.initializeFileSystem();
-    let ready: unknown = null;
-    void app.whenFileSystemReady().then((tool) => (ready = tool));
+    let ready = false;
+    void app.whenFileSystemReady().then(() => (ready = true));
     await settle();
-    expect(ready).toBeNull();
-    fileTools[0].opened();
+    expect(ready).toBe(false);
+    files.openings[0].opened();
     await settle();
-    expect(ready).toBe(app.fileTool);
+    expect(ready).toBe(true);
   });
 
   it('setLibraryMirror records the mirror, and logs without updating when the metadata fails', async () => {
@@ -180,14 +179,16 @@ describe('the first installation', () => {
   it.each(['storage', 'fileSystem', 'syncAccess'] as const)(
     'on a device without %s, opens no file system, tells the reader at once what to do, and starts no installation by itself',
     async (lack) => {
-      const { app, updater, platform, fileTools } = started();
+      const { app, updater, platform, files } = started();
       app.setInterfaceLocalization('en');
       platform.files.lack = lack;
       const opening = app.initializeFileSystem();
       await expect(opening).rejects.toThrow(`the device cannot keep the library (${lack})`);
-      fileTools[0].opened();
+      files.openings[0].opened();
       await settle();
-      expect([app.fileSystemLoaded, app.fileTool, app.library.storageLack]).toEqual([false, null, lack]);
+      await expect(app.whenFileSystemReady()).rejects.toThrow(`the device cannot keep the library (${lack})`);
+      await app.checkForLibraryUpdates();
+      expect([updater.metadataChecks, app.library.storageLack]).toEqual([0, lack]);
 
       await app.setLibraryMirror({ id: 'us-east-1' });
       expect(platform.dialogs.shown.map((d) => [d.title, d.message])).toEqual([[en.Alert, storageLackTexts('en')[lack]]]);
@@ -245,61 +246,6 @@ describe('the first installation', () => {
     cached();
     await installation;
     expect(updater.updates).toBe(1);
-  });
-});
-
-describe('initializeDatabase', () => {
-  function installing() {
-    const world = started();
-    world.app.setInterfaceLocalization('en');
-    const db = world.databases[0];
-    const madeCurrent: ReleaseLocation[] = [];
-    const location = { folder: 'releases/r2/VOVODUV', database: 'kesu-r2.db' };
-    const running = world.app.initializeDatabase({ location, settings: { record: 'r2' }, madeCurrent: (previous) => madeCurrent.push(previous) });
-    return { ...world, db, running, location, madeCurrent };
-  }
-
-  it('waits for the welcome alert, follows the status texts, makes the release current and completes 2000 ms after', async () => {
-    const { app, db, platform, running, location, madeCurrent } = installing();
-    const [welcome] = platform.dialogs.shown;
-    expect(welcome).toMatchObject({ title: en.Alert, message: en.Welcome, buttons: [en.OK] });
-    await settle();
-    expect(db.buildCalls).toHaveLength(0);
-    welcome.press();
-    await settle();
-    expect(app.statusMessage).toBe(en.InitializingDatabase);
-    expect(db.buildCalls[0].location).toBe(location);
-    db.buildCalls[0].status('Works loading 10');
-    expect(app.statusMessage).toBe('Works loading 10');
-    expect(db.current.folder).toBe('VOVODUV');
-    db.buildCalls[0].done(true);
-    await settle();
-    expect([app.statusMessage, db.current, db.written, madeCurrent]).toEqual([
-      'Complete!',
-      location,
-      [{ record: 'r2' }],
-      [{ folder: 'VOVODUV', database: 'kesu.db' }],
-    ]);
-    let completed = false;
-    void running.then(() => (completed = true));
-    platform.clock.advance(1999);
-    await settle();
-    expect(completed).toBe(false);
-    platform.clock.advance(1);
-    await settle();
-    expect(completed).toBe(true);
-  });
-
-  it('on failure clears the overlay, keeps the installed release and fails at once with the cause', async () => {
-    const { app, db, platform, running, madeCurrent } = installing();
-    app.library.status.show('');
-    platform.dialogs.shown[0].press();
-    await settle();
-    db.buildCalls[0].done(false);
-    await expect(running).rejects.toMatchObject({ kind: 'index', message: expect.stringContaining('index file broken') });
-    expect([db.current.folder, db.written, madeCurrent]).toEqual(['VOVODUV', [], []]);
-    expect(app.showStatusMessage).toBe(false);
-    expect(app.statusMessage).toBe('');
   });
 });
 
@@ -408,12 +354,12 @@ describe('navigation', () => {
   });
 
   it("navigateTo loads from the installed release's folder and opens a Detail screen even when the record is missing", async () => {
-    const { app, fileTools } = started();
+    const { app, files } = started();
     app.setInterfaceLocalization('en');
     const nav = recordingNavigator();
     app.navigator = nav;
     void app.initializeFileSystem();
-    fileTools[0].opened();
+    files.openings[0].opened();
     const result = new FakeResult({ title: 'x', nodeId: 'P1', type: 'Person' }, null);
     await app.navigateTo(result);
     expect(result.loadedFrom).toEqual(['file:///root/VOVODUV/']);
@@ -426,9 +372,10 @@ describe('navigation', () => {
   });
 
   it('navigateToWorkPartItem opens the item as a WorkPart result', async () => {
-    const { app, results } = started();
+    const { app, databases } = started();
+    app.setInterfaceLocalization('en');
     app.navigator = recordingNavigator();
     await app.navigateToWorkPartItem({ title: 'chapter one', id: 'MW22084_0001' });
-    expect(results[0].row).toEqual({ title: 'chapter one', nodeId: 'MW22084_0001', type: 'WorkPart' });
+    expect(databases[0].results[0].row).toEqual({ title: 'chapter one', nodeId: 'MW22084_0001', type: 'WorkPart' });
   });
 });

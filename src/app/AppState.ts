@@ -2,7 +2,7 @@ import { action, makeObservable } from 'mobx';
 import type { InterfaceStrings } from '../i18n/index.ts';
 import { STORAGE_KEY_PREFIX } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
-import type { AppServices, DatabaseResultPort, MirrorPort, SearchStatePort, StagedRelease } from './collaborators.ts';
+import type { AppServices, DatabaseResultPort, MirrorPort, SearchStatePort } from './collaborators.ts';
 import { DeviceState } from './DeviceState.ts';
 import { Installation } from './Installation.ts';
 import { LibraryTab } from './LibraryTab.ts';
@@ -49,7 +49,7 @@ export class AppState {
     this.library = new Installation(services, this.language);
     this.records = new SavedRecords(services.platform.keyValue, services.platform.clock, services.platform.log.channel('SavedRecords'));
     this.recordsFile = new RecordsExchange(services.platform, this.records, () => this.strings ?? stringsFor(null));
-    this.navigation = new Navigation(services.platform.uuid, services, this.library, (result) => {
+    this.navigation = new Navigation(services.platform.uuid, services.platform.log.channel('Navigation'), this.library, (result) => {
       const entry = recordEntryOf(result);
       if (entry) this.records.noteOpened(entry);
     });
@@ -115,12 +115,6 @@ export class AppState {
   set navigator(navigator: Navigator | null) {
     this.navigation.navigator = navigator;
   }
-  get fileTool() {
-    return this.library.fileTool;
-  }
-  get fileSystemLoaded() {
-    return this.library.fileSystemLoaded;
-  }
   get installing() {
     return this.library.installing;
   }
@@ -142,7 +136,7 @@ export class AppState {
   /** Shows the table's language; the first one set also opens the index database. */
   setInterfaceLocalizationStrings(strings: InterfaceStrings) {
     this.language.use(strings);
-    this.library.openIndex(strings);
+    this.library.openIndex();
   }
   openMOM() {
     this.language.openMOM();
@@ -167,9 +161,6 @@ export class AppState {
   }
   whenFileSystemReady() {
     return this.library.whenFileSystemReady();
-  }
-  initializeDatabase(release: StagedRelease): Promise<void> {
-    return this.library.initializeDatabase(release);
   }
   checkForLibraryUpdates(): Promise<void> {
     return this.library.checkForLibraryUpdates();

@@ -17,12 +17,12 @@ function boot(stored: Record<string, string> = {}) {
 
 describe('start-up', () => {
   it('first start: no language, a new UUID is stored, the surfaces are drawn', async () => {
-    const { app, platform, drawn, fileTools } = boot();
+    const { app, platform, drawn, files } = boot();
     await settle();
     expect(app.strings).toBeNull();
     expect(platform.keyValue.getItem('UserUUID')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
     expect(drawn).toEqual([{ language: undefined }]);
-    expect(fileTools).toHaveLength(1);
+    expect(files.openings).toHaveLength(1);
     expect(platform.events.subscribed).toEqual(['pause', 'resume', 'offline', 'online']);
   });
 
@@ -46,13 +46,13 @@ describe('start-up', () => {
   it('checks the mirror once the file system opens, and not when it fails', async () => {
     const opened = boot();
     await settle();
-    opened.fileTools[0].opened();
+    opened.files.openings[0].opened();
     await settle();
     expect(opened.updater.metadataChecks).toBe(1);
 
     const failed = boot();
     await settle();
-    failed.fileTools[0].failed();
+    failed.files.openings[0].failed();
     await settle();
     expect(failed.updater.metadataChecks).toBe(0);
   });
@@ -152,7 +152,7 @@ describe('a first installation that did not finish', () => {
     new Application(world.services, () => {});
     world.platform.events.fireReady();
     await settle();
-    world.fileTools[0]?.opened();
+    world.files.openings[0]?.opened();
     await settle();
     expect(world.updater.metadataChecks).toBe(1);
 

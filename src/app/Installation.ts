@@ -1,12 +1,10 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { installFailureMessage, storageLackTexts, type InterfaceStrings } from '../i18n/index.ts';
-import { indexFailure, InstallFailure, StatusOverlay, type ReleaseLocation } from '../library/index.ts';
-import type { LogChannel, Platform, StorageLack } from '../platform/types/index.ts';
-// eslint-disable-next-line import-x/no-cycle -- the installation and its collaborators are to be untangled
-import type { AppServices, FileToolPort, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, StagedRelease } from './collaborators.ts';
+import { installFailureMessage, storageLackTexts } from '../i18n/index.ts';
+import { InstallFailure, type InstallContext, type StatusOverlay } from '../library/index.ts';
+import { StorageLacking, type LogChannel, type Platform, type StorageLack } from '../platform/index.ts';
+import type { AppServices, IndexDatabasePort, LibraryUpdaterPort, MirrorPort } from './collaborators.ts';
 import type { InterfaceState } from './InterfaceState.ts';
 
-const COMPLETE_PAUSE_MS = 2000;
 /** Metadata that the mirror got wrong, which is always told: it will not right itself. */
 const REFUSED_METADATA: ReadonlySet<string> = new Set(['metadata', 'otherMirror']);
 
@@ -16,10 +14,9 @@ const REFUSED_METADATA: ReadonlySet<string> = new Set(['metadata', 'otherMirror'
  */
 export class Installation {
   readonly updater: LibraryUpdaterPort;
-  readonly status = new StatusOverlay();
+  /** The overlay over the screens while an installation runs. */
+  readonly status: StatusOverlay;
   db: IndexDatabasePort | null = null;
-  fileTool: FileToolPort | null = null;
-  fileSystemLoaded = false;
   /** An installation of the mirror's latest release is under way (from its metadata request on). */
   installing = false;
   /**
@@ -33,10 +30,12 @@ export class Installation {
   /** The device's answer to the request to keep the app's data, once it has come (a browser may wait on the reader). */
   storageKept: boolean | null = null;
 
-  readonly platform: Platform;
+  private readonly platform: Platform;
   private readonly log: LogChannel;
-  /** Settles once the file system has opened or failed; an installation waits on it. */
-  private fileSystemOpening: Promise<boolean> | null = null;
+  /** The file system has opened: the mirror may be asked for updates. */
+  private fileSystemOpen = false;
+  /** Settles once the file system has opened or failed to, and what the device lacks is known. */
+  private fileSystemOpening: Promise<unknown> | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -44,12 +43,10 @@ export class Installation {
   ) {
     this.platform = services.platform;
     this.log = services.platform.log.channel('AppState');
-    makeObservable<Installation, 'services' | 'language' | 'log' | 'fileSystemOpening'>(this, {
+    makeObservable<Installation, 'services' | 'language' | 'platform' | 'log' | 'fileSystemOpen' | 'fileSystemOpening'>(this, {
       updater: observableRef,
       status: false,
       db: observableRef,
-      fileTool: false,
-      fileSystemLoaded: observable,
       installing: observable,
       installationFailure: observable,
       storageLack: observable,
@@ -60,15 +57,12 @@ export class Installation {
       services: false,
       language: false,
       log: false,
+      fileSystemOpen: false,
       fileSystemOpening: false,
       openIndex: action,
     });
-    this.updater = services.createUpdater(this);
-  }
-
-  /** The interface's current string table, read by the updater for its status texts. */
-  get strings(): InterfaceStrings | null {
-    return this.language.strings;
+    this.updater = services.updater;
+    this.status = services.status;
   }
 
   get updateAvailable(): boolean {
@@ -80,57 +74,38 @@ export class Installation {
     return this.updater.storedLibraryMetaData !== null;
   }
 
-  /** Creates the index database with the first string table; a later language keeps it. */
-  openIndex(strings: InterfaceStrings) {
-    if (!this.db) this.db = this.services.createIndexDatabase(strings, this);
+  /** Creates the index database once the first language is set: the first screen needs none. */
+  openIndex() {
+    this.db ??= this.services.indexDatabase();
   }
 
   /**
-   * Opens the file store, unless the device lacks what keeping a library takes: that is found once,
-   * beside the opening, and then the store is not used and no installation starts.
+   * Opens the device's file store, unless the device lacks what keeping a library takes: that is
+   * found once, beside the opening, and then the store is not used and no installation starts.
+   * Rejects when the store cannot be opened or used.
    */
   initializeFileSystem(): Promise<void> {
-    const lack = this.findStorageLack();
-    const opening = this.openFileSystem(lack);
-    this.fileSystemOpening = opening;
-    return opening.then((opened) =>
-      opened
-        ? undefined
-        : Promise.reject(new Error(this.storageLack ? `the device cannot keep the library (${this.storageLack})` : 'file system failed to initialize')),
-    );
+    const opening = this.openFileSystem();
+    this.fileSystemOpening = Promise.allSettled([opening, this.findStorageLack()]);
+    return opening;
   }
 
-  private async findStorageLack(): Promise<StorageLack | null> {
+  private async openFileSystem(): Promise<void> {
+    try {
+      await this.services.files.open();
+      this.fileSystemOpen = true;
+    } catch (failure) {
+      if (failure instanceof StorageLacking) throw failure;
+      this.log.error('file system failed to initialize');
+      this.log.error(failure);
+      throw new Error('file system failed to initialize', { cause: failure });
+    }
+  }
+
+  private async findStorageLack(): Promise<void> {
     const lack = await this.platform.fileSystem.lacking().catch(() => null);
     runInAction(() => {
       this.storageLack = lack;
-    });
-    return lack;
-  }
-
-  private openFileSystem(lack: Promise<StorageLack | null>): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      // Found lacking, the store is given up at once, whatever its opening does.
-      void lack.then((lacking) => lacking && resolve(false));
-      const tool = this.services.createFileTool(
-        () => {
-          void lack.then((lacking) => {
-            if (lacking) return resolve(false);
-            runInAction(() => {
-              this.fileTool = tool;
-              this.fileSystemLoaded = true;
-            });
-            resolve(true);
-          });
-        },
-        () => {
-          runInAction(() => {
-            this.fileSystemLoaded = false;
-          });
-          this.log.error('file system failed to initialize');
-          resolve(false);
-        },
-      );
     });
   }
 
@@ -141,44 +116,20 @@ export class Installation {
   }
 
   /**
-   * Resolves with the file store once the file system has opened. A mirror chosen on the first
-   * screen can have its metadata before the file system is open; its download waits here instead of failing.
+   * Resolves once the file system has opened. A mirror chosen on the first screen can have its
+   * metadata before the file system is open; its download waits for it instead of failing.
    */
-  async whenFileSystemReady(): Promise<FileToolPort> {
-    if (this.fileTool) return this.fileTool;
-    if (!this.fileSystemOpening) throw new Error('the file system has not been opened');
-    const opened = await this.fileSystemOpening;
-    if (!opened || !this.fileTool) throw new Error('file system failed to initialize');
-    return this.fileTool;
+  whenFileSystemReady(): Promise<unknown> {
+    return this.services.files.ready();
   }
 
-  /**
-   * After the welcome alert, builds the staged release's index beside the installed one, then makes
-   * it current in one step with the release's settings. The installed release answers until then.
-   */
-  initializeDatabase(release: StagedRelease): Promise<void> {
-    const strings = this.language.current();
-    return this.platform.dialogs.alert(strings.Alert, strings.Welcome, strings.OK).then(async () => {
-      this.status.say(strings.InitializingDatabase);
-      const db = this.db;
-      let previous: ReleaseLocation;
-      try {
-        if (!db) throw new Error('no index database');
-        const staged = await db.build(release.location, (text) => this.status.say(text), release.patch);
-        previous = db.makeCurrent(staged, release.settings);
-      } catch (failure) {
-        this.log.error(failure);
-        this.status.clear();
-        throw indexFailure(failure);
-      }
-      release.madeCurrent(previous);
-      this.status.say(this.language.strings?.Complete ?? strings.Complete);
-      await new Promise<void>((resolve) => this.platform.clock.setTimeout(resolve, COMPLETE_PAUSE_MS));
-    });
+  /** What an installation builds into and tells its steps in. */
+  private installContext(): InstallContext {
+    return { index: this.db, strings: this.language.current() };
   }
 
   async checkForLibraryUpdates(): Promise<void> {
-    if (!this.fileSystemLoaded) return;
+    if (!this.fileSystemOpen) return;
     await this.updater.getLatestLibraryMetadata();
   }
 
@@ -253,7 +204,7 @@ export class Installation {
       return false;
     }
     try {
-      await this.updater.runUpdate();
+      await this.updater.runUpdate(this.installContext());
       return true;
     } catch (reason) {
       this.log.error(reason);
@@ -267,7 +218,7 @@ export class Installation {
   async updateLibrary(): Promise<void> {
     try {
       void this.keepLibraryStored();
-      await this.updater.runUpdate();
+      await this.updater.runUpdate(this.installContext());
     } catch (reason) {
       this.tellInstallFailure(reason);
       throw reason;

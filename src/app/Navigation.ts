@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { DamagedRecord, isHeldRecord, titleLine } from '../catalogue/index.ts';
-import type { UuidGenerator } from '../platform/types/index.ts';
-import type { AppServices, DatabaseResultPort, IndexRow } from './collaborators.ts';
+import type { LogChannel, UuidGenerator } from '../platform/types/index.ts';
+import type { DatabaseResultPort, IndexRow } from './collaborators.ts';
 import type { Installation } from './Installation.ts';
 import { aboutRoute, helpRoute, pdfGenerateRoute, savedRoute, settingsRoute, transitionOf, type DetailFiles, type Navigator, type Route } from './routes.ts';
 import type { KeptScreen } from './keptScreens.ts';
@@ -20,7 +20,7 @@ export class Navigation {
 
   constructor(
     private readonly uuid: UuidGenerator,
-    private readonly services: AppServices,
+    private readonly log: LogChannel,
     private readonly library: Installation,
     /** Told of every record whose screen was opened with the record found. */
     private readonly opened: (result: DatabaseResultPort) => void,
@@ -72,7 +72,7 @@ export class Navigation {
   }
 
   private async detailRoute(result: DatabaseResultPort): Promise<Route> {
-    const record = await this.loadDetailRecord(result);
+    const record = await this.recordOf(result);
     const files: DetailFiles = {
       work: result.isWork ? record : null,
       person: result.isPerson ? record : null,
@@ -96,9 +96,17 @@ export class Navigation {
     return this.loadDetailRecord(this.result({ title: '', nodeId: work.nodeId, type: 'WorkPart' }));
   }
 
-  /** The result's record from the installed release's detail files, or null. */
-  loadDetailRecord(result: DatabaseResultPort): Promise<unknown> {
-    return new Promise((resolve) => result.load(this.library.releaseFolder(), (record) => resolve(record ?? null)));
+  /** The result's record from the installed release's detail files, or null; rejects when they cannot be read. */
+  async loadDetailRecord(result: DatabaseResultPort): Promise<unknown> {
+    return (await result.load(this.library.releaseFolder())) ?? null;
+  }
+
+  /** The record as a screen shows it: a file that cannot be read holds none (its cause is logged). */
+  private recordOf(result: DatabaseResultPort): Promise<unknown> {
+    return this.loadDetailRecord(result).catch((failure: unknown) => {
+      this.log.error(`the record ${result.nodeId} cannot be read:`, failure);
+      return null;
+    });
   }
 
   /**
@@ -109,7 +117,7 @@ export class Navigation {
     const db = this.library.db;
     if (!db) return null;
     const capitals = id.toUpperCase();
-    const rows = await new Promise<readonly IndexRow[]>((resolve) => db.searchForMatchingNodes([...new Set([id, capitals])], resolve));
+    const rows = await db.searchForMatchingNodes([...new Set([id, capitals])]).catch(() => []);
     return rows.find((row) => row.nodeId === id) ?? rows.find((row) => row.nodeId === capitals) ?? null;
   }
 
@@ -121,19 +129,17 @@ export class Navigation {
   async missingRecords(rows: readonly IndexRow[]): Promise<Set<string>> {
     const db = this.library.db;
     if (!db || !this.library.hasLibrary) return new Set(rows.map((row) => row.nodeId));
-    const indexed = await new Promise<readonly IndexRow[]>((resolve) =>
-      db.searchForMatchingNodes(
-        rows.map((row) => row.nodeId),
-        resolve,
-      ),
-    );
+    // An index that cannot be read answers for none: each record is then looked for in its detail file.
+    const indexed = await db.searchForMatchingNodes(rows.map((row) => row.nodeId)).catch(() => []);
     const held = new Set(indexed.map((row) => row.nodeId));
     const unindexed = rows.filter((row) => !held.has(row.nodeId));
-    const loaded = await Promise.all(unindexed.map((row) => this.loadDetailRecord(this.result(row))));
+    const loaded = await Promise.all(unindexed.map((row) => this.recordOf(this.result(row))));
     return new Set(unindexed.filter((_row, at) => !isHeldRecord(loaded[at])).map((row) => row.nodeId));
   }
 
-  private result(row: IndexRow) {
-    return this.services.createDatabaseResult(this.library.db, row, this.library.iiifUrlPrefix());
+  private result(row: IndexRow): DatabaseResultPort {
+    const { db } = this.library;
+    if (!db) throw new Error('no index database: no language has been set');
+    return db.resultOf(row);
   }
 }

@@ -38,11 +38,11 @@ describe('the record that the address asks for', () => {
     ['mw7x', { title: 'written small', nodeId: 'mw7x', type: 'Work' }],
     ['Mw7x', { title: 'in capitals', nodeId: 'MW7X', type: 'Work' }],
   ])('%s opens its screen once, and the request is done', async (asked, row) => {
-    const { app, pushed, results, platform } = await installed(asked);
+    const { app, pushed, databases, platform } = await installed(asked);
     await app.openRequestedRecord();
     await app.openRequestedRecord();
     expect(pushed.map((route) => route.page)).toEqual(['Detail']);
-    expect(results.map((result) => result.row)).toEqual([row]);
+    expect(databases[0].results.map((result) => result.row)).toEqual([row]);
     expect([platform.recordRequest.requested, app.navigation.searchText]).toEqual([null, '']);
   });
 

@@ -1,8 +1,6 @@
-import type { InterfaceStrings, LocalizedText } from '../i18n/index.ts';
-import type { LibraryMetaData, MirrorChoice, ReleaseLocation, StagedPatch, StagedRelease } from '../library/index.ts';
+import type { LocalizedText } from '../i18n/index.ts';
+import type { InstallContext, LibraryMetaData, MirrorChoice, ReleaseIndex, StatusOverlay } from '../library/index.ts';
 import type { Platform } from '../platform/types/index.ts';
-// eslint-disable-next-line import-x/no-cycle -- the installation and its collaborators are to be untangled
-import type { Installation } from './Installation.ts';
 
 /** What the app state needs of the library updater. */
 export interface LibraryUpdaterPort {
@@ -19,7 +17,8 @@ export interface LibraryUpdaterPort {
   readonly customMetaDataUrl: string;
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
-  runUpdate(): Promise<void>;
+  /** Installs the latest release into `context.index`; rejects with the reason. */
+  runUpdate(context: InstallContext): Promise<void>;
   /** Removes what an interrupted installation left; run once the file system has opened. */
   clearHalfMadeReleases(): Promise<void>;
   /** The chosen mirror and custom address, to be put back with `restoreMirrorChoice` after a failed change. */
@@ -31,8 +30,6 @@ export interface LibraryUpdaterPort {
   forgetCustomMirrorPrefix(): void;
 }
 
-export type { StagedRelease };
-
 export interface MirrorPort {
   readonly id: string;
 }
@@ -41,10 +38,12 @@ export interface NamedMirrorPort extends MirrorPort {
   readonly name: readonly LocalizedText[];
 }
 
-/** What the app state needs of the device file store. */
-export interface FileToolPort {
-  /** The URL of the storage root, without a trailing "/". */
-  rootUrl(): string;
+/** The device file store, opened once at start-up. */
+export interface FileStorePort {
+  /** Opens the file system, once; rejects with the reason it cannot be opened. */
+  open(): Promise<unknown>;
+  /** Resolves once it has opened; rejects when it failed to, or nothing opened it. */
+  ready(): Promise<unknown>;
 }
 
 /** The query state of the live search, as the screens observe it. */
@@ -55,21 +54,16 @@ export interface SearchStatePort {
   readonly searchCount: number;
 }
 
-export interface IndexDatabasePort {
+/** The installed release's index; an installation builds a release's index into it and makes it current. */
+export interface IndexDatabasePort extends ReleaseIndex {
   /** The search as the user types; its state is observed. */
   readonly live: { readonly state: SearchStatePort };
-  /** Builds the index of a staged release beside the installed one, from its files or from a patch; rejects with the reason. */
-  build(location: ReleaseLocation, status: (text: string) => void, patch?: StagedPatch): Promise<StagedIndexPort>;
-  /** One key/value write makes the staged index current together with `alongside`; gives the replaced location. */
-  makeCurrent(staged: StagedIndexPort, alongside: Readonly<Record<string, string>>): ReleaseLocation;
   /** The URL of the installed release's folder, ending in "/". */
   releaseFolderUrl(): string;
-  /** The installed index's rows of the given identifiers, written exactly so; none on failure. */
-  searchForMatchingNodes(nodeIds: readonly string[], done: (rows: readonly IndexRow[]) => void): void;
-}
-
-export interface StagedIndexPort {
-  readonly location: ReleaseLocation;
+  /** The installed index's rows of the given identifiers, written exactly so; rejects with the engine's failure. */
+  searchForMatchingNodes(nodeIds: readonly string[]): Promise<readonly IndexRow[]>;
+  /** The result of a row, which loads its record from the installed release. */
+  resultOf(row: IndexRow): DatabaseResultPort;
 }
 
 export interface IndexRow {
@@ -85,7 +79,8 @@ export interface DatabaseResultPort {
   readonly isWork: boolean;
   readonly isPerson: boolean;
   readonly isWorkPart: boolean;
-  load(folderUrl: string, done: (record: unknown) => void): void;
+  /** The record from the detail files below `folderUrl`, or null; rejects when they cannot be read. */
+  load(folderUrl: string): Promise<unknown>;
 }
 
 /** What the app state needs of the sign-in. */
@@ -102,10 +97,12 @@ export interface AuthPort {
  * unit tests pass in-memory ones.
  */
 export interface AppServices {
-  platform: Platform;
-  auth: AuthPort;
-  createUpdater(library: Installation): LibraryUpdaterPort;
-  createFileTool(opened: () => void, failed: () => void): FileToolPort;
-  createIndexDatabase(strings: InterfaceStrings, library: Installation): IndexDatabasePort;
-  createDatabaseResult(db: IndexDatabasePort | null, row: IndexRow, iiifUrlPrefix: string): DatabaseResultPort;
+  readonly platform: Platform;
+  readonly auth: AuthPort;
+  readonly files: FileStorePort;
+  /** The overlay over the screens while an installation runs. */
+  readonly status: StatusOverlay;
+  readonly updater: LibraryUpdaterPort;
+  /** The index database, opened on the first call (once a language is set: the first screen needs none). */
+  indexDatabase(): IndexDatabasePort;
 }

@@ -1,75 +1,38 @@
-import { DatabaseResult, IndexDatabase, type ResultSource } from '../catalogue/index.ts';
-import { LibraryUpdater } from '../library/index.ts';
-import { FileTool, type Platform } from '../platform/index.ts';
+import { IndexDatabase } from '../catalogue/index.ts';
+import { LibraryUpdater, ReleasePipeline, StatusOverlay } from '../library/index.ts';
+import { FileStore, type Platform } from '../platform/index.ts';
 import type { AppServices, AuthPort } from './collaborators.ts';
-
-/** The real collaborators, and the concrete objects behind the app state's ports for headless tools. */
-export interface CoreServices extends AppServices {
-  /** The file store once its file system has opened. */
-  openedFileTool(): FileTool | null;
-  /** The index database once a language has been set. */
-  indexDatabase(): IndexDatabase | null;
-  libraryUpdater(): LibraryUpdater | null;
-}
 
 /**
  * The real collaborators of the app state on a platform: the same composition for the web app, the
- * CLI and tests. The app state keeps its file store behind a narrow port; the updater and the index
- * database are handed the whole `FileTool` that was built here.
+ * CLI and tests. Headless tools reach the concrete objects through it.
  */
+export class CoreServices implements AppServices {
+  readonly files: FileStore;
+  readonly status = new StatusOverlay();
+  readonly updater: LibraryUpdater;
+  private database: IndexDatabase | null = null;
+
+  constructor(
+    readonly platform: Platform,
+    readonly auth: AuthPort,
+  ) {
+    const files = new FileStore(platform);
+    this.files = files;
+    this.updater = new LibraryUpdater(platform, new ReleasePipeline({ platform, files: () => files.ready(), status: this.status }));
+  }
+
+  /** The index database, opened on the first call; its results take their thumbnails from the installed release's image service. */
+  indexDatabase(): IndexDatabase {
+    this.database ??= new IndexDatabase({
+      platform: this.platform,
+      files: () => this.files.tool,
+      iiifUrlPrefix: () => this.updater.storedLibraryMetaData?.iiifUrl ?? '',
+    });
+    return this.database;
+  }
+}
+
 export function coreServices(platform: Platform, auth: AuthPort): CoreServices {
-  let openedTool: FileTool | null = null;
-  let database: IndexDatabase | null = null;
-  let updater: LibraryUpdater | null = null;
-  // Before a language is set there is no database: results then load nothing.
-  const noSource: ResultSource = { uuid: platform.uuid, detailShards: () => null };
-  return {
-    platform,
-    auth,
-    openedFileTool: () => openedTool,
-    indexDatabase: () => database,
-    libraryUpdater: () => updater,
-    createUpdater(library) {
-      updater = new LibraryUpdater({
-        platform,
-        status: library.status,
-        get strings() {
-          return library.strings;
-        },
-        initializeDatabase: (release) => library.initializeDatabase(release),
-        async whenFileSystemReady() {
-          await library.whenFileSystemReady();
-          if (!openedTool) throw new Error('file system failed to initialize');
-          return openedTool;
-        },
-      });
-      return updater;
-    },
-    createFileTool(opened, failed) {
-      const tool: FileTool = new FileTool(
-        platform,
-        () => {
-          openedTool = tool;
-          opened();
-        },
-        failed,
-      );
-      return tool;
-    },
-    createIndexDatabase(strings, library) {
-      database = new IndexDatabase(strings, {
-        platform,
-        get strings() {
-          return library.strings;
-        },
-        get fileTool() {
-          return openedTool;
-        },
-        iiifUrlPrefix: () => library.iiifUrlPrefix(),
-      });
-      return database;
-    },
-    // The app state owns one database, so every result reads through it.
-    createDatabaseResult: (_db, row, iiifUrlPrefix) => new DatabaseResult(database ?? noSource, row, iiifUrlPrefix),
-  };
+  return new CoreServices(platform, auth);
 }

@@ -101,7 +101,7 @@ describe('loading records from the detail files of a release', () => {
     logLines = catalogue.logLines;
     const db = catalogue.open();
     const folder = `${catalogue.fileTool.rootUrl()}/VOVODUV/`;
-    load = (type, nodeId, title = 'shown title') => new Promise((resolve) => new DatabaseResult(db, { title, nodeId, type }, PREFIX).load(folder, resolve));
+    load = (type, nodeId, title = 'shown title') => new DatabaseResult(db, { title, nodeId, type }, PREFIX).load(folder);
   });
   afterAll(() => tmp.remove());
 

@@ -53,32 +53,30 @@ export class DatabaseResult {
 
   /**
    * Reads the record from the detail shards below `folderUrl` ("<storage root>/VOVODUV/"): null when
-   * the release lacks it, a `DamagedRecord` when its shard is damaged.
+   * the release lacks it, a `DamagedRecord` when its shard is damaged; rejects with the cause when
+   * the shard cannot be read at all.
    */
-  load(folderUrl: string, done: (record: CatalogueRecord | DamagedRecord | null) => void): void {
+  async load(folderUrl: string): Promise<CatalogueRecord | DamagedRecord | null> {
     const shards = this.db.detailShards();
-    if (!shards || !(this.isWork || this.isPerson || this.isWorkPart)) {
-      queueMicrotask(() => done(null));
-      return;
+    if (!shards || !(this.isWork || this.isPerson || this.isWorkPart)) return null;
+    let contents: unknown;
+    try {
+      contents = await shards.read(folderUrl, detailFilePath(this.type, this.nodeId));
+    } catch (err) {
+      if (err instanceof DamagedShard) return new DamagedRecord(this.nodeId, err.message);
+      throw err;
     }
-    shards.read(folderUrl, detailFilePath(this.type, this.nodeId)).then(
-      (contents) => this.loaded(contents, this.nodeId, done),
-      (err: unknown) => done(err instanceof DamagedShard ? new DamagedRecord(this.nodeId, err.message) : null),
-    );
+    return this.recordIn(contents);
   }
 
-  loaded(contents: unknown, nodeId: string, done: (record: CatalogueRecord | null) => void): void {
-    if (!isJsonObject(contents)) {
-      done(null);
-      return;
-    }
-    if (this.isWorkPart) {
-      done(new WorkPart(findWorkPart(contents, nodeId), nodeId, this.title));
-      return;
-    }
+  /** The record of this result in a shard's contents; null when they do not hold it. */
+  recordIn(contents: unknown): CatalogueRecord | null {
+    const { nodeId } = this;
+    if (!isJsonObject(contents)) return null;
+    if (this.isWorkPart) return new WorkPart(findWorkPart(contents, nodeId), nodeId, this.title);
     const record = ownMember(contents, nodeId);
-    if (!isJsonObject(record)) done(null);
-    else done(this.isPerson ? new Person(record, nodeId) : new Work(record, nodeId));
+    if (!isJsonObject(record)) return null;
+    return this.isPerson ? new Person(record, nodeId) : new Work(record, nodeId);
   }
 
   /** For a text found by a search, the title of its work; null for works, persons and works without one. */

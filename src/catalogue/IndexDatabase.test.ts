@@ -86,8 +86,8 @@ describe('loading the index files of a release', () => {
 
   it("writes its statuses in the current table's language and digits", async () => {
     release({ 'works-10.json': {} });
-    const { open } = await nodeCatalogue(tmp.root, { strings: bo });
-    const { statuses } = await initialized(open());
+    const { open } = await nodeCatalogue(tmp.root);
+    const { statuses } = await initialized(open(), 'VOVODUV', bo);
     expect(statuses).toEqual([bo.InitializingDatabase, bo.WorksLoading.replace('{{COUNT}}', '\u0F21\u0F21')]);
   });
 
@@ -250,8 +250,7 @@ describe('looking up records by identifier', () => {
     const { open } = await nodeCatalogue(tmp.root, { iiifPrefix: 'https://iiif.test' });
     const db = open();
     await initialized(db);
-    const lookup = (ids: string[]) =>
-      new Promise<string[]>((r) => db.searchForMatchingNodes(ids, (rs) => r(rs.map((x) => `${x.title}:${x.nodeId}:${x.type}`))));
+    const lookup = async (ids: string[]) => (await db.searchForMatchingNodes(ids)).map((x) => `${x.title}:${x.nodeId}:${x.type}`);
     expect(await lookup(['MW1'])).toEqual(['a:MW1:Work', 'b:MW1:Work', 'c:MW1:Work']);
     expect(await lookup(['P1', 'MW2'])).toEqual(['b:MW2:Work', 'p:P1:Person']);
     expect(await lookup([])).toEqual([]);
@@ -264,15 +263,14 @@ describe('looking up records by identifier', () => {
     const db = open();
     await initialized(db);
     const creatorOf = [...works].reverse().concat('MW7');
-    const found = await new Promise<string[]>((r) => db.searchForMatchingNodes(creatorOf, (rs) => r(rs.map((x) => x.nodeId))));
+    const found = (await db.searchForMatchingNodes(creatorOf)).map((x) => x.nodeId);
     expect(found).toEqual(works);
   });
 
-  it('gives an empty list and logs the error when the table is absent', async () => {
+  it('fails with the cause, and logs it, when the table is absent', async () => {
     const { open, logLines } = await nodeCatalogue(tmp.root);
     const db = open();
-    const results = await new Promise((r) => db.searchForMatchingNodes(['MW1'], r));
-    expect(results).toEqual([]);
+    await expect(db.searchForMatchingNodes(['MW1'])).rejects.toThrow('no such table: indices');
     expect(logLines.map((l) => l.text)).toContain('SELECT SQL statement ERROR: no such table: indices');
   });
 });

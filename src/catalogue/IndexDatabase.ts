@@ -15,11 +15,12 @@ const SELECT_ROWS = `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices 
 /** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */
 const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
-/** What the index database reads of the application state. */
+/** What the index database is given: the platform, the file store and the installed release's image service. */
 export interface CatalogueHost {
   readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid' | 'inflate'>;
-  readonly strings: IndexStrings | null;
-  readonly fileTool: CatalogueFiles | null;
+  /** The file store once it has opened; null before. */
+  files(): CatalogueFiles | null;
+  /** The installed release's image service, which thumbnails are read from. */
   iiifUrlPrefix(): string;
 }
 
@@ -33,16 +34,13 @@ export class IndexDatabase implements ResultSource {
   private readonly shards: DetailShards;
   private readonly log: LogChannel;
 
-  constructor(
-    private readonly strings: IndexStrings,
-    readonly host: CatalogueHost,
-  ) {
+  constructor(readonly host: CatalogueHost) {
     const { keyValue, log, sql } = host.platform;
     this.log = log.channel('IndexDatabase');
     this.release = readReleaseLocation(keyValue);
     this.database = sql.open(this.release.database);
     this.live = new LiveSearch(this, this.log);
-    this.shards = new DetailShards(() => host.fileTool?.fs ?? null, host.platform.inflate, this.log);
+    this.shards = new DetailShards(() => host.files()?.fs ?? null, host.platform.inflate, this.log);
     // A table left by a load into the live database that never finished (before installations were staged) is thrown away.
     if (keyValue.getItem(KEYS.databaseStatus) !== 'Loaded') {
       for (const statement of [DROP_TABLE, DROP_TITLE_SEARCH]) this.issue(statement);
@@ -65,24 +63,23 @@ export class IndexDatabase implements ResultSource {
 
   /** The URL of the installed release's folder, ending in "/"; detail files are read below it. */
   releaseFolderUrl(): string {
-    return `${this.host.fileTool?.rootUrl() ?? ''}/${this.release.folder}/`;
+    return `${this.host.files()?.rootUrl() ?? ''}/${this.release.folder}/`;
   }
 
   /**
-   * Builds the index of a staged release beside the installed one, telling `status` each step: from
-   * its index files, or from the installed release and a patch extracted beside it.
+   * Builds the index of a staged release beside the installed one, telling `status` each step in the
+   * texts of `strings`: from its index files, or from the installed release and a patch extracted beside it.
    */
-  build(location: ReleaseLocation, status: (text: string) => void, patch?: StagedPatch): Promise<StagedIndex> {
+  build(location: ReleaseLocation, status: (text: string) => void, strings: IndexStrings, patch?: StagedPatch): Promise<StagedIndex> {
     const { host } = this;
-    const strings = host.strings ?? this.strings;
     if (patch) {
-      const files = host.fileTool?.fs;
+      const files = host.files()?.fs;
       if (!files) return Promise.reject(new Error('the file system is not open'));
       status(strings.InitializingDatabase);
       const base = { location: this.release, database: this.database };
       return applyReleasePatch({ sql: host.platform.sql, files, inflation: host.platform.inflate, log: this.log }, base, patch.folder, location, patch);
     }
-    const context = { sql: host.platform.sql, files: host.fileTool, strings, log: this.log, status };
+    const context = { sql: host.platform.sql, files: host.files(), strings, log: this.log, status };
     return buildIndex(context, location, () => this.installedLookupText());
   }
 
@@ -111,18 +108,17 @@ export class IndexDatabase implements ResultSource {
     return previous;
   }
 
-  searchForMatchingNodes(nodeIds: readonly string[], done: (results: DatabaseResult[]) => void): void {
-    if (nodeIds.length === 0) {
-      void Promise.resolve().then(() => done([]));
-      return;
+  /** The installed index's rows of the given identifiers, written exactly so, in table order; rejects with the engine's failure. */
+  async searchForMatchingNodes(nodeIds: readonly string[]): Promise<DatabaseResult[]> {
+    if (nodeIds.length === 0) return [];
+    let rows: SqlRow[];
+    try {
+      rows = await this.rowsOfNodes(nodeIds);
+    } catch (err) {
+      this.log.error(`SELECT SQL statement ERROR: ${errorText(err)}`);
+      throw err;
     }
-    this.rowsOfNodes(nodeIds).then(
-      (rows) => done(rows.map((row) => this.resultOf({ title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }))),
-      (err: unknown) => {
-        this.log.error(`SELECT SQL statement ERROR: ${errorText(err)}`);
-        done([]);
-      },
-    );
+    return rows.map((row) => this.resultOf({ title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }));
   }
 
   /**

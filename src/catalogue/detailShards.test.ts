@@ -45,7 +45,7 @@ const platforms: [string, () => Promise<{ fs: PersistentFileSystem; inflation: I
     async () => {
       const base = await mkdtemp(join(tmpdir(), 'kesu-shards-'));
       const platform = nodePlatform({ root: join(base, 'root'), ownFiles: base, log });
-      const fs = await platform.fileSystem.requestFileSystem(0);
+      const fs = await platform.fileSystem.open();
       return { fs, inflation: platform.inflate, zip: platform.zip, close: () => rm(base, { recursive: true, force: true }) };
     },
   ],
@@ -62,9 +62,7 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
   let close: () => Promise<void>;
   const folder = () => `${fs.rootUrl}/r/VOVODUV/`;
   const load = (type: string, nodeId: string) =>
-    new Promise<unknown>((resolve) =>
-      new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(folder(), resolve),
-    );
+    new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(folder());
 
   beforeAll(async () => {
     const opened = await open();

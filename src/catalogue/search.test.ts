@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlRow } from '../platform/types/index.ts';
 import { reaction } from 'mobx';
+import { en } from '../i18n/index.ts';
 import { IndexDatabase } from './IndexDatabase.ts';
 import type { LiveSearch } from './LiveSearch.ts';
 import { REFERENCE } from './indexStatements.ts';
@@ -198,7 +199,7 @@ async function withHeldAnswers() {
   await initialized(loaded);
   const held = heldAnswers(loaded.database);
   const host = { ...catalogue.host, platform: { ...catalogue.platform, sql: { ...catalogue.platform.sql, open: () => held.database } } };
-  const db = new IndexDatabase(catalogue.host.strings!, host).live;
+  const db = new IndexDatabase(host).live;
   return { ...held, host: db.state, db };
 }
 
@@ -229,7 +230,7 @@ describe('search', () => {
     mkdirSync(join(tmp.root, 'NEWER'));
     writeFileSync(join(tmp.root, 'NEWER', 'works-0.json'), JSON.stringify(newer));
     const before = updates();
-    index.makeCurrent(await index.build({ folder: 'NEWER', database: 'kesu-newer.db' }, () => {}));
+    index.makeCurrent(await index.build({ folder: 'NEWER', database: 'kesu-newer.db' }, () => {}, en));
     await expect.poll(() => updates() > before && db.state.searchCount === 0).toBe(true);
     while (db.moreResultsAvailable()) await db.loadMoreResults();
     expect(ids(db)).toEqual(Object.values(newer).flat());

@@ -68,15 +68,18 @@ export class Session {
   }
 
   get updater(): LibraryUpdater {
-    return this.services.libraryUpdater() as LibraryUpdater;
+    return this.services.updater;
   }
 
   get db(): IndexDatabase {
-    return this.services.indexDatabase() as IndexDatabase;
+    return this.services.indexDatabase();
   }
 
+  /** The file store, which `open` has opened. */
   get fileTool(): FileTool {
-    return this.services.openedFileTool() as FileTool;
+    const { tool } = this.services.files;
+    if (!tool) throw new Error('the file system is not open');
+    return tool;
   }
 
   /** The folder of the installed release's detail files, as the detail screens read it. */
@@ -150,11 +153,15 @@ export class Session {
     }
   }
 
+  /** The updater's installation of the latest release into the index database, in the interface's texts. */
+  runUpdate(): Promise<void> {
+    return this.updater.runUpdate({ index: this.db, strings: this.appState.language.current() });
+  }
+
   /** The updater's installation as the app runs it, but with the reason of a failure; call it under `locked`. */
   async install(): Promise<void> {
-    const { updater } = this;
     try {
-      await this.withOverlay(() => updater.runUpdate());
+      await this.withOverlay(() => this.runUpdate());
     } catch (err) {
       throw new JobFailure(`the installation failed: ${errorText(err)}`);
     }

@@ -48,9 +48,8 @@ class ReleaseCheck {
   }
 
   /** The record exactly as a result of the index builds it from the file's contents. */
-  private record(contents: unknown, row: Identified): Promise<CatalogueRecord | null> {
-    const result = new DatabaseResult(this.session.db, { title: '', ...row }, '');
-    return new Promise((resolve) => result.loaded(contents, row.nodeId, resolve));
+  private record(contents: unknown, row: Identified): CatalogueRecord | null {
+    return new DatabaseResult(this.session.db, { title: '', ...row }, '').recordIn(contents);
   }
 
   async run(rows: Identified[]): Promise<void> {
@@ -60,7 +59,7 @@ class ReleaseCheck {
       // A damaged file is one problem, not one for each of its records.
       if (this.damaged.has(path)) continue;
       for (const row of group) {
-        const record = await this.record(contents, row);
+        const record = this.record(contents, row);
         if (!record) this.problems.push(`missing detail record: ${row.type} ${row.nodeId} (${path})`);
         else if (record instanceof Work && record.hasParts) this.worksWithParts.push(row.nodeId);
       }

@@ -34,7 +34,7 @@ async function openSession() {
   terminal = recordingTerminal();
   const opened = await Session.open(join(base, 'home'), terminal, false, TIMEOUT_MS);
   // A dropped download is tried again, here without the long pauses a phone's connection needs.
-  opened.updater.retryPausesMs = [10, 20];
+  opened.updater.pipeline.retryPausesMs = [10, 20];
   return opened;
 }
 
@@ -46,7 +46,7 @@ function storedSerial(s: Session): unknown {
 async function attempt(s: Session): Promise<string> {
   try {
     await s.updater.getLatestLibraryMetadata();
-    await s.updater.runUpdate();
+    await s.runUpdate();
     return 'installed';
   } catch (err) {
     return `${(err as { kind?: string }).kind}: ${errorText(err)}`;

@@ -38,7 +38,7 @@ async function writePatch(from: number, to: number, listedFrom = from): Promise<
 async function openSession(home: string) {
   const terminal = recordingTerminal();
   const session = await Session.open(join(base, home), terminal, true);
-  session.updater.retryPausesMs = [];
+  session.updater.pipeline.retryPausesMs = [];
   return { session, terminal };
 }
 

@@ -16,9 +16,9 @@ import type { Session } from './Session.ts';
 
 type Related = Record<string, IndexRow[]>;
 
+/** The records of the identifiers, each once; none when the index cannot be read (its failure is logged). */
 function matching(session: Session, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
-  if (nodeIds.length === 0) return Promise.resolve([]);
-  return new Promise((resolve) => session.db.searchForMatchingNodes(nodeIds, (rows) => resolve(eachRecordOnce(rows))));
+  return session.db.searchForMatchingNodes(nodeIds).then(eachRecordOnce, () => []);
 }
 
 /** An outline entry as the detail screen opens it: a text with the entry's id and its titles on one line. */
@@ -47,7 +47,7 @@ async function loadAsDetailScreen(session: Session, result: DatabaseResult): Pro
 
 async function relatedRecords(session: Session, record: CatalogueRecord): Promise<Related> {
   if (record instanceof Work) {
-    const outline = record.hasParts ? ((await session.appState.loadWorkPartsForWork(record)) as WorkPart | null) : null;
+    const outline = record.hasParts ? ((await session.appState.loadWorkPartsForWork(record).catch(() => null)) as WorkPart | null) : null;
     return {
       authors: (await matching(session, record.creator.slice(0, 1))).map(rowOf),
       outline: (outline?.workPartItems ?? []).map(itemRow),

@@ -2,15 +2,8 @@ export { exampleLibraryMetaData, termsOfUseUrl, validateLibraryMetaData, type Li
 export { passesUrlRule, withoutCredentials } from './webAddress.ts';
 export { KEYS, STORAGE_KEY_PREFIX, type SettingsKey } from './storeKeys.ts';
 export { customMetaDataUrl, Mirrors, type Mirror } from './Mirrors.ts';
-export {
-  DOWNLOAD_FOLDER,
-  LibraryUpdater,
-  type MirrorChoice,
-  type StagedPatch,
-  type StagedRelease,
-  type UpdaterFileTool,
-  type UpdaterHost,
-} from './LibraryUpdater.ts';
+export { LibraryUpdater, type MirrorChoice } from './LibraryUpdater.ts';
+export { ReleasePipeline, type InstallContext, type ReleaseIndex, type StagedPatch, type StagedReleaseIndex } from './ReleasePipeline.ts';
 export {
   DETAIL_FOLDERS,
   STORED_SHARD_SUFFIX,

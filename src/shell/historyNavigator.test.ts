@@ -36,7 +36,7 @@ function world(start?: { depth: number; kept: unknown }, records: readonly strin
 const record = (nodeId: string) => ({ title: `title of ${nodeId}`, nodeId, type: 'Work' });
 const withRecord = (nodeId: string): Route => ({
   ...detailRoute,
-  data: { databaseResult: { ...record(nodeId), isWork: true, isPerson: false, isWorkPart: false, load: () => {} } },
+  data: { databaseResult: { ...record(nodeId), isWork: true, isPerson: false, isWorkPart: false, load: async () => null } },
 });
 
 describe('the navigator in step with the device history', () => {

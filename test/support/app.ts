@@ -1,17 +1,17 @@
 import { makeAutoObservable } from 'mobx';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory/index.ts';
-import type { MirrorChoice, ReleaseLocation } from '../../src/library/index.ts';
+import { openUnlessLacking } from '../../src/platform/index.ts';
+import { StatusOverlay, type InstallContext, type MirrorChoice, type ReleaseLocation, type StagedReleaseIndex } from '../../src/library/index.ts';
 import type {
   AppServices,
   AuthPort,
   DatabaseResultPort,
-  FileToolPort,
+  FileStorePort,
   IndexDatabasePort,
   IndexRow,
   LibraryUpdaterPort,
   MirrorPort,
   NamedMirrorPort,
-  StagedIndexPort,
 } from '../../src/app/index.ts';
 
 /** In-memory collaborators of the app state for unit tests: each records what it was asked. */
@@ -40,8 +40,11 @@ export class FakeUpdater implements LibraryUpdaterPort {
     if (this.metadataFailure) throw this.metadataFailure;
   }
   updateFailure: Error | null = null;
-  async runUpdate() {
+  /** What each installation was given. */
+  contexts: InstallContext[] = [];
+  async runUpdate(context: InstallContext) {
     this.updates++;
+    this.contexts.push(context);
     if (this.updateFailure) throw this.updateFailure;
   }
   clearings = 0;
@@ -100,12 +103,14 @@ export class FakeDatabase implements IndexDatabasePort {
   current: ReleaseLocation = { folder: 'VOVODUV', database: 'kesu.db' };
   written: Readonly<Record<string, string>>[] = [];
   buildCalls: { location: ReleaseLocation; status: (text: string) => void; done: (ok: boolean) => void }[] = [];
+  /** The results made of rows, in order. */
+  readonly results: FakeResult[] = [];
   build(location: ReleaseLocation, status: (text: string) => void) {
-    return new Promise<StagedIndexPort>((resolve, reject) =>
+    return new Promise<StagedReleaseIndex>((resolve, reject) =>
       this.buildCalls.push({ location, status, done: (ok) => (ok ? resolve({ location }) : reject(new Error('index file broken'))) }),
     );
   }
-  makeCurrent(staged: StagedIndexPort, alongside: Readonly<Record<string, string>>) {
+  makeCurrent(staged: StagedReleaseIndex, alongside: Readonly<Record<string, string>>) {
     const previous = this.current;
     this.current = staged.location;
     this.written.push(alongside);
@@ -116,9 +121,13 @@ export class FakeDatabase implements IndexDatabasePort {
   }
   /** The rows the installed index holds. */
   rows: IndexRow[] = [];
-  searchForMatchingNodes(nodeIds: readonly string[], done: (rows: readonly IndexRow[]) => void) {
-    const rows = this.rows.filter((row) => nodeIds.includes(row.nodeId));
-    queueMicrotask(() => done(rows));
+  async searchForMatchingNodes(nodeIds: readonly string[]) {
+    return this.rows.filter((row) => nodeIds.includes(row.nodeId));
+  }
+  resultOf(row: IndexRow) {
+    const result = new FakeResult(row);
+    this.results.push(result);
+    return result;
   }
 }
 
@@ -146,9 +155,28 @@ export class FakeResult implements DatabaseResultPort {
   get isWorkPart() {
     return this.row.type === 'WorkPart';
   }
-  load(folderUrl: string, done: (record: unknown) => void) {
+  async load(folderUrl: string) {
     this.loadedFrom.push(folderUrl);
-    queueMicrotask(() => done(this.record));
+    return this.record;
+  }
+}
+
+/** A file store whose opening the test settles: `opened()` or `failed()` the latest one. */
+export class ManualFileStore implements FileStorePort {
+  /** The openings asked for, in order. */
+  readonly openings: { opened: () => void; failed: () => void }[] = [];
+  private opening: Promise<void> | null = null;
+  constructor(private readonly platform: MemoryPlatform) {}
+  /** As the real store's, given up for what the device lacks (the memory file system's `lack`). */
+  open() {
+    this.opening ??= openUnlessLacking(
+      this.platform.fileSystem.lacking(),
+      new Promise<void>((resolve, reject) => this.openings.push({ opened: resolve, failed: () => reject(new Error('the file system cannot be opened')) })),
+    );
+    return this.opening;
+  }
+  ready() {
+    return this.opening ?? Promise.reject(new Error('the file system has not been opened'));
   }
 }
 
@@ -156,9 +184,8 @@ export interface FakeWorld {
   platform: MemoryPlatform;
   auth: FakeAuth;
   updater: FakeUpdater;
+  files: ManualFileStore;
   databases: FakeDatabase[];
-  fileTools: { opened: () => void; failed: () => void }[];
-  results: FakeResult[];
   services: AppServices;
 }
 
@@ -166,28 +193,19 @@ export function fakeWorld(): FakeWorld {
   const platform = memoryPlatform();
   const auth = new FakeAuth();
   const updater = new FakeUpdater();
+  const files = new ManualFileStore(platform);
   const databases: FakeDatabase[] = [];
-  const fileTools: FakeWorld['fileTools'] = [];
-  const results: FakeResult[] = [];
-  const fileTool: FileToolPort = { rootUrl: () => 'file:///root' };
   const services: AppServices = {
     platform,
     auth,
-    createUpdater: () => updater,
-    createFileTool: (opened, failed) => {
-      fileTools.push({ opened, failed });
-      return fileTool;
-    },
-    createIndexDatabase: () => {
+    files,
+    status: new StatusOverlay(),
+    updater,
+    indexDatabase: () => {
       const db = new FakeDatabase();
       databases.push(db);
       return db;
     },
-    createDatabaseResult: (_db, row) => {
-      const result = new FakeResult(row);
-      results.push(result);
-      return result;
-    },
   };
-  return { platform, auth, updater, databases, fileTools, results, services };
+  return { platform, auth, updater, files, databases, services };
 }

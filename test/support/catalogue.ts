@@ -18,31 +18,24 @@ export function temporaryRoot() {
 }
 
 /** The app state's part that the catalogue reads, on the Node platform over `root`. */
-export async function nodeCatalogue(root: string, options: { strings?: InterfaceStrings; iiifPrefix?: string } = {}) {
+export async function nodeCatalogue(root: string, options: { iiifPrefix?: string } = {}) {
   const { log, lines } = recordingLog();
   const platform = nodePlatform({ root, ownFiles: dirname(root), log });
-  const fileTool = await new Promise<FileTool>((resolve, reject) => {
-    const tool: FileTool = new FileTool(
-      platform,
-      () => resolve(tool),
-      () => reject(new Error('file system failed')),
-    );
-  });
-  const host: CatalogueHost = {
-    platform,
-    strings: options.strings ?? en,
-    fileTool,
-    iiifUrlPrefix: () => options.iiifPrefix ?? 'https://iiif.example',
-  };
-  const open = () => new IndexDatabase(options.strings ?? en, host);
+  const fileTool = await FileTool.open(platform);
+  const host: CatalogueHost = { platform, files: () => fileTool, iiifUrlPrefix: () => options.iiifPrefix ?? 'https://iiif.example' };
+  const open = () => new IndexDatabase(host);
   return { platform, host, fileTool, logLines: lines, open };
 }
 
-/** Indexes the folder "VOVODUV" below the root into a new database and makes it current, as an installation does. */
-export async function initialized(db: IndexDatabase, folder = 'VOVODUV'): Promise<{ ok: boolean; statuses: string[]; failure?: unknown }> {
+/** Indexes the folder "VOVODUV" below the root into a new database and makes it current, as an installation does, telling its steps in `strings`. */
+export async function initialized(
+  db: IndexDatabase,
+  folder = 'VOVODUV',
+  strings: InterfaceStrings = en,
+): Promise<{ ok: boolean; statuses: string[]; failure?: unknown }> {
   const statuses: string[] = [];
   try {
-    const staged = await db.build({ folder, database: `kesu-${db.uuid.v1()}.db` }, (text) => statuses.push(text));
+    const staged = await db.build({ folder, database: `kesu-${db.uuid.v1()}.db` }, (text) => statuses.push(text), strings);
     db.makeCurrent(staged);
     return { ok: true, statuses };
   } catch (failure) {

@@ -1,7 +1,7 @@
 import { DatabaseResult, IndexDatabase, type CatalogueHost } from '../../../src/catalogue/index.ts';
 import { FileTool } from '../../../src/platform/index.ts';
 import { RELEASE_FOLDER } from '../../../src/library/index.ts';
-import { en } from '../../../src/i18n/index.ts';
+import { errorText } from '../../../src/errorText.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
 import { databaseBytes, type DetailSample, type Queries, timedDetailLoads, timedInitialize, timedSearches } from '../measure.ts';
@@ -12,15 +12,9 @@ let fileTool: FileTool;
 let db: IndexDatabase;
 
 async function open() {
-  fileTool = await new Promise<FileTool>((resolve, reject) => {
-    const tool: FileTool = new FileTool(
-      platform,
-      () => resolve(tool),
-      () => reject(new Error(errors.join('\n'))),
-    );
-  });
-  const host: CatalogueHost = { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
-  db = new IndexDatabase(en, host);
+  fileTool = await FileTool.open(platform);
+  const host: CatalogueHost = { platform, files: () => fileTool, iiifUrlPrefix: () => '' };
+  db = new IndexDatabase(host);
 }
 
 /** Puts the release into OPFS through the app's own downloader. */
@@ -30,8 +24,9 @@ async function install(baseUrl: string, paths: string[]) {
     if (i % 100 === 0) console.log(`downloaded ${i} of ${paths.length} files`);
     const slash = path.lastIndexOf('/');
     const folder = slash < 0 ? RELEASE_FOLDER : `${RELEASE_FOLDER}/${path.slice(0, slash)}`;
-    const url = await new Promise<string | null>((resolve) => fileTool.downloadFile(`${baseUrl}/${path}`, folder, undefined, resolve));
-    if (!url) throw new Error(`download of ${path} failed: ${errors.join('\n')}`);
+    await fileTool.downloadFile(`${baseUrl}/${path}`, folder).catch((failure: unknown) => {
+      throw new Error(`download of ${path} failed: ${errorText(failure)}`, { cause: failure });
+    });
   }
 }
 

@@ -4,50 +4,28 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../memory/index.ts';
-import { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
+import { FileTool } from './FileTool.ts';
 import { nodeCatalogue, temporaryRoot } from '../../../test/support/catalogue.ts';
 
 describe('opening the file system', () => {
-  const open = (setUp: (platform: ReturnType<typeof memoryPlatform>) => void) => {
-    const platform = memoryPlatform();
-    setUp(platform);
-    return new Promise<{ opened: boolean; tool: FileTool; platform: typeof platform; lines: string[] }>((resolve) => {
-      const finish = (opened: boolean) => resolve({ opened, tool, platform, lines: platform.logLines.map((l) => `${l.level} ${l.text}`) });
-      const tool: FileTool = new FileTool(
-        platform,
-        () => finish(true),
-        () => finish(false),
-      );
-    });
-  };
-
-  it('asks for the quota and opens with whatever was granted', async () => {
-    const { opened, tool, platform, lines } = await open((p) => (p.files.grantedBytes = 1024));
-    expect([opened, platform.files.requests, tool.rootUrl()]).toEqual([true, { quota: REQUESTED_QUOTA_BYTES, fileSystem: 1024 }, 'memory://root']);
-    expect(lines).toEqual(['debug loadFileSystem', 'debug loadFileSystem: android or chrome', 'debug loadFileSystem: grantedBytes: 1024']);
-  });
-
-  it('opens with size 0 and no quota request on iOS', async () => {
-    const { opened, platform, lines } = await open((p) => (p.files.isIOS = true));
-    expect([opened, platform.files.requests, lines]).toEqual([true, { fileSystem: 0 }, ['debug loadFileSystem', 'debug loadFileSystem: ios or safari']]);
-  });
-
   it.each([
-    ['a refused quota', { refuseQuota: true }, ['error loadFileSystem: failed to grant quota', 'error quota refused']],
-    ['a failure to open', { failOpen: true }, ['error loadFileSystem: file system failed to open', 'error the file system cannot be opened']],
-    [
-      'a failure to open on iOS',
-      { failOpen: true, isIOS: true },
-      ['error loadFileSystem: file system failed to open (iOS)', 'error the file system cannot be opened'],
-    ],
-  ])('reports %s as failed, with its log lines', async (_, flags, errors) => {
-    const { opened, tool, lines } = await open((p) => Object.assign(p.files, flags));
-    expect([opened, tool.fs, lines.filter((l) => l.startsWith('error'))]).toEqual([false, null, errors]);
+    ['opens and gives its root', false, 'memory://root'],
+    ['fails with the cause when it cannot open', true, 'the file system cannot be opened'],
+  ])('%s', async (_, failOpen, outcome) => {
+    const platform = memoryPlatform();
+    platform.files.failOpen = failOpen;
+    expect(
+      await FileTool.open(platform).then(
+        (tool) => tool.rootUrl(),
+        (err: Error) => err.message,
+      ),
+    ).toBe(outcome);
   });
 });
 
 describe('names and folders of addresses', () => {
-  const tool = new FileTool(memoryPlatform(), () => {});
+  let tool: FileTool;
+  beforeAll(async () => (tool = await FileTool.open(memoryPlatform())));
   it.each([
     ['https://mirror.example/data/data_1.zip', 'data_1.zip'],
     ['https://mirror.example/get?file=a.zip&x=1', 'get?file=a.zip&x=1'],
@@ -96,19 +74,15 @@ describe('downloads and JSON files on disk', () => {
   afterEach(() => tmp.remove());
 
   async function download(address: string, folder: string, fileName?: string) {
-    const { fileTool, logLines } = await nodeCatalogue(tmp.root);
+    const { fileTool } = await nodeCatalogue(tmp.root);
     const progress: { loaded: number; total: number | null }[] = [];
-    const [url, error] = await new Promise<[string | null, unknown]>((resolve) =>
-      fileTool.downloadFile(
-        address,
-        folder,
-        (p) => progress.push(p),
-        (u, e) => resolve([u, e]),
-        undefined,
-        fileName,
-      ),
-    );
-    return { url, error, progress, errors: logLines.filter((l) => l.level === 'error').map((l) => l.text), fileTool };
+    const [url, error] = await fileTool
+      .downloadFile(address, folder, (p) => progress.push(p), undefined, fileName)
+      .then(
+        (u) => [u, null],
+        (e: unknown) => [null, e],
+      );
+    return { url, error, progress, fileTool };
   }
 
   it('creates a two-level folder and streams the file into it, telling the bytes of the total', async () => {
@@ -134,24 +108,20 @@ describe('downloads and JSON files on disk', () => {
   });
 
   it.each([
-    ['an error status', '/missing/data.zip', 'data', ['downloadFile: failed to download', '{"name":"Error","message":"HTTP status 404"}']],
-    ['no file name', '/files/', 'data', ['downloadFile: no filename in the uri BASE/files/']],
-    ['an empty folder', '/files/a.zip', '/', ['downloadFile: specifiedDestinationFolder / not valid']],
-    [
-      'a folder outside the root',
-      '/files/a.zip',
-      'data/../..',
-      ['createFullPath: failed to create directory', 'invalid path segment ".." in ".."', 'downloadFile: createFullPath failed for the path data/../..'],
-    ],
-  ])('completes with nothing after %s', async (_, path, folder, errors) => {
-    const { url, errors: lines } = await download(base + path, folder);
-    expect([url, lines]).toEqual([null, errors.map((e) => e.replace('BASE', base))]);
+    ['an error status', '/missing/data.zip', 'data', 'HTTP status 404'],
+    ['no file name', '/files/', 'data', 'the address BASE/files/ names no file'],
+    ['an empty folder', '/files/a.zip', '/', '"/" is no folder to download into'],
+    ['a folder outside the root', '/files/a.zip', 'data/../..', 'invalid path segment ".." in ".."'],
+  ])('fails with the cause after %s, writing nothing', async (_, path, folder, cause) => {
+    const { url, error } = await download(base + path, folder);
+    expect([url, (error as Error).message]).toEqual([null, cause.replace('BASE', base)]);
+    expect(existsSync(join(tmp.root, 'a.zip'))).toBe(false);
   });
 
-  it('gives the error of a file that cannot be created', async () => {
+  it('fails with the cause when the file cannot be created', async () => {
     mkdirSync(join(tmp.root, 'data', 'taken.zip'), { recursive: true });
-    const { url, error, errors } = await download(`${base}/files/taken.zip`, 'data');
-    expect([url, error instanceof Error, errors[0]]).toEqual([null, true, 'downloadFile: linkFile failed']);
+    const { url, error } = await download(`${base}/files/taken.zip`, 'data');
+    expect([url, error instanceof Error]).toEqual([null, true]);
   });
 
   it('lists a folder below the root without creating it', async () => {

@@ -1,1 +1,2 @@
-export { FileTool, REQUESTED_QUOTA_BYTES } from './FileTool.ts';
+export { FileStore, openUnlessLacking, StorageLacking } from './FileStore.ts';
+export { FileTool } from './FileTool.ts';

@@ -4,27 +4,17 @@ import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storag
 
 const FOLDER = 'folder';
 
-/** Files and folders held in a map, for unit tests; `lack`, `grantedBytes`, `refuseQuota` and `failOpen` steer the opening. */
+/** Files and folders held in a map, for unit tests; `lack` and `failOpen` steer the opening. */
 export class MemoryFileSystem implements PersistentFileSystem, FileSystemService {
   readonly rootUrl = 'memory://root';
-  isIOS = false;
   lack: StorageLack | null = null;
-  grantedBytes: number | null = null;
-  refuseQuota = false;
   failOpen = false;
-  readonly requests: { quota?: number; fileSystem?: number } = {};
   private readonly nodes = new Map<string, Uint8Array | typeof FOLDER>([['', FOLDER]]);
 
   async lacking() {
     return this.lack;
   }
-  async requestQuota(bytes: number) {
-    this.requests.quota = bytes;
-    if (this.refuseQuota) throw new Error('quota refused');
-    return this.grantedBytes ?? bytes;
-  }
-  async requestFileSystem(bytes: number) {
-    this.requests.fileSystem = bytes;
+  async open() {
     if (this.failOpen) throw new Error('the file system cannot be opened');
     return this;
   }

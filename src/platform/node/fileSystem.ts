@@ -113,13 +113,11 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
-/** Disk space is not rationed on Node: every quota is granted in full. */
+/** The storage root is a folder on disk, made when missing. */
 export function nodeFileSystemService(files: NodeFileSystem): FileSystemService {
   return {
-    isIOS: false,
     lacking: async () => null,
-    requestQuota: async (bytes) => bytes,
-    requestFileSystem: async () => {
+    open: async () => {
       await mkdir(files.rootFolder, { recursive: true });
       return files;
     },

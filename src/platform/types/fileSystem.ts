@@ -68,10 +68,6 @@ export type StorageLack = 'storage' | 'fileSystem' | 'syncAccess';
 export interface FileSystemService {
   /** What the device lacks to keep the library, found once (later calls give the same answer); null: nothing. */
   lacking(): Promise<StorageLack | null>;
-  /** The device asks for the persistent file system without a quota request (iOS, Safari). */
-  readonly isIOS: boolean;
-  /** Asks for persistent storage of `bytes`; resolves with the bytes granted. */
-  requestQuota(bytes: number): Promise<number>;
-  /** Opens the persistent file system with the given size. */
-  requestFileSystem(bytes: number): Promise<PersistentFileSystem>;
+  /** Opens the persistent file system; rejects with the reason when the device has none or refuses it. */
+  open(): Promise<PersistentFileSystem>;
 }

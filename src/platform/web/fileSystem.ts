@@ -198,24 +198,16 @@ function entry(path: string, isFile: boolean): FileEntry {
   return { name: lastSegment(path), isFile, path };
 }
 
-/**
- * The quota comes from the storage manager: the grant is the quota it reports (never more than was
- * asked). What the browser lacks is found by `lacking`, before anything is written.
- */
+/** The storage manager's private file system, opened once its root can be listed; what the browser lacks is found by `lacking`, before anything is written. */
 export function opfsFileSystemService(
   files: OpfsFileSystem,
   lacking: FileSystemService['lacking'],
   storage: StorageManager = navigator.storage,
 ): FileSystemService {
   return {
-    isIOS: /iP(hone|ad|od)/.test(navigator.userAgent),
     lacking,
-    async requestQuota(bytes) {
+    async open() {
       if (!storage?.getDirectory) throw new Error('this browser has no Origin Private File System');
-      const { quota } = await storage.estimate();
-      return Math.min(bytes, quota ?? bytes);
-    },
-    async requestFileSystem() {
       await files.list('');
       return files;
     },

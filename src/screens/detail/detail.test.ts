@@ -79,9 +79,9 @@ describe('loads of the record screens', () => {
     const recordLoads: string[] = [];
     const index: RelatedIndex = {
       ...source,
-      searchForMatchingNodes(nodeIds, done) {
+      async searchForMatchingNodes(nodeIds) {
         searched.push([...nodeIds]);
-        queueMicrotask(() => done(rows.filter((r) => nodeIds.includes(r.nodeId)).map((r) => new DatabaseResult(source, r, ''))));
+        return rows.filter((r) => nodeIds.includes(r.nodeId)).map((r) => new DatabaseResult(source, r, ''));
       },
     };
     const loads: DetailLoads = {

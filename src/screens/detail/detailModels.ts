@@ -63,6 +63,7 @@ export class WorkDetailModel extends DetailModel {
           if (outline instanceof WorkPart) this.workPart = outline;
           else log.error(`failed to load workparts for ${JSON.stringify(this.work)}`);
         }),
+        (failure: unknown) => log.error(`failed to load workparts for ${JSON.stringify(this.work)}:`, failure),
       ),
     );
   }
@@ -102,7 +103,8 @@ export class WorkPartDetailModel extends DetailModel {
     const hits = matchingNodes(index, [workId]).then(action((found) => (this.relatedWorks = found)));
     // The first hit is the work's own row, so its record is read beside the search rather than after it;
     // it is shown only if the index has the work.
-    const record = loadDetailRecord(resultOf({ title: '', nodeId: workId, type: 'Work' }));
+    // A work whose file cannot be read is not shown, as one the file does not hold.
+    const record = loadDetailRecord(resultOf({ title: '', nodeId: workId, type: 'Work' })).catch(() => null);
     this.track(
       Promise.all([hits, record]).then(
         action(([found, work]) => {

@@ -2,7 +2,7 @@ import { eachRecordOnce, type DatabaseResult, type ResultSource } from '../../ca
 
 /** What the detail screens use of the index database: the rows of given identifiers, and what results read through. */
 export interface RelatedIndex extends ResultSource {
-  searchForMatchingNodes(nodeIds: readonly string[], done: (results: DatabaseResult[]) => void): void;
+  searchForMatchingNodes(nodeIds: readonly string[]): Promise<DatabaseResult[]>;
 }
 
 /** The app state holds its database behind a narrow port; the detail screens need its lookup by identifier. */
@@ -13,7 +13,7 @@ export function asRelatedIndex(db: unknown): RelatedIndex | null {
     : null;
 }
 
-/** The records of the identifiers, each once with its first title. */
+/** The records of the identifiers, each once with its first title; none when the index cannot be read (its failure is logged). */
 export function matchingNodes(index: RelatedIndex, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
-  return new Promise((resolve) => index.searchForMatchingNodes(nodeIds, (rows) => resolve(eachRecordOnce(rows))));
+  return index.searchForMatchingNodes(nodeIds).then(eachRecordOnce, () => []);
 }

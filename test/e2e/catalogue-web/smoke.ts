@@ -4,14 +4,12 @@ import { FileTool } from '../../../src/platform/index.ts';
 import { detailFilePath } from '../../../src/catalogue/index.ts';
 import { en } from '../../../src/i18n/index.ts';
 import { indexFailure } from '../../../src/library/index.ts';
-import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
 import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
 
 /** The web file system, downloader and SQLite worker under the catalogue, driven from the test. */
 const files = new OpfsFileSystem();
-const logged: string[] = [];
-const platform = webPlatform({ files, log: sinkLog((level, channel, parts) => logged.push(`${level} ${channel} ${parts.map(String).join(' ')}`)) });
+const platform = webPlatform({ files });
 
 async function writeText(path: string, text: string) {
   const stream = await files.writable(await files.file(path, true));
@@ -21,17 +19,11 @@ async function writeText(path: string, text: string) {
 }
 
 function openFileTool() {
-  return new Promise<FileTool>((resolve, reject) => {
-    const tool: FileTool = new FileTool(
-      platform,
-      () => resolve(tool),
-      () => reject(new Error(logged.join('\n'))),
-    );
-  });
+  return FileTool.open(platform);
 }
 
 function host(fileTool: FileTool): CatalogueHost {
-  return { platform, strings: en, fileTool, iiifUrlPrefix: () => '' };
+  return { platform, files: () => fileTool, iiifUrlPrefix: () => '' };
 }
 
 async function install() {
@@ -43,11 +35,11 @@ async function install() {
   await writeText('VOVODUV/persons-0.json', JSON.stringify({ 'ཀ་ཁ་མི': ['P1'] }));
   await writeText(`VOVODUV/${detailFilePath('Work', 'MW1')}`, JSON.stringify({ MW1: { title: ['ཀ་ཁ'], hasParts: true } }));
   const progress: { loaded: number; total: number | null }[] = [];
-  const downloaded = await new Promise<string | null>((resolve) =>
-    fileTool.downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => progress.push(p), resolve),
-  );
-  const db = new IndexDatabase(en, host(fileTool));
-  const staged = await db.build({ folder: 'VOVODUV', database: 'kesu-smoke.db' }, () => {}).catch(() => null);
+  const downloaded = await fileTool
+    .downloadFile(`${location.origin}/test/e2e/catalogue-web/index.html`, 'data/pages/', (p) => progress.push(p))
+    .catch(() => null);
+  const db = new IndexDatabase(host(fileTool));
+  const staged = await db.build({ folder: 'VOVODUV', database: 'kesu-smoke.db' }, () => {}, en).catch(() => null);
   if (staged) db.makeCurrent(staged);
   const ok = staged !== null;
   return { ok, downloaded, progress, downloadedText: downloaded && new TextDecoder().decode(await files.read(await files.resolve(downloaded))) };
@@ -56,13 +48,13 @@ async function install() {
 /** After a reload: the table and the detail files must still be there. */
 async function search(query: string) {
   const fileTool = await openFileTool();
-  const db = new IndexDatabase(en, host(fileTool)).live;
+  const db = new IndexDatabase(host(fileTool)).live;
   // Shown and counted: the count answers after the first page.
   const changes = db.changes;
   db.search(query);
   await when(() => db.changes !== changes && db.state.searchCount === 0);
   const first = db.searchResults[0] as DatabaseResult | undefined;
-  const record = await new Promise<unknown>((resolve) => (first ? first.load(`${fileTool.rootUrl()}/VOVODUV/`, resolve) : resolve(null)));
+  const record = first ? await first.load(`${fileTool.rootUrl()}/VOVODUV/`) : null;
   return {
     hits: db.searchResults.map((r) => `${r.nodeId} ${r.title}`),
     record: record && JSON.parse(JSON.stringify(record)),

@@ -28,11 +28,10 @@ async function open(prefix: string) {
 
 /** Starts the installation of what the mirror offers; `installed` waits for it. */
 function install() {
-  const updater = services.libraryUpdater();
-  if (!updater) throw new Error('no updater');
+  const { updater } = services;
   installing = updater
     .getLatestLibraryMetadata()
-    .then(() => updater.runUpdate())
+    .then(() => updater.runUpdate({ index: services.indexDatabase(), strings: appState.language.current() }))
     .then(() => 'installed', errorText);
 }
 
@@ -40,8 +39,7 @@ const installed = () => installing;
 
 /** The identifiers of every hit of a query, as the search screen would list them. */
 async function search(query: string): Promise<string[]> {
-  const db = services.indexDatabase()?.live;
-  if (!db) throw new Error('no index database');
+  const db = services.indexDatabase().live;
   const changes = db.changes;
   db.search(query);
   await when(() => db.changes !== changes && appState.searchCount === 0);
@@ -65,7 +63,7 @@ async function releaseFolders(): Promise<string[]> {
 }
 
 async function state() {
-  const stored = services.libraryUpdater()?.storedLibraryMetaData;
+  const stored = services.updater.storedLibraryMetaData;
   return {
     serial: stored?.releaseSerialNumber ?? null,
     location: readReleaseLocation(platform.keyValue),

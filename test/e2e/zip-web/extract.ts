@@ -84,9 +84,7 @@ async function keptShards() {
   );
   const shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
   const load = (type: string, nodeId: string) =>
-    new Promise<unknown>((resolve) =>
-      new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(`${files.rootUrl}/VOVODUV/`, resolve),
-    );
+    new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(`${files.rootUrl}/VOVODUV/`);
   const kinds = async () => {
     const [work, person, part] = await Promise.all([load('Work', 'MW1'), load('Person', 'P1'), load('WorkPart', 'MW1_01')]);
     return [work instanceof Work && work.title[0], person instanceof Person && person.creatorOf[0], part instanceof WorkPart && part.found];
