@@ -1,0 +1,89 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
+import { syntheticCatalogue } from '../../dev/release/index.ts';
+import { en, installFailureReason } from '../../src/i18n/index.ts';
+import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { callInstaller } from './install-web/callInstaller.ts';
+import type { InstallWeb } from './install-web/install.ts';
+
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+
+let modules: ModulePage;
+let mirrorRoot: string;
+let mirror: RunningMirror;
+let context: BrowserContext;
+
+async function openPage(): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(err));
+  await page.goto(modules.url);
+  await page.waitForFunction(() => 'installWeb' in window);
+  await callInstaller(page, 'open', `${mirror.url}/m`);
+  return page;
+}
+
+/** The files of the storage root's download folder. */
+const downloads = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('data').catch(() => null);
+    const names: string[] = [];
+    if (folder) for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+
+beforeAll(async () => {
+  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-takeover-'));
+  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  const publish = (serial: number, works: number) =>
+    publishRelease({
+      catalogue: syntheticCatalogue({ works, seed: serial }),
+      root: mirrorRoot,
+      mirrorUrl: mirror.url,
+      services: SERVICES,
+      serial,
+      mirrorId: 'custom',
+      path: '/m',
+    });
+  await publish(1, 300);
+  modules = await openModulePage('install-web');
+  context = await modules.browser.newContext();
+  const page = await openPage();
+  await callInstaller(page, 'install');
+  expect(await callInstaller(page, 'installed')).toBe('installed');
+  await page.close();
+  // Enough rows that the index takes a while to build.
+  await publish(2, 25_000);
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await modules?.close();
+  await mirror?.close();
+  await rm(mirrorRoot, { recursive: true, force: true });
+});
+
+it('a second tab opened while the first indexes an update is told as a takeover, and the archive is kept for the update to be tried again', async () => {
+  const first = await openPage();
+  await callInstaller(first, 'install');
+  await first.waitForFunction(
+    (loading) => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().some((text) => text.startsWith(loading)),
+    en.WorksLoading.replace(' {{COUNT}}', ''),
+    { timeout: 60_000, polling: 10 },
+  );
+  const second = await openPage();
+  const failure = await callInstaller(first, 'installed');
+  expect(failure).toMatch(new RegExp(`^${installFailureReason('takenOver').replace(/[.()]/g, '\\$&')}`));
+  // The second tab's start kept the archive; what was being indexed is gone.
+  expect(await downloads(second)).toEqual([expect.stringMatching(/\.zip$/), expect.stringMatching(/\.zip\.download$/)]);
+  const sent = mirror.archiveBytesSent();
+  await callInstaller(second, 'install');
+  expect(await callInstaller(second, 'installed')).toBe('installed');
+  expect((await callInstaller(second, 'state')).serial).toBe(2);
+  // Tried again, the update downloads nothing again.
+  expect(mirror.archiveBytesSent() - sent).toBe(0);
+}, 120_000);
