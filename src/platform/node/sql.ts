@@ -106,7 +106,10 @@ export function betterSqliteEngine(folder: string, readFile: FileReader): SqlEng
     open(name) {
       if (name === ':memory:') return new BetterSqliteDatabase(new Database(':memory:'), readFile);
       mkdirSync(folder, { recursive: true });
-      const db = new BetterSqliteDatabase(new Database(join(folder, name)), readFile);
+      const engine = new Database(join(folder, name));
+      // A search's temporary tables stay in memory, as in the browser: on a full disk it needs no room (the index build asks for files while it sorts).
+      engine.pragma('temp_store = MEMORY');
+      const db = new BetterSqliteDatabase(engine, readFile);
       opened.set(name, [...(opened.get(name) ?? []), db]);
       return db;
     },

@@ -30,5 +30,7 @@ export type SqlEvent = 'takenOver';
  * more than its bytes: 64 KiB pages (for a new database file) cut the calls sixteenfold, which made
  * loading a release three times faster, and a 64 MiB page cache (instead of 2 MiB) keeps the title
  * index and most of a scan in memory, which made a title search of 200 000 rows 25 times faster.
+ * A search's temporary tables stay in memory: on a full device it needs no room on the disk (the
+ * index build asks for files while it sorts, and gives this back).
  */
-export const ENGINE_SETTINGS = 'PRAGMA page_size = 65536; PRAGMA cache_size = -65536';
+export const ENGINE_SETTINGS = 'PRAGMA page_size = 65536; PRAGMA cache_size = -65536; PRAGMA temp_store = MEMORY';
