@@ -50,7 +50,7 @@ export async function installThroughTheApp(browser: AppBrowser, stack: LocalStac
         : events.some((e) => e.startsWith(`overlay: ${en.ExtractingFiles}`))
           ? 'extraction'
           : 'download';
-  const memory = sampleMemory(browser, new URL(stack.appUrl).origin, stage);
+  const memory = sampleMemory(browser, page, new URL(stack.appUrl).origin, stage);
   await memory.idle;
   await page.getByRole('button', { name: en.english }).click();
   await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: INSTALL_TIMEOUT_MS });

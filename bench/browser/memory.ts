@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import type { AppBrowser } from './appBrowser.ts';
 
 interface TargetInfo {
@@ -34,11 +35,11 @@ export interface StagePeaks {
 
 /**
  * Samples the memory of every page and dedicated worker of `origin` through the browser's DevTools
- * session, and the renderer's resident memory from /proc, until stopped. The first sample, taken
- * at once, is the idle app; later ones count for the stage `stageOf` names when they are taken, or
- * for none while it names none.
+ * session, and the resident memory of the renderer process of `page` (the app's) from /proc, until
+ * stopped. The first sample, taken once that process is known, is the idle app; later ones count for
+ * the stage `stageOf` names when they are taken, or for none while it names none.
  */
-export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () => string | null, intervalMs = 100) {
+export function sampleMemory(browser: AppBrowser, page: Page, origin: string, stageOf: () => string | null, intervalMs = 100) {
   const sessions = new Map<string, Promise<string>>();
   const pending = new Map<number, (usage: HeapUsage | null) => void>();
   let nextId = 1;
@@ -91,11 +92,12 @@ export function sampleMemory(browser: AppBrowser, origin: string, stageOf: () =>
       stage,
       heaps.reduce((sum, bytes) => sum + bytes, 0),
     );
-    record(renderer, stage, largestRendererBytes(browser.profile));
+    record(renderer, stage, residentBytes(await rendererPid));
   }
 
+  const rendererPid = rendererOf(page, browser.profile);
   let stopped = false;
-  const idle = sample(null);
+  const idle = rendererPid.then(() => sample(null));
   const running = idle.then(async () => {
     while (!stopped) {
       const stage = stageOf();
@@ -121,23 +123,47 @@ export function aboveIdle({ idle, peaks }: StagePeaks): string {
   return `peak +${((highest - idle) / 1e6).toFixed(0)} MB above the idle ${(idle / 1e6).toFixed(0)} MB (${stages})`;
 }
 
-/**
- * The resident memory of the largest renderer process of the browser on `profile` (the app's page,
- * with its dedicated workers), read from /proc.
- */
-function largestRendererBytes(profile: string): number {
-  let largest = 0;
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+/** A process's resident memory from /proc; 0 once it has ended. */
+function residentBytes(pid: string): number {
+  try {
+    const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return rss ? Number(rss[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The renderer processes of the browser on `profile`. */
+function renderers(profile: string): string[] {
+  return readdirSync('/proc').filter((pid) => {
     try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer') || !descendsFrom(pid, profile)) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) largest = Math.max(largest, Number(rss[1]) * 1024);
+      return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer') && descendsFrom(pid, profile);
     } catch {
       // The process ended while it was read.
+      return false;
     }
-  }
-  return largest;
+  });
+}
+
+/** Bytes the page holds for a moment to show which renderer is its own; no other renderer grows so much at once. */
+const MARK_BYTES = 96e6;
+
+/**
+ * The renderer process of `page`: DevTools does not tell a target's process, so the page fills a
+ * buffer for a moment and the renderer that grows by it is the page's. The buffer is collected
+ * before the idle app is sampled.
+ */
+async function rendererOf(page: Page, profile: string): Promise<string> {
+  const before = new Map(renderers(profile).map((pid) => [pid, residentBytes(pid)]));
+  await page.evaluate((bytes) => ((window as unknown as { kesuMark?: Uint8Array }).kesuMark = new Uint8Array(bytes).fill(1)).length, MARK_BYTES);
+  const growth = [...before].map(([pid, bytes]) => [pid, residentBytes(pid) - bytes] as const).sort((a, b) => b[1] - a[1]);
+  await page.evaluate(() => delete (window as unknown as { kesuMark?: Uint8Array }).kesuMark);
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.detach();
+  const [pid, grown] = growth[0] ?? [];
+  if (pid === undefined || grown < MARK_BYTES / 2) throw new Error("the app page's renderer process was not found");
+  return pid;
 }
 
 /** Whether a process descends from the browser started on the profile. */

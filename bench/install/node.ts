@@ -6,7 +6,8 @@ import { basename, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { reaction } from 'mobx';
 import { libraryMetaData } from '../../dev/release/index.ts';
-import { Mirrors } from '../../src/library/index.ts';
+import Database from 'better-sqlite3';
+import { DETAIL_FOLDERS, Mirrors } from '../../src/library/index.ts';
 import { Session } from '../../src/cli/Session.ts';
 import { rate, seconds, type InstallRelease } from './figures.ts';
 
@@ -104,7 +105,8 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
       `indexing   ${seconds(indexing)} (${Math.round(rows / (indexing / 1000)).toLocaleString('en')} rows/s)`,
       `whole install ${seconds(complete - started)}, plus the app's 2 s pause after "Complete!"`,
       `Info-ZIP unzip of the same archive: ${seconds(unzipMs)} (${rate(unpackedBytes, unzipMs)}); ratio ours / unzip: ${(extraction / unzipMs).toFixed(2)}`,
-      `space used on the device after the installation: ${space.total} (goal: <= 600 MB); ${space.parts}`,
+      `space used on the device after the installation: ${space.total} (goal: <= 300 MB); ${space.parts}`,
+      `  the database by table and index: ${space.tables}`,
       `bytes downloaded after a drop at 40 %: ${(afterDrop / 1e6).toFixed(1)} MB for a ${(zipBytes / 1e6).toFixed(1)} MB archive, ${(afterDrop / zipBytes).toFixed(2)} x (goal: <= 1.15 x; from zero it would be 1.40 x)`,
       `peak resident memory of the install: ${peakRss.toFixed(0)} MB, ${(peakRss - rssBefore).toFixed(0)} MB above the ${rssBefore.toFixed(0)} MB before it; largest index file ${(largestIndexFile / 1e6).toFixed(1)} MB (goal: growth <= 2 x)`,
     ];
@@ -117,8 +119,11 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
   }
 }
 
-/** What kesu's folder holds after an installation: its storage (releases, downloads) and its databases. */
-async function spaceUsed(home: string): Promise<{ total: string; parts: string }> {
+/**
+ * What kesu's folder holds after an installation: its databases (and the installed one by table and
+ * index), the detail shards, the rest of its storage (releases, downloads) and its settings.
+ */
+async function spaceUsed(home: string): Promise<{ total: string; parts: string; tables: string }> {
   const bytes = (path: string) => Number(execFileSync('du', ['-sb', path]).toString().split('\t')[0]);
   const mb = (value: number) => `${(value / 1e6).toFixed(0)} MB`;
   const files = (folder: string, pattern: RegExp) =>
@@ -128,16 +133,27 @@ async function spaceUsed(home: string): Promise<{ total: string; parts: string }
   const [release] = readdirSync(join(home, 'storage', 'releases'));
   const releaseFolder = join(home, 'storage', 'releases', release, 'VOVODUV');
   const downloads = join(home, 'storage', 'data');
+  const shards = DETAIL_FOLDERS.reduce((sum, folder) => sum + bytes(join(releaseFolder, folder)), 0);
   const parts = {
     database: bytes(join(home, 'databases')),
-    'release folder': bytes(join(home, 'storage', 'releases')),
+    'detail shards': shards,
+    'the rest of the release folder': bytes(join(home, 'storage', 'releases')) - shards,
     'index files in it': files(releaseFolder, /\.json$/),
     archive: existsSync(downloads) ? bytes(downloads) : 0,
   };
+  const [database] = readdirSync(join(home, 'databases')).filter((name) => name.endsWith('.db'));
+  const db = new Database(join(home, 'databases', database), { readonly: true });
+  const byName = db.prepare('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name ORDER BY bytes DESC').all() as { name: string; bytes: number }[];
+  const free = db.prepare('SELECT freelist_count * page_size AS bytes FROM pragma_freelist_count(), pragma_page_size()').get() as { bytes: number };
+  db.close();
+  const tenths = (value: number) => `${(value / 1e6).toFixed(1)} MB`;
   return {
     total: mb(bytes(home)),
     parts: Object.entries(parts)
       .map(([name, value]) => `${name} ${mb(value)}`)
       .join(', '),
+    tables: [...byName.filter((entry) => entry.bytes >= 1e5).map((entry) => `${entry.name} ${tenths(entry.bytes)}`), `free pages ${tenths(free.bytes)}`].join(
+      ', ',
+    ),
   };
 }
