@@ -68,6 +68,8 @@ describe('loading the index files of a release', () => {
       ['tp', 'MW1_01', 'WorkPart'],
       ['odd', 'MW7', 'WorkPart'],
     ]);
+    // Built once and then only read: no free page is kept.
+    expect(await db.database.execute('SELECT freelist_count AS pages FROM pragma_freelist_count()')).toEqual([{ pages: 0 }]);
     // The kind is stored only where the identifier does not tell it.
     const stored = await db.database.execute('SELECT nodeId, type FROM indices WHERE type IS NOT NULL ORDER BY id');
     expect(stored.map((row) => [row.nodeId, row.type])).toEqual([

@@ -1,7 +1,17 @@
 import type { ReleaseLocation } from '../library/index.ts';
 import type { FileEntry, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../platform/types/index.ts';
 import { indexFilesInLoadingOrder, type IndexFileDescriptor, type IndexStrings } from './indexFiles.ts';
-import { FINISH_INDEX, CHECK_INDEX_FILE, CHECK_LOOKUP_FILE, CREATE_IDENTIFIER_INDEX, CREATE_TABLE, INSERT_INDEX_FILE, WORK_TITLES } from './indexStatements.ts';
+import {
+  FINISH_INDEX,
+  CHECK_INDEX_FILE,
+  CHECK_LOOKUP_FILE,
+  CREATE_IDENTIFIER_INDEX,
+  CREATE_TABLE,
+  giveBackFreePages,
+  INSERT_INDEX_FILE,
+  NEW_DATABASE,
+  WORK_TITLES,
+} from './indexStatements.ts';
 import { errorText } from '../errorText.ts';
 
 /**
@@ -65,6 +75,7 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
   await sql.remove(location.database);
   const database = sql.open(location.database);
   try {
+    await database.execute(NEW_DATABASE);
     await database.execute(CREATE_TABLE);
     // Kept up to date row by row rather than sorted for once all rows are in: the engine sorts in
     // buffers of 250 pages (16 MiB at 64 KiB) that grew its memory by some 31 MB at 2,000,000 rows,
@@ -93,6 +104,7 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     // A release without a lookup keeps the installed one's, also across restarts.
     if (!hasLookup) await database.execute(WORK_TITLES.storeByWork, [(await installedLookup()) ?? '{}']);
     for (const statement of FINISH_INDEX) await database.execute(statement);
+    await giveBackFreePages(database);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     await database.execute(`PRAGMA temp_store = ${Number(temp?.temp_store)}`);
     log.debug('index files loaded');

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/types/index.ts';
+import type { SqlDatabase, SqlValue } from '../platform/types/index.ts';
 
 /**
  * The SQL of the index table. `REFERENCE` holds the statements the table was first built and
@@ -41,6 +41,13 @@ export function likePattern(query: string): string {
 
 export const DROP_TABLE = 'DROP TABLE IF EXISTS indices';
 export const DROP_TITLE_SEARCH = 'DROP TABLE IF EXISTS title_search';
+
+/**
+ * A new index database keeps track of its free pages so that it can give them back once built
+ * (`giveBackFreePages`): a VACUUM would also pack the identifier index some 3.5 MB tighter at 2,000,000
+ * rows, but it grew the browser engine's memory by some 120 MB during the installation.
+ */
+export const NEW_DATABASE = 'PRAGMA auto_vacuum = INCREMENTAL';
 
 /** The table alone: the title search is built once every row is in. */
 export const CREATE_TABLE = REFERENCE.createTable[0];
@@ -107,15 +114,27 @@ export const CHECK_INDEX_FILE =
  * that hold it (`detail=none`: 110 MB less at 2,000,000 rows than with the trigrams' places). The
  * rows that hold all of a query's trigrams are then checked against the title as LIKE compares: Latin
  * letters of either case alike, every other character as itself. Contentless: the titles stay in `indices`.
- * Then the database, written once and afterwards only read, is compacted: it loses the free pages
- * that building the title search leaves and the room the identifier index kept for rows to come.
+ * Then the database, written once and afterwards only read, gives back the free pages that building
+ * the title search leaves (`giveBackFreePages`).
  */
 export const FINISH_INDEX = [
   'CREATE VIRTUAL TABLE title_search USING fts5(title, content=\'\', columnsize=0, detail=none, tokenize="trigram case_sensitive 1")',
   'INSERT INTO title_search (rowid, title) SELECT id, lower(title) FROM indices',
   "INSERT INTO title_search (title_search) VALUES ('optimize')",
-  'VACUUM',
 ];
+
+const FREE_PAGES = 'SELECT freelist_count AS pages FROM pragma_freelist_count()';
+
+/** Gives back a new database's free pages: an engine may free one a step, so it asks until none is left. */
+export async function giveBackFreePages(database: SqlDatabase): Promise<void> {
+  const free = async () => Number((await database.execute(FREE_PAGES))[0]?.pages ?? 0);
+  for (let left = await free(); left > 0;) {
+    await database.execute('PRAGMA incremental_vacuum');
+    const now = await free();
+    if (now >= left) return;
+    left = now;
+  }
+}
 
 export const HAS_TITLE_SEARCH = "SELECT count(*) AS found FROM sqlite_schema WHERE name = 'title_search'";
 

@@ -2,7 +2,7 @@ import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.t
 import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
-import { CREATE_IDENTIFIER_INDEX, CREATE_TABLE, FINISH_INDEX, ROW_KIND, storedKind, WORK_TITLES } from '../indexStatements.ts';
+import { CREATE_IDENTIFIER_INDEX, CREATE_TABLE, FINISH_INDEX, giveBackFreePages, NEW_DATABASE, ROW_KIND, storedKind, WORK_TITLES } from '../indexStatements.ts';
 import {
   INDEX_ENTRY,
   MANIFEST_ENTRY,
@@ -71,6 +71,7 @@ export async function applyReleasePatch(
   await sql.remove(target.database);
   const database = sql.open(target.database);
   try {
+    await database.execute(NEW_DATABASE);
     await database.execute(CREATE_TABLE);
     await database.execute(CREATE_IDENTIFIER_INDEX);
     await database.execute(WORK_TITLES.createByWork);
@@ -79,6 +80,7 @@ export async function applyReleasePatch(
     const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
     await patchTitles(base.database, database, titles, manifest);
     for (const statement of FINISH_INDEX) await database.execute(statement);
+    await giveBackFreePages(database);
     await patchShards(context, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
     return { location: target, database };
   } catch (err) {
