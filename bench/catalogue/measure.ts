@@ -18,7 +18,7 @@ export interface Latency {
   meanHits: number;
 }
 
-export function latency(ms: number[], hits: number[] = []): Latency {
+function latency(ms: number[], hits: number[] = []): Latency {
   const sorted = [...ms].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
   const meanHits = hits.length ? hits.reduce((a, b) => a + b, 0) / hits.length : 0;

@@ -9,7 +9,7 @@ import { LiveSearch } from './LiveSearch.ts';
 import { DetailShards } from './detailShards.ts';
 import { errorText } from '../errorText.ts';
 
-export const DATABASE_VERSION = '2019.11.26.01';
+const DATABASE_VERSION = '2019.11.26.01';
 
 const SELECT_ROWS = `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE `;
 /** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */

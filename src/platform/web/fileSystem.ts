@@ -3,7 +3,7 @@ import { bytesSource } from '../shared/byteSource.ts';
 import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storagePath.ts';
 
 /** OPFS has no URLs of its own; files are named by this prefix and their path. */
-export const OPFS_ROOT_URL = 'opfs://root';
+const OPFS_ROOT_URL = 'opfs://root';
 
 /**
  * The Origin Private File System: persistent, private to the app's origin, with streamed writes.
