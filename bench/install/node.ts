@@ -50,7 +50,7 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     await session.updater.getLatestLibraryMetadata();
 
     const marks = new Map<string, number>();
-    const strings = session.appState.strings;
+    const strings = session.appState.interface.strings;
     const phaseOf = (text: string) =>
       text.startsWith(strings?.ExtractingFiles ?? '\0')
         ? 'extraction'
@@ -60,7 +60,7 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
             ? 'complete'
             : null;
     const stop = reaction(
-      () => session.appState.statusMessage,
+      () => session.appState.installation.status.message,
       (text) => {
         const phase = phaseOf(text);
         if (phase && !marks.has(phase)) marks.set(phase, performance.now());
@@ -87,7 +87,7 @@ export async function installWithKesu({ rows, zipPath, zipBytes, largestIndexFil
     dropped.updater.setCurrentMirror(Mirrors.Custom);
     mirror.stdin.write('drop 0.4\n');
     const sentBefore = await archiveBytesSent();
-    await dropped.updater.pipeline.download(`${mirrorUrl}/m/${zipName}`, dropped.appState.language.current());
+    await dropped.updater.pipeline.download(`${mirrorUrl}/m/${zipName}`, dropped.appState.interface.current());
     const afterDrop = (await archiveBytesSent()) - sentBefore;
     await rm(`${storage}-dropped`, { recursive: true, force: true });
 

@@ -28,9 +28,9 @@ async function withPeakMemory<T>(job: () => Promise<T>): Promise<{ result: T; gr
 /** From the update's start to "Complete!" on the status overlay. */
 async function timedUpdate(session: Session): Promise<number> {
   let complete = NaN;
-  const strings = session.appState.strings;
+  const strings = session.appState.interface.strings;
   const stop = reaction(
-    () => session.appState.statusMessage,
+    () => session.appState.installation.status.message,
     (text) => {
       if (text === strings?.Complete && Number.isNaN(complete)) complete = performance.now();
     },

@@ -36,20 +36,20 @@ describe('interface language', () => {
   ])('%s selects the %s table', (id, table) => {
     const { app, platform } = started();
     app.setInterfaceLocalization(id);
-    expect(app.strings).toBe(table);
+    expect(app.interface.strings).toBe(table);
     expect(platform.keyValue.getItem('language')).toBe(table.id);
   });
 
   it('creates the database once, stores the language and closes the menu on every change', () => {
     const { app, databases, platform } = started();
-    app.openMOM();
+    app.interface.openMOM();
     app.setInterfaceLocalization('en');
-    expect(app.momOpened).toBe(false);
-    app.openMOM();
+    expect(app.interface.momOpened).toBe(false);
+    app.interface.openMOM();
     app.setInterfaceLocalization('cn');
-    expect(app.momOpened).toBe(false);
+    expect(app.interface.momOpened).toBe(false);
     expect(databases).toHaveLength(1);
-    expect(app.db).toBe(databases[0]);
+    expect(app.installation.db).toBe(databases[0]);
     expect(platform.keyValue.getItem('language')).toBe('cn');
   });
 });
@@ -57,50 +57,50 @@ describe('interface language', () => {
 describe('snack bar', () => {
   it('a second message replaces the text and moves the close time to 2500 ms after it', () => {
     const { app, platform } = started();
-    app.openSnackBar('first');
+    app.device.openSnackBar('first');
     platform.clock.advance(1000);
-    app.openSnackBar('second');
-    expect(app.snackBarMessage).toBe('second');
-    expect(app.closeSnackBarDate).toBe(platform.clock.now() + 2500);
+    app.device.openSnackBar('second');
+    expect(app.device.snackBarMessage).toBe('second');
+    expect(app.device.closeSnackBarDate).toBe(platform.clock.now() + 2500);
     platform.clock.advance(2500);
-    app.checkForClose();
-    expect(app.snackBarOpen).toBe(true);
+    app.device.checkForClose();
+    expect(app.device.snackBarOpen).toBe(true);
     platform.clock.advance(1);
-    app.checkForClose();
-    expect(app.snackBarOpen).toBe(false);
-    expect(app.snackBarMessage).toBe('second');
+    app.device.checkForClose();
+    expect(app.device.snackBarOpen).toBe(false);
+    expect(app.device.snackBarMessage).toBe('second');
   });
 });
 
 describe('file system and library checks', () => {
   it('checks for updates only once the file system has opened', async () => {
     const { app, updater, files } = started();
-    await app.checkForLibraryUpdates();
+    await app.installation.checkForLibraryUpdates();
     expect(updater.metadataChecks).toBe(0);
-    const opening = app.initializeFileSystem();
+    const opening = app.installation.initializeFileSystem();
     files.openings[0].opened();
     await opening;
-    await app.checkForLibraryUpdates();
+    await app.installation.checkForLibraryUpdates();
     expect(updater.metadataChecks).toBe(1);
   });
 
   it('a file system that fails to open is logged and makes waiting installations give up', async () => {
     const { app, files, updater, platform } = started();
-    const opening = app.initializeFileSystem();
-    const waiting = app.whenFileSystemReady();
+    const opening = app.installation.initializeFileSystem();
+    const waiting = app.installation.whenFileSystemReady();
     files.openings[0].failed();
     await expect(opening).rejects.toThrow('file system failed to initialize');
     await expect(waiting).rejects.toThrow('the file system cannot be opened');
-    await app.checkForLibraryUpdates();
+    await app.installation.checkForLibraryUpdates();
     expect(updater.metadataChecks).toBe(0);
     expect(platform.logLines.map((l) => l.text)).toContain('file system failed to initialize');
   });
 
   it('an installation started before the file system opened waits for it', async () => {
     const { app, files } = started();
-    void app.initializeFileSystem();
+    void app.installation.initializeFileSystem();
     let ready = false;
-    void app.whenFileSystemReady().then(() => (ready = true));
+    void app.installation.whenFileSystemReady().then(() => (ready = true));
     await settle();
     expect(ready).toBe(false);
     files.openings[0].opened();
@@ -111,12 +111,12 @@ describe('file system and library checks', () => {
   it('setLibraryMirror records the mirror, and logs without updating when the metadata fails', async () => {
     const { app, updater, platform } = started();
     updater.metadataFailure = new Error('invalid meta data');
-    await app.setLibraryMirror({ id: 'us-east-1' });
+    await app.installation.setLibraryMirror({ id: 'us-east-1' });
     expect(updater.currentMirror).toEqual({ id: 'us-east-1' });
     expect(updater.updates).toBe(0);
     expect(platform.logLines.map((l) => l.text)).toEqual(['invalid meta data', 'failed to get latest library metadata']);
     updater.metadataFailure = null;
-    await app.setLibraryMirror({ id: 'us-east-1' });
+    await app.installation.setLibraryMirror({ id: 'us-east-1' });
     expect(updater.updates).toBe(1);
   });
 });
@@ -126,9 +126,9 @@ describe('telling a failed installation', () => {
     const { app, updater, platform } = started();
     app.setInterfaceLocalization('cn');
     updater.updateFailure = new InstallFailure('corrupt', 'corrupt entry "VOVODUV/works-0.json"');
-    await expect(app.updateLibrary()).rejects.toBe(updater.updateFailure);
+    await expect(app.installation.updateLibrary()).rejects.toBe(updater.updateFailure);
     updater.storedLibraryMetaData = exampleLibraryMetaData;
-    expect(await app.setLibraryMirror({ id: 'us-east-1' })).toBe(false);
+    expect(await app.installation.setLibraryMirror({ id: 'us-east-1' })).toBe(false);
     expect(platform.dialogs.shown.map((d) => [d.title, d.message, d.buttons])).toEqual([
       [cn.Alert, installFailureMessage(cn, 'corrupt', false), [cn.OK]],
       [cn.Alert, installFailureMessage(cn, 'corrupt', true), [cn.OK]],
@@ -141,13 +141,13 @@ describe('telling a failed installation', () => {
     const { app, updater, platform } = started();
     app.setInterfaceLocalization('en');
     updater.metadataFailure = new InstallFailure('timeout', 'no answer within 30 s');
-    await app.setLibraryMirror({ id: 'custom' });
+    await app.installation.setLibraryMirror({ id: 'custom' });
     expect(platform.dialogs.shown).toEqual([]);
-    await app.setLibraryMirror({ id: 'custom' }, true);
+    await app.installation.setLibraryMirror({ id: 'custom' }, true);
     updater.metadataFailure = new InstallFailure('metadata', 'invalid meta data');
-    await app.setLibraryMirror({ id: 'us-east-1' });
+    await app.installation.setLibraryMirror({ id: 'us-east-1' });
     updater.metadataFailure = new InstallFailure('otherMirror', 'it names the mirror "us-east-1", not "custom"');
-    await app.setLibraryMirror({ id: 'custom' });
+    await app.installation.setLibraryMirror({ id: 'custom' });
     expect(platform.dialogs.shown.map((d) => d.message)).toEqual(
       (['timeout', 'metadata', 'otherMirror'] as const).map((kind) => installFailureMessage(en, kind, false)),
     );
@@ -160,20 +160,20 @@ describe('the first installation', () => {
     const { storage } = platform;
     storage.holdAnswers = true;
     storage.grantsPersistence = false;
-    await app.setLibraryMirror({ id: 'us-east-1' });
+    await app.installation.setLibraryMirror({ id: 'us-east-1' });
     // Installed with the prompt unanswered.
-    expect([updater.updates, storage.persistRequests, app.library.storageKept]).toEqual([1, 1, null]);
+    expect([updater.updates, storage.persistRequests, app.installation.storageKept]).toEqual([1, 1, null]);
     storage.answer();
     await settle();
-    expect(app.library.storageKept).toBe(false);
+    expect(app.installation.storageKept).toBe(false);
 
     storage.grantsPersistence = true;
-    await app.updateLibrary();
+    await app.installation.updateLibrary();
     storage.answer();
     await settle();
-    await app.setLibraryMirror({ id: 'us-east-1' });
+    await app.installation.setLibraryMirror({ id: 'us-east-1' });
     // Refused, then granted on the settings screen's update; once kept, the device is not asked again.
-    expect([updater.updates, storage.persistRequests, app.library.storageKept]).toEqual([3, 2, true]);
+    expect([updater.updates, storage.persistRequests, app.installation.storageKept]).toEqual([3, 2, true]);
   });
 
   it.each(['storage', 'fileSystem', 'syncAccess'] as const)(
@@ -182,18 +182,18 @@ describe('the first installation', () => {
       const { app, updater, platform, files } = started();
       app.setInterfaceLocalization('en');
       platform.files.lack = lack;
-      const opening = app.initializeFileSystem();
+      const opening = app.installation.initializeFileSystem();
       await expect(opening).rejects.toThrow(`the device cannot keep the library (${lack})`);
       files.openings[0].opened();
       await settle();
-      await expect(app.whenFileSystemReady()).rejects.toThrow(`the device cannot keep the library (${lack})`);
-      await app.checkForLibraryUpdates();
-      expect([updater.metadataChecks, app.library.storageLack]).toEqual([0, lack]);
+      await expect(app.installation.whenFileSystemReady()).rejects.toThrow(`the device cannot keep the library (${lack})`);
+      await app.installation.checkForLibraryUpdates();
+      expect([updater.metadataChecks, app.installation.storageLack]).toEqual([0, lack]);
 
-      await app.setLibraryMirror({ id: 'us-east-1' });
+      await app.installation.setLibraryMirror({ id: 'us-east-1' });
       expect(platform.dialogs.shown.map((d) => [d.title, d.message])).toEqual([[en.Alert, storageLackTexts('en')[lack]]]);
       // A start or the connection coming back does not try again, nor tell it again.
-      await app.resumeFirstInstallation();
+      await app.installation.resumeFirstInstallation();
       expect([updater.metadataChecks, updater.updates, platform.storage.persistRequests, platform.dialogs.shown.length]).toEqual([0, 0, 0, 1]);
     },
   );
@@ -201,35 +201,35 @@ describe('the first installation', () => {
   it('runs one at a time, keeps why it failed, and is tried again only while no library is installed', async () => {
     const { app, updater, platform } = started();
     updater.metadataFailure = new Error('offline');
-    await app.resumeFirstInstallation();
+    await app.installation.resumeFirstInstallation();
     expect(updater.metadataChecks).toBe(0);
 
-    const first = app.setLibraryMirror({ id: 'us-east-1' });
-    const second = app.resumeFirstInstallation();
-    expect(app.installing).toBe(true);
+    const first = app.installation.setLibraryMirror({ id: 'us-east-1' });
+    const second = app.installation.resumeFirstInstallation();
+    expect(app.installation.installing).toBe(true);
     await Promise.all([first, second]);
-    expect([updater.metadataChecks, app.installing, app.installationFailure]).toEqual([1, false, 'mirror']);
+    expect([updater.metadataChecks, app.installation.installing, app.installation.installationFailure]).toEqual([1, false, 'mirror']);
 
     platform.network.isConnected = false;
-    await app.resumeFirstInstallation();
-    expect(app.installationFailure).toBe('offline');
+    await app.installation.resumeFirstInstallation();
+    expect(app.installation.installationFailure).toBe('offline');
 
     updater.metadataFailure = null;
-    await app.resumeFirstInstallation();
-    expect([updater.updates, app.installationFailure]).toEqual([1, null]);
+    await app.installation.resumeFirstInstallation();
+    expect([updater.updates, app.installation.installationFailure]).toEqual([1, null]);
 
     updater.storedLibraryMetaData = exampleLibraryMetaData;
-    await app.resumeFirstInstallation();
-    expect([updater.metadataChecks, app.hasLibrary]).toEqual([3, true]);
+    await app.installation.resumeFirstInstallation();
+    expect([updater.metadataChecks, app.installation.hasLibrary]).toEqual([3, true]);
   });
 
   it('refuses another mirror while an installation runs, before recording it', async () => {
     const { app, updater, platform } = started();
     let cached = () => {};
     platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
-    const running = app.setLibraryMirror({ id: 'us-east-1' });
+    const running = app.installation.setLibraryMirror({ id: 'us-east-1' });
     await settle();
-    expect(await app.setLibraryMirror({ id: 'custom' })).toBe(false);
+    expect(await app.installation.setLibraryMirror({ id: 'custom' })).toBe(false);
     expect(updater.currentMirror).toEqual({ id: 'us-east-1' });
     cached();
     await running;
@@ -240,7 +240,7 @@ describe('the first installation', () => {
     const { app, updater, platform } = started();
     let cached = () => {};
     platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
-    const installation = app.setLibraryMirror({ id: 'us-east-1' });
+    const installation = app.installation.setLibraryMirror({ id: 'us-east-1' });
     await settle();
     expect(updater.metadataChecks).toBe(0);
     cached();
@@ -259,10 +259,10 @@ describe('links', () => {
 
   it('share link is the library address, "/show/kxr:" and the RID', () => {
     const { app, updater } = started();
-    expect(app.generateShareLink('W22084')).toBe('/show/kxr:W22084');
+    expect(app.installation.generateShareLink('W22084')).toBe('/show/kxr:W22084');
     updater.storedLibraryMetaData = metadata;
-    expect(app.generateShareLink('W22084')).toBe('https://library.example/show/kxr:W22084');
-    expect(app.generateShareLink('W1 ?&#')).toBe('https://library.example/show/kxr:W1%20%3F%26%23');
+    expect(app.installation.generateShareLink('W22084')).toBe('https://library.example/show/kxr:W22084');
+    expect(app.installation.generateShareLink('W1 ?&#')).toBe('https://library.example/show/kxr:W1%20%3F%26%23');
   });
 
   it.each([
@@ -288,18 +288,18 @@ describe('links', () => {
     const { app, auth } = started();
     app.setInterfaceLocalization('en');
     auth.loggedIn = true;
-    await app.updateAuthenticatedState();
+    await app.signIn.updateAuthenticatedState();
     auth.token = token;
     auth.tokenFailure = failure;
     await expect(app.generateViewLink('MW1')).rejects.toThrow();
-    expect([auth.logouts, app.authenticated]).toEqual(signsOut ? [1, false] : [0, true]);
+    expect([auth.logouts, app.signIn.authenticated]).toEqual(signsOut ? [1, false] : [0, true]);
   });
 
   it('iiifUrlPrefix is empty before an installation', () => {
     const { app, updater } = started();
-    expect(app.iiifUrlPrefix()).toBe('');
+    expect(app.installation.iiifUrlPrefix()).toBe('');
     updater.storedLibraryMetaData = metadata;
-    expect(app.iiifUrlPrefix()).toBe('https://iiif.example');
+    expect(app.installation.iiifUrlPrefix()).toBe('https://iiif.example');
   });
 });
 
@@ -308,7 +308,7 @@ describe('AuthorizedGET', () => {
     const { app, auth, platform } = started();
     auth.token = 'tok';
     platform.http.answers.set('https://iiif.example/pdf', { volumes: [1] });
-    expect(await app.AuthorizedGET('https://iiif.example/pdf')).toEqual({ volumes: [1] });
+    expect(await app.signIn.AuthorizedGET('https://iiif.example/pdf')).toEqual({ volumes: [1] });
     expect(platform.http.calls[0].headers).toEqual({ Authorization: 'Bearer tok' });
     expect(auth.logouts).toBe(0);
   });
@@ -327,12 +327,12 @@ describe('AuthorizedGET', () => {
   ])('with %s fails, and signs out only when the sign-in is refused or gone', async (_case, token, tokenFailure, answer, reason, signsOut) => {
     const { app, auth, platform } = started();
     auth.loggedIn = true;
-    await app.updateAuthenticatedState();
+    await app.signIn.updateAuthenticatedState();
     auth.token = token;
     auth.tokenFailure = tokenFailure;
     if (answer) platform.http.answers.set('https://iiif.example/pdf', answer);
-    await expect(app.AuthorizedGET('https://iiif.example/pdf')).rejects.toThrow(reason);
-    expect([app.authenticated, auth.logouts]).toEqual(signsOut ? [false, 1] : [true, 0]);
+    await expect(app.signIn.AuthorizedGET('https://iiif.example/pdf')).rejects.toThrow(reason);
+    expect([app.signIn.authenticated, auth.logouts]).toEqual(signsOut ? [false, 1] : [true, 0]);
     expect(platform.logLines.some((l) => l.text.includes('t0ken-value'))).toBe(false);
   });
 });
@@ -341,15 +341,15 @@ describe('navigation', () => {
   it('pushPage gives every push a fresh key and leaves the template untouched', () => {
     const { app } = started();
     const nav = recordingNavigator();
-    app.navigator = nav;
-    app.pushPage(aboutRoute);
-    app.pushPage(searchRoute);
+    app.navigation.navigator = nav;
+    app.navigation.pushPage(aboutRoute);
+    app.navigation.pushPage(searchRoute);
     expect(nav.pushed.map((p) => p.animation)).toEqual(['lift-md', 'slide-md']);
     expect(nav.pushed[0].route.data.key).toMatch(/^[0-9a-f-]{36}$/);
     expect(nav.pushed[0].route.data.key).not.toBe(nav.pushed[1].route.data.key);
     expect(aboutRoute.data).toEqual({});
-    app.handleBack();
-    app.handleClose();
+    app.navigation.handleBack();
+    app.navigation.handleClose();
     expect(nav.popped).toEqual([undefined, 'lift-md']);
   });
 
@@ -357,11 +357,11 @@ describe('navigation', () => {
     const { app, files } = started();
     app.setInterfaceLocalization('en');
     const nav = recordingNavigator();
-    app.navigator = nav;
-    void app.initializeFileSystem();
+    app.navigation.navigator = nav;
+    void app.installation.initializeFileSystem();
     files.openings[0].opened();
     const result = new FakeResult({ title: 'x', nodeId: 'P1', type: 'Person' }, null);
-    await app.navigateTo(result);
+    await app.navigation.navigateTo(result);
     expect(result.loadedFrom).toEqual(['file:///root/VOVODUV/']);
     expect(nav.pushed[0].route).toMatchObject({
       page: 'Detail',
@@ -374,8 +374,8 @@ describe('navigation', () => {
   it('navigateToWorkPartItem opens the item as a WorkPart result', async () => {
     const { app, databases } = started();
     app.setInterfaceLocalization('en');
-    app.navigator = recordingNavigator();
-    await app.navigateToWorkPartItem({ title: 'chapter one', id: 'MW22084_0001' });
+    app.navigation.navigator = recordingNavigator();
+    await app.navigation.navigateToWorkPartItem({ title: 'chapter one', id: 'MW22084_0001' });
     expect(databases[0].results[0].row).toEqual({ title: 'chapter one', nodeId: 'MW22084_0001', type: 'WorkPart' });
   });
 });

@@ -10,7 +10,7 @@ function boot(stored: Record<string, string> = {}) {
   const world = fakeWorld();
   for (const [key, value] of Object.entries(stored)) world.platform.keyValue.setItem(key, value);
   const drawn: { language: string | undefined }[] = [];
-  const application = new Application(world.services, (app: AppState) => drawn.push({ language: app.strings?.id }));
+  const application = new Application(world.services, (app: AppState) => drawn.push({ language: app.interface.strings?.id }));
   world.platform.events.fireReady();
   return { ...world, application, app: application.appState, drawn };
 }
@@ -19,11 +19,11 @@ describe('start-up', () => {
   it('first start: no language, a new UUID is stored, the surfaces are drawn', async () => {
     const { app, platform, drawn, files } = boot();
     await settle();
-    expect(app.strings).toBeNull();
+    expect(app.interface.strings).toBeNull();
     expect(platform.keyValue.getItem('UserUUID')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
     expect(drawn).toEqual([{ language: undefined }]);
     expect(files.openings).toHaveLength(1);
-    expect(platform.events.subscribed).toEqual(['pause', 'resume', 'offline', 'online']);
+    expect(platform.events.subscribed).toEqual(['resume', 'offline', 'online']);
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('start-up', () => {
   it('a stored empty language leaves the gate up; a stored UUID never changes', async () => {
     const { app, platform } = boot({ language: '', UserUUID: '0b7e1c2a-1111-11ef-8000-000000000000' });
     await settle();
-    expect(app.strings).toBeNull();
+    expect(app.interface.strings).toBeNull();
     expect(platform.keyValue.getItem('UserUUID')).toBe('0b7e1c2a-1111-11ef-8000-000000000000');
   });
 
@@ -69,7 +69,7 @@ describe('device events', () => {
   it('offline opens the snack bar every time; online only after being offline', async () => {
     const { app, platform } = boot({ language: 'en' });
     const messages: (string | null)[] = [];
-    const record = () => messages.push(app.snackBarOpen ? app.snackBarMessage : null);
+    const record = () => messages.push(app.device.snackBarOpen ? app.device.snackBarMessage : null);
     platform.events.fire('offline');
     record();
     app.device.snackBarOpen = false;
@@ -81,17 +81,26 @@ describe('device events', () => {
     platform.events.fire('online');
     record();
     expect(messages).toEqual([en.internetWentOffline, en.internetWentOffline, en.internetCameBackOnline, null]);
-    expect(app.online).toBe(true);
+    expect(app.device.online).toBe(true);
+  });
+
+  it('are no longer heard once the application ends, nor is another tab taking the library over', async () => {
+    const { application, app, platform } = boot({ language: 'en' });
+    await settle();
+    application.end();
+    platform.events.fire('offline');
+    platform.databaseOwnership.takeOver();
+    expect([app.device.online, app.device.snackBarOpen, app.libraryTab.elsewhere]).toEqual([true, false, false]);
   });
 
   it('before a language is chosen only the flag changes', () => {
     const { app, platform } = boot();
     platform.events.fire('offline');
-    expect(app.online).toBe(false);
-    expect(app.snackBarOpen).toBe(false);
+    expect(app.device.online).toBe(false);
+    expect(app.device.snackBarOpen).toBe(false);
     platform.events.fire('online');
-    expect(app.online).toBe(true);
-    expect(app.snackBarOpen).toBe(false);
+    expect(app.device.online).toBe(true);
+    expect(app.device.snackBarOpen).toBe(false);
   });
 
   it('reads the connection from the device at start, quietly, and again at every resume, telling a change', async () => {
@@ -102,7 +111,7 @@ describe('device events', () => {
     const app = application.appState;
     world.platform.events.fireReady();
     await settle();
-    expect([app.online, app.snackBarOpen]).toEqual([false, false]);
+    expect([app.device.online, app.device.snackBarOpen]).toEqual([false, false]);
 
     const snacks: (string | null)[] = [];
     for (const connected of [false, true, true, false]) {
@@ -110,10 +119,10 @@ describe('device events', () => {
       world.platform.network.isConnected = connected;
       world.platform.events.fire('resume');
       await settle();
-      snacks.push(app.snackBarOpen ? app.snackBarMessage : null);
+      snacks.push(app.device.snackBarOpen ? app.device.snackBarMessage : null);
     }
     expect(snacks).toEqual([null, en.internetCameBackOnline, null, en.internetWentOffline]);
-    expect(app.online).toBe(false);
+    expect(app.device.online).toBe(false);
   });
 
   it('resume re-reads the sign-in state', async () => {
@@ -121,11 +130,11 @@ describe('device events', () => {
     auth.loggedIn = true;
     platform.events.fire('resume');
     await settle();
-    expect(app.authenticated).toBe(true);
+    expect(app.signIn.authenticated).toBe(true);
     auth.loggedIn = false;
     platform.events.fire('resume');
     await settle();
-    expect(app.authenticated).toBe(false);
+    expect(app.signIn.authenticated).toBe(false);
   });
 
   it('a URL hand-back re-reads the sign-in state, also when the client rejects it', async () => {
@@ -133,13 +142,13 @@ describe('device events', () => {
     platform.events.openUrl('org.kesu.mobile:/callback?code=1&state=2');
     await settle();
     expect(auth.redirects).toEqual(['org.kesu.mobile:/callback?code=1&state=2']);
-    expect(app.authenticated).toBe(true);
+    expect(app.signIn.authenticated).toBe(true);
 
     auth.rejectRedirect = true;
     auth.loggedIn = false;
     platform.events.openUrl('org.kesu.mobile:/callback?error=x');
     await settle();
-    expect(app.authenticated).toBe(false);
+    expect(app.signIn.authenticated).toBe(false);
   });
 });
 

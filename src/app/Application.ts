@@ -12,6 +12,8 @@ export class Application {
   readonly appState: AppState;
   private readonly log: LogChannel;
   private deviceReadyHandled = false;
+  /** Undo the subscriptions to the device's events. */
+  private readonly disposers: (() => void)[] = [];
 
   constructor(
     private readonly services: AppServices,
@@ -24,21 +26,18 @@ export class Application {
     services.platform.events.onDeviceReady(() => this.onDeviceReady());
   }
 
+  /** Restores the language, wires the device's events, opens the file store and draws the surfaces; once. */
   onDeviceReady() {
     if (this.deviceReadyHandled) return;
     this.deviceReadyHandled = true;
-    this.receivedEvent('deviceready');
-    const events = this.services.platform.events;
-    events.on('pause', () => this.onPause());
-    events.on('resume', () => this.onResume());
-    events.on('offline', () => this.onOffline());
-    events.on('online', () => this.onOnline());
-  }
-
-  receivedEvent(name: string) {
-    if (name !== 'deviceready') return;
     const { platform } = this.services;
-    platform.events.setOpenUrlHandler((url) => this.handleOpenURL(url));
+    const { events } = platform;
+    this.disposers.push(
+      events.on('resume', () => this.onResume()),
+      events.on('offline', () => this.onOffline()),
+      events.on('online', () => this.onOnline()),
+    );
+    events.setOpenUrlHandler((url) => this.handleOpenURL(url));
 
     const language = platform.keyValue.getItem(KEYS.language);
     if (language) this.appState.setInterfaceLocalization(language);
@@ -47,13 +46,14 @@ export class Application {
     // A start without a connection hears no offline event: the device is asked.
     this.readConnection(false);
 
+    const { installation } = this.appState;
     void this.toolkitReady().then(() => {
-      this.appState.initializeFileSystem().then(
+      installation.initializeFileSystem().then(
         () => {
-          void this.appState.updater.clearHalfMadeReleases();
+          void installation.updater.clearHalfMadeReleases();
           // A first installation that failed or was cut short is tried again at every start.
-          if (!this.appState.hasLibrary && !this.appState.updater.noMirrorSelected) void this.appState.resumeFirstInstallation();
-          else this.appState.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason));
+          if (!installation.hasLibrary && !installation.updater.noMirrorSelected) void installation.resumeFirstInstallation();
+          else installation.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason));
         },
         () => undefined,
       );
@@ -61,10 +61,14 @@ export class Application {
     });
   }
 
-  onPause() {}
+  /** Stops hearing the device, and the app state's areas stop too; nothing is started after. */
+  end() {
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.appState.end();
+  }
 
   onResume() {
-    void this.appState.updateAuthenticatedState();
+    void this.appState.signIn.updateAuthenticatedState();
     // The connection may have come or gone while the app slept, unheard.
     this.readConnection(true);
   }
@@ -72,20 +76,20 @@ export class Application {
   /** `tell`: the snack bar says so (not for what the device says at start). */
   onOffline(tell = true) {
     runInAction(() => {
-      this.appState.setOnline(false);
-      const strings = this.appState.strings;
-      if (strings && tell) this.appState.openSnackBar(strings.internetWentOffline);
+      this.appState.device.setOnline(false);
+      const strings = this.appState.interface.strings;
+      if (strings && tell) this.appState.device.openSnackBar(strings.internetWentOffline);
     });
   }
 
   onOnline(tell = true) {
     // Also when the app never heard it was offline (it started so): a failed first installation retries.
-    void this.appState.resumeFirstInstallation();
-    if (this.appState.online) return;
+    void this.appState.installation.resumeFirstInstallation();
+    if (this.appState.device.online) return;
     runInAction(() => {
-      this.appState.setOnline(true);
-      const strings = this.appState.strings;
-      if (strings && tell) this.appState.openSnackBar(strings.internetCameBackOnline);
+      this.appState.device.setOnline(true);
+      const strings = this.appState.interface.strings;
+      if (strings && tell) this.appState.device.openSnackBar(strings.internetCameBackOnline);
     });
   }
 
@@ -93,7 +97,7 @@ export class Application {
   private readConnection(tell: boolean) {
     this.services.platform.network.connected().then(
       (connected) => {
-        if (connected === this.appState.online) return;
+        if (connected === this.appState.device.online) return;
         if (connected) this.onOnline(tell);
         else this.onOffline(tell);
       },
@@ -105,6 +109,6 @@ export class Application {
     return this.services.auth
       .handleRedirectCallback(url)
       .catch((failure: unknown) => this.log.error('sign-in hand-back failed', failure))
-      .then(() => this.appState.updateAuthenticatedState());
+      .then(() => this.appState.signIn.updateAuthenticatedState());
   }
 }

@@ -2,8 +2,11 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { installFailureMessage, storageLackTexts } from '../i18n/index.ts';
 import { InstallFailure, type InstallContext, type StatusOverlay } from '../library/index.ts';
 import { StorageLacking, type LogChannel, type Platform, type StorageLack } from '../platform/index.ts';
-import type { AppServices, IndexDatabasePort, LibraryUpdaterPort, MirrorPort } from './collaborators.ts';
+import type { AppServices, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, SearchStatePort } from './collaborators.ts';
 import type { InterfaceState } from './InterfaceState.ts';
+
+/** The search state before an index database exists: no query yet. */
+const NO_SEARCH: SearchStatePort = { currentQueryString: null, currentTibetanReadings: [], searchStringIsValid: false, searchCount: 0 };
 
 /** Metadata that the mirror got wrong, which is always told: it will not right itself. */
 const REFUSED_METADATA: ReadonlySet<string> = new Set(['metadata', 'otherMirror']);
@@ -52,6 +55,7 @@ export class Installation {
       storageLack: observable,
       storageKept: observable,
       hasLibrary: computed,
+      search: computed,
       updateAvailable: computed,
       platform: false,
       services: false,
@@ -63,6 +67,11 @@ export class Installation {
     });
     this.updater = services.updater;
     this.status = services.status;
+  }
+
+  /** The query state of the live search; no query before the index database exists. */
+  get search(): SearchStatePort {
+    return this.db?.live.state ?? NO_SEARCH;
   }
 
   get updateAvailable(): boolean {

@@ -9,17 +9,29 @@ export class LibraryTab {
   elsewhere = false;
   /** A take-back is under way. */
   takingBack = false;
+  private readonly stopHearing: () => void;
 
   constructor(
     private readonly ownership: DatabaseOwnership,
     private readonly log: LogChannel,
   ) {
-    makeObservable<LibraryTab, 'ownership' | 'log'>(this, { elsewhere: observable, takingBack: observable, ownership: false, log: false });
-    ownership.onTakenOver(() =>
+    makeObservable<LibraryTab, 'ownership' | 'log' | 'stopHearing'>(this, {
+      elsewhere: observable,
+      takingBack: observable,
+      ownership: false,
+      log: false,
+      stopHearing: false,
+    });
+    this.stopHearing = ownership.onTakenOver(() =>
       runInAction(() => {
         this.elsewhere = true;
       }),
     );
+  }
+
+  /** No longer hears of the library being taken over. */
+  end() {
+    this.stopHearing();
   }
 
   /** Takes the library back; the other tab then says it is open here. */

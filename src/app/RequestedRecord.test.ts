@@ -25,8 +25,8 @@ async function installed(requested: string | null, signedIn = true) {
   app.setInterfaceLocalization('en');
   (world.databases[0] as (typeof world.databases)[number]).rows = ROWS;
   const pushed: Route[] = [];
-  app.navigator = { pushPage: (route) => pushed.push(route), popPage: () => undefined };
-  await app.updateAuthenticatedState();
+  app.navigation.navigator = { pushPage: (route) => pushed.push(route), popPage: () => undefined };
+  await app.signIn.updateAuthenticatedState();
   return { ...world, app, pushed };
 }
 
@@ -39,8 +39,8 @@ describe('the record that the address asks for', () => {
     ['Mw7x', { title: 'in capitals', nodeId: 'MW7X', type: 'Work' }],
   ])('%s opens its screen once, and the request is done', async (asked, row) => {
     const { app, pushed, databases, platform } = await installed(asked);
-    await app.openRequestedRecord();
-    await app.openRequestedRecord();
+    await app.requested.open();
+    await app.requested.open();
     expect(pushed.map((route) => route.page)).toEqual(['Detail']);
     expect(databases[0].results.map((result) => result.row)).toEqual([row]);
     expect([platform.recordRequest.requested, app.navigation.searchText]).toEqual([null, '']);
@@ -52,18 +52,18 @@ describe('the record that the address asks for', () => {
     [`MW${'9'.repeat(100_000)}`, `MW${'9'.repeat(MAX_QUERY_LENGTH - 2)}`],
   ])('that the release lacks becomes the search text (%#)', async (asked, shown) => {
     const { app, pushed, platform } = await installed(asked);
-    await app.openRequestedRecord();
+    await app.requested.open();
     expect([pushed, platform.recordRequest.requested, app.navigation.searchText]).toEqual([[], null, shown]);
   });
 
   it('waits while no release is installed, and opens nothing when none was asked for', async () => {
     const waiting = await installed('P1');
     waiting.updater.storedLibraryMetaData = null;
-    await waiting.app.openRequestedRecord();
+    await waiting.app.requested.open();
     expect([waiting.pushed, waiting.platform.recordRequest.requested, waiting.app.navigation.searchText]).toEqual([[], 'P1', '']);
 
     const none = await installed(null);
-    await none.app.openRequestedRecord();
+    await none.app.requested.open();
     await settle();
     expect([none.pushed, none.app.navigation.searchText]).toEqual([[], '']);
   });
@@ -79,8 +79,8 @@ describe('the record that the address asks for', () => {
     await settle();
     expect([signedOut.pushed, signedOut.platform.recordRequest.requested]).toEqual([[], 'P1']);
     signedOut.auth.loggedIn = true;
-    await signedOut.app.updateAuthenticatedState();
-    await signedOut.app.openRequestedRecord();
+    await signedOut.app.signIn.updateAuthenticatedState();
+    await signedOut.app.requested.open();
     expect(signedOut.pushed.map((route) => route.page)).toEqual(['Detail']);
   });
 });

@@ -131,10 +131,10 @@ describe('opening records', () => {
   it('notes a record as opened only when its screen found it', async () => {
     const world = fakeWorld();
     const app = new AppState(world.services);
-    app.navigator = { pushPage: () => undefined, popPage: () => undefined };
-    await app.navigateTo(new FakeResult({ title: 'gone', nodeId: 'MW9', type: 'Work' }, null));
-    await app.navigateTo(new FakeResult({ title: WORK.title, nodeId: WORK.id, type: 'Work' }, { found: true }));
-    expect(app.records.recent.map(({ id, type, title }) => ({ id, type, title }))).toEqual([WORK]);
+    app.navigation.navigator = { pushPage: () => undefined, popPage: () => undefined };
+    await app.navigation.navigateTo(new FakeResult({ title: 'gone', nodeId: 'MW9', type: 'Work' }, null));
+    await app.navigation.navigateTo(new FakeResult({ title: WORK.title, nodeId: WORK.id, type: 'Work' }, { found: true }));
+    expect(app.savedRecords.recent.map(({ id, type, title }) => ({ id, type, title }))).toEqual([WORK]);
   });
 
   it('tells which kept records the installed release lacks: all while none is installed', async () => {

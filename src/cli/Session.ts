@@ -60,7 +60,7 @@ export class Session {
     const appState = new AppState(services);
     appState.setInterfaceLocalization('en');
     try {
-      await appState.initializeFileSystem();
+      await appState.installation.initializeFileSystem();
     } catch {
       throw new JobFailure(`the storage folder ${root} cannot be opened`);
     }
@@ -106,7 +106,7 @@ export class Session {
     const { terminal, appState } = this;
     let shown = '';
     const stop = reaction(
-      () => (appState.showStatusMessage ? appState.statusMessage : ''),
+      () => (appState.installation.status.shown ? appState.installation.status.message : ''),
       (text) => {
         if (terminal.isTTY) terminal.err(text ? `\r\x1b[K${text}` : shown ? '\n' : '');
         else if (text && worthALine(shown, text)) terminal.err(`${text}\n`);
@@ -117,7 +117,7 @@ export class Session {
       return await job();
     } finally {
       stop();
-      if (terminal.isTTY && appState.showStatusMessage) terminal.err('\n');
+      if (terminal.isTTY && appState.installation.status.shown) terminal.err('\n');
     }
   }
 
@@ -155,7 +155,7 @@ export class Session {
 
   /** The updater's installation of the latest release into the index database, in the interface's texts. */
   runUpdate(): Promise<void> {
-    return this.updater.runUpdate({ index: this.db, strings: this.appState.language.current() });
+    return this.updater.runUpdate({ index: this.db, strings: this.appState.interface.current() });
   }
 
   /** The updater's installation as the app runs it, but with the reason of a failure; call it under `locked`. */

@@ -193,9 +193,9 @@ describe('a mirror at fault leaves the installed release whole and searchable', 
     expect(outcome.startsWith(`${kind}: `), outcome).toBe(true);
     expect(outcome).toMatch(reason);
     const { appState, updater } = session;
-    expect(appState.showStatusMessage).toBe(false);
+    expect(appState.installation.status.shown).toBe(false);
     // The overlay is up only once the download starts; a metadata fault never shows it, and is told by the caller.
-    if (what === 'zip') expect(appState.statusMessage).toBe('');
+    if (what === 'zip') expect(appState.installation.status.message).toBe('');
     expect([updater.storedLibraryMetaData?.releaseSerialNumber, storedSerial(session), updater.updateAvailable]).toEqual([1, 1, true]);
     expect(await hitIds(session, firstReleaseWork)).toContain(firstReleaseWork);
     expect(await hitIds(session, SECOND_RELEASE_WORK)).toEqual([]);

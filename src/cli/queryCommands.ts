@@ -51,7 +51,7 @@ export async function searchHits(session: Session, query: string, all: boolean):
   const { appState } = session;
   const db = session.db.live;
   db.search(query);
-  await when(() => appState.searchCount === 0);
+  await when(() => appState.installation.search.searchCount === 0);
   while (all && db.moreResultsAvailable()) await db.loadMoreResults();
   const failure = db.searchFailure();
   // A search that could not read the index is no search that found nothing.
@@ -69,7 +69,7 @@ export async function search(session: Session, query: string, all: boolean, json
     session.terminal.out(`${JSON.stringify(rows)}\n`);
     return;
   }
-  const readings = session.appState.currentTibetanReadings;
+  const readings = session.appState.installation.search.currentTibetanReadings;
   if (readings.length > 0) session.terminal.err(`Read as Tibetan: ${readings.join(' / ')}\n`);
   const shortfall = searchShortfall(query);
   if (shortfall) session.terminal.err(`${shortfall === 'unreadable' ? en.invalidSearchText : en.searchRequirementText}\n`);

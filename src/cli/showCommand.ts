@@ -33,13 +33,13 @@ function itemRow(item: WorkPartItem): IndexRow {
 async function loadAsDetailScreen(session: Session, result: DatabaseResult): Promise<CatalogueRecord | null> {
   const { appState } = session;
   let pushed: Route | null = null;
-  appState.navigator = {
+  appState.navigation.navigator = {
     pushPage: (route) => {
       pushed = route;
     },
     popPage: () => {},
   };
-  await appState.navigateTo(result);
+  await appState.navigation.navigateTo(result);
   const files = (pushed as Route | null)?.data.files;
   if (files?.damaged) throw new JobFailure(`${result.type} ${result.nodeId} cannot be shown: ${files.damaged}`);
   return (files?.work ?? files?.person ?? files?.workPart ?? null) as CatalogueRecord | null;
@@ -47,7 +47,7 @@ async function loadAsDetailScreen(session: Session, result: DatabaseResult): Pro
 
 async function relatedRecords(session: Session, record: CatalogueRecord): Promise<Related> {
   if (record instanceof Work) {
-    const outline = record.hasParts ? ((await session.appState.loadWorkPartsForWork(record).catch(() => null)) as WorkPart | null) : null;
+    const outline = record.hasParts ? ((await session.appState.navigation.loadWorkPartsForWork(record).catch(() => null)) as WorkPart | null) : null;
     return {
       authors: (await matching(session, record.creator.slice(0, 1))).map(rowOf),
       outline: (outline?.workPartItems ?? []).map(itemRow),

@@ -12,19 +12,19 @@ import { SignInContext } from './signIn.ts';
 /** One navigator entry: its screen from the screen table, or the login screen while no one is signed in. */
 export const AppPage = observer(function AppPage({ appState, route }: { appState: AppState; route: Route }) {
   const signIn = useContext(SignInContext);
-  const strings = appState.strings;
+  const strings = appState.interface.strings;
   if (!strings) return null;
 
   let title: string;
   let screenKey: string;
   let screen: React.ReactNode;
-  if (appState.authenticated) {
+  if (appState.signIn.authenticated) {
     const { Screen, title: titleOf, key } = screenTable[route.page];
     title = titleOf(strings, route);
     screenKey = key(route);
     // The first screen searches the installed library; with none, it offers the installation instead.
     screen =
-      route.page === 'Search' && !appState.hasLibrary ? (
+      route.page === 'Search' && !appState.installation.hasLibrary ? (
         <InstallNotice appState={appState} strings={strings} />
       ) : (
         <Screen appState={appState} strings={strings} route={route} />
@@ -35,7 +35,7 @@ export const AppPage = observer(function AppPage({ appState, route }: { appState
     const login = <LoginPage strings={strings} login={() => signIn?.login()} />;
     // Under the first screen's login, a failed first installation is told with its Retry, in view, and so is a device that cannot keep a library.
     screen =
-      route.page === 'Search' && (appState.installationFailure !== null || appState.library.storageLack !== null) ? (
+      route.page === 'Search' && (appState.installation.installationFailure !== null || appState.installation.storageLack !== null) ? (
         <div className="kesu-login-and-notice">
           {login}
           <InstallNotice appState={appState} strings={strings} />

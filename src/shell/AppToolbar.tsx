@@ -9,10 +9,10 @@ import { Logo } from './Logo.tsx';
 
 /** The toolbar of one navigator entry: modal style with a close button, or back, update bell and menu. */
 export const AppToolbar = observer(function AppToolbar({ appState, route, title }: { appState: AppState; route: Route; title: string }) {
-  const mainTitle = title === appState.strings?.appName;
-  const signedIn = appState.authenticated;
+  const mainTitle = title === appState.interface.strings?.appName;
+  const signedIn = appState.signIn.authenticated;
   const showLogo = mainTitle || !signedIn;
-  const language = appState.strings?.id ?? 'en';
+  const language = appState.interface.strings?.id ?? 'en';
   const names = accessibleNames(language);
 
   return (
@@ -20,7 +20,7 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
       <IonToolbar className={route.isModal ? 'kesu-toolbar kesu-toolbar-modal' : 'kesu-toolbar'} color={route.isModal ? 'tertiary' : 'primary'}>
         <IonButtons slot="start">
           {!route.isModal && route.hasBackButton && signedIn && (
-            <IonButton aria-label={names.back} className="kesu-back-button" onClick={() => appState.handleBack()}>
+            <IonButton aria-label={names.back} className="kesu-back-button" onClick={() => appState.navigation.handleBack()}>
               <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           )}
@@ -35,18 +35,18 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
         </IonTitle>
         <IonButtons slot="end">
           {route.isModal ? (
-            <IonButton aria-label={names.close} className="kesu-close-button" onClick={() => appState.handleClose()}>
+            <IonButton aria-label={names.close} className="kesu-close-button" onClick={() => appState.navigation.handleClose()}>
               <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
             </IonButton>
           ) : (
             signedIn && (
               <>
-                {mainTitle && appState.updateAvailable && (
-                  <IonButton aria-label={names.updateAvailable} className="kesu-update-bell" onClick={() => appState.pushPage(settingsRoute)}>
+                {mainTitle && appState.installation.updateAvailable && (
+                  <IonButton aria-label={names.updateAvailable} className="kesu-update-bell" onClick={() => appState.navigation.pushPage(settingsRoute)}>
                     <IonIcon slot="icon-only" aria-hidden="true" icon={notifications} />
                   </IonButton>
                 )}
-                <IonButton aria-label={names.menu} className="kesu-menu-button" onClick={() => appState.openMOM()}>
+                <IonButton aria-label={names.menu} className="kesu-menu-button" onClick={() => appState.interface.openMOM()}>
                   <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
                 </IonButton>
               </>

@@ -9,10 +9,10 @@ import { installTexts, storageLackTexts, type InterfaceStrings } from '../i18n/i
  * says why and what the reader can do, with nothing to try again.
  */
 export const InstallNotice = observer(function InstallNotice({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
-  if (appState.hasLibrary || appState.updater.noMirrorSelected) return null;
+  if (appState.installation.hasLibrary || appState.installation.updater.noMirrorSelected) return null;
   const texts = installTexts(strings.id);
-  const failure = appState.installationFailure;
-  const lack = appState.library.storageLack;
+  const failure = appState.installation.installationFailure;
+  const lack = appState.installation.storageLack;
   if (lack)
     return (
       <section className="kesu-install-notice" aria-live="polite" data-testid="storage-lack">
@@ -24,7 +24,7 @@ export const InstallNotice = observer(function InstallNotice({ appState, strings
     <section className="kesu-install-notice" aria-live="polite">
       <h2>{texts.noLibrary}</h2>
       {failure && <p>{failure === 'offline' ? texts.failedOffline : texts.failedMirror}</p>}
-      <IonButton disabled={appState.installing} onClick={() => void appState.resumeFirstInstallation(true)}>
+      <IonButton disabled={appState.installation.installing} onClick={() => void appState.installation.resumeFirstInstallation(true)}>
         {failure ? texts.retry : texts.install}
       </IonButton>
     </section>

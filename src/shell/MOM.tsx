@@ -8,25 +8,25 @@ import { MenuItem } from './MenuItem.tsx';
 
 /** The overflow menu: Saved, Settings, Help, About and Logout. */
 export const MOM = observer(function MOM({ appState }: { appState: AppState }) {
-  const close = useCallback(() => appState.closeMOM(), [appState]);
-  const { strings } = appState;
-  if (!strings || !appState.momOpened) return null;
+  const close = useCallback(() => appState.interface.closeMOM(), [appState]);
+  const { strings } = appState.interface;
+  if (!strings || !appState.interface.momOpened) return null;
 
   const open = (route: Route) => () => {
-    appState.closeMOM();
-    appState.pushPage(route);
+    appState.interface.closeMOM();
+    appState.navigation.pushPage(route);
   };
   const toggleSettingsPanel = open(settingsRoute);
   const toggleHelpPanel = open(helpRoute);
   const toggleInfoPanel = open(aboutRoute);
   const logout = () => {
-    appState.closeMOM();
-    void appState.clearAuth();
+    appState.interface.closeMOM();
+    void appState.signIn.clearAuth();
   };
 
   // Under the status overlay the menu can be neither pressed nor reached from the keyboard.
   return (
-    <div inert={appState.showStatusMessage}>
+    <div inert={appState.installation.status.shown}>
       <Menu open onClose={close}>
         <MenuItem label={savedTexts(strings.id).saved} onPress={open(savedRoute)} />
         <MenuItem label={strings.settings} onPress={toggleSettingsPanel} />

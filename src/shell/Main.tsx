@@ -23,7 +23,7 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
 
   // In the same task as the render that creates it, before any installation can have started.
   useLayoutEffect(() => {
-    appState.library.status.clear();
+    appState.installation.status.clear();
   }, [appState]);
 
   const history = useContext(ScreenHistoryContext);
@@ -51,22 +51,22 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
       () => created.searchTextChanged(),
     );
     navigator.current = created;
-    appState.navigator = created;
+    appState.navigation.navigator = created;
     return () => {
       stopKeepingText();
       created.dispose();
-      if (appState.navigator === created) appState.navigator = null;
+      if (appState.navigation.navigator === created) appState.navigation.navigator = null;
     };
   }, [appState, history]);
 
   useEffect(() => {
-    if (navigator.current) appState.navigator = navigator.current;
+    if (navigator.current) appState.navigation.navigator = navigator.current;
   }, [appState, entries]);
 
   // A record that the app's address asks for opens over the first screen once the reader is past the gates.
-  const pastGates = appState.authenticated && appState.hasLibrary;
+  const pastGates = appState.signIn.authenticated && appState.installation.hasLibrary;
   useEffect(() => {
-    if (pastGates) void appState.openRequestedRecord();
+    if (pastGates) void appState.requested.open();
   }, [appState, pastGates]);
 
   const remove = useCallback((id: number) => setEntries((list) => list.filter((entry) => entry.id !== id)), []);
@@ -74,15 +74,15 @@ export const Main = observer(function Main({ appState }: { appState: AppState })
 
   return (
     <>
-      <div className="kesu-nav" inert={appState.showStatusMessage || appState.libraryTab.elsewhere}>
+      <div className="kesu-nav" inert={appState.installation.status.shown || appState.libraryTab.elsewhere}>
         {entries.map((entry, index) => (
           <NavEntry key={entry.id} id={entry.id} enter={entry.enter} leave={entry.leave} covered={index < top} onLeft={remove}>
             <AppPage appState={appState} route={entry.route} />
           </NavEntry>
         ))}
       </div>
-      <PleaseWait show={appState.showStatusMessage} text={appState.statusMessage} />
-      {appState.strings && <OtherTabNotice tab={appState.libraryTab} strings={appState.strings} />}
+      <PleaseWait show={appState.installation.status.shown} text={appState.installation.status.message} />
+      {appState.interface.strings && <OtherTabNotice tab={appState.libraryTab} strings={appState.interface.strings} />}
     </>
   );
 });

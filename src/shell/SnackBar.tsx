@@ -8,11 +8,11 @@ const CHECK_EVERY_MS = 500;
 export const SnackBar = observer(function SnackBar({ appState }: { appState: AppState }) {
   useEffect(() => {
     const { clock } = appState.platform;
-    const timer = clock.setInterval(() => appState.checkForClose(), CHECK_EVERY_MS);
+    const timer = clock.setInterval(() => appState.device.checkForClose(), CHECK_EVERY_MS);
     return () => clock.clearInterval(timer);
   }, [appState]);
 
-  const open = appState.snackBarOpen;
+  const open = appState.device.snackBarOpen;
   return (
     <div
       className={open ? 'kesu-snack-bar kesu-snack-bar-open' : 'kesu-snack-bar'}
@@ -21,7 +21,7 @@ export const SnackBar = observer(function SnackBar({ appState }: { appState: App
       aria-hidden={!open}
       data-testid="snack-bar"
     >
-      {appState.snackBarMessage}
+      {appState.device.snackBarMessage}
     </div>
   );
 });

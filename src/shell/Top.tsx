@@ -10,24 +10,24 @@ import { markNotch } from './notch.ts';
 const CUSTOM_MIRROR_ID = 'custom';
 
 /** The mirrors a user may pick at first start. */
-export const selectableMirrors = (appState: AppState) => appState.updater.mirrors.filter((mirror) => mirror.id !== CUSTOM_MIRROR_ID);
+export const selectableMirrors = (appState: AppState) => appState.installation.updater.mirrors.filter((mirror) => mirror.id !== CUSTOM_MIRROR_ID);
 
 /** Sets the language, and with only one mirror to pick, picks it at once (the mirror gate never shows). */
 export function handleSetInterfaceLocalizationStrings(appState: AppState, table: InterfaceStrings) {
   appState.setInterfaceLocalizationStrings(table);
   const choices = selectableMirrors(appState);
-  if (choices.length === 1) void appState.setLibraryMirror(choices[0] as (typeof choices)[number]);
+  if (choices.length === 1) void appState.installation.setLibraryMirror(choices[0] as (typeof choices)[number]);
 }
 
 /** The root view: the language gate, then the mirror gate, then the navigator. */
 export const Top = observer(function Top({ appState }: { appState: AppState }) {
-  const { strings } = appState;
+  const { strings } = appState.interface;
   useEffect(markNotch, []);
   useEffect(() => {
     if (strings) document.documentElement.lang = htmlLang(strings.id);
   }, [strings]);
 
   if (!strings) return <LanguageGate onChoose={(table) => handleSetInterfaceLocalizationStrings(appState, table)} />;
-  if (appState.updater.noMirrorSelected) return <MirrorGate appState={appState} strings={strings} mirrors={selectableMirrors(appState)} />;
+  if (appState.installation.updater.noMirrorSelected) return <MirrorGate appState={appState} strings={strings} mirrors={selectableMirrors(appState)} />;
   return <Main appState={appState} />;
 });

@@ -13,9 +13,9 @@ export async function closeWhatIsOpen(appState: AppState): Promise<boolean> {
     await alert.dismiss(undefined, 'cancel');
     return true;
   }
-  if (appState.momOpened) {
-    appState.closeMOM();
+  if (appState.interface.momOpened) {
+    appState.interface.closeMOM();
     return true;
   }
-  return appState.installing;
+  return appState.installation.installing;
 }

@@ -37,7 +37,7 @@ export function MirrorGate({ appState, strings, mirrors }: { appState: AppState;
       <p>{strings.pleaseSelectLocationDescription}</p>
       <div className="kesu-gate-buttons">
         {mirrors.map((mirror) => (
-          <IonButton key={mirror.id} expand="block" onClick={() => void appState.setLibraryMirror(mirror)}>
+          <IonButton key={mirror.id} expand="block" onClick={() => void appState.installation.setLibraryMirror(mirror)}>
             {valueForLang(mirror.name, strings.id)}
           </IonButton>
         ))}

@@ -25,7 +25,7 @@ describe('choosing the interface language', () => {
     const app = new AppState(world.services);
     handleSetInterfaceLocalizationStrings(app, en);
     await settle();
-    expect(app.strings).toBe(en);
+    expect(app.interface.strings).toBe(en);
     expect(world.updater.currentMirror?.id).toBe('us-east-1');
     expect(world.updater.updates).toBe(1);
   });

@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
@@ -31,19 +32,18 @@ export class CapacitorDeviceEvents implements DeviceEvents {
   }
 
   on(event: DeviceEventName, handler: () => void) {
-    if (event === 'pause') {
-      void appLoaded.then(() => App.addListener('pause', () => handler()));
-      return;
-    }
-    if (event === 'resume') {
-      void appLoaded.then(() => App.addListener('resume', () => handler()));
-      return;
-    }
-    void networkLoaded.then(() =>
-      Network.addListener('networkStatusChange', ({ connected }) => {
-        if (connected === (event === 'online')) handler();
-      }),
-    );
+    // The plugins hand their listener's handle over once they have loaded: it is removed whenever that is.
+    const listening: Promise<PluginListenerHandle> =
+      event === 'pause'
+        ? appLoaded.then(() => App.addListener('pause', () => handler()))
+        : event === 'resume'
+          ? appLoaded.then(() => App.addListener('resume', () => handler()))
+          : networkLoaded.then(() =>
+              Network.addListener('networkStatusChange', ({ connected }) => {
+                if (connected === (event === 'online')) handler();
+              }),
+            );
+    return () => void listening.then((listener) => listener.remove());
   }
 
   setOpenUrlHandler(handler: (url: string) => Promise<void> | void) {

@@ -7,6 +7,10 @@ export class ManualDatabaseOwnership implements DatabaseOwnership {
 
   onTakenOver(handler: () => void) {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
   }
 
   async takeBack() {

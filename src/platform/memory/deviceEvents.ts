@@ -13,6 +13,11 @@ export class ManualDeviceEvents implements DeviceEvents {
   on(event: DeviceEventName, handler: () => void) {
     this.subscribed.push(event);
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return () =>
+      void this.handlers.set(
+        event,
+        (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+      );
   }
   setOpenUrlHandler(handler: (url: string) => void) {
     this.openUrlHandler = handler;

@@ -11,6 +11,11 @@ export class ProcessDeviceEvents implements DeviceEvents {
   }
   on(event: DeviceEventName, handler: () => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+    return () =>
+      void this.handlers.set(
+        event,
+        (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+      );
   }
   setOpenUrlHandler(handler: (url: string) => void) {
     this.openUrl = handler;

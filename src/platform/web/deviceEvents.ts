@@ -18,18 +18,24 @@ export class BrowserDeviceEvents implements DeviceEvents {
   }
 
   on(event: DeviceEventName, handler: () => void) {
+    const stops: (() => void)[] = [];
+    const listen = (target: EventTarget, name: string, listener: (event: Event) => void) => {
+      target.addEventListener(name, listener);
+      stops.push(() => target.removeEventListener(name, listener));
+    };
     if (event === 'resume') {
-      window.addEventListener('pageshow', (shown) => {
-        if (shown.persisted) handler();
+      listen(window, 'pageshow', (shown) => {
+        if ((shown as PageTransitionEvent).persisted) handler();
       });
     }
     if (event === 'pause' || event === 'resume') {
-      document.addEventListener('visibilitychange', () => {
+      listen(document, 'visibilitychange', () => {
         if ((document.visibilityState === 'hidden') === (event === 'pause')) handler();
       });
     } else {
-      window.addEventListener(event, () => handler());
+      listen(window, event, () => handler());
     }
+    return () => stops.forEach((stop) => stop());
   }
 
   setOpenUrlHandler(handler: (url: string) => Promise<void> | void) {

@@ -57,6 +57,10 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
   /** Another tab has taken the databases: `handler` hears it each time. */
   onTakenOver(handler: () => void) {
     this.takenOver.push(handler);
+    return () => {
+      const at = this.takenOver.indexOf(handler);
+      if (at >= 0) this.takenOver.splice(at, 1);
+    };
   }
 
   /** Takes the databases back from the tab that took them; they answer here again once it resolves. */

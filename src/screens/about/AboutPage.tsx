@@ -6,11 +6,11 @@ import './about.css';
 
 /** Who offers the library and the app, how its books and data may be used, and where its code and terms are. */
 export const AboutPage = observer(function AboutPage({ appState }: { appState: AppState }) {
-  const id = appState.strings?.id;
+  const id = appState.interface.strings?.id;
   const Text = id === 'en' ? EnglishAbout : id === 'cn' ? ChineseAbout : TibetanAbout;
   return (
     <div className="kesu-about" data-testid="about">
-      <Text platform={appState.platform} tosUrl={termsOfUseUrl(appState.updater.storedLibraryMetaData)} />
+      <Text platform={appState.platform} tosUrl={termsOfUseUrl(appState.installation.updater.storedLibraryMetaData)} />
     </div>
   );
 });

@@ -22,14 +22,14 @@ interface Props {
  */
 export function DetailPage({ appState, strings, route }: Props) {
   const { databaseResult, files } = route.data;
-  const index = asRelatedIndex(appState.db);
+  const index = asRelatedIndex(appState.installation.db);
   const loads = useMemo<DetailLoads | null>(
     () =>
       index && {
         index,
-        loadWorkPartsForWork: (work) => appState.loadWorkPartsForWork(work),
-        loadDetailRecord: (result) => appState.loadDetailRecord(result),
-        resultOf: (row) => new DatabaseResult(index, row, appState.iiifUrlPrefix()),
+        loadWorkPartsForWork: (work) => appState.navigation.loadWorkPartsForWork(work),
+        loadDetailRecord: (result) => appState.navigation.loadDetailRecord(result),
+        resultOf: (row) => new DatabaseResult(index, row, appState.installation.iiifUrlPrefix()),
         log: appState.platform.log.channel('DetailPage'),
       },
     [appState, index],
@@ -48,9 +48,9 @@ export function DetailPage({ appState, strings, route }: Props) {
     appState,
     strings,
     loads,
-    viewRelatedRecord: (record: DatabaseResult) => void appState.navigateTo(record),
-    viewPDFGeneratePage: () => appState.pushPage({ ...pdfGenerateRoute, data: { files, databaseResult } }),
-    save: entry && <SaveButton records={appState.records} entry={entry} strings={strings} tell={(message) => appState.openSnackBar(message)} />,
+    viewRelatedRecord: (record: DatabaseResult) => void appState.navigation.navigateTo(record),
+    viewPDFGeneratePage: () => appState.navigation.pushPage({ ...pdfGenerateRoute, data: { files, databaseResult } }),
+    save: entry && <SaveButton records={appState.savedRecords} entry={entry} strings={strings} tell={(message) => appState.device.openSnackBar(message)} />,
   };
   if (files.person instanceof Person) return <PersonDetail person={files.person} {...props} />;
   if (files.work instanceof Work) return <WorkDetail work={files.work} {...props} />;

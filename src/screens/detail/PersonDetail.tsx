@@ -14,7 +14,7 @@ export const PersonDetail = observer(function PersonDetail({ person, ...props }:
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
   const share = () =>
-    shareLink(appState.platform, strings.linkToAuthorPre + person.nodeId + strings.linkToAuthorPost, appState.generateShareLink(person.nodeId));
+    shareLink(appState.platform, strings.linkToAuthorPre + person.nodeId + strings.linkToAuthorPost, appState.installation.generateShareLink(person.nodeId));
 
   return (
     <div className="kesu-detail-card" data-record="Person" aria-busy={model.busy}>

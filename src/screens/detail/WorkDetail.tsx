@@ -43,10 +43,10 @@ export const WorkDetail = observer(function WorkDetail({ work, ...props }: Recor
       <WorkPartItemsList
         title={strings.Parts}
         workPartItems={model.workPart?.workPartItems ?? []}
-        open={(item) => void appState.navigateToWorkPartItem(item)}
+        open={(item) => void appState.navigation.navigateToWorkPartItem(item)}
       />
-      <OfflineMessage strings={strings} online={appState.online} />
-      <ActionBar strings={strings} actions={shownActions(entry, appState.online, work.nodeId)} press={press} save={props.save} />
+      <OfflineMessage strings={strings} online={appState.device.online} />
+      <ActionBar strings={strings} actions={shownActions(entry, appState.device.online, work.nodeId)} press={press} save={props.save} />
     </div>
   );
 });

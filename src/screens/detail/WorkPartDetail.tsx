@@ -39,12 +39,12 @@ export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...pr
       <RelatedRecordSection title={strings.IsWorkPartOf} relatedRecords={model.relatedWorks} viewRelatedRecord={viewRelatedRecord} />
       {parentRecord && <RelatedRecordSection title={strings.parentWorkPart} relatedRecords={[parentRecord]} viewRelatedRecord={viewRelatedRecord} />}
       {entry && <AvailabilityBlock key={entry.av} strings={strings} entry={entry} />}
-      <WorkPartItemsList title={strings.Parts} workPartItems={workPart.workPartItems} open={(item) => void appState.navigateToWorkPartItem(item)} />
-      <OfflineMessage strings={strings} online={appState.online} />
+      <WorkPartItemsList title={strings.Parts} workPartItems={workPart.workPartItems} open={(item) => void appState.navigation.navigateToWorkPartItem(item)} />
+      <OfflineMessage strings={strings} online={appState.device.online} />
       {/* Until the text's work has arrived, and for a text whose work is missing, only the save button stands. */}
       <ActionBar
         strings={strings}
-        actions={work && entry ? shownActions(entry, appState.online, work.nodeId) : []}
+        actions={work && entry ? shownActions(entry, appState.device.online, work.nodeId) : []}
         press={
           work && entry
             ? recordActions({

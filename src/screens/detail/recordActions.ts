@@ -27,7 +27,7 @@ export function recordActions(options: {
   const { appState, entry, nodeId, workId, subject } = options;
   return {
     PDF: options.viewPDFGeneratePage,
-    SHARE: () => shareLink(appState.platform, subject, appState.generateShareLink(nodeId)),
+    SHARE: () => shareLink(appState.platform, subject, appState.installation.generateShareLink(nodeId)),
     VIEW: options.view ?? (() => viewScans(appState, nodeId)),
     EXTERNAL_LINK: () => {
       const address = entry.link(workId);

@@ -49,7 +49,7 @@ export class PDFGeneratePageModel {
     // The screen's effect may run again on the same screen (closing it in between): the list is still asked once.
     if (this.listAsked) return;
     this.listAsked = true;
-    this.host.AuthorizedGET(`${this.host.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
+    this.host.signIn.AuthorizedGET(`${this.host.installation.iiifUrlPrefix()}/download/pdf/i:kxr:${this.rid}`).then(
       (answer) => this.closed || this.receive(answer),
       (failure: unknown) => {
         if (this.closed) return;

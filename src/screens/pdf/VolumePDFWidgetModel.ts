@@ -4,12 +4,14 @@ import { didNotGetThrough } from '../../online/index.ts';
 import type { Platform } from '../../platform/index.ts';
 import { downloadAddress, type AvailablePDF } from './pdfRecord.ts';
 
-/** What the PDF screen needs of the app state. */
+/** What the PDF screen uses of the app state: the sign-in's requests, the installed release's image service, the device. */
 export interface PdfHost {
-  AuthorizedGET(url: string): Promise<unknown>;
-  iiifUrlPrefix(): string;
-  idToken(): Promise<string | null>;
-  clearAuth(): Promise<void>;
+  readonly signIn: {
+    AuthorizedGET(url: string): Promise<unknown>;
+    idToken(): Promise<string | null>;
+    clearAuth(): Promise<void>;
+  };
+  readonly installation: { iiifUrlPrefix(): string };
   readonly platform: Pick<Platform, 'clock' | 'browser' | 'dialogs'>;
 }
 
@@ -78,13 +80,13 @@ export class VolumePDFWidgetModel {
   async download(strings: ConnectionStrings): Promise<void> {
     let token: string | null;
     try {
-      token = await this.host.idToken();
+      token = await this.host.signIn.idToken();
     } catch {
       tellConnectionNeeded(this.host, strings);
       return;
     }
-    if (!token) return this.host.clearAuth();
-    this.host.platform.browser.openSystemBrowser(downloadAddress(this.host.iiifUrlPrefix(), token, this.pdfLink));
+    if (!token) return this.host.signIn.clearAuth();
+    this.host.platform.browser.openSystemBrowser(downloadAddress(this.host.installation.iiifUrlPrefix(), token, this.pdfLink));
   }
 
   /** The screen has closed: the next request is cancelled, and an answer still on its way schedules none. */
@@ -96,7 +98,7 @@ export class VolumePDFWidgetModel {
 
   private requestStatus() {
     this.timer = null;
-    this.host.AuthorizedGET(String(this.availPDF.link ?? '')).then(
+    this.host.signIn.AuthorizedGET(String(this.availPDF.link ?? '')).then(
       (answer) => this.closed || this.answer(answer),
       (failure: unknown) => {
         if (this.closed) return;

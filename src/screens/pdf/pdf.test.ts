@@ -90,7 +90,7 @@ describe('the volume list', () => {
   ])('on a failure, %s, alerts why and signs out only on a refusal', async (_case, failure, message, signedIn) => {
     const { world, app, page } = await openScreen(work('MW1', ['ཀ']), failure);
     expect(world.platform.dialogs.shown.map((dialog) => dialog.message)).toEqual([message]);
-    expect([app.authenticated, world.auth.logouts, page.sortedVolumes]).toEqual([signedIn, signedIn ? 0 : 1, []]);
+    expect([app.signIn.authenticated, world.auth.logouts, page.sortedVolumes]).toEqual([signedIn, signedIn ? 0 : 1, []]);
   });
 });
 
@@ -178,12 +178,9 @@ describe('a volume', () => {
     const { widget, world, app } = await doneVolume();
     change(world.auth);
     await widget.download(en);
-    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.authenticated, world.auth.logouts]).toEqual([
-      [],
-      told,
-      signedIn,
-      signedIn ? 0 : 1,
-    ]);
+    expect([world.platform.browser.opened, world.platform.dialogs.shown.map((dialog) => dialog.message), app.signIn.authenticated, world.auth.logouts]).toEqual(
+      [[], told, signedIn, signedIn ? 0 : 1],
+    );
   });
 });
 

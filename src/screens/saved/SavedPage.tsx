@@ -61,7 +61,7 @@ function KeptList(props: {
  * them, the lists go out to a file and come back from one.
  */
 export const SavedPage = observer(function SavedPage({ appState, strings }: Props) {
-  const { records, recordsFile } = appState;
+  const { savedRecords: records, recordsFile } = appState;
   const [model] = useState(() => new KeptRecordsModel((entries) => appState.missingRecords(entries)));
   const texts = savedTexts(strings.id);
   const fileTexts = recordsFileTexts(strings);
@@ -72,7 +72,7 @@ export const SavedPage = observer(function SavedPage({ appState, strings }: Prop
     () =>
       model.watch(
         () => [...records.saved.slice(0, model.savedRows), ...records.recent],
-        () => appState.updater.storedLibraryMetaData,
+        () => appState.installation.updater.storedLibraryMetaData,
       ),
     [model, records, appState],
   );

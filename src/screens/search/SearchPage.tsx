@@ -19,7 +19,7 @@ interface Props {
 
 /** The first screen: the search field, the results area and the back-to-top button. */
 export function SearchPage({ appState, strings }: Props) {
-  const db = asSearchIndex(appState.db);
+  const db = asSearchIndex(appState.installation.db);
   return db ? <SearchScreen appState={appState} strings={strings} db={db} /> : null;
 }
 
@@ -74,10 +74,10 @@ const SearchScreen = observer(function SearchScreen({ appState, strings, db }: P
           onClear={() => model.handleClearSearch()}
           onFocusChange={(focused) => model.setFocused(focused)}
         />
-        {appState.currentTibetanReadings.length > 0 && model.query !== '' && (
+        {appState.installation.search.currentTibetanReadings.length > 0 && model.query !== '' && (
           <p className="kesu-search-reading">
             <span className="kesu-search-reading-label">{names.readAsTibetan}</span>
-            {appState.currentTibetanReadings.map((reading, at) => (
+            {appState.installation.search.currentTibetanReadings.map((reading, at) => (
               <Fragment key={reading}>
                 {at === 0 ? ' ' : ' / '}
                 <span className="kesu-search-reading-text" lang="bo">

@@ -23,17 +23,17 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
     model.attach();
     return () => model.detach();
   }, [model]);
-  const selectSearchResult = useCallback((hit: DatabaseResult) => void appState.navigateTo(hit), [appState]);
+  const selectSearchResult = useCallback((hit: DatabaseResult) => void appState.navigation.navigateTo(hit), [appState]);
   const loadMoreWhenSeen = useCallback(() => model.endOfListCameIntoView(), [model]);
 
-  if (!appState.searchStringIsValid) {
+  if (!appState.installation.search.searchStringIsValid) {
     return model.searchString === '' ? (
       <p className="kesu-search-help">
         <TaggedText text={strings.searchHelpText} language={strings.id} />
       </p>
     ) : null;
   }
-  const searching = appState.searchCount > 0;
+  const searching = appState.installation.search.searchCount > 0;
   const names = accessibleNames(strings.id);
   return (
     <div className="kesu-search-results">

@@ -33,8 +33,8 @@ function useStorageFigures(storage: DeviceStorage, installed: unknown, kept: boo
 /** What is on the device: the installed release, its description, the server it came from, whether it is kept and the space. */
 export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
   const texts = installedTexts(strings.id);
-  const installed = appState.updater.storedLibraryMetaData;
-  const { persisted, used, free } = useStorageFigures(appState.platform.storage, installed, appState.library.storageKept);
+  const installed = appState.installation.updater.storedLibraryMetaData;
+  const { persisted, used, free } = useStorageFigures(appState.platform.storage, installed, appState.installation.storageKept);
   const spaceLeft = free !== null && (
     <>
       <dt>{texts.spaceLeft}</dt>
@@ -51,9 +51,9 @@ export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ a
       </section>
     );
   }
-  const mirror = appState.updater.mirrors.find((entry) => entry.id === installed.mirrorId);
+  const mirror = appState.installation.updater.mirrors.find((entry) => entry.id === installed.mirrorId);
   const mirrorName = mirror ? valueForLang(mirror.name, strings.id) : installed.mirrorId;
-  const customAddress = installed.mirrorId === Mirrors.Custom.id ? appState.updater.customMetaDataUrl.replace(/\/current\.json$/, '') : '';
+  const customAddress = installed.mirrorId === Mirrors.Custom.id ? appState.installation.updater.customMetaDataUrl.replace(/\/current\.json$/, '') : '';
   return (
     <section className="kesu-settings-installed" data-testid="installed-library">
       <h2>{texts.heading}</h2>

@@ -24,7 +24,7 @@ const LANGUAGES = [
 /** The interface language, the library's server, a custom server's address, and an available update. */
 export const SettingsPage = observer(function SettingsPage({ appState, strings }: Props) {
   const [model] = useState(() => new SettingsPageModel(appState));
-  const { updater } = appState;
+  const { updater } = appState.installation;
   return (
     <div className="kesu-settings">
       <RadioList
@@ -46,7 +46,7 @@ export const SettingsPage = observer(function SettingsPage({ appState, strings }
         }}
       />
       <CustomMirrorBlock model={model} strings={strings} />
-      {appState.updateAvailable && <UpdateAvailableBlock appState={appState} model={model} strings={strings} />}
+      {appState.installation.updateAvailable && <UpdateAvailableBlock appState={appState} model={model} strings={strings} />}
       <InstalledLibraryBlock appState={appState} strings={strings} />
     </div>
   );

@@ -19,8 +19,8 @@ export class SettingsPageModel {
 
   constructor(private readonly appState: AppState) {
     this.log = appState.platform.log.channel('SettingsPage');
-    this.currentMirror = appState.updater.currentMirror;
-    this.savedPrefix = appState.updater.customMirrorPrefix() ?? '';
+    this.currentMirror = appState.installation.updater.currentMirror;
+    this.savedPrefix = appState.installation.updater.customMirrorPrefix() ?? '';
     this.customMetaDataURLPrefix = this.savedPrefix;
     makeObservable<SettingsPageModel, 'appState' | 'savedPrefix' | 'log' | 'saved' | 'choose'>(this, {
       appState: false,
@@ -55,9 +55,9 @@ export class SettingsPageModel {
    * address for the Custom mirror that is already in use is saved and installed the same way.
    */
   async handleSetMirror(mirror: MirrorPort, address?: string): Promise<void> {
-    const before = this.appState.updater.mirrorChoice();
+    const before = this.appState.installation.updater.mirrorChoice();
     this.choose(mirror);
-    const chosen = this.appState.updater.currentMirror;
+    const chosen = this.appState.installation.updater.currentMirror;
     if (!chosen) return;
     const newCustomAddress = isCustom(mirror) && address !== undefined;
     if (mirror.id === chosen.id && !newCustomAddress) return;
@@ -69,12 +69,12 @@ export class SettingsPageModel {
       return;
     }
     if (isCustom(mirror) && address !== undefined) {
-      this.appState.updater.saveCustomMirrorPrefix(address);
+      this.appState.installation.updater.saveCustomMirrorPrefix(address);
       this.saved(address);
       await this.install(mirror, before);
       return;
     }
-    this.appState.updater.forgetCustomMirrorPrefix();
+    this.appState.installation.updater.forgetCustomMirrorPrefix();
     this.saved('');
     await this.install(mirror, before);
   }
@@ -87,14 +87,14 @@ export class SettingsPageModel {
     }
     const cleaned = address.prefix;
     this.setCustomMetaDataURLPrefix(cleaned);
-    const custom = this.appState.updater.mirrors.find((mirror) => isCustom(mirror)) ?? Mirrors.Custom;
+    const custom = this.appState.installation.updater.mirrors.find((mirror) => isCustom(mirror)) ?? Mirrors.Custom;
     await this.handleSetMirror(custom, cleaned);
   }
 
   /** A failed update is told by the app state, with its cause, in one dialog. */
   async handleUpdate(): Promise<void> {
     try {
-      await this.appState.updateLibrary();
+      await this.appState.installation.updateLibrary();
     } catch (reason) {
       this.log.error(reason);
       return;
@@ -122,8 +122,8 @@ export class SettingsPageModel {
    * keeps what the reader typed, to be corrected or tried again.
    */
   private async install(mirror: MirrorPort, before: MirrorChoice) {
-    if (await this.appState.setLibraryMirror(mirror, true)) return;
-    this.appState.updater.restoreMirrorChoice(before);
+    if (await this.appState.installation.setLibraryMirror(mirror, true)) return;
+    this.appState.installation.updater.restoreMirrorChoice(before);
     if (before.mirror) this.choose(before.mirror);
     this.saved(before.prefix ?? '');
   }
@@ -133,6 +133,6 @@ export class SettingsPageModel {
   }
 
   private strings() {
-    return this.appState.strings ?? bo;
+    return this.appState.interface.strings ?? bo;
   }
 }

@@ -7,7 +7,7 @@ import type { SettingsPageModel } from './SettingsPageModel.ts';
 /** Shown while the chosen mirror offers a newer release: what it brings, and the button that installs it. */
 export const UpdateAvailableBlock = observer(function UpdateAvailableBlock(props: { appState: AppState; model: SettingsPageModel; strings: InterfaceStrings }) {
   const { appState, model, strings } = props;
-  const latest = appState.updater.latestLibraryMetaData;
+  const latest = appState.installation.updater.latestLibraryMetaData;
   return (
     <section className="kesu-settings-update" data-testid="update-available">
       <h2>{strings.updateAvailable}</h2>

@@ -32,7 +32,7 @@ function settingsScreen(stored: Record<string, string> = {}) {
     }
     await action;
   };
-  const mirrorRow = (id: string) => app.updater.mirrors.find((mirror) => mirror.id === id) ?? Mirrors.International;
+  const mirrorRow = (id: string) => app.installation.updater.mirrors.find((mirror) => mirror.id === id) ?? Mirrors.International;
   return { platform, app, model, dialogs, answer, mirrorRow, fetched: () => platform.http.calls.map((call) => call.url) };
 }
 
@@ -50,18 +50,18 @@ describe('moving to a custom mirror', () => {
     expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
     // The mirror does not answer here: the change installed nothing, one dialog says why, and the choice is as before.
     expect(dialogs.slice(1)).toMatchObject([{ kind: 'alert', message: installFailureMessage(en, 'download', false), buttons: [en.OK] }]);
-    expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.updater.currentMirror?.id]).toEqual([
+    expect([platform.keyValue.getItem(PREFIX_KEY), platform.keyValue.getItem(MIRROR_KEY), app.installation.updater.currentMirror?.id]).toEqual([
       null,
       'us-east-1',
       'us-east-1',
     ]);
     // The field keeps what was typed, to be tried again: the update button is usable once more.
-    expect([model.currentMirror?.id, model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged, app.updater.customMetaDataUrl]).toEqual([
-      'us-east-1',
-      ADDRESS,
-      false,
-      '',
-    ]);
+    expect([
+      model.currentMirror?.id,
+      model.customMetaDataURLPrefix,
+      model.customMetaDataURLPrefixHasNotChanged,
+      app.installation.updater.customMetaDataUrl,
+    ]).toEqual(['us-east-1', ADDRESS, false, '']);
   });
 
   it('keeps the installed release over a restart when a change to a mirror that does not answer fails', async () => {
@@ -72,7 +72,10 @@ describe('moving to a custom mirror', () => {
     await answer(model.handleSaveCustomMirror(), 'Ok');
     expect(platform.dialogs.shown.at(-1)?.message).toBe(installFailureMessage(en, 'download', true));
     const restarted = new AppState(coreServices(platform, new FakeAuth()));
-    expect([restarted.updater.currentMirror?.id, restarted.updater.storedLibraryMetaData]).toEqual(['us-east-1', exampleLibraryMetaData]);
+    expect([restarted.installation.updater.currentMirror?.id, restarted.installation.updater.storedLibraryMetaData]).toEqual([
+      'us-east-1',
+      exampleLibraryMetaData,
+    ]);
   });
 
   it('saves nothing, keeps the updater on International and shows it when the change is cancelled; the field keeps the address', async () => {
@@ -82,13 +85,13 @@ describe('moving to a custom mirror', () => {
     await answer(model.handleSaveCustomMirror(), 'Cancel');
 
     expect(platform.keyValue.getItem(PREFIX_KEY)).toBeNull();
-    expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged, model.currentMirror?.id, app.updater.currentMirror?.id]).toEqual([
-      ADDRESS,
-      false,
-      'us-east-1',
-      'us-east-1',
-    ]);
-    expect([platform.keyValue.getItem(MIRROR_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual(['us-east-1', '', []]);
+    expect([
+      model.customMetaDataURLPrefix,
+      model.customMetaDataURLPrefixHasNotChanged,
+      model.currentMirror?.id,
+      app.installation.updater.currentMirror?.id,
+    ]).toEqual([ADDRESS, false, 'us-east-1', 'us-east-1']);
+    expect([platform.keyValue.getItem(MIRROR_KEY), app.installation.updater.customMetaDataUrl, fetched()]).toEqual(['us-east-1', '', []]);
     // The Custom row opens the field again, with the address still in it.
     await model.handleSetMirror(mirrorRow('custom'));
     expect([model.enabled, model.customMetaDataURLPrefix]).toEqual([true, ADDRESS]);
@@ -98,14 +101,17 @@ describe('moving to a custom mirror', () => {
     const { app, model, answer, platform, fetched } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: 'https://old.example.org' });
     model.setCustomMetaDataURLPrefix(ADDRESS);
     await answer(model.handleSaveCustomMirror(), 'Cancel');
-    expect([platform.keyValue.getItem(PREFIX_KEY), app.updater.customMetaDataUrl, fetched()]).toEqual([
+    expect([platform.keyValue.getItem(PREFIX_KEY), app.installation.updater.customMetaDataUrl, fetched()]).toEqual([
       'https://old.example.org',
       'https://old.example.org/current.json',
       [],
     ]);
     expect([model.customMetaDataURLPrefix, model.customMetaDataURLPrefixHasNotChanged]).toEqual([ADDRESS, false]);
     const restarted = new AppState(coreServices(platform, new FakeAuth()));
-    expect([restarted.updater.currentMirror?.id, restarted.updater.customMetaDataUrl]).toEqual(['custom', 'https://old.example.org/current.json']);
+    expect([restarted.installation.updater.currentMirror?.id, restarted.installation.updater.customMetaDataUrl]).toEqual([
+      'custom',
+      'https://old.example.org/current.json',
+    ]);
   });
 
   it("tells a failed installation in one dialog once the mirror's metadata has come", async () => {
@@ -131,7 +137,7 @@ describe('moving to a custom mirror', () => {
     expect(dialogs[1].message).toBe(
       'The library could not be installed. The release at this address belongs to another mirror. Try again; it is also tried again by itself when the connection comes back and at the next start.',
     );
-    expect([app.updater.currentMirror?.id, app.updater.storedLibraryMetaData]).toEqual(['us-east-1', null]);
+    expect([app.installation.updater.currentMirror?.id, app.installation.updater.storedLibraryMetaData]).toEqual(['us-east-1', null]);
   });
 
   it('saves and, once confirmed, tries a changed address while Custom is already the chosen mirror, and puts the old one back when it fails', async () => {
@@ -140,7 +146,7 @@ describe('moving to a custom mirror', () => {
     model.setCustomMetaDataURLPrefix(`${ADDRESS}  `);
     await answer(model.handleSaveCustomMirror(), 'Ok');
     expect(fetched()).toEqual([`${ADDRESS}/current.json`]);
-    expect([platform.keyValue.getItem(PREFIX_KEY), app.updater.customMetaDataUrl, app.updater.currentMirror?.id]).toEqual([
+    expect([platform.keyValue.getItem(PREFIX_KEY), app.installation.updater.customMetaDataUrl, app.installation.updater.currentMirror?.id]).toEqual([
       'https://old.example.org',
       'https://old.example.org/current.json',
       'custom',
@@ -155,19 +161,19 @@ describe('moving back to International', () => {
     const { app, model, answer, mirrorRow, platform, fetched, dialogs } = settingsScreen({ [MIRROR_KEY]: 'custom', [PREFIX_KEY]: ADDRESS });
     for (const round of [1, 2]) {
       await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Cancel');
-      expect([dialogs.length, model.currentMirror?.id, model.enabled, app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY)]).toEqual([
-        round,
-        'custom',
-        true,
-        'custom',
-        ADDRESS,
-      ]);
+      expect([
+        dialogs.length,
+        model.currentMirror?.id,
+        model.enabled,
+        app.installation.updater.currentMirror?.id,
+        platform.keyValue.getItem(PREFIX_KEY),
+      ]).toEqual([round, 'custom', true, 'custom', ADDRESS]);
     }
 
     // Confirmed, International is tried without the custom address; it does not answer here, so the choice is put back.
     await answer(model.handleSetMirror(mirrorRow('us-east-1')), 'Ok');
     expect(fetched()).toEqual([Mirrors.International.metaDataUrl]);
-    expect([app.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY), model.currentMirror?.id]).toEqual(['custom', ADDRESS, 'custom']);
+    expect([app.installation.updater.currentMirror?.id, platform.keyValue.getItem(PREFIX_KEY), model.currentMirror?.id]).toEqual(['custom', ADDRESS, 'custom']);
   });
 
   it('asks nothing and stores nothing for the row of the mirror already chosen', async () => {
@@ -222,7 +228,7 @@ describe('the update button', () => {
     // Nothing is installed yet: it is no update that failed.
     expect(dialogs.map((dialog) => dialog.message)).toEqual([installFailureMessage(en, null, false)]);
     expect(dialogs[0].message).not.toContain(en.libUpdateFailed);
-    expect([app.updater.storedLibraryMetaData, app.showStatusMessage]).toEqual([null, false]);
+    expect([app.installation.updater.storedLibraryMetaData, app.installation.status.shown]).toEqual([null, false]);
   });
 });
 

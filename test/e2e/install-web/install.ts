@@ -12,17 +12,17 @@ const services = coreServices(platform, nobody);
 const appState = new AppState(services);
 const statuses: string[] = [];
 reaction(
-  () => appState.statusMessage,
+  () => appState.installation.status.message,
   (text) => statuses.push(text),
 );
 let installing: Promise<string> | null = null;
 
 async function open(prefix: string) {
   appState.setInterfaceLocalization('en');
-  await appState.initializeFileSystem();
-  await appState.updater.clearHalfMadeReleases();
-  appState.updater.saveCustomMirrorPrefix(prefix);
-  appState.updater.setCurrentMirror(Mirrors.Custom);
+  await appState.installation.initializeFileSystem();
+  await appState.installation.updater.clearHalfMadeReleases();
+  appState.installation.updater.saveCustomMirrorPrefix(prefix);
+  appState.installation.updater.setCurrentMirror(Mirrors.Custom);
   return state();
 }
 
@@ -31,7 +31,7 @@ function install() {
   const { updater } = services;
   installing = updater
     .getLatestLibraryMetadata()
-    .then(() => updater.runUpdate({ index: services.indexDatabase(), strings: appState.language.current() }))
+    .then(() => updater.runUpdate({ index: services.indexDatabase(), strings: appState.interface.current() }))
     .then(() => 'installed', errorText);
 }
 
@@ -42,7 +42,7 @@ async function search(query: string): Promise<string[]> {
   const db = services.indexDatabase().live;
   const changes = db.changes;
   db.search(query);
-  await when(() => db.changes !== changes && appState.searchCount === 0);
+  await when(() => db.changes !== changes && appState.installation.search.searchCount === 0);
   while (db.moreResultsAvailable()) await db.loadMoreResults();
   return db.searchResults.map((result) => result.nodeId);
 }
