@@ -223,12 +223,18 @@ describe('the first installation', () => {
     expect([updater.metadataChecks, app.installation.hasLibrary]).toEqual([3, true]);
   });
 
-  it('refuses another mirror while an installation runs, before recording it', async () => {
-    const { app, updater, platform } = started();
+  /** An installation of the first mirror, held until the app's own files are kept on the device (`cached`). */
+  async function heldByTheShell() {
+    const world = started();
     let cached = () => {};
-    platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
-    const running = app.installation.setLibraryMirror({ id: 'us-east-1' });
+    world.platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
+    const running = world.app.installation.setLibraryMirror({ id: 'us-east-1' });
     await settle();
+    return { ...world, running, cached: () => cached() };
+  }
+
+  it('refuses another mirror while an installation runs, before recording it', async () => {
+    const { app, updater, running, cached } = await heldByTheShell();
     expect(await app.installation.setLibraryMirror({ id: 'custom' })).toBe(false);
     expect(updater.currentMirror).toEqual({ id: 'us-east-1' });
     cached();
@@ -237,14 +243,10 @@ describe('the first installation', () => {
   });
 
   it('waits for the app’s files to be kept on the device before asking the mirror', async () => {
-    const { app, updater, platform } = started();
-    let cached = () => {};
-    platform.offlineShell = { ready: () => new Promise<void>((resolve) => (cached = resolve)) };
-    const installation = app.installation.setLibraryMirror({ id: 'us-east-1' });
-    await settle();
+    const { updater, running, cached } = await heldByTheShell();
     expect(updater.metadataChecks).toBe(0);
     cached();
-    await installation;
+    await running;
     expect(updater.updates).toBe(1);
   });
 });
