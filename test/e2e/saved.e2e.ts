@@ -82,8 +82,13 @@ describe('saved and recently opened records', () => {
     for (const record of [WORK, PERSON, TEXT]) {
       await openFromSearch(record.id);
       await namedSave(names.save).waitFor();
-      const box = await saveButton().boundingBox();
-      expect([box?.width, box?.height].map((size) => (size ?? 0) >= 48)).toEqual([true, true]);
+      // Measured once the screen has come in: its push transition is still moving it at first.
+      await expect
+        .poll(async () => {
+          const box = await saveButton().boundingBox();
+          return [box?.width, box?.height].map((size) => (size ?? 0) >= 48);
+        })
+        .toEqual([true, true]);
       await saveButton().click();
       await namedSave(names.saved).waitFor();
       await back();
