@@ -6,6 +6,9 @@ import type { LogChannel } from '../../platform/index.ts';
 
 const isCustom = (mirror: MirrorPort | null) => mirror?.id === Mirrors.Custom.id;
 
+/** The areas the settings screen changes: the installation (mirror choice, updates) and the interface's texts, and the device's dialogs. */
+type SettingsAreas = Pick<AppState, 'installation' | 'interface' | 'platform'>;
+
 /**
  * The settings screen's own state: the mirror its server list shows as chosen, which can differ from
  * the updater's until a change is confirmed, and the custom address field.
@@ -17,13 +20,13 @@ export class SettingsPageModel {
   private savedPrefix: string;
   private readonly log: LogChannel;
 
-  constructor(private readonly appState: AppState) {
-    this.log = appState.platform.log.channel('SettingsPage');
-    this.currentMirror = appState.installation.updater.currentMirror;
-    this.savedPrefix = appState.installation.updater.customMirrorPrefix() ?? '';
+  constructor(private readonly areas: SettingsAreas) {
+    this.log = areas.platform.log.channel('SettingsPage');
+    this.currentMirror = areas.installation.updater.currentMirror;
+    this.savedPrefix = areas.installation.updater.customMirrorPrefix() ?? '';
     this.customMetaDataURLPrefix = this.savedPrefix;
-    makeObservable<SettingsPageModel, 'appState' | 'savedPrefix' | 'log' | 'saved' | 'choose'>(this, {
-      appState: false,
+    makeObservable<SettingsPageModel, 'areas' | 'savedPrefix' | 'log' | 'saved' | 'choose'>(this, {
+      areas: false,
       log: false,
       currentMirror: observableRef,
       customMetaDataURLPrefix: observable,
@@ -55,9 +58,9 @@ export class SettingsPageModel {
    * address for the Custom mirror that is already in use is saved and installed the same way.
    */
   async handleSetMirror(mirror: MirrorPort, address?: string): Promise<void> {
-    const before = this.appState.installation.updater.mirrorChoice();
+    const before = this.areas.installation.updater.mirrorChoice();
     this.choose(mirror);
-    const chosen = this.appState.installation.updater.currentMirror;
+    const chosen = this.areas.installation.updater.currentMirror;
     if (!chosen) return;
     const newCustomAddress = isCustom(mirror) && address !== undefined;
     if (mirror.id === chosen.id && !newCustomAddress) return;
@@ -69,12 +72,12 @@ export class SettingsPageModel {
       return;
     }
     if (isCustom(mirror) && address !== undefined) {
-      this.appState.installation.updater.saveCustomMirrorPrefix(address);
+      this.areas.installation.updater.saveCustomMirrorPrefix(address);
       this.saved(address);
       await this.install(mirror, before);
       return;
     }
-    this.appState.installation.updater.forgetCustomMirrorPrefix();
+    this.areas.installation.updater.forgetCustomMirrorPrefix();
     this.saved('');
     await this.install(mirror, before);
   }
@@ -87,14 +90,14 @@ export class SettingsPageModel {
     }
     const cleaned = address.prefix;
     this.setCustomMetaDataURLPrefix(cleaned);
-    const custom = this.appState.installation.updater.mirrors.find((mirror) => isCustom(mirror)) ?? Mirrors.Custom;
+    const custom = this.areas.installation.updater.mirrors.find((mirror) => isCustom(mirror)) ?? Mirrors.Custom;
     await this.handleSetMirror(custom, cleaned);
   }
 
   /** A failed update is told by the app state, with its cause, in one dialog. */
   async handleUpdate(): Promise<void> {
     try {
-      await this.appState.installation.updateLibrary();
+      await this.areas.installation.updateLibrary();
     } catch (reason) {
       this.log.error(reason);
       return;
@@ -112,7 +115,7 @@ export class SettingsPageModel {
 
   private async confirmChange(): Promise<boolean> {
     const strings = this.strings();
-    const pressed = await this.appState.platform.dialogs.confirm(strings.PleaseConfirm, strings.changeMirrorConfirmation, [strings.Cancel, strings.Ok]);
+    const pressed = await this.areas.platform.dialogs.confirm(strings.PleaseConfirm, strings.changeMirrorConfirmation, [strings.Cancel, strings.Ok]);
     return pressed === 1;
   }
 
@@ -122,17 +125,17 @@ export class SettingsPageModel {
    * keeps what the reader typed, to be corrected or tried again.
    */
   private async install(mirror: MirrorPort, before: MirrorChoice) {
-    if (await this.appState.installation.setLibraryMirror(mirror, true)) return;
-    this.appState.installation.updater.restoreMirrorChoice(before);
+    if (await this.areas.installation.setLibraryMirror(mirror, true)) return;
+    this.areas.installation.updater.restoreMirrorChoice(before);
     if (before.mirror) this.choose(before.mirror);
     this.saved(before.prefix ?? '');
   }
 
   private alert(message: string): Promise<void> {
-    return this.appState.platform.dialogs.alert('', message, this.strings().OK);
+    return this.areas.platform.dialogs.alert('', message, this.strings().OK);
   }
 
   private strings() {
-    return this.appState.interface.strings ?? bo;
+    return this.areas.interface.strings ?? bo;
   }
 }
