@@ -224,6 +224,7 @@ export async function publishArchive(options: ArchiveOptions): Promise<Omit<Publ
     mirrorId: options.mirrorId ?? INTERNATIONAL_MIRROR_ID,
     releaseDate: options.releaseDate,
     description: options.description,
+    zipBytes: statSync(zipPath).size,
     ...options.services,
   });
   if (options.patches) {

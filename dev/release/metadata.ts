@@ -16,6 +16,8 @@ export interface LibraryMetaDataInput {
   releaseDate?: Date;
   /** Default: one line per interface language naming the serial. */
   description?: LocalizedText[];
+  /** The archive's length, for `releaseZipBytes`; default: none. */
+  zipBytes?: number;
 }
 
 export const DEFAULT_RELEASE_DATE = new Date('2019-12-13T18:25:43.511Z');
@@ -37,6 +39,7 @@ export function libraryMetaData(input: LibraryMetaDataInput): LibraryMetaData {
     iiifUrl: input.iiifUrl,
   };
   if (input.tosUrl !== undefined) record.tosUrl = input.tosUrl;
+  if (input.zipBytes !== undefined) record.releaseZipBytes = input.zipBytes;
   return record;
 }
 

@@ -381,3 +381,39 @@ describe('navigation', () => {
     expect(databases[0].results[0].row).toEqual({ title: 'chapter one', nodeId: 'MW22084_0001', type: 'WorkPart' });
   });
 });
+
+describe('an update over a metered connection', () => {
+  const MB = 1_000_000;
+  it.each([
+    ['a small patch, metered', 900_000, true, false, []],
+    ['a large archive, not metered', 55 * MB, false, false, []],
+    ['a large archive, metered', 55 * MB, true, false, ['This update downloads 52 MB over a metered connection. Download it now?']],
+    ['a size the mirror does not give, metered', null, true, false, ['This update downloads the whole library over a metered connection. Download it now?']],
+    ['a large archive, metered, Wi-Fi only', 55 * MB, true, true, ['The update waits for Wi-Fi: "Download updates only on Wi-Fi" is on in Settings.']],
+  ] as const)('with %s asks what it must', async (_case, bytes, metered, wifiOnly, asked) => {
+    const { app, updater, platform } = started();
+    app.setInterfaceLocalization('en');
+    updater.updateDownload = { bytes };
+    updater.updatesOnlyOnWifi = wifiOnly;
+    platform.network.isMetered = metered;
+    const updating = app.installation.updateLibrary();
+    await settle();
+    expect(platform.dialogs.shown.map((d) => d.message)).toEqual(asked);
+    // The reader says yes where asked; a held update stays held.
+    platform.dialogs.shown[0]?.press(1);
+    expect(await updating).toBe(!wifiOnly);
+    expect(updater.updates).toBe(wifiOnly ? 0 : 1);
+  });
+
+  it('waits for the yes: "Later" downloads nothing', async () => {
+    const { app, updater, platform } = started();
+    app.setInterfaceLocalization('cn');
+    updater.updateDownload = { bytes: 55_000_000 };
+    platform.network.isMetered = true;
+    const updating = app.installation.updateLibrary();
+    await settle();
+    expect(platform.dialogs.shown.map((d) => [d.message, d.buttons])).toEqual([['此更新将通过按流量计费的网络下载 52 MB。现在下载吗？', ['稍后', '下载']]]);
+    platform.dialogs.shown[0].press(0);
+    expect([await updating, updater.updates]).toEqual([false, 0]);
+  });
+});

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { installFailureMessage, storageLackTexts } from '../i18n/index.ts';
+import { installFailureMessage, sizeText, storageLackTexts, updateTexts } from '../i18n/index.ts';
 import { InstallFailure, type InstallContext, type StatusOverlay } from '../library/index.ts';
 import { StorageLacking, type LogChannel, type Platform, type StorageLack } from '../platform/index.ts';
 import type { AppServices, IndexDatabasePort, LibraryUpdaterPort, MirrorPort, SearchStatePort } from './collaborators.ts';
@@ -8,6 +8,8 @@ import type { InterfaceState } from './InterfaceState.ts';
 /** The search state before an index database exists: no query yet. */
 const NO_SEARCH: SearchStatePort = { currentQueryString: null, currentTibetanReadings: [], searchStringIsValid: false, searchCount: 0 };
 
+/** Over a metered connection, an update larger than this waits for the reader's yes. */
+const METERED_ASK_BYTES = 5 * 1024 * 1024;
 /** Metadata that the mirror got wrong, which is always told: it will not right itself. */
 const REFUSED_METADATA: ReadonlySet<string> = new Set(['metadata', 'otherMirror']);
 
@@ -223,15 +225,39 @@ export class Installation {
     }
   }
 
-  /** Installs the release that the chosen mirror offers, under the status overlay; a failure is told, then fails with the updater's reason. */
-  async updateLibrary(): Promise<void> {
+  /**
+   * Installs the release that the chosen mirror offers, under the status overlay, once a metered
+   * connection allows it; resolves with whether it did. A failure is told, then fails with the updater's reason.
+   */
+  async updateLibrary(): Promise<boolean> {
+    if (!(await this.downloadAllowed())) return false;
     try {
       void this.keepLibraryStored();
       await this.updater.runUpdate(this.installContext());
+      return true;
     } catch (reason) {
       this.tellInstallFailure(reason);
       throw reason;
     }
+  }
+
+  /**
+   * Over a metered connection an update of more than a few megabytes (or of a size the mirror does
+   * not give) waits for the reader's yes, or, with "Download updates only on Wi-Fi", is held.
+   */
+  private async downloadAllowed(): Promise<boolean> {
+    const bytes = this.updater.updateDownload?.bytes ?? null;
+    if (bytes !== null && bytes <= METERED_ASK_BYTES) return true;
+    if (!(await this.platform.network.metered().catch(() => false))) return true;
+    const strings = this.language.current();
+    const texts = updateTexts(strings.id);
+    if (this.updater.updatesOnlyOnWifi) {
+      this.log.error('the update waits for a connection that is not metered');
+      await this.platform.dialogs.alert(strings.Alert, texts.heldForWifi, strings.OK);
+      return false;
+    }
+    const size = bytes === null ? null : sizeText(bytes, strings);
+    return (await this.platform.dialogs.confirm(strings.Alert, texts.meteredQuestion(size), [texts.later, texts.downloadNow])) === 1;
   }
 
   /** One dialog: this device cannot keep the library, why, and what the reader can do. */

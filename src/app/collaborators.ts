@@ -15,6 +15,11 @@ export interface LibraryUpdaterPort {
   readonly latestLibraryMetaData: LibraryMetaData | null;
   /** The "current.json" of the custom address in use, or "". */
   readonly customMetaDataUrl: string;
+  /** What the offered update downloads: the bytes of its patch or archive (null when the mirror does not say), or null without an update. */
+  readonly updateDownload: { readonly bytes: number | null } | null;
+  /** The reader's setting: an update waits for a connection that is not metered. */
+  readonly updatesOnlyOnWifi: boolean;
+  setUpdatesOnlyOnWifi(only: boolean): void;
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
   /** Installs the latest release into `context.index`; rejects with the reason. */

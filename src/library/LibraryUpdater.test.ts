@@ -117,3 +117,33 @@ describe('LibraryUpdater metadata', () => {
     ]);
   });
 });
+
+describe("an update's download", () => {
+  const patch = (fromSerial: number, bytes: number) => ({
+    fromSerial,
+    url: `https://static.kesu.example/patch_${fromSerial}.zip`,
+    bytes,
+    sha256: 'a'.repeat(64),
+  });
+  it.each([
+    ['a patch for the installed serial, smaller than the archive', [patch(2, 400_000), patch(3, 300_000)], 55_000_000, { patch: 300_000, bytes: 300_000 }],
+    ['a patch for the installed serial, larger than the archive', [patch(3, 60_000_000)], 55_000_000, { patch: null, bytes: 55_000_000 }],
+    ['a patch for another serial only', [patch(2, 400_000)], 55_000_000, { patch: null, bytes: 55_000_000 }],
+    ['a patch and no archive size', [patch(3, 400_000)], undefined, { patch: 400_000, bytes: 400_000 }],
+    ['neither a patch nor an archive size', undefined, undefined, { patch: null, bytes: null }],
+  ])('with %s is the one shown before it starts and then downloaded', (_case, releasePatches, releaseZipBytes, expected) => {
+    const platform = memoryPlatform();
+    platform.keyValue.setItem(`${PREFIX}currentMirrorId`, 'us-east-1');
+    platform.keyValue.setItem(`${PREFIX}storedLibraryMetaData`, JSON.stringify(release(3)));
+    const updater = updaterOver(platform);
+    updater.latestLibraryMetaData = { ...release(4), ...(releasePatches ? { releasePatches } : {}), ...(releaseZipBytes ? { releaseZipBytes } : {}) };
+    const download = updater.updateDownload;
+    expect({ patch: download?.patch?.bytes ?? null, bytes: download?.bytes }).toEqual(expected);
+  });
+
+  it('keeps the reader\'s "only on Wi-Fi" across starts', () => {
+    const platform = memoryPlatform();
+    updaterOver(platform).setUpdatesOnlyOnWifi(true);
+    expect(updaterOver(platform).updatesOnlyOnWifi).toBe(true);
+  });
+});

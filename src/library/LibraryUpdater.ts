@@ -26,6 +26,8 @@ export class LibraryUpdater {
   latestLibraryMetaData: LibraryMetaData | null = null;
   /** The "current.json" of the custom address the user saved, or "" while none is in use. */
   customMetaDataUrl = '';
+  /** An update waits for a connection that is not metered (the reader's setting). */
+  updatesOnlyOnWifi = false;
 
   private readonly settings: LocalStorageStore;
   private readonly log: LogChannel;
@@ -47,6 +49,9 @@ export class LibraryUpdater {
       storedLibraryMetaData: observableRef,
       latestLibraryMetaData: observableRef,
       customMetaDataUrl: observable,
+      updatesOnlyOnWifi: observable,
+      updateDownload: computed,
+      setUpdatesOnlyOnWifi: action,
       currentMetaDataUrl: computed,
       noMirrorSelected: computed,
       noLibraryMetaData: computed,
@@ -83,7 +88,27 @@ export class LibraryUpdater {
     return Number(stored.releaseSerialNumber) < Number(latest.releaseSerialNumber);
   }
 
+  /**
+   * What the offered update will download: the patch for the installed serial, unless it is not
+   * smaller than the archive; else the archive, whose length the record may not give (null).
+   */
+  get updateDownload(): { readonly patch: ReleasePatch | null; readonly bytes: number | null } | null {
+    const latest = this.latestLibraryMetaData;
+    if (!latest || !this.updateAvailable) return null;
+    const installed = this.storedLibraryMetaData;
+    const archive = latest.releaseZipBytes ?? null;
+    const patch = installed ? (latest.releasePatches?.find((entry) => entry.fromSerial === Number(installed.releaseSerialNumber)) ?? null) : null;
+    return patch && (archive === null || patch.bytes < archive) ? { patch, bytes: patch.bytes } : { patch: null, bytes: archive };
+  }
+
+  setUpdatesOnlyOnWifi(only: boolean) {
+    if (only) this.settings.setItem(KEYS.updatesOnlyOnWifi, 'true');
+    else this.settings.removeItem(KEYS.updatesOnlyOnWifi);
+    this.updatesOnlyOnWifi = only;
+  }
+
   private restore() {
+    this.updatesOnlyOnWifi = this.settings.getItem(KEYS.updatesOnlyOnWifi) === 'true';
     const mirrorId = this.settings.getItem(KEYS.currentMirrorId);
     if (!mirrorId) {
       this.log.debug('No mirror selected');
@@ -190,12 +215,12 @@ export class LibraryUpdater {
     });
   }
 
-  /** The mirror's patch from the installed release's serial to the latest, or null (the log says why). */
+  /** The mirror's patch from the installed release's serial to the latest, when it is smaller than the archive; else null, and the log says so. */
   private patchForInstalled(latest: LibraryMetaData): ReleasePatch | null {
+    const patch = this.updateDownload?.patch ?? null;
     const installed = this.storedLibraryMetaData;
-    if (!installed || !latest.releasePatches) return null;
-    const patch = latest.releasePatches.find((entry) => entry.fromSerial === Number(installed.releaseSerialNumber)) ?? null;
-    if (!patch) this.log.error(`the mirror has no patch from release ${installed.releaseSerialNumber}: installing the whole archive`);
+    if (!patch && installed && latest.releasePatches)
+      this.log.error(`the mirror has no patch from release ${installed.releaseSerialNumber} smaller than the archive: installing the whole archive`);
     return patch;
   }
 

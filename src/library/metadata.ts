@@ -16,6 +16,8 @@ export interface LibraryMetaData {
   iiifUrl: string;
   /** Patches that take a library of an earlier serial straight to this release; optional. */
   releasePatches?: ReleasePatch[];
+  /** The archive's length, shown before an update starts; optional. */
+  releaseZipBytes?: number;
 }
 
 /** A patch on the mirror from the release `fromSerial` to the record's own (see the release patch format). */
@@ -132,6 +134,8 @@ export function validateLibraryMetaData(data: unknown, log: LogChannel): data is
   if (!passesUrlRule(record.releaseZipUrl)) fail(`invalid or missing releaseZipUrl: ${printable(record.releaseZipUrl)}`);
   if (!record.releaseDescription) fail('missing releaseDescription');
   else if (!isLocalizedTexts(record.releaseDescription)) fail(`invalid releaseDescription: ${shown(JSON.stringify(record.releaseDescription))}`);
+  if (record.releaseZipBytes !== undefined && !(Number.isSafeInteger(record.releaseZipBytes) && (record.releaseZipBytes as number) > 0))
+    fail(`invalid releaseZipBytes: ${String(record.releaseZipBytes)}`);
   if (record.releasePatches !== undefined) for (const problem of patchProblems(record.releasePatches, record.releaseSerialNumber)) fail(problem);
   for (const problem of sizeProblems(record)) fail(problem);
   // The terms link is optional: a bad one is left unshown (see `termsOfUseUrl`), not a reason to refuse the release.

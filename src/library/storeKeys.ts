@@ -6,6 +6,8 @@ const SETTINGS = {
   storedLibraryMetaData: 'storedLibraryMetaData',
   currentMirrorId: 'currentMirrorId',
   customMetaDataURLPrefix: 'customMetaDataURLPrefix',
+  /** "true" while updates wait for a connection that is not metered. */
+  updatesOnlyOnWifi: 'updatesOnlyOnWifi',
 } as const;
 
 /** Every key that the app keeps in the device's key/value store: the library settings, then those kept without a prefix. */

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addedWork, CUSTOM_MIRROR_WORK, publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
-import { cn, en, installFailureMessage, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { cn, en, installFailureMessage, sizeText, updateTexts, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
 import { screenshot, toolbarButton, topEntry } from './support/looks.ts';
 
@@ -96,6 +96,23 @@ describe('choosing the server', () => {
     expect(await field(page).isEnabled()).toBe(true);
     expect(await saveUsable(page)).toBe(false);
     expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('keeps "Download updates only on Wi-Fi" across a restart, and lets it go again', async () => {
+    const toggle = settings(page).locator('ion-toggle', { hasText: updateTexts('en').onlyOnWifi });
+    expect(await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(false);
+    await toggle.click();
+    await expect.poll(() => stored(page, 'DUVERizAda1.2.0updatesOnlyOnWifi')).toBe('true');
+    await page.reload();
+    await openSettings(page, en);
+    const again = settings(page).locator('ion-toggle', { hasText: updateTexts('en').onlyOnWifi });
+    await expect.poll(() => again.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(true);
+    await screenshot(page, 'settings-wifi-en');
+    await again.click();
+    await expect.poll(() => stored(page, 'DUVERizAda1.2.0updatesOnlyOnWifi')).toBe(null);
+    // As the test before left it: Custom chosen, nothing saved.
+    await radio(page, en.Custom).click();
+    await expect.poll(() => checked(page)).toEqual([en.english, en.Custom]);
   });
 
   it.each([
@@ -223,10 +240,20 @@ describe('a newer release on the mirror', () => {
     await restartAndFollowTheBell();
     const block = settings(page).getByTestId('update-available');
     expect(await block.locator('h2').textContent()).toBe(cn.updateAvailable);
-    expect(await block.locator('p').textContent()).toBe(next.metaData.releaseDescription.find((entry) => entry.language === 'cn')?.value);
+    expect(await block.locator('p').first().textContent()).toBe(next.metaData.releaseDescription.find((entry) => entry.language === 'cn')?.value);
+    // The mirror offers a patch from the installed release: that is what the update downloads, and the overlay tells it as an update.
+    const patch = next.metaData.releasePatches?.find((entry) => entry.fromSerial === 1);
+    expect(patch).toBeDefined();
+    expect(await block.getByTestId('update-size').textContent()).toBe(updateTexts('cn').downloadSize(sizeText(patch?.bytes ?? 0, cn)));
     await screenshot(page, 'settings-update-cn');
 
+    const updating = page.waitForFunction(
+      (source) => new RegExp(source).test(document.querySelector('[data-testid="please-wait"]')?.textContent ?? ''),
+      `${updateTexts('cn').updatingLibrary} [0-9.]+ / [0-9.]+ MB`,
+      { polling: 'raf', timeout: 60_000 },
+    );
     await block.getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
+    await updating;
     await throughInstallation(page, cn);
     const done = await dialog(page);
     expect([done.message, done.buttons]).toEqual([cn.libUpdateSucceeded, [cn.OK]]);

@@ -22,6 +22,8 @@ export class FakeUpdater implements LibraryUpdaterPort {
   storedLibraryMetaData: LibraryUpdaterPort['storedLibraryMetaData'] = null;
   latestLibraryMetaData: LibraryUpdaterPort['latestLibraryMetaData'] = null;
   customMetaDataUrl = '';
+  updateDownload: LibraryUpdaterPort['updateDownload'] = null;
+  updatesOnlyOnWifi = false;
   customPrefix: string | null = null;
   metadataChecks = 0;
   updates = 0;
@@ -34,6 +36,9 @@ export class FakeUpdater implements LibraryUpdaterPort {
   }
   setCurrentMirror(mirror: MirrorPort) {
     this.currentMirror = mirror;
+  }
+  setUpdatesOnlyOnWifi(only: boolean) {
+    this.updatesOnlyOnWifi = only;
   }
   async getLatestLibraryMetadata() {
     this.metadataChecks++;

@@ -5,4 +5,5 @@ import { networkLoaded } from './plugins.ts';
 /** The phone's own idea of the connection. */
 export const capacitorNetworkState: NetworkState = {
   connected: () => networkLoaded.then(() => Network.getStatus()).then((status) => status.connected),
+  metered: () => networkLoaded.then(() => Network.getStatus()).then((status) => status.connectionType === 'cellular'),
 };

@@ -4,4 +4,6 @@ import type { NetworkState } from '../types/index.ts';
 /** Connected while the machine has a network interface other than loopback. */
 export const nodeNetworkState: NetworkState = {
   connected: async () => Object.values(networkInterfaces()).some((addresses) => addresses?.some((address) => !address.internal) ?? false),
+  // A computer does not say; kesu is run on purpose.
+  metered: async () => false,
 };

@@ -1,4 +1,6 @@
 /** The device's network connection as it is at the moment of asking. */
 export interface NetworkState {
   connected(): Promise<boolean>;
+  /** The device says the connection costs by the byte (a mobile network) or asks to save data. */
+  metered(): Promise<boolean>;
 }

@@ -7,6 +7,7 @@ import { InstalledLibraryBlock } from './InstalledLibraryBlock.tsx';
 import { RadioList } from './RadioList.tsx';
 import { SettingsPageModel } from './SettingsPageModel.ts';
 import { UpdateAvailableBlock } from './UpdateAvailableBlock.tsx';
+import { WifiOnlyToggle } from './WifiOnlyToggle.tsx';
 import './settings.css';
 
 interface Props {
@@ -47,6 +48,7 @@ export const SettingsPage = observer(function SettingsPage({ appState, strings }
       />
       <CustomMirrorBlock model={model} strings={strings} />
       {appState.installation.updateAvailable && <UpdateAvailableBlock appState={appState} model={model} strings={strings} />}
+      <WifiOnlyToggle appState={appState} strings={strings} />
       <InstalledLibraryBlock appState={appState} strings={strings} />
     </div>
   );

@@ -97,7 +97,7 @@ export class SettingsPageModel {
   /** A failed update is told by the app state, with its cause, in one dialog. */
   async handleUpdate(): Promise<void> {
     try {
-      await this.areas.installation.updateLibrary();
+      if (!(await this.areas.installation.updateLibrary())) return;
     } catch (reason) {
       this.log.error(reason);
       return;
