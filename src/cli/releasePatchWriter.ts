@@ -62,10 +62,10 @@ export async function writeReleasePatch(oldZip: string, newZip: string, outDir: 
     const edited: Record<string, string | null> = {};
     for (const path of after.shards) {
       const text = await readFile(join(after.folder, path), 'utf8');
-      targetShards[path] = sha256Hex(Buffer.from(text, 'utf8'));
+      targetShards[path] = await sha256Hex(Buffer.from(text, 'utf8'));
       const oldText = before.shards.includes(path) ? await readFile(join(before.folder, path), 'utf8') : null;
       if (oldText === text) continue;
-      edited[path] = oldText === null ? null : sha256Hex(Buffer.from(oldText, 'utf8'));
+      edited[path] = oldText === null ? null : await sha256Hex(Buffer.from(oldText, 'utf8'));
       const edit = diffSequence(oldText === null ? [] : shardMembers(oldText), shardMembers(text), (member) => member);
       await archive.add(`${SHARDS_FOLDER}/${path}`, new TextReader(JSON.stringify(edit)));
     }
@@ -85,7 +85,7 @@ export async function writeReleasePatch(oldZip: string, newZip: string, outDir: 
     await mkdir(outDir, { recursive: true });
     const path = join(resolve(outDir), `patch_${fromSerial}_to_${toSerial}.zip`);
     await writeFile(path, bytes);
-    return { fromSerial, toSerial, path, bytes: bytes.length, sha256: sha256Hex(bytes) };
+    return { fromSerial, toSerial, path, bytes: bytes.length, sha256: await sha256Hex(bytes) };
   } finally {
     await rm(work, { recursive: true, force: true });
   }

@@ -103,8 +103,9 @@ describe('choosing the server', () => {
     expect(await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(false);
     await toggle.click();
     await expect.poll(() => stored(page, 'DUVERizAda1.2.0updatesOnlyOnWifi')).toBe('true');
+    // The reload draws the settings screen again, as the history kept it.
     await page.reload();
-    await openSettings(page, en);
+    await settings(page).waitFor();
     const again = settings(page).locator('ion-toggle', { hasText: updateTexts('en').onlyOnWifi });
     await expect.poll(() => again.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(true);
     await screenshot(page, 'settings-wifi-en');
@@ -247,14 +248,20 @@ describe('a newer release on the mirror', () => {
     expect(await block.getByTestId('update-size').textContent()).toBe(updateTexts('cn').downloadSize(sizeText(patch?.bytes ?? 0, cn)));
     await screenshot(page, 'settings-update-cn');
 
-    const updating = page.waitForFunction(
-      (source) => new RegExp(source).test(document.querySelector('[data-testid="please-wait"]')?.textContent ?? ''),
-      `${updateTexts('cn').updatingLibrary} [0-9.]+ / [0-9.]+ MB`,
-      { polling: 'raf', timeout: 60_000 },
-    );
+    // Every text the overlay shows, however briefly: a small patch downloads within a frame.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="please-wait"]')?.textContent ?? '';
+        if (text && shown[shown.length - 1] !== text) shown.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      Object.assign(window, { overlayTexts: shown });
+    });
     await block.getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
-    await updating;
     await throughInstallation(page, cn);
+    const overlayTexts = await page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+    expect(overlayTexts).toContainEqual(expect.stringMatching(new RegExp(`^${updateTexts('cn').updatingLibrary} [0-9.]+ / [0-9.]+ MB$`)));
+    expect(overlayTexts.filter((text) => text.startsWith(cn.DownloadingLibrary))).toEqual([]);
     const done = await dialog(page);
     expect([done.message, done.buttons]).toEqual([cn.libUpdateSucceeded, [cn.OK]]);
     await done.press(cn.OK);

@@ -250,11 +250,11 @@ async function patchShards(context: PatchApplyContext, baseFolder: string, editF
     }
     let stored: Uint8Array;
     if (path in manifest.edited)
-      stored = await context.inflation.gzip(checked(await editedShard(context, baseFolder, editFolder, path, manifest.edited[path]), digest, path));
+      stored = await context.inflation.gzip(await checked(await editedShard(context, baseFolder, editFolder, path, manifest.edited[path]), digest, path));
     else {
       const base = await storedShard(context, baseFolder, path);
       if (!base) throw new PatchRefused(`the installed release has no shard ${path}`);
-      stored = base.compressed ?? (await context.inflation.gzip(checked(base.bytes, digest, path)));
+      stored = base.compressed ?? (await context.inflation.gzip(await checked(base.bytes, digest, path)));
     }
     const writer = (await files.writable(await files.file(`${targetFolder}/${path}${STORED_SHARD_SUFFIX}`, true))).getWriter();
     await writer.write(stored);
@@ -262,8 +262,8 @@ async function patchShards(context: PatchApplyContext, baseFolder: string, editF
   }
 }
 
-function checked(bytes: Uint8Array, digest: string, path: string): Uint8Array {
-  if (sha256Hex(bytes) !== digest) throw new PatchRefused(`the shard ${path} is not the release's`);
+async function checked(bytes: Uint8Array, digest: string, path: string): Promise<Uint8Array> {
+  if ((await sha256Hex(bytes)) !== digest) throw new PatchRefused(`the shard ${path} is not the release's`);
   return bytes;
 }
 
@@ -289,7 +289,7 @@ async function editedShard(context: PatchApplyContext, baseFolder: string, editF
     const base = await storedShard(context, baseFolder, path);
     if (!base) throw new PatchRefused(`the installed release has no shard ${path}`);
     const bytes = base.compressed ? await context.inflation.gunzip(base.compressed) : base.bytes;
-    if (sha256Hex(bytes) !== baseDigest) throw new PatchRefused(`the installed shard ${path} is not the one the patch was made from`);
+    if ((await sha256Hex(bytes)) !== baseDigest) throw new PatchRefused(`the installed shard ${path} is not the one the patch was made from`);
     members = shardMembers(new TextDecoder().decode(bytes));
   }
   const edit = await readEntry(

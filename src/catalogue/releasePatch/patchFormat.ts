@@ -70,21 +70,37 @@ export function titleLine(id: string, title: string): string {
   return `${id}\t${title}\n`;
 }
 
+/** Text gathered before it is hashed: one call per row would cost more than the hashing itself (some 4 s for 2,000,000 rows). */
+const DIGEST_PIECE_CHARS = 1 << 20;
+
 /** A SHA-256 over pieces of text fed in order, as hex. */
 export class TextDigest {
   private readonly hash = sha256.create();
+  private pending: string[] = [];
+  private pendingChars = 0;
 
   add(text: string): void {
-    this.hash.update(utf8ToBytes(text));
+    this.pending.push(text);
+    this.pendingChars += text.length;
+    if (this.pendingChars >= DIGEST_PIECE_CHARS) this.flush();
   }
 
   hex(): string {
+    this.flush();
     return bytesToHex(this.hash.digest());
+  }
+
+  private flush() {
+    if (this.pendingChars === 0) return;
+    this.hash.update(utf8ToBytes(this.pending.join('')));
+    this.pending = [];
+    this.pendingChars = 0;
   }
 }
 
-export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+/** The SHA-256 of whole bytes, as hex, by the platform's own Web Crypto (the browsers', Node's), which is native. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
 
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
