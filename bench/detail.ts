@@ -4,7 +4,7 @@
 //   npm run bench:detail [-- --rows 2000000] [--taps 30]
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
-import { detailFilePath } from '../src/catalogue/index.ts';
+import { DETAIL_TIMINGS, detailFilePath } from '../src/catalogue/index.ts';
 import { STORED_SHARD_SUFFIX } from '../src/library/index.ts';
 import { searchField, startLocalStack } from '../test/e2e/localStack.ts';
 import { launchAppBrowser } from './browser/appBrowser.ts';
@@ -41,10 +41,10 @@ try {
   const releaseFolder = await page.evaluate(() => (JSON.parse(localStorage.getItem('InstalledRelease') ?? 'null') as { folder: string } | null)?.folder);
   if (!releaseFolder) throw new Error('no installed release');
 
-  const figures: Record<DetailSample['type'], { screen: number[]; shown: number[]; bare: Bare[] }> = {
-    Work: { screen: [], shown: [], bare: [] },
-    Person: { screen: [], shown: [], bare: [] },
-    WorkPart: { screen: [], shown: [], bare: [] },
+  const figures: Record<DetailSample['type'], { screen: number[]; shown: number[]; settled: number[]; parts: Parts[]; bare: Bare[] }> = {
+    Work: { screen: [], shown: [], settled: [], parts: [], bare: [] },
+    Person: { screen: [], shown: [], settled: [], parts: [], bare: [] },
+    WorkPart: { screen: [], shown: [], settled: [], parts: [], bare: [] },
   };
   const seen: Record<string, number> = {};
   for (const sample of samples) {
@@ -56,39 +56,49 @@ try {
     if (seen[sample.type] <= WARM_UP) continue;
     figures[sample.type].screen.push(screen.drawn);
     figures[sample.type].shown.push(screen.shown);
+    figures[sample.type].settled.push(screen.settled);
+    figures[sample.type].parts.push(screen.parts);
     figures[sample.type].bare.push(bare);
   }
 
   console.log('\ntap on a hit to the detail screen drawn with all its sections (median / 95th percentile),');
   console.log('against the bare read, inflation and JSON.parse of the same stored detail shard from OPFS in the same page;');
-  console.log('"pushed": the tap to the screen first drawn with its record, before its related loads:');
+  console.log('"pushed": the tap to the screen first drawn with its record, before its related loads; "loaded": to its last load arrived;');
+  console.log("then the sums within the tap of the app's own timings: the shards found, read, inflated and parsed, and the index look-ups:");
   const ms = (list: number[], q = 0.5) => quantile(list, q).toFixed(1).padStart(5);
-  for (const [type, { screen, shown, bare }] of Object.entries(figures)) {
+  for (const [type, { screen, shown, settled, parts, bare }] of Object.entries(figures)) {
     const bareMs = bare.map((b) => b.ms);
+    const part = (name: string) => ms(parts.map((p) => p[name] ?? 0));
     console.log(
-      `  ${type.padEnd(9)} ${ms(screen)} ms / ${ms(screen, 0.95)} ms  pushed ${ms(shown)} ms` +
+      `  ${type.padEnd(9)} ${ms(screen)} ms / ${ms(screen, 0.95)} ms  pushed ${ms(shown)} ms  loaded ${ms(settled)} ms` +
+        `  (shards: find ${part(DETAIL_TIMINGS.find)}, read ${part(DETAIL_TIMINGS.read)}, inflate ${part(DETAIL_TIMINGS.inflate)}, parse ${part(DETAIL_TIMINGS.parse)};` +
+        ` look-ups ${part(DETAIL_TIMINGS.lookup)})\n           ` +
         `  bare ${ms(bareMs)} ms / ${ms(bareMs, 0.95)} ms (find ${ms(bare.map((b) => b.find))}, read ${ms(bare.map((b) => b.read))},` +
         ` inflate ${ms(bare.map((b) => b.inflate))}, parse ${ms(bare.map((b) => b.parse))})  ratio ${(quantile(screen, 0.5) / quantile(bareMs, 0.5)).toFixed(1)}  (${screen.length} taps)`,
     );
   }
   const all = Object.values(figures).flatMap(({ screen }) => screen);
-  console.log(`  ${'all'.padEnd(9)} ${quantile(all, 0.5).toFixed(1).padStart(6)} ms / ${quantile(all, 0.95).toFixed(1).padStart(6)} ms  (goal: 20 ms / 50 ms)`);
+  console.log(`  ${'all'.padEnd(9)} ${quantile(all, 0.5).toFixed(1).padStart(6)} ms / ${quantile(all, 0.95).toFixed(1).padStart(6)} ms  (goal: 20 ms / 30 ms)`);
 } finally {
   await browser.close();
   await stack.stop();
 }
 
+/** Milliseconds by user timing name, summed over the measures the app made within one tap. */
+type Parts = Record<string, number>;
+
 /**
  * Finds the record by its identifier, then times from the tap on its hit to the screen first drawn
- * (`shown`) and to the next frame after its last load (`drawn`).
+ * (`shown`), to its last load arrived (`settled`) and to the next frame after it (`drawn`), with the
+ * app's own timings within the tap (`parts`).
  */
-async function tapHit(page: Page, { nodeId }: DetailSample): Promise<{ shown: number; drawn: number }> {
+async function tapHit(page: Page, { nodeId }: DetailSample): Promise<{ shown: number; settled: number; drawn: number; parts: Parts }> {
   await searchField(page).fill(nodeId);
   const hit = topEntry(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first();
   await hit.waitFor();
   await page.evaluate(armTap);
   await hit.click();
-  type Tap = { shown: number; drawn: number };
+  type Tap = { shown: number; settled: number; drawn: number; parts: Parts };
   const stuck = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the detail screen of ${nodeId} never finished its loads`)), 30_000));
   return Promise.race([page.evaluate(() => (window as unknown as { kesuTap: Promise<Tap> }).kesuTap), stuck]);
 }
@@ -98,21 +108,34 @@ async function tapHit(page: Page, { nodeId }: DetailSample): Promise<{ shown: nu
  * been drawn. No named functions inside: a transpiler's naming helpers do not exist in the page.
  */
 function armTap() {
-  (window as unknown as { kesuTap: Promise<{ shown: number; drawn: number }> }).kesuTap = new Promise((done) => {
-    let start = 0;
-    let shown = 0;
-    document.addEventListener('click', () => (start = performance.now()), { once: true, capture: true });
-    const watch = new MutationObserver(() => {
-      const entries = document.querySelectorAll('.kesu-nav-entry');
-      const top = entries.length > 1 ? entries[entries.length - 1] : null;
-      if (!start || !top?.querySelector('.kesu-detail-card')) return;
-      shown ||= performance.now() - start;
-      if (!top.querySelector('.kesu-detail-card[aria-busy="false"]')) return;
-      watch.disconnect();
-      requestAnimationFrame(() => setTimeout(() => done({ shown, drawn: performance.now() - start })));
-    });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
-  });
+  performance.clearMeasures();
+  (window as unknown as { kesuTap: Promise<{ shown: number; settled: number; drawn: number; parts: Record<string, number> }> }).kesuTap = new Promise(
+    (done) => {
+      let start = 0;
+      let shown = 0;
+      document.addEventListener('click', () => (start = performance.now()), { once: true, capture: true });
+      const watch = new MutationObserver(() => {
+        const entries = document.querySelectorAll('.kesu-nav-entry');
+        const top = entries.length > 1 ? entries[entries.length - 1] : null;
+        if (!start || !top?.querySelector('.kesu-detail-card')) return;
+        shown ||= performance.now() - start;
+        if (!top.querySelector('.kesu-detail-card[aria-busy="false"]')) return;
+        watch.disconnect();
+        const settled = performance.now() - start;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const drawn = performance.now() - start;
+            const parts: Record<string, number> = {};
+            for (const measure of performance.getEntriesByType('measure')) {
+              if (measure.startTime >= start && measure.startTime <= start + drawn) parts[measure.name] = (parts[measure.name] ?? 0) + measure.duration;
+            }
+            done({ shown, settled, drawn, parts });
+          }),
+        );
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+    },
+  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { UuidGenerator } from '../platform/types/index.ts';
-import { withoutLeadingM } from './ids.ts';
+import { withoutLeadingM, workIdOf } from './ids.ts';
 import { DamagedShard, type DetailShards } from './detailShards.ts';
 import { DamagedRecord, findWorkPart, isJsonObject, ownMember, Person, Work, WorkPart } from './records.ts';
 import { detailFilePath } from './shards.ts';
@@ -59,6 +59,8 @@ export class DatabaseResult {
   async load(folderUrl: string): Promise<CatalogueRecord | DamagedRecord | null> {
     const shards = this.db.detailShards();
     if (!shards || !(this.isWork || this.isPerson || this.isWorkPart)) return null;
+    // A text's screen shows its work, whose shard is read beside the text's.
+    if (this.isWorkPart) shards.warm(folderUrl, detailFilePath('Work', workIdOf(this.nodeId)));
     let contents: unknown;
     try {
       contents = await shards.read(folderUrl, detailFilePath(this.type, this.nodeId));
@@ -66,7 +68,10 @@ export class DatabaseResult {
       if (err instanceof DamagedShard) return new DamagedRecord(this.nodeId, err.message);
       throw err;
     }
-    return this.recordIn(contents);
+    const record = this.recordIn(contents);
+    // A work's screen shows its outline: its shard is read while the screen is drawn.
+    if (record instanceof Work && record.hasParts) shards.warm(folderUrl, detailFilePath('WorkPart', this.nodeId));
+    return record;
   }
 
   /** The record of this result in a shard's contents; null when they do not hold it. */

@@ -6,7 +6,7 @@ import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.
 import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, ROW_KIND, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
-import { DetailShards } from './detailShards.ts';
+import { DETAIL_TIMINGS, DetailShards, timed } from './detailShards.ts';
 import { errorText } from '../errorText.ts';
 
 const DATABASE_VERSION = '2019.11.26.01';
@@ -112,8 +112,10 @@ export class IndexDatabase implements ResultSource {
   async searchForMatchingNodes(nodeIds: readonly string[]): Promise<DatabaseResult[]> {
     if (nodeIds.length === 0) return [];
     let rows: SqlRow[];
+    const started = performance.now();
     try {
       rows = await this.rowsOfNodes(nodeIds);
+      timed(DETAIL_TIMINGS.lookup, started);
     } catch (err) {
       this.log.error(`SELECT SQL statement ERROR: ${errorText(err)}`);
       throw err;

@@ -59,6 +59,12 @@ beforeAll(async () => {
 describe.each(platforms)('detail shards kept compressed on the %s platform', (_name, open) => {
   let fs: PersistentFileSystem;
   let shards: DetailShards;
+  let inflation: Inflation;
+  /** A shard changed in place, which no release does: read by a reader that has not read it before. */
+  const rewrite = async (path: string, bytes: Uint8Array) => {
+    await put(fs, path, bytes);
+    shards = new DetailShards(() => fs, inflation, channel);
+  };
   let close: () => Promise<void>;
   const folder = () => `${fs.rootUrl}/r/VOVODUV/`;
   const load = (type: string, nodeId: string) =>
@@ -67,7 +73,8 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
   beforeAll(async () => {
     const opened = await open();
     ({ fs, close } = opened);
-    shards = new DetailShards(() => fs, opened.inflation, channel);
+    inflation = opened.inflation;
+    shards = new DetailShards(() => fs, inflation, channel);
     await put(fs, 'data/release.zip', archive);
     await fs.folder('', 'r');
     await opened.zip.extract(`${fs.rootUrl}/data/release.zip`, `${fs.rootUrl}/r`, () => {}, { keepCompressed: KEEP_SHARDS_COMPRESSED });
@@ -96,6 +103,19 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
     expect(await load('Work', 'MW0000000')).toBeNull();
   });
 
+  it("reads a text's work beside the text, and each shard of a screen and the one under it once", async () => {
+    const reads: string[] = [];
+    const counted: PersistentFileSystem = Object.assign(Object.create(fs) as PersistentFileSystem, {
+      read: (entry: Parameters<PersistentFileSystem['read']>[0]) => (reads.push(entry.path.replace(/^r\/VOVODUV\//, '')), fs.read(entry)),
+    });
+    shards = new DetailShards(() => counted, inflation, channel);
+    const outline = (await load('WorkPart', 'MW10001')) as WorkPart;
+    const text = load('WorkPart', outline.workPartItems[0].id);
+    expect(reads.toSorted()).toEqual([`${detailFilePath('WorkPart', 'MW10001')}.gz`, `${detailFilePath('Work', 'MW10001')}.gz`].toSorted());
+    expect([await text, await load('Work', 'MW10001'), await load('WorkPart', 'MW10001')]).toEqual([expect.any(WorkPart), expect.any(Work), outline]);
+    expect(reads).toHaveLength(2);
+  });
+
   it.each([
     ['a byte of its deflate data changed', (bytes: Uint8Array) => bytes.map((b, at) => (at === bytes.length >> 1 ? b ^ 0x55 : b))],
     ['cut short', (bytes: Uint8Array) => bytes.subarray(0, bytes.length - 100)],
@@ -105,13 +125,13 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
   ])('tells a shard with %s as damaged; the other shards still read', async (_case, damage) => {
     const path = `r/VOVODUV/${detailFilePath('Work', 'MW10001')}.gz`;
     const whole = new Uint8Array(await read(fs, path));
-    await put(fs, path, damage(whole));
+    await rewrite(path, damage(whole));
     try {
       await expect(shards.read(folder(), detailFilePath('Work', 'MW10001'))).rejects.toBeInstanceOf(DamagedShard);
       expect(await load('Work', 'MW10001')).toBeInstanceOf(DamagedRecord);
       expect(await load('Person', 'P10')).toBeInstanceOf(Person);
     } finally {
-      await put(fs, path, whole);
+      await rewrite(path, whole);
     }
     expect(await load('Work', 'MW10001')).toBeInstanceOf(Work);
   });
@@ -120,10 +140,10 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
     const path = `r/VOVODUV/${detailFilePath('Person', 'P10')}.gz`;
     const whole = new Uint8Array(await read(fs, path));
     for (const text of ['[1, 2]', '{"P10": ']) {
-      await put(fs, path, gzipSync(text));
+      await rewrite(path, gzipSync(text));
       expect(await load('Person', 'P10')).toEqual(new DamagedRecord('P10', expect.stringContaining('is damaged')));
     }
-    await put(fs, path, whole);
+    await rewrite(path, whole);
   });
 });
 
