@@ -82,7 +82,8 @@ async function keptShards() {
     },
     true,
   );
-  const shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
+  // A reader that has not read the shard before: a shard changed in place, as below, is no release's.
+  let shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
   const load = (type: string, nodeId: string) =>
     new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(`${files.rootUrl}/VOVODUV/`);
   const kinds = async () => {
@@ -94,6 +95,7 @@ async function keptShards() {
   const stored = await files.read(await files.resolve(`${files.rootUrl}/${shard('Work', 'MW1')}.gz`));
   stored[stored.length >> 1] ^= 0x55;
   await put(`${shard('Work', 'MW1')}.gz`, stored);
+  shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
   const damaged = await load('Work', 'MW1');
   return { ...outcome, read, plainLeft, damaged: damaged instanceof DamagedRecord, afterDamage: await kinds() };
 }
