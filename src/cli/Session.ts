@@ -53,6 +53,10 @@ export class Session {
     const log = sinkLog((level, channel, parts) => {
       if (verbose) terminal.err(`[${channel}] ${level}: ${parts.map(errorText).join(' ')}\n`);
     });
+    // A folder that cannot be made (a file stands there, or in its path) is told as such, not as a crash of the first write.
+    await mkdir(home, { recursive: true }).catch((err: unknown) => {
+      throw new JobFailure(`kesu's folder ${home} cannot be used: ${errorText(err)}`);
+    });
     const root = join(home, STORAGE_FOLDER);
     await moveUnstagedRelease(home, root);
     const platform = nodePlatform({ root, ownFiles: home, log, networkTimeoutMs, write: (line) => terminal.err(`${line}\n`) });

@@ -46,6 +46,16 @@ describe("the package's kesu command", () => {
     expect(refused).toMatchObject({ code: 1, stdout: '', stderr: 'kesu: no release is installed: run "kesu install <mirror-url-prefix>" first\n' });
   });
 
+  it.each([
+    { where: 'a file', root: () => KESU_BIN },
+    { where: 'a folder below a file', root: () => join(KESU_BIN, 'home') },
+  ])('fails with a clear reason, not a stack, when its folder is $where', async ({ root }) => {
+    const failed = await run(process.execPath, [KESU_BIN, '--root', root(), 'status']);
+    expect(failed).toMatchObject({ code: 1, stdout: '' });
+    expect(failed.stderr).toMatch(new RegExp(`^kesu: kesu's folder .* cannot be used: E(EXIST|NOTDIR)`));
+    expect(failed.stderr).not.toMatch(/\n\s+at /);
+  });
+
   it('runs through npx in the package folder', async () => {
     // An npm cache of its own, so that the user's is left alone; npx links the package into it and
     // would build it again (its prepare script) under the other tests, which run the build meanwhile.
