@@ -47,23 +47,11 @@ async function gunzipWithStream(member: Uint8Array): Promise<Uint8Array> {
   return throughStream(member, new DecompressionStream('gzip'));
 }
 
+/** Bytes through one of the platform's streams, consumed natively as one buffer: no script runs per piece. */
 async function throughStream(bytes: Uint8Array, transform: DecompressionStream | CompressionStream): Promise<Uint8Array> {
   // Files are read into buffers of their own, never shared ones.
-  const reader = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(transform).getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    parts.push(read.value);
-    length += read.value.length;
-  }
-  if (parts.length === 1) return parts[0];
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole;
+  const piped = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(transform);
+  return new Uint8Array(await new Response(piped).arrayBuffer());
 }
 
 /**
