@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
+import { publishCustom } from './support/customMirror.ts';
+import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 const MB = 1024 * 1024;
 
 let modules: ModulePage;
@@ -26,7 +26,7 @@ const usage = async () => ((await cdp.send('Storage.getUsageAndQuota', { origin 
 
 async function publish(serial: number, works: number) {
   const catalogue = syntheticCatalogue({ works, seed: serial });
-  const published = await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m' });
+  const published = await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue);
   return { catalogue, zipBytes: (await stat(published.written.zipPath)).size };
 }
 

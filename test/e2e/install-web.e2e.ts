@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishRelease, startMirror } from '../../dev/mirror/index.ts';
+import { publishCustom } from './support/customMirror.ts';
+import { startMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
@@ -12,8 +13,6 @@ import type { InstallWeb } from './install-web/install.ts';
 
 /** The sample catalogue's hits for its common query: what the installed release answers. */
 const SAMPLE_HITS = 119;
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
-
 let modules: ModulePage;
 /** One browser profile for every page, so that each finds what an earlier one left in OPFS. */
 let context: BrowserContext;
@@ -26,16 +25,7 @@ const prefix = () => `${mirror.url}/m`;
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
   // Each release under a name of its own, as the mirrors name them by release time: the browser keeps archives.
-  await publishRelease({
-    catalogue,
-    root: mirrorRoot,
-    mirrorUrl: mirror.url,
-    services: SERVICES,
-    serial,
-    mirrorId: 'custom',
-    path: '/m',
-    release: { zipName: `data_${serial}.zip` },
-  });
+  await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
 }
 
 async function openPage(on: BrowserContext = context): Promise<Page> {

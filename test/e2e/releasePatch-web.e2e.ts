@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { publishRelease, startMirror } from '../../dev/mirror/index.ts';
+import { publishCustom } from './support/customMirror.ts';
+import { startMirror } from '../../dev/mirror/index.ts';
 import { revisedCatalogue, syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
-
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 
 let modules: ModulePage;
 let mirrorRoot: string;
@@ -16,14 +15,7 @@ let mirror: Awaited<ReturnType<typeof startMirror>>;
 const contexts: BrowserContext[] = [];
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
-  await publishRelease({
-    catalogue,
-    root: mirrorRoot,
-    mirrorUrl: mirror.url,
-    services: SERVICES,
-    serial,
-    mirrorId: 'custom',
-    path: '/m',
+  await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue, {
     release: { zipName: `data_${serial}.zip`, rowsPerFile: 1_000 },
     patches: true,
   });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
+import { publishCustom } from './support/customMirror.ts';
+import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { chromiumPath } from './support/browser.ts';
@@ -13,7 +14,6 @@ import { openModulePage, type ModulePage } from './support/modulePage.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 import type { InstallWeb } from './install-web/install.ts';
 
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 /** The sample's hits for its common query, as the first release answers. */
 const SAMPLE_HITS = 119;
 
@@ -50,16 +50,7 @@ async function openPage(browser: Browser): Promise<Page> {
 }
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
-  await publishRelease({
-    catalogue,
-    root: mirrorRoot,
-    mirrorUrl: mirror.url,
-    services: SERVICES,
-    serial,
-    mirrorId: 'custom',
-    path: '/m',
-    release: { zipName: `data_${serial}.zip` },
-  });
+  await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
 }
 
 beforeAll(async () => {

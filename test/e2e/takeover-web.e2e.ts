@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { publishRelease, startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
+import { publishCustom } from './support/customMirror.ts';
+import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { en, installFailureReason } from '../../src/i18n/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 import type { InstallWeb } from './install-web/install.ts';
-
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 
 let modules: ModulePage;
 let mirrorRoot: string;
@@ -39,16 +38,7 @@ const downloads = (page: Page) =>
 beforeAll(async () => {
   mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-takeover-'));
   mirror = await startMirror({ root: mirrorRoot, port: 0 });
-  const publish = (serial: number, works: number) =>
-    publishRelease({
-      catalogue: syntheticCatalogue({ works, seed: serial }),
-      root: mirrorRoot,
-      mirrorUrl: mirror.url,
-      services: SERVICES,
-      serial,
-      mirrorId: 'custom',
-      path: '/m',
-    });
+  const publish = (serial: number, works: number) => publishCustom({ root: mirrorRoot, url: mirror.url }, serial, syntheticCatalogue({ works, seed: serial }));
   await publish(1, 300);
   modules = await openModulePage('install-web');
   context = await modules.browser.newContext();

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { publishRelease, startMirror, type RunningMirror } from '../../../dev/mirror/index.ts';
+import { publishCustom } from './customMirror.ts';
+import { startMirror, type RunningMirror } from '../../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../../dev/release/index.ts';
 import { callInstaller } from '../install-web/callInstaller.ts';
 import type { InstallWeb } from '../install-web/install.ts';
 import { openModulePage, type ModulePage } from './modulePage.ts';
 
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 export const FIRST_RETRY = 'The connection was lost. Trying again in 2 s (1 of 3).';
 
 /** The installer page over a mirror on 127.0.0.1 whose faults each test sets, with a release of 3,000 works published. */
@@ -86,7 +86,7 @@ export function withDroppingMirror(): DroppingMirror {
   });
 
   async function publish(catalogue: CatalogueDescription, serial: number): Promise<number> {
-    const published = await publishRelease({ catalogue, root: mirrorRoot, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: '/m' });
+    const published = await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue);
     return (await stat(published.written.zipPath)).size;
   }
 

@@ -1,0 +1,18 @@
+import { publishRelease, type PublishedRelease, type PublishOptions } from '../../../dev/mirror/index.ts';
+import type { CatalogueDescription } from '../../../dev/release/index.ts';
+
+/** The online services a release published by these tests names: nothing answers there, and nothing has to. */
+const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
+
+/** The folder below a test mirror's root where its custom releases lie: the installer page opens `<mirror>/m`. */
+const CUSTOM_PATH = '/m';
+
+/** Publishes `catalogue` as release `serial` of the Custom mirror served from `root` at `mirrorUrl`. */
+export function publishCustom(
+  mirror: { root: string; url: string },
+  serial: number,
+  catalogue: CatalogueDescription,
+  more: Pick<PublishOptions, 'release' | 'patches'> = {},
+): Promise<PublishedRelease> {
+  return publishRelease({ catalogue, root: mirror.root, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: CUSTOM_PATH, ...more });
+}
