@@ -144,23 +144,21 @@ async function patchRows(from: SqlDatabase, into: SqlDatabase, edit: SequenceEdi
   const newDigest = new TextDigest();
   let baseRows = 0;
   let newRows = 0;
-  let pending: PatchRow[] = [];
-  const writes: Promise<unknown>[] = [];
-  const flush = () => {
-    if (pending.length === 0) return;
-    writes.push(into.execute(WRITE_ROWS, [JSON.stringify(pending)]));
-    pending = [];
-  };
-  const applier = new EditApplier<PatchRow>(edit, (rows) => {
-    for (const row of rows) {
-      newDigest.add(rowLine(row[0], row[1], row[2]));
-      pending.push(row);
-    }
-    newRows += rows.length;
-    if (pending.length >= ROWS_AT_ONCE) flush();
-  });
-  await into.execute('BEGIN');
-  try {
+  await inTransaction(into, async (writes) => {
+    let pending: PatchRow[] = [];
+    const flush = () => {
+      if (pending.length === 0) return;
+      writes.push(into.execute(WRITE_ROWS, [JSON.stringify(pending)]));
+      pending = [];
+    };
+    const applier = new EditApplier<PatchRow>(edit, (rows) => {
+      for (const row of rows) {
+        newDigest.add(rowLine(row[0], row[1], row[2]));
+        pending.push(row);
+      }
+      newRows += rows.length;
+      if (pending.length >= ROWS_AT_ONCE) flush();
+    });
     for (let after = 0; ;) {
       const batch = await from.execute(READ_ROWS, [after, ROWS_AT_ONCE]);
       if (batch.length === 0) break;
@@ -178,6 +176,21 @@ async function patchRows(from: SqlDatabase, into: SqlDatabase, edit: SequenceEdi
       throw new PatchRefused(`the installed index (${baseRows} rows) is not the one the patch was made from (${manifest.base.rows} rows)`);
     applier.finish();
     flush();
+  });
+  if (newRows !== manifest.target.rows || newDigest.hex() !== manifest.target.rowsSha256)
+    throw new PatchRefused(`the patched index (${newRows} rows) is not the release's (${manifest.target.rows} rows)`);
+}
+
+/**
+ * Runs `work` in one transaction of `into`: the writes it pushes may still be under way when it
+ * returns; the transaction commits once they have all succeeded and is rolled back, after every one
+ * has ended, when any of them or `work` fails.
+ */
+async function inTransaction(into: SqlDatabase, work: (writes: Promise<unknown>[]) => Promise<void>): Promise<void> {
+  const writes: Promise<unknown>[] = [];
+  await into.execute('BEGIN');
+  try {
+    await work(writes);
     await Promise.all(writes);
     await into.execute('COMMIT');
   } catch (err) {
@@ -185,8 +198,6 @@ async function patchRows(from: SqlDatabase, into: SqlDatabase, edit: SequenceEdi
     await into.execute('ROLLBACK').catch(() => undefined);
     throw err;
   }
-  if (newRows !== manifest.target.rows || newDigest.hex() !== manifest.target.rowsSha256)
-    throw new PatchRefused(`the patched index (${newRows} rows) is not the release's (${manifest.target.rows} rows)`);
 }
 
 /** Every work-title entry of `database` in identifier order, a batch at a time. */
@@ -203,22 +214,14 @@ async function patchTitles(from: SqlDatabase, into: SqlDatabase, changes: TitleC
   const removed = new Set([...changes.remove, ...Object.keys(changes.set)]);
   const baseDigest = new TextDigest();
   let baseTitles = 0;
-  const writes: Promise<unknown>[] = [];
-  await into.execute('BEGIN');
-  try {
+  await inTransaction(into, async (writes) => {
     await eachTitleBatch(from, (entries) => {
       for (const [id, title] of entries) baseDigest.add(titleLine(id, title));
       baseTitles += entries.length;
       writes.push(into.execute(WRITE_TITLES, [JSON.stringify(entries.filter(([id]) => !removed.has(id)))]));
     });
     writes.push(into.execute(WRITE_TITLES, [JSON.stringify(Object.entries(changes.set))]));
-    await Promise.all(writes);
-    await into.execute('COMMIT');
-  } catch (err) {
-    await Promise.allSettled(writes);
-    await into.execute('ROLLBACK').catch(() => undefined);
-    throw err;
-  }
+  });
   if (baseTitles !== manifest.base.titles || baseDigest.hex() !== manifest.base.titlesSha256)
     throw new PatchRefused('the installed work titles are not the ones the patch was made from');
   const newDigest = new TextDigest();
