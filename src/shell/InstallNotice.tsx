@@ -8,7 +8,7 @@ import { installTexts, storageLackTexts, type InterfaceStrings } from '../i18n/i
  * the last try failed, and offers the installation again; or, where the device cannot keep a library,
  * says why and what the reader can do, with nothing to try again.
  */
-export const InstallNotice = observer(function InstallNotice({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
+export const InstallNotice = observer(function InstallNotice({ appState, strings }: { appState: Pick<AppState, 'installation'>; strings: InterfaceStrings }) {
   if (appState.installation.hasLibrary || appState.installation.updater.noMirrorSelected) return null;
   const texts = installTexts(strings.id);
   const failure = appState.installation.installationFailure;

@@ -5,7 +5,7 @@ import type { AppState } from '../app/index.ts';
 const CHECK_EVERY_MS = 500;
 
 /** The strip at the bottom edge; it checks every 500 ms, for the whole run, whether its time is up. */
-export const SnackBar = observer(function SnackBar({ appState }: { appState: AppState }) {
+export const SnackBar = observer(function SnackBar({ appState }: { appState: Pick<AppState, 'device' | 'platform'> }) {
   useEffect(() => {
     const { clock } = appState.platform;
     const timer = clock.setInterval(() => appState.device.checkForClose(), CHECK_EVERY_MS);

@@ -5,7 +5,7 @@ import { ChineseAbout, EnglishAbout, TibetanAbout } from './aboutTexts.tsx';
 import './about.css';
 
 /** Who offers the library and the app, how its books and data may be used, and where its code and terms are. */
-export const AboutPage = observer(function AboutPage({ appState }: { appState: AppState }) {
+export const AboutPage = observer(function AboutPage({ appState }: { appState: Pick<AppState, 'installation' | 'interface' | 'platform'> }) {
   const id = appState.interface.strings?.id;
   const Text = id === 'en' ? EnglishAbout : id === 'cn' ? ChineseAbout : TibetanAbout;
   return (

@@ -11,7 +11,7 @@ import { WorkPartDetail } from './WorkPartDetail.tsx';
 import './detail.css';
 
 interface Props {
-  appState: AppState;
+  appState: Pick<AppState, 'device' | 'installation' | 'navigation' | 'platform' | 'savedRecords' | 'generateViewLink'>;
   strings: InterfaceStrings;
   route: Route;
 }

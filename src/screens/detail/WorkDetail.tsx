@@ -11,7 +11,7 @@ import { RelatedRecordSection, StringSection } from './sections.tsx';
 import { WorkPartItemsList } from './WorkPartItemsList.tsx';
 
 export interface RecordScreenProps {
-  appState: AppState;
+  appState: Pick<AppState, 'device' | 'installation' | 'navigation' | 'platform' | 'generateViewLink'>;
   strings: InterfaceStrings;
   loads: DetailLoads;
   viewRelatedRecord: (record: DatabaseResult) => void;

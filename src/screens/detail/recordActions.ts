@@ -4,7 +4,7 @@ import type { DetailAction } from './shownActions.ts';
 import { openExternalLink, shareLink } from '../common/index.ts';
 
 /** Opens the scans of `nodeId` in the viewer; a link that cannot be made has signed the user out already. */
-export function viewScans(appState: AppState, nodeId: string): void {
+export function viewScans(appState: Pick<AppState, 'generateViewLink' | 'installation' | 'platform'>, nodeId: string): void {
   appState.generateViewLink(nodeId).then(
     (url) => openExternalLink(appState.platform, url),
     () => undefined,
@@ -16,7 +16,7 @@ export function viewScans(appState: AppState, nodeId: string): void {
  * share link), `workId` the work whose availability the bar follows (the outside link).
  */
 export function recordActions(options: {
-  appState: AppState;
+  appState: Pick<AppState, 'generateViewLink' | 'installation' | 'platform'>;
   entry: Availability;
   nodeId: string;
   workId: string;

@@ -10,7 +10,7 @@ import { RecordRow } from './RecordRow.tsx';
 import './saved.css';
 
 interface Props {
-  appState: AppState;
+  appState: Pick<AppState, 'installation' | 'savedRecords' | 'recordsFile' | 'missingRecords' | 'openRecord'>;
   strings: InterfaceStrings;
 }
 

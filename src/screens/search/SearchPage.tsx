@@ -13,7 +13,7 @@ import { SearchResults } from './SearchResults.tsx';
 import './search.css';
 
 interface Props {
-  appState: AppState;
+  appState: Pick<AppState, 'installation' | 'navigation' | 'platform'>;
   strings: InterfaceStrings;
 }
 

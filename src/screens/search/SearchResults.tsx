@@ -13,7 +13,7 @@ import { SearchResultsModel } from './SearchResultsModel.ts';
 interface Props {
   strings: InterfaceStrings;
   db: SearchIndex;
-  appState: AppState;
+  appState: Pick<AppState, 'installation' | 'navigation' | 'platform'>;
 }
 
 /** The help text, or the count, the hits and the paging of the latest query. */

@@ -31,7 +31,13 @@ function useStorageFigures(storage: DeviceStorage, installed: unknown, kept: boo
 }
 
 /** What is on the device: the installed release, its description, the server it came from, whether it is kept and the space. */
-export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
+export const InstalledLibraryBlock = observer(function InstalledLibraryBlock({
+  appState,
+  strings,
+}: {
+  appState: Pick<AppState, 'installation' | 'platform'>;
+  strings: InterfaceStrings;
+}) {
   const texts = installedTexts(strings.id);
   const installed = appState.installation.updater.storedLibraryMetaData;
   const { persisted, used, free } = useStorageFigures(appState.platform.storage, installed, appState.installation.storageKept);

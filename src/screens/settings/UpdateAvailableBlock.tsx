@@ -5,7 +5,11 @@ import { sizeText, updateTexts, valueForLang, type InterfaceStrings } from '../.
 import type { SettingsPageModel } from './SettingsPageModel.ts';
 
 /** Shown while the chosen mirror offers a newer release: what it brings, what it downloads, and the button that installs it. */
-export const UpdateAvailableBlock = observer(function UpdateAvailableBlock(props: { appState: AppState; model: SettingsPageModel; strings: InterfaceStrings }) {
+export const UpdateAvailableBlock = observer(function UpdateAvailableBlock(props: {
+  appState: Pick<AppState, 'installation'>;
+  model: SettingsPageModel;
+  strings: InterfaceStrings;
+}) {
   const { appState, model, strings } = props;
   const latest = appState.installation.updater.latestLibraryMetaData;
   const bytes = appState.installation.updater.updateDownload?.bytes ?? null;

@@ -4,7 +4,7 @@ import type { AppState } from '../../app/index.ts';
 import { updateTexts, type InterfaceStrings } from '../../i18n/index.ts';
 
 /** The reader's setting that holds an update on a metered connection until Wi-Fi. */
-export const WifiOnlyToggle = observer(function WifiOnlyToggle({ appState, strings }: { appState: AppState; strings: InterfaceStrings }) {
+export const WifiOnlyToggle = observer(function WifiOnlyToggle({ appState, strings }: { appState: Pick<AppState, 'installation'>; strings: InterfaceStrings }) {
   const { updater } = appState.installation;
   return (
     <IonItem className="kesu-settings-wifi" lines="none">
