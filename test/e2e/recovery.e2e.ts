@@ -84,6 +84,10 @@ it('tells of a mirror error and of a broken archive with a Retry, offers the ins
   await signIn(page);
   await notice(page).getByRole('heading', { name: texts.noLibrary }).waitFor();
   expect(await page.locator('.kesu-search-field').count()).toBe(0);
+  // The sign-in's return started the app again, and with it a try of its own: the mirror must stay
+  // down until that try has failed, or it would meet the broken archive below and tell it by itself.
+  await notice(page).getByText(texts.failedMirror).waitFor();
+  await expect.poll(() => notice(page).getByRole('button', { name: texts.retry }).isEnabled()).toBe(true);
 
   await context.unroute(metaDataUrl);
   await context.route('**/*.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: 'PK this is not an archive' }));
