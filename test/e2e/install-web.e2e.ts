@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publishCustom } from './support/customMirror.ts';
+import { openInstaller, publishCustom } from './support/customMirror.ts';
 import { startMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
@@ -21,8 +21,6 @@ let mirror: Awaited<ReturnType<typeof startMirror>>;
 /** A work that only the second release holds. */
 let secondReleaseWork: string;
 
-const prefix = () => `${mirror.url}/m`;
-
 async function publish(serial: number, catalogue: CatalogueDescription) {
   // Each release under a name of its own, as the mirrors name them by release time: the browser keeps archives.
   await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
@@ -31,10 +29,7 @@ async function publish(serial: number, catalogue: CatalogueDescription) {
 async function openPage(on: BrowserContext = context): Promise<Page> {
   const page = await on.newPage();
   page.on('pageerror', (err) => console.error(err));
-  await page.goto(modules.url);
-  await page.waitForFunction(() => 'installWeb' in window);
-  await callInstaller(page, 'open', prefix());
-  return page;
+  return openInstaller(page, modules.url, mirror.url);
 }
 
 /** Waits until the overlay's text, as the updater sets it, matches. */

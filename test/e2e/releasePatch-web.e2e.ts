@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { publishCustom } from './support/customMirror.ts';
+import { openInstaller, publishCustom } from './support/customMirror.ts';
 import { startMirror } from '../../dev/mirror/index.ts';
 import { revisedCatalogue, syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
@@ -29,9 +29,7 @@ async function openPage(): Promise<{ page: Page; log: string[] }> {
   const log: string[] = [];
   page.on('console', (message) => log.push(message.text()));
   page.on('pageerror', (err) => console.error(err));
-  await page.goto(modules.url);
-  await page.waitForFunction(() => 'installWeb' in window);
-  await callInstaller(page, 'open', `${mirror.url}/m`);
+  await openInstaller(page, modules.url, mirror.url);
   return { page, log };
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { publishCustom } from './support/customMirror.ts';
+import { openInstaller, publishCustom } from './support/customMirror.ts';
 import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
@@ -42,11 +42,7 @@ async function startChromium(): Promise<{ browser: Browser; process: ChildProces
 
 /** The harness page, started as the app starts: its clean-up runs first. */
 async function openPage(browser: Browser): Promise<Page> {
-  const page = await browser.contexts()[0].newPage();
-  await page.goto(modules.url);
-  await page.waitForFunction(() => 'installWeb' in window);
-  await callInstaller(page, 'open', `${mirror.url}/m`);
-  return page;
+  return openInstaller(await browser.contexts()[0].newPage(), modules.url, mirror.url);
 }
 
 async function publish(serial: number, catalogue: CatalogueDescription) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { publishCustom } from './support/customMirror.ts';
+import { openInstaller, publishCustom } from './support/customMirror.ts';
 import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { en, installFailureReason } from '../../src/i18n/index.ts';
@@ -19,10 +19,7 @@ let context: BrowserContext;
 async function openPage(): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(err));
-  await page.goto(modules.url);
-  await page.waitForFunction(() => 'installWeb' in window);
-  await callInstaller(page, 'open', `${mirror.url}/m`);
-  return page;
+  return openInstaller(page, modules.url, mirror.url);
 }
 
 /** The files of the storage root's download folder. */

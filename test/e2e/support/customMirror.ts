@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core';
 import { publishRelease, type PublishedRelease, type PublishOptions } from '../../../dev/mirror/index.ts';
 import type { CatalogueDescription } from '../../../dev/release/index.ts';
+import { callInstaller } from '../install-web/callInstaller.ts';
 
 /** The online services a release published by these tests names: nothing answers there, and nothing has to. */
 const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
@@ -15,4 +17,12 @@ export function publishCustom(
   more: Pick<PublishOptions, 'release' | 'patches'> = {},
 ): Promise<PublishedRelease> {
   return publishRelease({ catalogue, root: mirror.root, mirrorUrl: mirror.url, services: SERVICES, serial, mirrorId: 'custom', path: CUSTOM_PATH, ...more });
+}
+
+/** Loads the installation harness in `page` and opens it on the custom releases of the mirror at `mirrorUrl`. */
+export async function openInstaller(page: Page, harnessUrl: string, mirrorUrl: string): Promise<Page> {
+  await page.goto(harnessUrl);
+  await page.waitForFunction(() => 'installWeb' in window);
+  await callInstaller(page, 'open', `${mirrorUrl}${CUSTOM_PATH}`);
+  return page;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { publishCustom } from './customMirror.ts';
+import { openInstaller, publishCustom } from './customMirror.ts';
 import { startMirror, type RunningMirror } from '../../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../../dev/release/index.ts';
 import { callInstaller } from '../install-web/callInstaller.ts';
@@ -100,10 +100,7 @@ export function withDroppingMirror(): DroppingMirror {
     async openPage() {
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error(err));
-      await page.goto(modules.url);
-      await page.waitForFunction(() => 'installWeb' in window);
-      await callInstaller(page, 'open', `${mirror.url}/m`);
-      return page;
+      return openInstaller(page, modules.url, mirror.url);
     },
     publish,
     async installed(page, sentBefore) {
