@@ -53,7 +53,8 @@ const tables: Record<LanguageCode, InstalledTexts> = {
 
 export const installedTexts = (language: LanguageCode): InstalledTexts => tables[language];
 
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
 const GB = 1024 * MB;
 
 /** One decimal below 10, whole numbers above, each digit written in the interface's digits. */
@@ -62,7 +63,8 @@ function amountText(amount: number, strings: InterfaceStrings): string {
   return text.replace(/[0-9]/g, (digit) => strings.displayNum(Number(digit)));
 }
 
-/** A size on the device: megabytes below a gigabyte, gigabytes from there on. */
+/** A size on the device in the largest unit it reaches (from kilobytes on), so that a small patch never reads as 0.0 MB. */
 export function sizeText(bytes: number, strings: InterfaceStrings): string {
-  return bytes < GB ? withUnit(strings.id, amountText(bytes / MB, strings), 'MB') : withUnit(strings.id, amountText(bytes / GB, strings), 'GB');
+  const [unit, size] = bytes >= GB ? (['GB', GB] as const) : bytes >= MB ? (['MB', MB] as const) : (['KB', KB] as const);
+  return withUnit(strings.id, amountText(bytes / size, strings), unit);
 }

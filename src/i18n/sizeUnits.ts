@@ -10,6 +10,6 @@ const orders: Readonly<Record<LanguageCode, (amount: string, unit: string) => st
   cn: (amount, unit) => `${amount} ${unit}`,
 };
 
-export function withUnit(language: LanguageCode, amount: string, unit: 'MB' | 'GB'): string {
+export function withUnit(language: LanguageCode, amount: string, unit: 'KB' | 'MB' | 'GB'): string {
   return orders[language](amount, unit);
 }

@@ -232,8 +232,9 @@ describe('the update button', () => {
   });
 });
 
-it('writes sizes on the device in megabytes, from a gigabyte on in gigabytes, in the interface digits', () => {
+it('writes sizes on the device in kilobytes below a megabyte, megabytes, from a gigabyte on in gigabytes, in the interface digits', () => {
   const MB = 1024 * 1024;
+  expect([0, 3 * 1024, 36.4 * 1024, 1023 * 1024].map((bytes) => sizeText(bytes, en))).toEqual(['0.0 KB', '3.0 KB', '36 KB', '1023 KB']);
   expect([3.46 * MB, 123.6 * MB, 1023 * MB, 1024 * MB, 61.4 * 1024 * MB].map((bytes) => sizeText(bytes, en))).toEqual([
     '3.5 MB',
     '124 MB',
