@@ -192,6 +192,8 @@ describe('from a work screen', () => {
     const shown = await recordPercentages('Volume 2');
     await row('Volume 2').getByRole('button', { name: en.generate }).click();
     await percentagesShown(shown, 1);
+    // Under way at the service, not waiting for its turn behind the jobs of earlier cases: a waiting job's time runs from its turn.
+    await expect.poll(() => percentShown('Volume 2'), SLOW).toBeGreaterThanOrEqual(1);
     // The job fails halfway: Generate comes back in place of the percentage.
     moveJobsOn(0.5);
     await row('Volume 2').locator('.kesu-pdf-percent').waitFor({ state: 'detached', timeout: 20_000 });
