@@ -67,16 +67,28 @@ describe('a download cut short by the network', () => {
     ['a stream of chunks', fetchAsChunks],
   ])('continues where it stopped, asking only for the bytes that are missing (the body %s)', async (_case, fetchImpl) => {
     mirror.faults.drops = 2;
+    const cut = Math.floor(ARCHIVE_BYTES * 0.4);
+    // Each try asks from the bytes already kept; the mirror sends at most `cut` of them before the drop.
+    // What the network had in flight at the drop may be lost, so the kept part is a prefix of at most what was sent.
+    for (const expected of [/^connection: no connection/, /^connection: /]) {
+      const kept = (await onDevice().catch(() => Buffer.alloc(0))).length;
+      const sentBefore = mirror.archiveBytesSent();
+      expect((await fetchInto(address(), fetchImpl)).outcome).toMatch(expected);
+      const sent = mirror.archiveBytesSent() - sentBefore;
+      expect(sent).toBe(Math.min(cut, ARCHIVE_BYTES - kept));
+      const now = await onDevice();
+      expect(now.length).toBeGreaterThan(kept);
+      expect(now.length).toBeLessThanOrEqual(kept + sent);
+      expect(now.equals(archive.subarray(0, now.length))).toBe(true);
+    }
+    const kept = (await onDevice()).length;
     const sentBefore = mirror.archiveBytesSent();
-    expect((await fetchInto(address(), fetchImpl)).outcome).toMatch(/^connection: no connection/);
-    expect((await onDevice()).length).toBe(Math.floor(ARCHIVE_BYTES * 0.4));
-    expect((await fetchInto(address(), fetchImpl)).outcome).toMatch(/^connection: /);
     const last = await fetchInto(address(), fetchImpl);
     expect(last.outcome).toBe('whole');
     // Progress counts the kept bytes too.
-    expect(last.loaded[0]).toBeGreaterThan(ARCHIVE_BYTES * 0.8);
+    expect(last.loaded[0]).toBeGreaterThanOrEqual(kept);
     expect((await onDevice()).equals(archive)).toBe(true);
-    expect(mirror.archiveBytesSent() - sentBefore).toBe(ARCHIVE_BYTES);
+    expect(mirror.archiveBytesSent() - sentBefore).toBe(ARCHIVE_BYTES - kept);
   });
 
   it.each([
