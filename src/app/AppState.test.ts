@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bo, cn, en, installFailureMessage, storageLackTexts } from '../i18n/index.ts';
+import { bo, cn, en, installFailureMessage, storageLackTexts, updateTexts } from '../i18n/index.ts';
 import { exampleLibraryMetaData, InstallFailure } from '../library/index.ts';
 import { statusFailure } from '../platform/memory/index.ts';
 import { AppState } from './AppState.ts';
@@ -389,7 +389,7 @@ describe('an update over a metered connection', () => {
     ['a large archive, not metered', 55 * MB, false, false, []],
     ['a large archive, metered', 55 * MB, true, false, ['This update downloads 52 MB over a metered connection. Download it now?']],
     ['a size the mirror does not give, metered', null, true, false, ['This update downloads the whole library over a metered connection. Download it now?']],
-    ['a large archive, metered, Wi-Fi only', 55 * MB, true, true, ['The update waits for Wi-Fi: "Download updates only on Wi-Fi" is on in Settings.']],
+    ['a large archive, metered, Wi-Fi only', 55 * MB, true, true, [updateTexts('en').heldForWifi]],
   ] as const)('with %s asks what it must', async (_case, bytes, metered, wifiOnly, asked) => {
     const { app, updater, platform } = started();
     app.setInterfaceLocalization('en');

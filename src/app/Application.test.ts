@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../i18n/index.ts';
+import { en, updateTexts } from '../i18n/index.ts';
 import { exampleLibraryMetaData } from '../library/index.ts';
 import { Application } from './Application.ts';
 import type { AppState } from './AppState.ts';
@@ -178,5 +178,84 @@ describe('a first installation that did not finish', () => {
     world.platform.events.fire('online');
     await settle();
     expect(world.updater.metadataChecks).toBe(3);
+  });
+});
+
+describe('an update held for Wi-Fi', () => {
+  /** A started app with a library installed, a large update offered, "only on Wi-Fi" on and a metered connection. */
+  async function holding() {
+    const world = boot({ language: 'en' });
+    const { updater, platform, files } = world;
+    Object.assign(updater, { currentMirror: { id: 'us-east-1' }, storedLibraryMetaData: exampleLibraryMetaData, updateAvailable: true });
+    updater.updateDownload = { bytes: 55_000_000 };
+    updater.updatesOnlyOnWifi = true;
+    platform.network.isMetered = true;
+    platform.dialogs.autoDismiss = true;
+    await settle();
+    files.openings[0]?.opened();
+    await settle();
+    return world;
+  }
+  const messages = (world: ReturnType<typeof boot>) => world.platform.dialogs.shown.map((dialog) => dialog.message);
+
+  it('starts by itself once the connection is not metered, asks the mirror again first, says it is done, and only once', async () => {
+    const world = await holding();
+    const { app, updater, platform } = world;
+    expect(await app.installation.updateLibrary()).toBe(false);
+    expect([updater.updates, app.installation.updateHeldForWifi]).toEqual([0, true]);
+    const checks = updater.metadataChecks;
+    for (const still of [{ metered: true }, { connected: false, metered: false }]) {
+      platform.network.change(still);
+      await settle();
+    }
+    expect([updater.updates, updater.metadataChecks]).toEqual([0, checks]);
+    platform.network.change({ connected: true });
+    platform.network.change({});
+    await settle();
+    expect([updater.updates, updater.metadataChecks, app.installation.updateHeldForWifi]).toEqual([1, checks + 1, false]);
+    expect(messages(world)).toEqual([updateTexts('en').heldForWifi, en.libUpdateSucceeded]);
+    platform.network.change({});
+    await settle();
+    expect(updater.updates).toBe(1);
+  });
+
+  it('stays held while the mirror cannot be reached, and starts at a later change or when the app comes back to the front', async () => {
+    const world = await holding();
+    const { app, updater, platform } = world;
+    await app.installation.updateLibrary();
+    updater.metadataFailure = new Error('unreachable');
+    platform.network.change({ metered: false });
+    await settle();
+    expect([updater.updates, app.installation.updateHeldForWifi]).toEqual([0, true]);
+    updater.metadataFailure = null;
+    platform.events.fire('resume');
+    await settle();
+    expect(updater.updates).toBe(1);
+  });
+
+  it.each([
+    ['an update the reader put off over a metered connection', false, true],
+    ['no update asked for', true, false],
+  ])('does not start %s', async (_case, wifiOnly, asked) => {
+    const world = await holding();
+    const { app, updater, platform } = world;
+    updater.updatesOnlyOnWifi = wifiOnly;
+    platform.dialogs.autoDismiss = true; // "Later"
+    if (asked) expect(await app.installation.updateLibrary()).toBe(false);
+    platform.network.change({ metered: false });
+    await settle();
+    expect([updater.updates, app.installation.updateHeldForWifi]).toEqual([0, false]);
+  });
+
+  it('is no matter for a first installation: over a metered connection with "only on Wi-Fi" on, it asks nothing and installs', async () => {
+    const world = boot({ language: 'en' });
+    const { app, updater, platform, files } = world;
+    updater.updatesOnlyOnWifi = true;
+    platform.network.isMetered = true;
+    await settle();
+    files.openings[0]?.opened();
+    await settle();
+    expect(await app.installation.setLibraryMirror({ id: 'us-east-1' })).toBe(true);
+    expect([updater.updates, messages(world)]).toEqual([1, []]);
   });
 });

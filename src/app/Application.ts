@@ -36,6 +36,7 @@ export class Application {
       events.on('resume', () => this.onResume()),
       events.on('offline', () => this.onOffline()),
       events.on('online', () => this.onOnline()),
+      platform.network.onChange(() => void this.appState.installation.resumeHeldUpdate()),
     );
     events.setOpenUrlHandler((url) => this.handleOpenURL(url));
 
@@ -71,6 +72,7 @@ export class Application {
     void this.appState.signIn.updateAuthenticatedState();
     // The connection may have come or gone while the app slept, unheard.
     this.readConnection(true);
+    void this.appState.installation.resumeHeldUpdate();
   }
 
   /** `tell`: the snack bar says so (not for what the device says at start). */

@@ -34,6 +34,8 @@ export class Installation {
   storageLack: StorageLack | null = null;
   /** The device's answer to the request to keep the app's data, once it has come (a browser may wait on the reader). */
   storageKept: boolean | null = null;
+  /** The reader's update waits for a connection that is not metered ("Download updates only on Wi-Fi"), and starts by itself then. */
+  updateHeldForWifi = false;
 
   private readonly platform: Platform;
   private readonly log: LogChannel;
@@ -56,6 +58,7 @@ export class Installation {
       installationFailure: observable,
       storageLack: observable,
       storageKept: observable,
+      updateHeldForWifi: observable,
       hasLibrary: computed,
       search: computed,
       updateAvailable: computed,
@@ -231,6 +234,7 @@ export class Installation {
    */
   async updateLibrary(): Promise<boolean> {
     if (!(await this.downloadAllowed())) return false;
+    this.holdForWifi(false);
     try {
       void this.keepLibraryStored();
       await this.updater.runUpdate(this.installContext());
@@ -253,11 +257,45 @@ export class Installation {
     const texts = updateTexts(strings.id);
     if (this.updater.updatesOnlyOnWifi) {
       this.log.error('the update waits for a connection that is not metered');
+      this.holdForWifi(true);
       await this.platform.dialogs.alert(strings.Alert, texts.heldForWifi, strings.OK);
       return false;
     }
     const size = bytes === null ? null : sizeText(bytes, strings);
     return (await this.platform.dialogs.confirm(strings.Alert, texts.meteredQuestion(size), [texts.later, texts.downloadNow])) === 1;
+  }
+
+  private holdForWifi(held: boolean) {
+    runInAction(() => {
+      this.updateHeldForWifi = held;
+    });
+  }
+
+  /**
+   * Starts the update held for Wi-Fi once the device is connected and not metered; the device telling
+   * a change of its connection and the app coming back to the front call it. Nothing else starts here:
+   * not an update the reader put off, not a first installation. The latest record is asked for again
+   * (the mirror may have a newer release by now); while the mirror cannot be reached the update stays held.
+   */
+  async resumeHeldUpdate(): Promise<void> {
+    if (!this.updateHeldForWifi) return;
+    const { network } = this.platform;
+    if (!(await network.connected().catch(() => false)) || (await network.metered().catch(() => true))) return;
+    // Another change may have started it meanwhile.
+    if (!this.updateHeldForWifi) return;
+    this.holdForWifi(false);
+    try {
+      await this.updater.getLatestLibraryMetadata();
+    } catch (reason) {
+      this.log.error('the update held for Wi-Fi could not reach the mirror:', reason);
+      this.holdForWifi(true);
+      return;
+    }
+    if (!this.updater.updateAvailable) return;
+    this.log.debug('the connection is not metered any more: the held update starts');
+    const strings = this.language.current();
+    // A failure has been told by the update itself.
+    if (await this.updateLibrary().catch(() => false)) void this.platform.dialogs.alert('', strings.libUpdateSucceeded, strings.OK);
   }
 
   /** One dialog: this device cannot keep the library, why, and what the reader can do. */

@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revisedCatalogue, syntheticCatalogue, writeRelease, type CatalogueDescription } from '../../dev/release/index.ts';
 import { recordingTerminal, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
+import { updateTexts } from '../i18n/index.ts';
 import { Mirrors } from '../library/index.ts';
 import { check } from './checkCommand.ts';
 import { runKesu } from './kesu.ts';
@@ -123,6 +124,9 @@ describe('a release patch applied by kesu', () => {
     await installLatest(session);
     expect(terminal.stderr()).toContain('Updating Library');
     expect(terminal.stderr()).not.toContain('installing the whole archive');
+    // Welcomed once, at the first installation; the update says what it does.
+    expect(terminal.stderr().split('Welcome!')).toHaveLength(2);
+    expect(terminal.stderr()).toContain(updateTexts('en').patchNotice);
     expect(session.updater.storedLibraryMetaData?.releaseSerialNumber).toBe(3);
     const patched = await library(session);
     expect(patched.rows.length).toBe(fresh.rows.length);
@@ -151,6 +155,7 @@ describe('a release patch applied by kesu', () => {
     await installLatest(session);
     expect(terminal.stderr()).toContain(said);
     expect(terminal.stderr()).toContain('installing the whole archive');
+    expect(terminal.stderr()).toContain(updateTexts('en').archiveUpdateNotice);
     expect(session.updater.storedLibraryMetaData?.releaseSerialNumber).toBe(3);
     expect(await library(session)).toEqual(fresh);
   });

@@ -209,7 +209,14 @@ export class LibraryUpdater {
     }
     // The record whose archive was installed, even if a later fetch has replaced the latest one meanwhile.
     const settings = this.settings.entryOf(KEYS.storedLibraryMetaData, latest);
-    await this.pipeline.install({ zipUrl, settings, serial: Number(latest.releaseSerialNumber), patch: this.patchForInstalled(latest) }, context);
+    const release = {
+      zipUrl,
+      settings,
+      serial: Number(latest.releaseSerialNumber),
+      patch: this.patchForInstalled(latest),
+      replacesInstalled: this.storedLibraryMetaData !== null,
+    };
+    await this.pipeline.install(release, context);
     runInAction(() => {
       this.storedLibraryMetaData = latest;
     });

@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { reaction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { bo, cn, en, type InterfaceStrings } from '../i18n/index.ts';
+import { bo, cn, en, updateTexts, type InterfaceStrings } from '../i18n/index.ts';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { settle } from '../../test/support/settle.ts';
 import { LibraryUpdater } from './LibraryUpdater.ts';
@@ -173,7 +173,10 @@ describe('installing a release', () => {
     expect((await platform.files.list('data')).map((entry) => entry.name).sort()).toEqual(kept);
   });
 
-  it('waits for the welcome alert before indexing, and completes 2000 ms after the release is current', async () => {
+  it.each([
+    ['the welcome alert of a first installation', false, en.Welcome],
+    ["an update's alert when a whole release replaces the installed one", true, updateTexts('en').archiveUpdateNotice],
+  ])('waits for %s before indexing, and completes 2000 ms after the release is current', async (_case, replacesInstalled, notice) => {
     const platform = memoryPlatform();
     const files = filesOver(platform, archive);
     const { status, pipeline } = installation(platform, async () => files);
@@ -181,11 +184,14 @@ describe('installing a release', () => {
     const index = new RecordingIndex(platform);
     let completed = false;
     void pipeline
-      .install({ zipUrl: 'https://static.kesu.example/data_2.zip', settings: { record: 'r2' }, serial: 2, patch: null }, { index, strings: en })
+      .install(
+        { zipUrl: 'https://static.kesu.example/data_2.zip', settings: { record: 'r2' }, serial: 2, patch: null, replacesInstalled },
+        { index, strings: en },
+      )
       .then(() => (completed = true));
     await vi.waitFor(() => expect(platform.dialogs.shown).toHaveLength(1));
     const [welcome] = platform.dialogs.shown;
-    expect(welcome).toMatchObject({ title: en.Alert, message: en.Welcome, buttons: [en.OK] });
+    expect(welcome).toMatchObject({ title: en.Alert, message: notice, buttons: [en.OK] });
     await settle();
     expect(index.built).toHaveLength(0);
     welcome.press();

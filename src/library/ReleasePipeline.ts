@@ -66,6 +66,8 @@ export interface ReleaseToInstall {
   readonly serial: number;
   /** The mirror's patch from the installed release to this one, tried before the archive; null: none. */
   readonly patch: ReleasePatch | null;
+  /** A release is installed, which this one replaces: the reader is told of an update, not welcomed. */
+  readonly replacesInstalled?: boolean;
 }
 
 /** What one installation is given: the index to build into, and the interface's texts for the overlay. */
@@ -171,7 +173,7 @@ export class ReleasePipeline {
     this.staging = staged;
     try {
       const patch = await stage(staged);
-      const built = await this.buildIndex(context, staged, patch);
+      const built = await this.buildIndex(context, staged, patch, release.replacesInstalled === true);
       this.switchTo(built, release);
       await this.removeKeptTwice(await this.fileStore(), staged.folder);
       status.say(context.strings.Complete);
@@ -309,10 +311,15 @@ export class ReleasePipeline {
     }
   }
 
-  /** After the welcome alert, builds the staged release's index beside the installed one. */
-  private async buildIndex({ index, strings }: InstallContext, staged: Staging, patch: StagedPatch | null): Promise<BuiltIndex> {
+  /**
+   * After the alert (the welcome of a first installation, or what an update from a patch or from the
+   * whole archive does), builds the staged release's index beside the installed one.
+   */
+  private async buildIndex({ index, strings }: InstallContext, staged: Staging, patch: StagedPatch | null, replacesInstalled: boolean): Promise<BuiltIndex> {
     const { status, platform } = this.parts;
-    await platform.dialogs.alert(strings.Alert, strings.Welcome, strings.OK);
+    const texts = updateTexts(strings.id);
+    const notice = patch ? texts.patchNotice : replacesInstalled ? texts.archiveUpdateNotice : strings.Welcome;
+    await platform.dialogs.alert(strings.Alert, notice, strings.OK);
     status.say(strings.InitializingDatabase);
     try {
       if (!index) throw new Error('no index database');

@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, close, ellipsisVertical, notifications } from 'ionicons/icons';
+import { arrowBack, close, ellipsisVertical } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { AppState } from '../app/index.ts';
-import { settingsRoute, type Route } from '../app/index.ts';
+import type { Route } from '../app/index.ts';
 import { accessibleNames } from '../i18n/index.ts';
 import { TaggedText } from '../screens/index.ts';
 import { Logo } from './Logo.tsx';
+import { UpdateBell } from './UpdateBell.tsx';
 
 /** The toolbar of one navigator entry: modal style with a close button, or back, update bell and menu. */
 export const AppToolbar = observer(function AppToolbar({ appState, route, title }: { appState: AppState; route: Route; title: string }) {
@@ -41,11 +42,7 @@ export const AppToolbar = observer(function AppToolbar({ appState, route, title 
           ) : (
             signedIn && (
               <>
-                {mainTitle && appState.installation.updateAvailable && (
-                  <IonButton aria-label={names.updateAvailable} className="kesu-update-bell" onClick={() => appState.navigation.pushPage(settingsRoute)}>
-                    <IonIcon slot="icon-only" aria-hidden="true" icon={notifications} />
-                  </IonButton>
-                )}
+                {mainTitle && appState.installation.updateAvailable && <UpdateBell appState={appState} language={language} />}
                 <IonButton aria-label={names.menu} className="kesu-menu-button" onClick={() => appState.interface.openMOM()}>
                   <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
                 </IonButton>

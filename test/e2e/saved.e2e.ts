@@ -6,7 +6,7 @@ import { SAVED_LIMIT } from '../../src/app/index.ts';
 import { PAGE_ROWS } from '../../src/screens/saved/KeptRecordsModel.ts';
 import { accessibleNames, en, recordsFileTexts, savedTexts } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
-import { toolbarButton, topEntry } from './support/looks.ts';
+import { toolbarButton, topEntry, updateBell } from './support/looks.ts';
 
 const WORK = { id: 'MW20006', kind: 'Work', title: 'ལམ་གྱི་གཙོ་བོ་རྣམ་གསུམ' };
 const PERSON = { id: 'P2', kind: 'Person', title: 'རྒྱལ་ཚབ་དར་མ་རིན་ཆེན' };
@@ -143,7 +143,7 @@ describe('saved and recently opened records', () => {
   it('outlive a library update that drops a saved work: it stays listed, marked, and does not open', async () => {
     await publishNextRelease({ root: stack.mirror?.root ?? '', withoutWorks: [WORK.id] });
     await page.reload();
-    await toolbarButton(page, en, 'updateAvailable').click({ timeout: 30_000 });
+    await updateBell(page).click({ timeout: 30_000 });
     await topEntry(page).getByRole('button', { name: en.updateDatabaseButtonLabel }).click();
     await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: 60_000 });
     await page.getByTestId('please-wait').waitFor({ state: 'hidden', timeout: 120_000 });

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addedWork, CUSTOM_MIRROR_WORK, publishNextRelease } from '../../dev/mirror/sampleReleases.ts';
-import { cn, en, installFailureMessage, sizeText, updateTexts, type InterfaceStrings } from '../../src/i18n/index.ts';
+import { accessibleNames, cn, en, installFailureMessage, sizeText, updateTexts, type InterfaceStrings } from '../../src/i18n/index.ts';
 import { firstStart, launchChromium, phonePage, searchField, startLocalStack, type LocalStack } from './localStack.ts';
-import { screenshot, toolbarButton, topEntry } from './support/looks.ts';
+import { screenshot, toolbarButton, topEntry, updateBell } from './support/looks.ts';
 
 const PREFIX_KEY = 'DUVERizAda1.2.0customMetaDataURLPrefix';
 const MIRROR_KEY = 'DUVERizAda1.2.0currentMirrorId';
@@ -232,20 +232,28 @@ describe('a newer release on the mirror', () => {
   /** The next start offers the release just published: the bell leads to the settings screen. */
   async function restartAndFollowTheBell() {
     await page.reload();
-    await toolbarButton(page, cn, 'updateAvailable').click({ timeout: 30_000 });
+    await updateBell(page).click({ timeout: 30_000 });
     await settings(page).getByTestId('update-available').waitFor();
   }
 
-  it('is offered with its description in the interface language, installed with Update Library, and its new work found', async () => {
+  it('is offered with its size on the bell and in Settings, installed with Update Library as an update, and its new work found', async () => {
     const next = await publishNextRelease({ root: root() });
-    await restartAndFollowTheBell();
-    const block = settings(page).getByTestId('update-available');
-    expect(await block.locator('h2').textContent()).toBe(cn.updateAvailable);
-    expect(await block.locator('p').first().textContent()).toBe(next.metaData.releaseDescription.find((entry) => entry.language === 'cn')?.value);
     // The mirror offers a patch from the installed release: that is what the update downloads, and the overlay tells it as an update.
     const patch = next.metaData.releasePatches?.find((entry) => entry.fromSerial === 1);
     expect(patch).toBeDefined();
-    expect(await block.getByTestId('update-size').textContent()).toBe(updateTexts('cn').downloadSize(sizeText(patch?.bytes ?? 0, cn)));
+    const size = sizeText(patch?.bytes ?? 0, cn);
+    await page.reload();
+    const bell = topEntry(page)
+      .locator('ion-toolbar')
+      .getByRole('button', { name: updateTexts('cn').noticeName(size), exact: true });
+    await bell.waitFor({ timeout: 30_000 });
+    expect(await updateBell(page).textContent()).toBe(size);
+    await screenshot(page, 'update-bell-cn');
+    await bell.click();
+    const block = settings(page).getByTestId('update-available');
+    expect(await block.locator('h2').textContent()).toBe(cn.updateAvailable);
+    expect(await block.locator('p').first().textContent()).toBe(next.metaData.releaseDescription.find((entry) => entry.language === 'cn')?.value);
+    expect(await block.getByTestId('update-size').textContent()).toBe(updateTexts('cn').downloadSize(size));
     await screenshot(page, 'settings-update-cn');
 
     // Every text the overlay shows, however briefly: a small patch downloads within a frame.
@@ -258,6 +266,8 @@ describe('a newer release on the mirror', () => {
       Object.assign(window, { overlayTexts: shown });
     });
     await block.getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
+    // Not the first installation's welcome: what a patch does.
+    expect((await dialog(page)).message).toBe(updateTexts('cn').patchNotice);
     await throughInstallation(page, cn);
     const overlayTexts = await page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
     expect(overlayTexts).toContainEqual(expect.stringMatching(new RegExp(`^${updateTexts('cn').updatingLibrary} [0-9.]+ / [0-9.]+ MB$`)));
@@ -285,5 +295,66 @@ describe('a newer release on the mirror', () => {
     expect(await settings(page).getByTestId('installed-serial').textContent()).toBe('2');
     await closeScreen(page, cn);
     expect(await found(page, addedWork(2).id)).toEqual([addedWork(2).id]);
+  });
+
+  it('held for Wi-Fi over a metered connection, starts by itself once the device is on Wi-Fi, and installs it', async () => {
+    const next = await publishNextRelease({ root: root() });
+    // A record that gives no size (valid, as a mirror without patches writes it): over a metered connection nothing is downloaded unasked.
+    await context.route(stack.metaDataUrl, async (route) => {
+      const response = await route.fetch();
+      const { releaseZipBytes: _bytes, releasePatches: _patches, ...record } = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: record });
+    });
+    // On a mobile network that asks to save data, as Chromium tells it.
+    const device = await context.newCDPSession(page);
+    await device.send('Network.enable');
+    await device.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    await device.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 400_000,
+      uploadThroughput: 100_000,
+      connectionType: 'cellular3g',
+    });
+    try {
+      await page.reload();
+      // No size to tell: the bell alone.
+      await topEntry(page)
+        .locator('ion-toolbar')
+        .getByRole('button', { name: accessibleNames('cn').updateAvailable, exact: true })
+        .waitFor({ timeout: 30_000 });
+      expect(await updateBell(page).textContent()).toBe('');
+      await updateBell(page).click();
+      await settings(page)
+        .locator('ion-toggle', { hasText: updateTexts('cn').onlyOnWifi })
+        .click();
+      await settings(page).getByRole('button', { name: cn.updateDatabaseButtonLabel }).click();
+      const held = await dialog(page);
+      expect(held.message).toBe(updateTexts('cn').heldForWifi);
+      await held.press(cn.OK);
+      expect(await settings(page).getByTestId('update-held').textContent()).toBe(updateTexts('cn').waitingForWifi);
+      await screenshot(page, 'settings-update-held-cn');
+      expect(await page.getByTestId('please-wait').isVisible()).toBe(false);
+
+      // On Wi-Fi: no data saving, and another connection, which the browser tells with a change event.
+      await device.send('Emulation.setDataSaverOverride', { dataSaverEnabled: false });
+      await device.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 5,
+        downloadThroughput: 5_000_000,
+        uploadThroughput: 2_000_000,
+        connectionType: 'wifi',
+      });
+      // The whole archive replaces the installed release: told as an update, not welcomed.
+      expect((await dialog(page)).message).toBe(updateTexts('cn').archiveUpdateNotice);
+      await throughInstallation(page, cn);
+      const done = await dialog(page, cn.libUpdateSucceeded);
+      await done.press(cn.OK);
+      expect(await settings(page).getByTestId('installed-serial').textContent()).toBe(String(next.metaData.releaseSerialNumber));
+      expect(await settings(page).getByTestId('update-available').count()).toBe(0);
+    } finally {
+      await device.detach();
+      await context.unroute(stack.metaDataUrl);
+    }
   });
 });

@@ -22,6 +22,11 @@ export const UpdateAvailableBlock = observer(function UpdateAvailableBlock(props
           {updateTexts(strings.id).downloadSize(sizeText(bytes, strings))}
         </p>
       )}
+      {appState.installation.updateHeldForWifi && (
+        <p className="kesu-settings-note" data-testid="update-held">
+          {updateTexts(strings.id).waitingForWifi}
+        </p>
+      )}
       <IonButton expand="block" onClick={() => void model.handleUpdate()}>
         {strings.updateDatabaseButtonLabel}
       </IonButton>

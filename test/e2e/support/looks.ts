@@ -16,6 +16,9 @@ export function toolbarButton(page: Page, strings: InterfaceStrings, name: keyof
   return topEntry(page).locator('ion-toolbar').getByRole('button', { name: pattern });
 }
 
+/** The top screen's update notice, the toolbar's bell, whatever size its name tells. */
+export const updateBell = (page: Page) => topEntry(page).locator('ion-toolbar .kesu-update-bell');
+
 /** What would look wrong at phone width on the top screen: the page wider than the screen, a text box that cuts its text. */
 export const cutOffOnTop = (page: Page) =>
   topEntry(page).evaluate((entry) => {
