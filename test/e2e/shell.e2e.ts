@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { button, signIn } from './support/app.ts';
 import { freshApp, launchChromium } from './support/browser.ts';
-import { topEntry } from './support/looks.ts';
+import { topEntry, updateBell } from './support/looks.ts';
 import { settled } from './support/readers.ts';
 
 let browser: Browser;
@@ -175,14 +175,14 @@ it('covers the toolbar with the status overlay while a release installs, and off
 
   // A newer release on the mirror: at the next start the search screen's toolbar offers it.
   await signIn(page);
-  expect(await button(page, 'Update available').count()).toBe(0);
+  expect(await updateBell(page).count()).toBe(0);
   await context.route('**/current.json', async (route) => {
     const response = await route.fetch();
     const metaData = (await response.json()) as { releaseSerialNumber: number };
     await route.fulfill({ response, json: { ...metaData, releaseSerialNumber: metaData.releaseSerialNumber + 1 } });
   });
   await page.reload();
-  await button(page, 'Update available').click();
+  await updateBell(page).click();
   await page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered) .kesu-toolbar-modal').waitFor();
   expect(await page.locator('.kesu-nav-entry:not(.kesu-nav-entry-covered) .kesu-toolbar-title-text').last().textContent()).toBe('Settings');
 
