@@ -1,6 +1,8 @@
 // In Chromium, with a synthetic release installed through the app on the local stack: the time from
 // a tap on a hit to its detail screen drawn with all its sections, for works, persons and texts,
-// against the bare read and parse of the same detail file in the same page.
+// against the bare read and parse of the same detail file in the same page. Each record is tapped
+// once, either as soon as its hit is there or a reader's moment (300 ms) after it appeared, which
+// is when a reader who has seen the hit taps it: the screen reads the hits in view ahead meanwhile.
 //   npm run bench:detail [-- --rows 2000000] [--taps 30]
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
@@ -16,9 +18,13 @@ const { values } = parseArgs({ options: { rows: { type: 'string', default: '2000
 const rows = Number(values.rows);
 const taps = Number(values.taps);
 const WARM_UP = 2;
+/** The taps: as soon as the hit is there, and a reader's moment after it appeared. */
+const TAP_DELAYS_MS = [0, 300];
 
 const { folder, zipName, archive } = await benchRelease(rows);
-const samples = pickQueries(folder, 0, taps + WARM_UP).details;
+// Each delay taps records of its own: a record tapped before would be one read already.
+const picked = pickQueries(folder, 0, (taps + WARM_UP) * TAP_DELAYS_MS.length).details;
+const samplesOf = (at: number) => picked.filter((_sample, index) => index % TAP_DELAYS_MS.length === at);
 
 interface Bare {
   ms: number;
@@ -41,17 +47,30 @@ try {
   const releaseFolder = await page.evaluate(() => (JSON.parse(localStorage.getItem('InstalledRelease') ?? 'null') as { folder: string } | null)?.folder);
   if (!releaseFolder) throw new Error('no installed release');
 
-  const figures: Record<DetailSample['type'], { screen: number[]; shown: number[]; settled: number[]; parts: Parts[]; bare: Bare[] }> = {
+  for (const [at, delay] of TAP_DELAYS_MS.entries()) {
+    const figures = await tapAll(page, releaseFolder, samplesOf(at), delay);
+    report(figures, delay === 0 ? 'tapped as soon as its hit is there' : `tapped ${delay} ms after its hit appeared`);
+  }
+} finally {
+  await browser.close();
+  await stack.stop();
+}
+
+type Figures = Record<DetailSample['type'], { screen: number[]; shown: number[]; settled: number[]; parts: Parts[]; bare: Bare[] }>;
+
+/** Taps each sample's hit `delay` ms after it appeared, then reads its shard bare; the first taps of each type are not counted. */
+async function tapAll(page: Page, releaseFolder: string, samples: DetailSample[], delay: number): Promise<Figures> {
+  const figures: Figures = {
     Work: { screen: [], shown: [], settled: [], parts: [], bare: [] },
     Person: { screen: [], shown: [], settled: [], parts: [], bare: [] },
     WorkPart: { screen: [], shown: [], settled: [], parts: [], bare: [] },
   };
   const seen: Record<string, number> = {};
   for (const sample of samples) {
-    const screen = await tapHit(page, sample);
+    const screen = await tapHit(page, sample, delay);
     const bare = await readAndParse(page, `${releaseFolder}/${detailFilePath(sample.type, sample.nodeId)}${STORED_SHARD_SUFFIX}`);
     await back(page);
-    // The first taps of each type warm the page's code up; they are not counted.
+    // The first taps of each type warm the page's code up.
     seen[sample.type] = (seen[sample.type] ?? 0) + 1;
     if (seen[sample.type] <= WARM_UP) continue;
     figures[sample.type].screen.push(screen.drawn);
@@ -60,8 +79,11 @@ try {
     figures[sample.type].parts.push(screen.parts);
     figures[sample.type].bare.push(bare);
   }
+  return figures;
+}
 
-  console.log('\ntap on a hit to the detail screen drawn with all its sections (median / 95th percentile),');
+function report(figures: Figures, how: string) {
+  console.log(`\n${how}: tap on a hit to the detail screen drawn with all its sections (median / 95th percentile),`);
   console.log('against the bare read, inflation and JSON.parse of the same stored detail shard from OPFS in the same page;');
   console.log('"pushed": the tap to the screen first drawn with its record, before its related loads; "loaded": to its last load arrived;');
   console.log("then the sums within the tap of the app's own timings: the shards found, read, inflated and parsed, and the index look-ups:");
@@ -79,23 +101,21 @@ try {
   }
   const all = Object.values(figures).flatMap(({ screen }) => screen);
   console.log(`  ${'all'.padEnd(9)} ${quantile(all, 0.5).toFixed(1).padStart(6)} ms / ${quantile(all, 0.95).toFixed(1).padStart(6)} ms  (goal: 20 ms / 30 ms)`);
-} finally {
-  await browser.close();
-  await stack.stop();
 }
 
 /** Milliseconds by user timing name, summed over the measures the app made within one tap. */
 type Parts = Record<string, number>;
 
 /**
- * Finds the record by its identifier, then times from the tap on its hit to the screen first drawn
+ * Finds the record by its identifier, waits `delay` ms after its hit appeared, then times from the tap on its hit to the screen first drawn
  * (`shown`), to its last load arrived (`settled`) and to the next frame after it (`drawn`), with the
  * app's own timings within the tap (`parts`).
  */
-async function tapHit(page: Page, { nodeId }: DetailSample): Promise<{ shown: number; settled: number; drawn: number; parts: Parts }> {
+async function tapHit(page: Page, { nodeId }: DetailSample, delay: number): Promise<{ shown: number; settled: number; drawn: number; parts: Parts }> {
   await searchField(page).fill(nodeId);
   const hit = topEntry(page).locator(`.kesu-search-result[data-node-id="${nodeId}"]`).first();
   await hit.waitFor();
+  if (delay > 0) await page.waitForTimeout(delay);
   await page.evaluate(armTap);
   await hit.click();
   type Tap = { shown: number; settled: number; drawn: number; parts: Parts };

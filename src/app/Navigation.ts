@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { DamagedRecord, isHeldRecord, titleLine } from '../catalogue/index.ts';
+import { DamagedRecord, isHeldRecord, rowOfOutlineItem } from '../catalogue/index.ts';
 import type { LogChannel, UuidGenerator } from '../platform/types/index.ts';
 import type { DatabaseResultPort, IndexRow } from './collaborators.ts';
 import type { Installation } from './Installation.ts';
@@ -89,7 +89,7 @@ export class Navigation {
 
   /** Opens an outline entry as a text; the entry's titles become the one line the text is titled by. */
   navigateToWorkPartItem(item: { title: unknown; id: string }): Promise<void> {
-    return this.navigateTo(this.result({ title: titleLine(item.title), nodeId: item.id, type: 'WorkPart' }));
+    return this.navigateTo(this.result(rowOfOutlineItem(item)));
   }
 
   loadWorkPartsForWork(work: { nodeId: string }): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { rmSync, writeFileSync } from 'node:fs';
+import { KeptPromises } from './keptPromises.ts';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeRelease } from '../../dev/release/index.ts';
@@ -11,7 +12,7 @@ import { detailFilePath } from './shards.ts';
 import { nodeCatalogue, temporaryRoot } from '../../test/support/catalogue.ts';
 
 const PREFIX = 'https://iiif.example/image';
-const source: ResultSource = { uuid: uuidV1, detailShards: () => null };
+const source: ResultSource = { uuid: uuidV1, detailShards: () => null, records: new KeptPromises(1) };
 const result = (type: string, nodeId: string, title = 'a title') => new DatabaseResult(source, { title, nodeId, type }, PREFIX);
 
 describe('index rows as results', () => {
@@ -63,6 +64,8 @@ describe('availability', () => {
 describe('loading records from the detail files of a release', () => {
   let tmp: ReturnType<typeof temporaryRoot>;
   let load: (type: string, nodeId: string, title?: string) => Promise<CatalogueRecord | DamagedRecord | null>;
+  /** A reader that has read nothing yet: files changed in place, which no release does, are read anew. */
+  let reopen: () => void;
   let logLines: { text: string }[];
 
   beforeAll(async () => {
@@ -99,9 +102,10 @@ describe('loading records from the detail files of a release', () => {
     );
     const catalogue = await nodeCatalogue(tmp.root);
     logLines = catalogue.logLines;
-    const db = catalogue.open();
+    let db = catalogue.open();
     const folder = `${catalogue.fileTool.rootUrl()}/VOVODUV/`;
     load = (type, nodeId, title = 'shown title') => new DatabaseResult(db, { title, nodeId, type }, PREFIX).load(folder);
+    reopen = () => (db = catalogue.open());
   });
   afterAll(() => tmp.remove());
 
@@ -152,8 +156,9 @@ describe('loading records from the detail files of a release', () => {
     expect(await load('Person', 'constructor')).toBeNull();
     expect(await load('Collection', 'MW22084')).toBeNull();
     rmSync(join(tmp.root, 'VOVODUV', detailFilePath('Person', 'P1583')));
-    expect(await load('Person', 'P1583')).toBeNull();
     writeFileSync(join(tmp.root, 'VOVODUV', detailFilePath('Work', 'MW1')), '{"MW1": {"title": [');
+    reopen();
+    expect(await load('Person', 'P1583')).toBeNull();
     expect(await load('Work', 'MW1')).toEqual(new DamagedRecord('MW1', expect.stringContaining(`the detail file ${detailFilePath('Work', 'MW1')} is damaged`)));
     expect(await load('Work', 'MW22084')).toBeInstanceOf(Work);
     expect(logLines.map((l) => l.text)).toEqual(expect.arrayContaining([expect.stringContaining('is damaged')]));

@@ -1,7 +1,8 @@
 import type { UuidGenerator } from '../platform/types/index.ts';
 import { withoutLeadingM, workIdOf } from './ids.ts';
 import { DamagedShard, type DetailShards } from './detailShards.ts';
-import { DamagedRecord, findWorkPart, isJsonObject, ownMember, Person, Work, WorkPart } from './records.ts';
+import { DamagedRecord, findWorkPart, isJsonObject, ownMember, Person, titleLine, Work, WorkPart } from './records.ts';
+import type { KeptPromises } from './keptPromises.ts';
 import { detailFilePath } from './shards.ts';
 
 export interface IndexRow {
@@ -14,10 +15,12 @@ export interface IndexRow {
 
 export type CatalogueRecord = Work | Person | WorkPart;
 
-/** What a result needs of the index database: ids and the detail shards' reader. */
+/** What a result needs of the index database: ids, the detail shards' reader and the records read from them. */
 export interface ResultSource {
   readonly uuid: UuidGenerator;
   detailShards(): DetailShards | null;
+  /** The records read last or read ahead, by `DatabaseResult.recordKey`; emptied when another release is made current. */
+  readonly records: KeptPromises<CatalogueRecord | null>;
 }
 
 const THUMBNAIL_PATH = '::thumbnail/full/!300,300/0/default.dflt';
@@ -59,16 +62,24 @@ export class DatabaseResult {
   async load(folderUrl: string): Promise<CatalogueRecord | DamagedRecord | null> {
     const shards = this.db.detailShards();
     if (!shards || !(this.isWork || this.isPerson || this.isWorkPart)) return null;
-    // A text's screen shows its work, whose shard is read beside the text's.
-    if (this.isWorkPart) shards.warm(folderUrl, detailFilePath('Work', workIdOf(this.nodeId)));
-    let contents: unknown;
     try {
-      contents = await shards.read(folderUrl, detailFilePath(this.type, this.nodeId));
+      return await this.db.records.get(this.recordKey(folderUrl), () => this.read(folderUrl, shards));
     } catch (err) {
       if (err instanceof DamagedShard) return new DamagedRecord(this.nodeId, err.message);
       throw err;
     }
-    const record = this.recordIn(contents);
+  }
+
+  /** What the record read depends on: a text's record carries the title it was opened with. */
+  private recordKey(folderUrl: string): string {
+    return [folderUrl, this.type, this.nodeId, this.isWorkPart ? this.title : ''].join('\n');
+  }
+
+  /** Rejects with `DamagedShard` for a damaged shard, which is then not kept: the next load tries again. */
+  private async read(folderUrl: string, shards: DetailShards): Promise<CatalogueRecord | null> {
+    // A text's screen shows its work, whose shard is read beside the text's.
+    if (this.isWorkPart) shards.warm(folderUrl, detailFilePath('Work', workIdOf(this.nodeId)));
+    const record = this.recordIn(await shards.read(folderUrl, detailFilePath(this.type, this.nodeId)));
     // A work's screen shows its outline: its shard is read while the screen is drawn.
     if (record instanceof Work && record.hasParts) shards.warm(folderUrl, detailFilePath('WorkPart', this.nodeId));
     return record;
@@ -101,4 +112,9 @@ export function eachRecordOnce<T extends IndexRow>(rows: readonly T[]): T[] {
     seen.add(row.nodeId);
     return true;
   });
+}
+
+/** An outline entry as its screen is opened: a text with the entry's id and its titles on one line. */
+export function rowOfOutlineItem(item: { readonly title: unknown; readonly id: string }): IndexRow {
+  return { title: titleLine(item.title), nodeId: item.id, type: 'WorkPart' };
 }

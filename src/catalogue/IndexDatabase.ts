@@ -1,17 +1,23 @@
 import { KEYS, readReleaseLocation, releaseLocationEntry, type ReleaseLocation, type StagedPatch } from '../library/index.ts';
 import { applyReleasePatch } from './releasePatch/index.ts';
 import type { LogChannel, Platform, SqlDatabase, SqlRow } from '../platform/types/index.ts';
-import { DatabaseResult, type IndexRow, type ResultSource } from './DatabaseResult.ts';
+import { DatabaseResult, type CatalogueRecord, type IndexRow, type ResultSource } from './DatabaseResult.ts';
 import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.ts';
 import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, ROW_KIND, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
 import { DETAIL_TIMINGS, DetailShards, timed } from './detailShards.ts';
 import { errorText } from '../errorText.ts';
+import { KeptPromises } from './keptPromises.ts';
 
 const DATABASE_VERSION = '2019.11.26.01';
 
 const SELECT_ROWS = `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE `;
+/**
+ * Records and related-record look-ups kept: those of the screens open, of the hits in view and of
+ * a screen's links read ahead, which are a few dozen; each is small beside a parsed shard.
+ */
+const KEPT_RECORDS = 64;
 /** SQLite refuses an expression deeper than 1000, and each " OR " adds a level. */
 const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
@@ -31,6 +37,8 @@ export class IndexDatabase implements ResultSource {
   /** Where the installed release lies. */
   release: ReleaseLocation;
   readonly live: LiveSearch;
+  readonly records = new KeptPromises<CatalogueRecord | null>(KEPT_RECORDS);
+  private readonly related = new KeptPromises<DatabaseResult[]>(KEPT_RECORDS);
   private readonly shards: DetailShards;
   private readonly log: LogChannel;
 
@@ -102,6 +110,8 @@ export class IndexDatabase implements ResultSource {
     const previousDatabase = this.database;
     this.database = staged.database;
     this.release = staged.location;
+    this.records.clear();
+    this.related.clear();
     // The shown hits read their later pages from the database they were found in, which closes now.
     this.live.searchAgain();
     if (previous.database !== staged.location.database) void previousDatabase.close().catch((err: unknown) => this.log.error(err));
@@ -121,6 +131,14 @@ export class IndexDatabase implements ResultSource {
       throw err;
     }
     return rows.map((row) => this.resultOf({ title: String(row.title), nodeId: String(row.nodeId), type: String(row.type) }));
+  }
+
+  /**
+   * The rows of a screen's related sections (`searchForMatchingNodes`), kept: a screen opened again,
+   * or one read ahead, finds them read. Rejects with the engine's failure, which is not kept.
+   */
+  relatedRows(nodeIds: readonly string[]): Promise<DatabaseResult[]> {
+    return this.related.get(nodeIds.join('\n'), () => this.searchForMatchingNodes(nodeIds));
   }
 
   /**

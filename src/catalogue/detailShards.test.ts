@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { KeptPromises } from './keptPromises.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
@@ -68,7 +69,7 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
   let close: () => Promise<void>;
   const folder = () => `${fs.rootUrl}/r/VOVODUV/`;
   const load = (type: string, nodeId: string) =>
-    new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(folder());
+    new DatabaseResult({ uuid: uuidV1, detailShards: () => shards, records: new KeptPromises(1) }, { title: 't', nodeId, type }, '').load(folder());
 
   beforeAll(async () => {
     const opened = await open();

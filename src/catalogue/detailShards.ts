@@ -1,6 +1,7 @@
 import { STORED_SHARD_SUFFIX } from '../library/index.ts';
 import type { Inflation, LogChannel, PersistentFileSystem } from '../platform/types/index.ts';
 import { errorText } from '../errorText.ts';
+import { KeptPromises } from './keptPromises.ts';
 import { isJsonObject } from './records.ts';
 
 /** Shards kept as read: a screen's two and those of the screen under it. */
@@ -48,7 +49,7 @@ export class DetailShards {
    * shard and then its work's or its outline's, which `warm` has begun to read meanwhile, and Back
    * to a screen reads its shards again.
    */
-  private readonly recent = new Map<string, Promise<Record<string, unknown> | null>>();
+  private readonly recent = new KeptPromises<Record<string, unknown> | null>(RECENT_SHARDS);
 
   constructor(
     private readonly files: () => PersistentFileSystem | null,
@@ -67,21 +68,12 @@ export class DetailShards {
    * when it is there but does not inflate, does not match its trailer or is not a JSON object.
    */
   read(folderUrl: string, path: string): Promise<Record<string, unknown> | null> {
-    const key = folderUrl + path;
-    const known = this.recent.get(key);
-    if (known) return known;
-    const reading = this.readShard(folderUrl, path).catch((err: unknown) => {
-      // A failure is not kept: the next read tries again.
-      this.recent.delete(key);
-      this.log.error(err);
-      throw err;
-    });
-    this.recent.set(key, reading);
-    for (const oldest of this.recent.keys()) {
-      if (this.recent.size <= RECENT_SHARDS) break;
-      this.recent.delete(oldest);
-    }
-    return reading;
+    return this.recent.get(folderUrl + path, () =>
+      this.readShard(folderUrl, path).catch((err: unknown) => {
+        this.log.error(err);
+        throw err;
+      }),
+    );
   }
 
   private async readShard(folderUrl: string, path: string): Promise<Record<string, unknown> | null> {

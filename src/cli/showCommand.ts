@@ -1,15 +1,5 @@
 import type { Route } from '../app/index.ts';
-import {
-  eachRecordOnce,
-  Person,
-  Work,
-  WorkPart,
-  titleLine,
-  type CatalogueRecord,
-  type DatabaseResult,
-  type IndexRow,
-  type WorkPartItem,
-} from '../catalogue/index.ts';
+import { eachRecordOnce, Person, rowOfOutlineItem, Work, WorkPart, type CatalogueRecord, type DatabaseResult, type IndexRow } from '../catalogue/index.ts';
 import { rowLine, rowOf } from './queryCommands.ts';
 import { JobFailure } from './JobFailure.ts';
 import type { Session } from './Session.ts';
@@ -18,12 +8,7 @@ type Related = Record<string, IndexRow[]>;
 
 /** The records of the identifiers, each once; none when the index cannot be read (its failure is logged). */
 function matching(session: Session, nodeIds: readonly string[]): Promise<DatabaseResult[]> {
-  return session.db.searchForMatchingNodes(nodeIds).then(eachRecordOnce, () => []);
-}
-
-/** An outline entry as the detail screen opens it: a text with the entry's id and its titles on one line. */
-function itemRow(item: WorkPartItem): IndexRow {
-  return { title: titleLine(item.title), nodeId: item.id, type: 'WorkPart' };
+  return session.db.relatedRows(nodeIds).then(eachRecordOnce, () => []);
 }
 
 /**
@@ -50,7 +35,7 @@ async function relatedRecords(session: Session, record: CatalogueRecord): Promis
     const outline = record.hasParts ? ((await session.appState.navigation.loadWorkPartsForWork(record).catch(() => null)) as WorkPart | null) : null;
     return {
       authors: (await matching(session, record.creator.slice(0, 1))).map(rowOf),
-      outline: (outline?.workPartItems ?? []).map(itemRow),
+      outline: (outline?.workPartItems ?? []).map(rowOfOutlineItem),
     };
   }
   if (record instanceof Person) return { authoredWorks: (await matching(session, record.creatorOf)).map(rowOf) };
@@ -58,7 +43,7 @@ async function relatedRecords(session: Session, record: CatalogueRecord): Promis
   return {
     containingWork: (await matching(session, [record.workId])).map(rowOf),
     parent,
-    outline: record.workPartItems.map(itemRow),
+    outline: record.workPartItems.map(rowOfOutlineItem),
   };
 }
 

@@ -176,6 +176,28 @@ describe('on the sample release', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('reads the hits in view ahead: a tap on one pushes its screen whole, with nothing left to read or look up', async () => {
+    await page.evaluate(() => performance.clearMeasures());
+    await topEntry(page).locator('.kesu-search-field input').fill('P54');
+    const hit = topEntry(page).locator('.kesu-search-result[data-node-id="P54"]').first();
+    await hit.waitFor();
+    // The person's record is read first, the rows of the works it lists last.
+    await page.waitForFunction(() => performance.getEntriesByName('kesu index look-up').length > 0);
+    await page.evaluate(() => document.addEventListener('click', () => performance.mark('kesu test tap'), { once: true, capture: true }));
+    await hit.click();
+    await loaded(page);
+    const after = await page.evaluate(() => {
+      const tap = performance.getEntriesByName('kesu test tap')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('measure')
+        .filter((measure) => measure.startTime >= tap)
+        .map((measure) => measure.name);
+    });
+    expect(after).toEqual([]);
+    const person = await shownCard(page);
+    expect(person.lines).toEqual(expect.arrayContaining(['Creator Of', 'སྡེ་དགེ་བཀའ་འགྱུར', 'སྡེ་དགེའི་བཀའ་འགྱུར་གྱི་དཀར་ཆག']));
+  });
+
   it('drops PDF, VIEW and External Link at once when the device goes offline, keeps SHARE, and brings them back online', async () => {
     await openHit(page, 'MW10001', 'MW10001');
     await loaded(page);

@@ -1,11 +1,9 @@
-import { useMemo } from 'react';
 import { pdfGenerateRoute, recordEntryOf, type AppState, type Route } from '../../app/index.ts';
-import { DatabaseResult, Person, Work, WorkPart } from '../../catalogue/index.ts';
+import { Person, Work, WorkPart, type DatabaseResult } from '../../catalogue/index.ts';
 import { detailTexts, type InterfaceStrings } from '../../i18n/index.ts';
-import type { DetailLoads } from './detailModels.ts';
+import { useDetailLoads } from './detailLoads.ts';
 import { PersonDetail } from './PersonDetail.tsx';
 import { SaveButton } from './SaveButton.tsx';
-import { asRelatedIndex } from './relatedIndex.ts';
 import { WorkDetail } from './WorkDetail.tsx';
 import { WorkPartDetail } from './WorkPartDetail.tsx';
 import './detail.css';
@@ -22,18 +20,7 @@ interface Props {
  */
 export function DetailPage({ appState, strings, route }: Props) {
   const { databaseResult, files } = route.data;
-  const index = asRelatedIndex(appState.installation.db);
-  const loads = useMemo<DetailLoads | null>(
-    () =>
-      index && {
-        index,
-        loadWorkPartsForWork: (work) => appState.navigation.loadWorkPartsForWork(work),
-        loadDetailRecord: (result) => appState.navigation.loadDetailRecord(result),
-        resultOf: (row) => new DatabaseResult(index, row, appState.installation.iiifUrlPrefix()),
-        log: appState.platform.log.channel('DetailPage'),
-      },
-    [appState, index],
-  );
+  const loads = useDetailLoads(appState);
   if (!databaseResult || !files || !loads) return null;
   if (files.damaged) {
     return (

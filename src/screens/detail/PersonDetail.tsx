@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import type { Person } from '../../catalogue/index.ts';
 import { ActionBar } from './ActionBar.tsx';
 import { PersonDetailModel } from './detailModels.ts';
+import { useLinksReadAhead } from './readAhead.ts';
 import { shareLink } from '../common/index.ts';
 import { RelatedRecordSection, StringSection } from './sections.tsx';
 import type { RecordScreenProps } from './WorkDetail.tsx';
@@ -13,6 +14,7 @@ export const PersonDetail = observer(function PersonDetail({ person, ...props }:
   const [model] = useState(() => new PersonDetailModel(person));
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
+  useLinksReadAhead(model, loads, appState.platform.clock);
   const share = () =>
     shareLink(appState.platform, strings.linkToAuthorPre + person.nodeId + strings.linkToAuthorPost, appState.installation.generateShareLink(person.nodeId));
 

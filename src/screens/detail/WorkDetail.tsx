@@ -6,6 +6,7 @@ import type { InterfaceStrings } from '../../i18n/index.ts';
 import { ActionBar, AvailabilityBlock, OfflineMessage } from './ActionBar.tsx';
 import { shownActions } from './shownActions.ts';
 import { WorkDetailModel, type DetailLoads } from './detailModels.ts';
+import { useLinksReadAhead } from './readAhead.ts';
 import { recordActions } from './recordActions.ts';
 import { RelatedRecordSection, StringSection } from './sections.tsx';
 import { WorkPartItemsList } from './WorkPartItemsList.tsx';
@@ -26,6 +27,7 @@ export const WorkDetail = observer(function WorkDetail({ work, ...props }: Recor
   const [model] = useState(() => new WorkDetailModel(work));
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
+  useLinksReadAhead(model, loads, appState.platform.clock);
   const entry = avForCode(work.av);
   const subject = strings.linkToWorkPre + work.nodeId + strings.linkToWorkPost;
   const press = recordActions({ appState, entry, nodeId: work.nodeId, workId: work.nodeId, subject, viewPDFGeneratePage: props.viewPDFGeneratePage });

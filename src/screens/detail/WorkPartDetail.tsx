@@ -4,13 +4,11 @@ import { avForCode, type WorkPart } from '../../catalogue/index.ts';
 import { ActionBar, AvailabilityBlock, NetworkAlert, OfflineMessage } from './ActionBar.tsx';
 import { shownActions } from './shownActions.ts';
 import { WorkPartDetailModel } from './detailModels.ts';
+import { useLinksReadAhead } from './readAhead.ts';
 import { recordActions, viewScans } from './recordActions.ts';
 import { RelatedRecordSection, StringSection } from './sections.tsx';
 import type { RecordScreenProps } from './WorkDetail.tsx';
 import { WorkPartItemsList } from './WorkPartItemsList.tsx';
-
-/** The root of a work's outline carries this title; it is no text to link to. */
-const OUTLINE_ROOT_TITLE = 'top';
 
 /** A text: its title, its work and parent text, its own outline, and its work's availability and actions. */
 export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...props }: RecordScreenProps & { workPart: WorkPart }) {
@@ -18,9 +16,10 @@ export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...pr
   const [model] = useState(() => new WorkPartDetailModel(workPart));
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
+  useLinksReadAhead(model, loads, appState.platform.clock);
   const [parentRecord] = useState(() => {
-    const { parent } = workPart;
-    return parent && parent.title !== OUTLINE_ROOT_TITLE ? loads.resultOf({ title: parent.title, nodeId: parent.id, type: 'WorkPart' }) : null;
+    const parent = model.parentRow();
+    return parent && loads.resultOf(parent);
   });
   const { work } = model;
   const entry = work ? avForCode(work.av) : null;

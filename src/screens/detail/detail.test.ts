@@ -1,11 +1,13 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { AV, avForCode, DatabaseResult, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
+import { AV, avForCode, DatabaseResult, KeptPromises, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
 import { settle } from '../../../test/support/settle.ts';
 import { uuidV1 } from '../../platform/shared/uuidV1.ts';
 import { shownActions } from './shownActions.ts';
 import { PersonDetailModel, WorkDetailModel, WorkPartDetailModel, type DetailLoads } from './detailModels.ts';
+import { ReadAhead, readAhead } from './readAhead.ts';
+import type { ManualClock } from '../../platform/memory/index.ts';
 import { openExternalLink, shareLink, shareMailtoAddress } from '../common/links.ts';
 import type { RelatedIndex } from './relatedIndex.ts';
 
@@ -68,7 +70,7 @@ describe('links', () => {
 });
 
 describe('loads of the record screens', () => {
-  const source: ResultSource = { uuid: uuidV1, detailShards: () => null };
+  const source: ResultSource = { uuid: uuidV1, detailShards: () => null, records: new KeptPromises(1) };
   const row = (nodeId: string, type = 'Work'): IndexRow => ({ title: `title of ${nodeId}`, nodeId, type });
 
   /** An index answering from a fixed set of rows, with records behind some of them. */
@@ -79,7 +81,7 @@ describe('loads of the record screens', () => {
     const recordLoads: string[] = [];
     const index: RelatedIndex = {
       ...source,
-      async searchForMatchingNodes(nodeIds) {
+      async relatedRows(nodeIds) {
         searched.push([...nodeIds]);
         return rows.filter((r) => nodeIds.includes(r.nodeId)).map((r) => new DatabaseResult(source, r, ''));
       },
@@ -174,5 +176,78 @@ describe('loads of the record screens', () => {
     expect(notInRelease.relatedWorks.map((r) => r.nodeId)).toEqual(['MW2']);
     expect(notInRelease.work).toBeNull();
     expect(w.recordLoads.sort()).toEqual(['MW1', 'MW2', 'MW8']);
+  });
+
+  describe('reading ahead', () => {
+    const outline = new WorkPart({ part: { id: 'MW1', n: [{ id: 'MW1_1', t: ['one'] }] }, parent: null }, 'MW1', '');
+    const records = {
+      MW1: new Work({ creator: ['P1'], hasParts: true }, 'MW1'),
+      'outline:MW1': outline,
+      P1: new Person({ co: ['MW1', 'MW2'] }, 'P1'),
+      MW1_1: new WorkPart({ part: { id: 'MW1_1' }, parent: { id: 'MW1', t: ['top'] } }, 'MW1_1', 'one'),
+      MW2: new Work({}, 'MW2'),
+    };
+    const rows = [row('MW1'), row('MW2'), row('P1', 'Person')];
+
+    it.each([
+      ['a work: its record, its first author and its outline', row('MW1'), ['MW1'], [['P1']], ['MW1']],
+      ['a person: its record and its works', row('P1', 'Person'), ['P1'], [['MW1', 'MW2']], []],
+      ["a text: its record, its work's row and record", row('MW1_1', 'WorkPart'), ['MW1_1', 'MW1'], [['MW1']], []],
+      ['nothing more for a record the release lacks', row('MW9'), ['MW9'], [], []],
+    ])('reads %s', async (_, read, loaded, searched, outlines) => {
+      const w = world(rows, records);
+      await readAhead(w.loads.resultOf(read), w.loads);
+      expect([w.recordLoads, w.searched, w.outlines]).toEqual([loaded, searched, outlines]);
+    });
+
+    it("lists a screen's links as it shows them: a work's author and outline, a person's works, a text's work, parent and own texts", async () => {
+      const w = world(rows, records);
+      const text = new WorkPart({ part: { id: 'MW1_2', n: [{ id: 'MW1_3', t: ['three', 'alt'] }] }, parent: { id: 'MW1_1', t: ['one'] } }, 'MW1_2', 'two');
+      const models = [
+        new WorkDetailModel(records.MW1),
+        new PersonDetailModel(records.P1),
+        new WorkPartDetailModel(text),
+        new WorkPartDetailModel(records.MW1_1),
+      ];
+      for (const model of models) model.start(w.loads);
+      await settle();
+      expect(models.map((model) => model.links(w.loads, 3).map((link) => `${link.type} ${link.nodeId} ${link.title}`))).toEqual([
+        ['Person P1 title of P1', 'WorkPart MW1_1 one'],
+        ['Work MW1 title of MW1', 'Work MW2 title of MW2'],
+        ['Work MW1 title of MW1', 'WorkPart MW1_1 one', 'WorkPart MW1_3 three / alt'],
+        ['Work MW1 title of MW1'],
+      ]);
+    });
+
+    it('reads the first records of a list once it has stayed the same a moment, one after another; a new list drops what is left', async () => {
+      const w = world(rows, records);
+      const clock = w.platform.clock as ManualClock;
+      const ahead = new ReadAhead(clock, 2);
+      const [work, person, other] = [row('MW1'), row('P1', 'Person'), row('MW2')].map(w.loads.resultOf);
+      ahead.follow([work, person, other], w.loads);
+      clock.advance(149);
+      await settle();
+      expect(w.recordLoads).toEqual([]);
+      clock.advance(1);
+      await settle();
+      expect(w.recordLoads).toEqual(['MW1', 'P1']);
+
+      w.recordLoads.length = 0;
+      ahead.follow([other, work], w.loads);
+      clock.advance(150);
+      // Read while the first is on its way: the list before is dropped after it.
+      ahead.follow([person], w.loads);
+      await settle();
+      clock.advance(150);
+      await settle();
+      expect(w.recordLoads).toEqual(['MW2', 'P1']);
+
+      w.recordLoads.length = 0;
+      ahead.follow([work], w.loads);
+      ahead.stop();
+      clock.advance(1000);
+      await settle();
+      expect(w.recordLoads).toEqual([]);
+    });
   });
 });

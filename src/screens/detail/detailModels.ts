@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { Work, WorkPart, type DatabaseResult, type IndexRow, type Person } from '../../catalogue/index.ts';
+import { Person, rowOfOutlineItem, Work, WorkPart, type DatabaseResult, type IndexRow, type WorkPartItem } from '../../catalogue/index.ts';
 import type { LogChannel } from '../../platform/types/index.ts';
 import { matchingNodes, type RelatedIndex } from './relatedIndex.ts';
 
@@ -17,7 +17,7 @@ export interface DetailLoads {
  * The loads of one screen run once, at its first start: a screen drawn again (a redraw, or reached
  * again with Back) keeps what it has. Each load fills its own field whenever it arrives.
  */
-abstract class DetailModel {
+export abstract class DetailModel {
   private started = false;
   /** Loads started and not yet arrived; the screen tells assistive technology it is busy meanwhile. */
   pending = 0;
@@ -38,11 +38,21 @@ abstract class DetailModel {
 
   protected abstract load(loads: DetailLoads): void;
 
+  /** The first `count` records the screen links to, in the order it shows them, as far as its loads have arrived. */
+  abstract links(loads: DetailLoads, count: number): DatabaseResult[];
+
   protected track(load: Promise<unknown>): void {
     this.pending += 1;
     void load.finally(action(() => (this.pending -= 1)));
   }
 }
+
+/** The root of a work's outline carries this title; it is no text to link to. */
+const OUTLINE_ROOT_TITLE = 'top';
+
+/** An outline can hold thousands of texts: only the first `count` become results. */
+const outlineLinks = (items: readonly WorkPartItem[], resultOf: DetailLoads['resultOf'], count: number) =>
+  items.slice(0, count).map((item) => resultOf(rowOfOutlineItem(item)));
 
 export class WorkDetailModel extends DetailModel {
   authors: DatabaseResult[] = [];
@@ -51,6 +61,10 @@ export class WorkDetailModel extends DetailModel {
   constructor(readonly work: Work) {
     super();
     makeObservable(this, { authors: observableRef, workPart: observableRef });
+  }
+
+  links({ resultOf }: DetailLoads, count: number): DatabaseResult[] {
+    return [...this.authors, ...outlineLinks(this.workPart?.workPartItems ?? [], resultOf, count)].slice(0, count);
   }
 
   protected load({ index, loadWorkPartsForWork, log }: DetailLoads) {
@@ -77,6 +91,10 @@ export class PersonDetailModel extends DetailModel {
     makeObservable(this, { authoredWorks: observableRef });
   }
 
+  links(_loads: DetailLoads, count: number): DatabaseResult[] {
+    return this.authoredWorks.slice(0, count);
+  }
+
   protected load({ index }: DetailLoads) {
     if (this.person.creatorOf.length === 0) return;
     this.track(matchingNodes(index, this.person.creatorOf).then(action((hits) => (this.authoredWorks = hits))));
@@ -97,6 +115,17 @@ export class WorkPartDetailModel extends DetailModel {
     this.alertOpen = open;
   }
 
+  /** The text's parent text, which the screen links to; none under the outline's root. */
+  parentRow(): IndexRow | null {
+    const { parent } = this.workPart;
+    return parent && parent.title !== OUTLINE_ROOT_TITLE ? { title: parent.title, nodeId: parent.id, type: 'WorkPart' } : null;
+  }
+
+  links({ resultOf }: DetailLoads, count: number): DatabaseResult[] {
+    const parent = this.parentRow();
+    return [...this.relatedWorks, ...(parent ? [resultOf(parent)] : []), ...outlineLinks(this.workPart.workPartItems, resultOf, count)].slice(0, count);
+  }
+
   protected load({ index, loadDetailRecord, resultOf }: DetailLoads) {
     const { workId } = this.workPart;
     if (!workId) return;
@@ -113,4 +142,12 @@ export class WorkPartDetailModel extends DetailModel {
       ),
     );
   }
+}
+
+/** The model of the screen that shows a loaded record; null for what no screen shows (a missing or damaged record). */
+export function screenModelOf(record: unknown): DetailModel | null {
+  if (record instanceof Work) return new WorkDetailModel(record);
+  if (record instanceof Person) return new PersonDetailModel(record);
+  if (record instanceof WorkPart) return new WorkPartDetailModel(record);
+  return null;
 }

@@ -1,5 +1,5 @@
 import { documentTextOutline, libraryOutline, personCircleOutline } from 'ionicons/icons';
-import { type KeyboardEvent, memo } from 'react';
+import { type KeyboardEvent, memo, useCallback } from 'react';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 
 /**
@@ -14,6 +14,10 @@ const iconFor = (hit: DatabaseResult) => (hit.type === 'Person' ? ICONS.Person :
 interface Props {
   result: DatabaseResult;
   onSelect: (hit: DatabaseResult) => void;
+  /** The hit is pressed: a tap on it is on its way. */
+  onPress: (hit: DatabaseResult) => void;
+  /** The hit's row is shown; the function it gives is called when the row goes. */
+  watch: (row: Element, hit: DatabaseResult) => () => void;
   /** Whether the hit's thumbnail has failed to load before: it is then not shown, nor asked for. */
   thumbnailFailed: boolean;
   onThumbnailFailed: (address: string) => void;
@@ -24,8 +28,9 @@ interface Props {
  * Plain elements rather than the toolkit's item, icon and label: a page of 50 toolkit items took
  * longer to draw than reading the page from the database.
  */
-export const SearchResult = memo(function SearchResult({ result, onSelect, thumbnailFailed, onThumbnailFailed }: Props) {
+export const SearchResult = memo(function SearchResult({ result, onSelect, onPress, watch, thumbnailFailed, onThumbnailFailed }: Props) {
   const handleSelect = () => onSelect(result);
+  const watched = useCallback((row: HTMLDivElement | null) => (row ? watch(row, result) : undefined), [watch, result]);
   const handleKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
@@ -35,8 +40,8 @@ export const SearchResult = memo(function SearchResult({ result, onSelect, thumb
   const subtitle = result.isPerson || result.isWork ? null : result.workTitleForWorkPart();
 
   return (
-    <div role="listitem" className="kesu-search-result" data-node-id={result.nodeId}>
-      <div role="button" tabIndex={0} onClick={handleSelect} onKeyDown={handleKey} className="kesu-search-result-button">
+    <div role="listitem" className="kesu-search-result" data-node-id={result.nodeId} ref={watched}>
+      <div role="button" tabIndex={0} onPointerDown={() => onPress(result)} onClick={handleSelect} onKeyDown={handleKey} className="kesu-search-result-button">
         <span className="kesu-search-result-icon" data-type={result.type} aria-hidden="true" style={{ maskImage: iconFor(result) }} />
         <div className="kesu-search-result-text">
           {result.title ? (

@@ -6,6 +6,8 @@ import type { DatabaseResult } from '../../catalogue/index.ts';
 import { accessibleNames, searchTexts, type InterfaceStrings } from '../../i18n/index.ts';
 import { EndOfListMarker, TaggedText } from '../common/index.ts';
 import { BubbleWrapper } from './BubbleWrapper.tsx';
+import { useDetailLoads } from '../detail/index.ts';
+import { HitsReadAhead } from './hitsReadAhead.ts';
 import { SearchResult } from './SearchResult.tsx';
 import type { SearchIndex } from './searchIndex.ts';
 import { SearchResultsModel } from './SearchResultsModel.ts';
@@ -24,6 +26,15 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
     return () => model.detach();
   }, [model]);
   const selectSearchResult = useCallback((hit: DatabaseResult) => void appState.navigation.navigateTo(hit), [appState]);
+  const loads = useDetailLoads(appState);
+  const [ahead] = useState(() => new HitsReadAhead(appState.platform.clock));
+  useEffect(() => {
+    if (!loads) return;
+    ahead.start(loads);
+    return () => ahead.stop();
+  }, [ahead, loads]);
+  const watch = useCallback((element: Element, hit: DatabaseResult) => ahead.watch(element, hit), [ahead]);
+  const pressed = useCallback((hit: DatabaseResult) => ahead.pressed(hit), [ahead]);
   const loadMoreWhenSeen = useCallback(() => model.endOfListCameIntoView(), [model]);
 
   if (!appState.installation.search.searchStringIsValid) {
@@ -56,6 +67,8 @@ export const SearchResults = observer(function SearchResults({ strings, db, appS
             key={hit.id}
             result={hit}
             onSelect={selectSearchResult}
+            onPress={pressed}
+            watch={watch}
             thumbnailFailed={hit.thumbnail !== undefined && model.failedThumbnails.has(hit.thumbnail)}
             onThumbnailFailed={model.thumbnailFailed}
           />

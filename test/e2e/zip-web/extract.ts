@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
 import { webZipExtractor } from '../../../src/platform/web/zip.ts';
 import { errorText } from '../../../src/errorText.ts';
-import { DamagedRecord, DatabaseResult, DetailShards, detailFilePath, Person, Work, WorkPart } from '../../../src/catalogue/index.ts';
+import { DamagedRecord, DatabaseResult, DetailShards, detailFilePath, KeptPromises, Person, Work, WorkPart } from '../../../src/catalogue/index.ts';
 import { KEEP_SHARDS_COMPRESSED } from '../../../src/library/releaseLocation.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
 import { gzipInflation } from '../../../src/platform/shared/gzipMember.ts';
@@ -85,7 +85,9 @@ async function keptShards() {
   // A reader that has not read the shard before: a shard changed in place, as below, is no release's.
   let shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
   const load = (type: string, nodeId: string) =>
-    new DatabaseResult({ uuid: uuidV1, detailShards: () => shards }, { title: 't', nodeId, type }, '').load(`${files.rootUrl}/VOVODUV/`);
+    new DatabaseResult({ uuid: uuidV1, detailShards: () => shards, records: new KeptPromises(1) }, { title: 't', nodeId, type }, '').load(
+      `${files.rootUrl}/VOVODUV/`,
+    );
   const kinds = async () => {
     const [work, person, part] = await Promise.all([load('Work', 'MW1'), load('Person', 'P1'), load('WorkPart', 'MW1_01')]);
     return [work instanceof Work && work.title[0], person instanceof Person && person.creatorOf[0], part instanceof WorkPart && part.found];
