@@ -21,6 +21,12 @@ const rows = Number(values.rows);
 const perKind = Number(values.queries);
 /** The search screen waits this long after the end of the list comes into view before it asks for a page. */
 const LOAD_MORE_DELAY_MS = 250;
+/**
+ * Every other query's last key is typed this long after the list before it was drawn: past the
+ * 150 ms the list must stay still before the screen reads its hits in view ahead, so the key comes
+ * while they are read.
+ */
+const WHILE_READING_AHEAD_MS = 170;
 
 const { folder, zipName, archive } = await benchRelease(rows);
 const picked = pickQueries(folder, perKind, 0).queries;
@@ -58,43 +64,57 @@ try {
     "\nkeystroke to hits drawn, median / 95th percentile (goals at the p95: first page <= 50 ms, count line <= 300 ms, later page <= 50 ms after the screen's 250 ms wait),",
   );
   console.log('against the reference statement (every row) on the database that the bare insert loop built:');
-  const all: Keystroke[] = [];
-  let offset = 0;
   const pair = (ms: number[]) =>
     ms.length ? `${quantile(ms, 0.5).toFixed(0).padStart(5)} / ${quantile(ms, 0.95).toFixed(0).padStart(5)} ms` : '      -      ';
-  for (const [kind, list] of Object.entries(typed)) {
-    const statement = bare.search.slice(offset, offset + list.length);
-    offset += list.length;
-    all.push(...list);
-    const firstPages = list.map((k) => k.firstPage);
+  // The reference statements were run in the order the queries were typed.
+  const typedInOrder = Object.entries(typed).flatMap(([kind, list]) => list.map((k) => ({ kind, pause: k.pause })));
+  for (const [pause, how] of [
+    [0, 'typed as soon as the list before was drawn'],
+    [WHILE_READING_AHEAD_MS, `typed ${WHILE_READING_AHEAD_MS} ms after it, while its hits in view are read ahead`],
+  ] as const) {
+    console.log(`  ${how}:`);
+    const all: Keystroke[] = [];
+    for (const [kind, list] of Object.entries(typed)) {
+      const mine = list.filter((k) => k.pause === pause);
+      const statement = bare.search.filter((_ms, at) => typedInOrder[at]?.kind === kind && typedInOrder[at]?.pause === pause);
+      all.push(...mine);
+      const firstPages = mine.map((k) => k.firstPage);
+      console.log(
+        `    ${kind.padEnd(10)} first page ${pair(firstPages)}  count line ${pair(mine.map((k) => k.count))}  later page ${pair(mine.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}` +
+          `  reference statement ${pair(statement)}  ratio of medians first page / statement ${(quantile(firstPages, 0.5) / quantile(statement, 0.5)).toFixed(3)}  (${mine.length} queries)`,
+      );
+    }
     console.log(
-      `  ${kind.padEnd(10)} first page ${pair(firstPages)}  count line ${pair(list.map((k) => k.count))}  later page ${pair(list.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}` +
-        `  reference statement ${pair(statement)}  ratio of medians first page / statement ${(quantile(firstPages, 0.5) / quantile(statement, 0.5)).toFixed(3)}  (${list.length} queries)`,
+      `    ${'all'.padEnd(10)} first page ${pair(all.map((k) => k.firstPage))}  count line ${pair(all.map((k) => k.count))}  later page ${pair(all.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}`,
     );
   }
-  console.log(
-    `  ${'all'.padEnd(10)} first page ${pair(all.map((k) => k.firstPage))}  count line ${pair(all.map((k) => k.count))}  later page ${pair(all.flatMap((k) => (k.laterPage === undefined ? [] : [k.laterPage])))}`,
-  );
 } finally {
   await browser.close();
   await vite.close();
   await stack.stop();
 }
 
-/** For each query: type all but its last character, let that search finish, then time the last keystroke and a later page. */
-async function keystrokes(page: Page, byKind: Queries): Promise<Record<string, Keystroke[]>> {
-  const results: Record<string, Keystroke[]> = {};
+type Typed = Keystroke & { pause: number };
+
+/**
+ * For each query: type all but its last character, let that search finish, then time the last
+ * keystroke (every other one typed `WHILE_READING_AHEAD_MS` later) and a later page.
+ */
+async function keystrokes(page: Page, byKind: Queries): Promise<Record<string, Typed[]>> {
+  const results: Record<string, Typed[]> = {};
   for (const [kind, list] of Object.entries(byKind)) {
     results[kind] = [];
-    for (const query of list) {
+    for (const [at, query] of list.entries()) {
+      const pause = at % 2 === 0 ? 0 : WHILE_READING_AHEAD_MS;
       await searchField(page).fill(query.slice(0, -1));
       await settled(page);
+      if (pause > 0) await page.waitForTimeout(pause);
       await page.evaluate(armKeystroke);
       await page.keyboard.insertText(query.slice(-1));
       const typed = await page.evaluate(() => (window as unknown as { kesuKeystroke: Promise<Keystroke> }).kesuKeystroke);
       await settled(page);
       const laterPage = await page.evaluate(timeLaterPage);
-      results[kind].push(laterPage === null ? typed : { ...typed, laterPage: laterPage - LOAD_MORE_DELAY_MS });
+      results[kind].push(laterPage === null ? { ...typed, pause } : { ...typed, pause, laterPage: laterPage - LOAD_MORE_DELAY_MS });
     }
   }
   return results;

@@ -46,43 +46,57 @@ export interface SearchFigures {
 }
 
 /**
- * One search at a time: from the call to the first page shown, and to the count; then the next page;
- * then the reference statement alone on the same database.
+ * One search at a time: from the call to the first page shown, and to the count; then the next page.
+ * The reference statements of the same queries on the same database come after every search: a
+ * statement that fetches every row of a common query leaves some 50,000 rows behind to collect,
+ * and a collection within a later search was timed as that search's (every other common search
+ * took 45-50 ms instead of 2-9 in sqlite-wasm).
  */
 export async function timedSearches(index: IndexDatabase, queries: Queries, repeat: number): Promise<Record<QueryKindName, SearchFigures>> {
   const db = index.live;
-  const result = {} as Record<QueryKindName, SearchFigures>;
-  for (const kind of Object.keys(queries) as QueryKindName[]) {
-    const ms = { firstPage: [] as number[], count: [] as number[], laterPage: [] as number[], reference: [] as number[] };
-    const hits: number[] = [];
+  const kinds = Object.keys(queries) as QueryKindName[];
+  const ms = Object.fromEntries(
+    kinds.map((kind) => [kind, { firstPage: [] as number[], count: [] as number[], laterPage: [] as number[], reference: [] as number[] }]),
+  );
+  const hits = Object.fromEntries(kinds.map((kind) => [kind, [] as number[]]));
+  for (const kind of kinds) {
     for (let r = 0; r < repeat; r++) {
       for (const query of queries[kind]) {
         const changes = db.changes;
         const start = performance.now();
         db.search(query);
         await when(() => db.changes !== changes);
-        ms.firstPage.push(performance.now() - start);
+        ms[kind].firstPage.push(performance.now() - start);
         // No search in flight any more: its hits are shown and counted.
         await when(() => db.state.searchCount === 0);
-        ms.count.push(performance.now() - start);
-        hits.push(db.totalFoundResults());
+        ms[kind].count.push(performance.now() - start);
+        hits[kind].push(db.totalFoundResults());
         if (db.moreResultsAvailable()) {
           const more = performance.now();
           await db.loadMoreResults();
-          ms.laterPage.push(performance.now() - more);
+          ms[kind].laterPage.push(performance.now() - more);
         }
+      }
+    }
+  }
+  for (const kind of kinds) {
+    for (let r = 0; r < repeat; r++) {
+      for (const query of queries[kind]) {
         const normal = normaliseQuery(query);
         const [sql, parameter] = queryKind(normal) === 'identifier' ? [REFERENCE.searchIdentifier, normal] : [REFERENCE.searchTitle, likePattern(normal)];
         const reference = performance.now();
         await index.database.execute(sql, [parameter]);
-        ms.reference.push(performance.now() - reference);
+        ms[kind].reference.push(performance.now() - reference);
       }
     }
+  }
+  const result = {} as Record<QueryKindName, SearchFigures>;
+  for (const kind of kinds) {
     result[kind] = {
-      firstPage: latency(ms.firstPage, hits),
-      count: latency(ms.count, hits),
-      laterPage: latency(ms.laterPage),
-      reference: latency(ms.reference, hits),
+      firstPage: latency(ms[kind].firstPage, hits[kind]),
+      count: latency(ms[kind].count, hits[kind]),
+      laterPage: latency(ms[kind].laterPage),
+      reference: latency(ms[kind].reference, hits[kind]),
     };
   }
   return result;

@@ -14,12 +14,12 @@ export const PersonDetail = observer(function PersonDetail({ person, ...props }:
   const [model] = useState(() => new PersonDetailModel(person));
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
-  useLinksReadAhead(model, loads, appState.platform.clock);
+  const card = useLinksReadAhead(model, loads, appState.platform.clock);
   const share = () =>
     shareLink(appState.platform, strings.linkToAuthorPre + person.nodeId + strings.linkToAuthorPost, appState.installation.generateShareLink(person.nodeId));
 
   return (
-    <div className="kesu-detail-card" data-record="Person" aria-busy={model.busy}>
+    <div ref={card} className="kesu-detail-card" data-record="Person" aria-busy={model.busy}>
       <StringSection title={strings.Name} vals={person.name} />
       <StringSection title={strings.PersonRID} val={person.nodeId} />
       <StringSection title={strings.Birth} val={person.birth} />

@@ -27,13 +27,13 @@ export const WorkDetail = observer(function WorkDetail({ work, ...props }: Recor
   const [model] = useState(() => new WorkDetailModel(work));
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
-  useLinksReadAhead(model, loads, appState.platform.clock);
+  const card = useLinksReadAhead(model, loads, appState.platform.clock);
   const entry = avForCode(work.av);
   const subject = strings.linkToWorkPre + work.nodeId + strings.linkToWorkPost;
   const press = recordActions({ appState, entry, nodeId: work.nodeId, workId: work.nodeId, subject, viewPDFGeneratePage: props.viewPDFGeneratePage });
 
   return (
-    <div className="kesu-detail-card" data-record="Work" aria-busy={model.busy}>
+    <div ref={card} className="kesu-detail-card" data-record="Work" aria-busy={model.busy}>
       <StringSection title={strings.Title} vals={work.title} />
       <RelatedRecordSection title={strings.Creator} relatedRecords={model.authors} viewRelatedRecord={viewRelatedRecord} showOnlyFirstRecord />
       <StringSection title={strings.WorkRID} val={work.nodeId} />

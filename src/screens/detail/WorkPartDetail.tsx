@@ -16,7 +16,7 @@ export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...pr
   const [model] = useState(() => new WorkPartDetailModel(workPart));
   // Before the first paint: an effect after it would hold the loads back by a frame.
   useLayoutEffect(() => model.start(loads), [model, loads]);
-  useLinksReadAhead(model, loads, appState.platform.clock);
+  const card = useLinksReadAhead(model, loads, appState.platform.clock);
   const [parentRecord] = useState(() => {
     const parent = model.parentRow();
     return parent && loads.resultOf(parent);
@@ -32,7 +32,7 @@ export const WorkPartDetail = observer(function WorkPartDetail({ workPart, ...pr
     });
 
   return (
-    <div className="kesu-detail-card" data-record="WorkPart" aria-busy={model.busy}>
+    <div ref={card} className="kesu-detail-card" data-record="WorkPart" aria-busy={model.busy}>
       <StringSection title={strings.Title} val={workPart.title} />
       <StringSection title={strings.WorkPartRID} val={workPart.nodeId} />
       <RelatedRecordSection title={strings.IsWorkPartOf} relatedRecords={model.relatedWorks} viewRelatedRecord={viewRelatedRecord} />

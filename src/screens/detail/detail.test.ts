@@ -249,5 +249,35 @@ describe('loads of the record screens', () => {
       await settle();
       expect(w.recordLoads).toEqual([]);
     });
+
+    it('holds what is left at a press until the list has been still again, and reads nothing once the screen is not wanted', async () => {
+      const w = world(rows, records);
+      const clock = w.platform.clock as ManualClock;
+      let wanted = true;
+      const ahead = new ReadAhead(clock, 3, () => wanted);
+      const [work, person, other] = [row('MW1'), row('P1', 'Person'), row('MW2')].map(w.loads.resultOf);
+      ahead.follow([work, person, other], w.loads);
+      clock.advance(150);
+      ahead.interrupt();
+      await settle();
+      expect(w.recordLoads).toEqual(['MW1']);
+      clock.advance(149);
+      await settle();
+      expect(w.recordLoads).toEqual(['MW1']);
+      // Read again from the start: the world keeps nothing, where the index database keeps what it read.
+      clock.advance(1);
+      await settle();
+      expect(w.recordLoads).toEqual(['MW1', 'MW1', 'P1', 'MW2']);
+
+      w.recordLoads.length = 0;
+      ahead.follow([work, person], w.loads);
+      wanted = false;
+      clock.advance(150);
+      await settle();
+      ahead.interrupt();
+      clock.advance(150);
+      await settle();
+      expect(w.recordLoads).toEqual([]);
+    });
   });
 });

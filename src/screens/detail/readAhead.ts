@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { useEffect } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { DatabaseResult } from '../../catalogue/index.ts';
 import type { Clock } from '../../platform/types/index.ts';
 import { screenModelOf, type DetailLoads, type DetailModel } from './detailModels.ts';
@@ -24,15 +24,19 @@ export async function readAhead(result: DatabaseResult, loads: DetailLoads): Pro
 /**
  * Reads ahead, one after another, the first `limit` records of a list of links (the hits in view, a
  * record's related records) once the list has stayed the same for a moment: a reader sees a link
- * before tapping it. A new list drops what is left of the one before.
+ * before tapping it. A new list drops what is left of the one before; a press (`interrupt`) holds
+ * what is left until the screen has been still again, so that a tap's own reading goes first; and
+ * nothing more is read once `wanted` says no (the screen has been covered or is leaving).
  */
 export class ReadAhead {
   private round = 0;
   private timer: unknown = null;
+  private followed: { results: readonly DatabaseResult[]; loads: DetailLoads } | null = null;
 
   constructor(
     private readonly clock: Clock,
     private readonly limit: number,
+    private readonly wanted: () => boolean = () => true,
   ) {}
 
   follow(results: readonly DatabaseResult[], loads: DetailLoads): void {
@@ -40,37 +44,58 @@ export class ReadAhead {
     if (results.length === 0) return;
     const round = this.round;
     const chosen = results.slice(0, this.limit);
+    this.followed = { results: chosen, loads };
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       void this.readInTurn(round, chosen, loads);
     }, STILL_MS);
   }
 
+  /** A press: the records not read yet wait for the next still moment; those read are kept and cost nothing then. */
+  interrupt(): void {
+    if (this.followed) this.follow(this.followed.results, this.followed.loads);
+  }
+
   stop(): void {
     this.round += 1;
+    this.followed = null;
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 
   private async readInTurn(round: number, results: readonly DatabaseResult[], loads: DetailLoads) {
     for (const result of results) {
-      if (round !== this.round) return;
+      if (round !== this.round || !this.wanted()) return;
       await readAhead(result, loads);
     }
+    if (round === this.round) this.followed = null;
   }
 }
 
-/** A record screen reads ahead its first links once its own loads have arrived, until it goes. */
-export function useLinksReadAhead(model: DetailModel, loads: DetailLoads, clock: Clock): void {
+/** Calls `press` at every press on the page, before the pressed element hears of it. */
+export function onEveryPress(press: () => void): () => void {
+  document.addEventListener('pointerdown', press, { capture: true });
+  return () => document.removeEventListener('pointerdown', press, { capture: true });
+}
+
+/**
+ * A record screen reads ahead its first links once its own loads have arrived, while it is the top
+ * screen (the screen's card, given the returned ref, is inert under another screen and while it leaves).
+ */
+export function useLinksReadAhead(model: DetailModel, loads: DetailLoads, clock: Clock): RefObject<HTMLDivElement | null> {
+  const card = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const ahead = new ReadAhead(clock, LINKS_AHEAD);
+    const ahead = new ReadAhead(clock, LINKS_AHEAD, () => card.current?.closest('[inert]') === null);
     const stopWaiting = when(
       () => !model.busy,
       () => ahead.follow(model.links(loads, LINKS_AHEAD), loads),
     );
+    const stopHearing = onEveryPress(() => ahead.interrupt());
     return () => {
       stopWaiting();
+      stopHearing();
       ahead.stop();
     };
   }, [model, loads, clock]);
+  return card;
 }

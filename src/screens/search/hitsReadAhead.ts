@@ -1,19 +1,21 @@
 import type { DatabaseResult } from '../../catalogue/index.ts';
 import type { Clock } from '../../platform/types/index.ts';
-import { ReadAhead, readAhead, type DetailLoads } from '../detail/index.ts';
+import { onEveryPress, ReadAhead, readAhead, type DetailLoads } from '../detail/index.ts';
 
 /** At most this many hits in view are read ahead: a tall screen shows more than a reader looks at. */
 const HITS_AHEAD = 12;
 
 /**
  * The records of the hits in view, read ahead once the list is still (a new query, a scroll or a
- * screen over the list drops the rest); a pressed hit's record is read at once, before the tap ends.
+ * screen over the list drops the rest, a press holds it); a pressed hit's record is read at once,
+ * before the tap ends.
  */
 export class HitsReadAhead {
   private readonly ahead: ReadAhead;
   private readonly hits = new Map<Element, DatabaseResult>();
   private readonly inView = new Set<Element>();
   private observer: IntersectionObserver | null = null;
+  private stopHearing: (() => void) | null = null;
   private loads: DetailLoads | null = null;
 
   constructor(clock: Clock) {
@@ -31,11 +33,14 @@ export class HitsReadAhead {
       this.changed();
     });
     for (const element of this.hits.keys()) this.observer.observe(element);
+    this.stopHearing = onEveryPress(() => this.ahead.interrupt());
   }
 
   stop(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.stopHearing?.();
+    this.stopHearing = null;
     this.loads = null;
     this.inView.clear();
     this.ahead.stop();
