@@ -178,8 +178,9 @@ describe('on the sample release', () => {
 
   it('reads the hits in view ahead: a tap on one pushes its screen whole, with nothing left to read or look up', async () => {
     await page.evaluate(() => performance.clearMeasures());
-    await topEntry(page).locator('.kesu-search-field input').fill('P54');
-    const hit = topEntry(page).locator('.kesu-search-result[data-node-id="P54"]').first();
+    // A person no other case opens: its record and rows are read for the first time here.
+    await topEntry(page).locator('.kesu-search-field input').fill('P55');
+    const hit = topEntry(page).locator('.kesu-search-result[data-node-id="P55"]').first();
     await hit.waitFor();
     // The person's record is read first, the rows of the works it lists last.
     await page.waitForFunction(() => performance.getEntriesByName('kesu index look-up').length > 0);
@@ -195,7 +196,7 @@ describe('on the sample release', () => {
     });
     expect(after).toEqual([]);
     const person = await shownCard(page);
-    expect(person.lines).toEqual(expect.arrayContaining(['Creator Of', 'སྡེ་དགེ་བཀའ་འགྱུར', 'སྡེ་དགེའི་བཀའ་འགྱུར་གྱི་དཀར་ཆག']));
+    expect(person.lines).toEqual(expect.arrayContaining(['Creator Of', 'དེབ་ཐེར་དཀར་པོ', 'འདོད་པའི་བསྟན་བཅོས']));
   });
 
   it('drops PDF, VIEW and External Link at once when the device goes offline, keeps SHARE, and brings them back online', async () => {
