@@ -18,10 +18,10 @@ export const UpdateBell = observer(function UpdateBell({
   return (
     <IonButton
       aria-label={size === null ? accessibleNames(language).updateAvailable : updateTexts(language).noticeName(size)}
-      className="kesu-update-bell"
+      className={size === null ? 'kesu-update-bell' : 'kesu-update-bell kesu-update-bell-sized'}
       onClick={() => appState.navigation.pushPage(settingsRoute)}
     >
-      <IonIcon slot={size === null ? 'icon-only' : 'start'} aria-hidden="true" icon={notifications} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={notifications} />
       {size !== null && (
         <span className="kesu-update-size" aria-hidden="true">
           {size}

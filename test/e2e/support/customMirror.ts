@@ -1,13 +1,12 @@
-import type { Page } from 'playwright-core';
 import { publishRelease, type PublishedRelease, type PublishOptions } from '../../../dev/mirror/index.ts';
 import type { CatalogueDescription } from '../../../dev/release/index.ts';
-import { callInstaller } from '../install-web/callInstaller.ts';
+import { callInstaller, type InstallerPage } from '../install-web/callInstaller.ts';
 
 /** The online services a release published by these tests names: nothing answers there, and nothing has to. */
 const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
 
 /** The folder below a test mirror's root where its custom releases lie: the installer page opens `<mirror>/m`. */
-const CUSTOM_PATH = '/m';
+export const CUSTOM_PATH = '/m';
 
 /** Publishes `catalogue` as release `serial` of the Custom mirror served from `root` at `mirrorUrl`. */
 export function publishCustom(
@@ -20,9 +19,9 @@ export function publishCustom(
 }
 
 /** Loads the installation harness in `page` and opens it on the custom releases of the mirror at `mirrorUrl`. */
-export async function openInstaller(page: Page, harnessUrl: string, mirrorUrl: string): Promise<Page> {
+export async function openInstaller<P extends InstallerPage>(page: P, harnessUrl: string, mirrorUrl: string): Promise<P> {
   await page.goto(harnessUrl);
-  await page.waitForFunction(() => 'installWeb' in window);
+  await (page.waitForFunction as (this: InstallerPage, ready: () => boolean) => Promise<unknown>).call(page, () => 'installWeb' in window);
   await callInstaller(page, 'open', `${mirrorUrl}${CUSTOM_PATH}`);
   return page;
 }

@@ -11,11 +11,17 @@ export interface ModulePage {
   close(): Promise<void>;
 }
 
+/** A test page under `test/e2e/<name>/index.html` served by Vite's dev server; `close` stops the server. */
+export interface ServedModulePage {
+  url: string;
+  close(): Promise<void>;
+}
+
 /**
- * A test page under `test/e2e/<name>/index.html` served by Vite's dev server, so that it can load the
- * platform's web modules (and their workers) as they are, in Chromium.
+ * Serves a test page under `test/e2e/<name>/index.html` with Vite's dev server, so that any browser
+ * can load the platform's web modules (and their workers) as they are.
  */
-export async function openModulePage(name: string): Promise<ModulePage> {
+export async function serveModulePage(name: string): Promise<ServedModulePage> {
   const server: ViteDevServer = await createServer({
     configFile: false,
     root: resolve(import.meta.dirname, '../../..'),
@@ -29,16 +35,22 @@ export async function openModulePage(name: string): Promise<ModulePage> {
     worker: { format: 'es' },
   });
   await server.listen();
+  return { url: `${server.resolvedUrls?.local[0]}test/e2e/${name}/index.html`, close: () => server.close() };
+}
+
+/** A test page under `test/e2e/<name>/index.html` served by Vite's dev server, opened in Chromium. */
+export async function openModulePage(name: string): Promise<ModulePage> {
+  const served = await serveModulePage(name);
   const browser = await launchChromium();
   const page = await browser.newPage();
   page.on('pageerror', (err) => console.error(err));
   return {
     browser,
     page,
-    url: `${server.resolvedUrls?.local[0]}test/e2e/${name}/index.html`,
+    url: served.url,
     close: async () => {
       await browser.close();
-      await server.close();
+      await served.close();
     },
   };
 }
