@@ -54,19 +54,20 @@ describe('loading the index files of a release', () => {
       'Loading WorkPart 1',
       'Loading Work Titles',
     ]);
-    expect((await allRows(db.database)).map((r) => [r.title, r.nodeId, r.type])).toEqual([
-      ['tEmpty', 'MW0', 'Work'],
-      ['t0', 'MW00', 'Work'],
-      ['t1', 'MW01', 'Work'],
-      ['t2', 'MW2', 'Work'],
-      ['odd', 'P7', 'Work'],
-      ['odd', 'MW7_1', 'Work'],
-      ['t10', 'MW10', 'Work'],
-      ['p0', 'P0', 'Person'],
-      ['odd', 'MW8', 'Person'],
-      ['odd', 'X8_1', 'Person'],
-      ['tp', 'MW1_01', 'WorkPart'],
-      ['odd', 'MW7', 'WorkPart'],
+    // Keys leave room for a patch: no multiple of 5, and after each kind's rows an eighth of its keys and one more.
+    expect((await allRows(db.database)).map((r) => [r.id, r.title, r.nodeId, r.type])).toEqual([
+      [1, 'tEmpty', 'MW0', 'Work'],
+      [2, 't0', 'MW00', 'Work'],
+      [3, 't1', 'MW01', 'Work'],
+      [4, 't2', 'MW2', 'Work'],
+      [6, 'odd', 'P7', 'Work'],
+      [7, 'odd', 'MW7_1', 'Work'],
+      [8, 't10', 'MW10', 'Work'],
+      [11, 'p0', 'P0', 'Person'],
+      [12, 'odd', 'MW8', 'Person'],
+      [13, 'odd', 'X8_1', 'Person'],
+      [16, 'tp', 'MW1_01', 'WorkPart'],
+      [17, 'odd', 'MW7', 'WorkPart'],
     ]);
     // Built once and then only read: no free page is kept.
     expect(await db.database.execute('SELECT freelist_count AS pages FROM pragma_freelist_count()')).toEqual([{ pages: 0 }]);
@@ -103,7 +104,7 @@ describe('loading the index files of a release', () => {
       [2, '108', 'MW2'],
       [3, '2', 'MW3'],
       [4, 'ག་ང', 'MW4'],
-      [5, 'ག་ང', 'MW5'],
+      [6, 'ག་ང', 'MW5'],
     ]);
   });
 

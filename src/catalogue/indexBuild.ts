@@ -7,9 +7,12 @@ import {
   CHECK_LOOKUP_FILE,
   CREATE_IDENTIFIER_INDEX,
   CREATE_TABLE,
+  DROP_ROOM_ROWS,
   giveBackFreePages,
   INSERT_INDEX_FILE,
+  LAST_KEY,
   NEW_DATABASE,
+  RESERVE_ROOM,
   WORK_TITLES,
 } from './indexStatements.ts';
 import { errorText } from '../errorText.ts';
@@ -92,17 +95,25 @@ export async function buildIndex(context: IndexBuildContext, location: ReleaseLo
     const entries = await files.listDirectory(location.folder);
     await database.execute(WORK_TITLES.createByWork);
     let hasLookup = false;
+    // The kind of the rows loaded last, and the key before its first row.
+    const kind = { type: '', keyBefore: 0 };
     for (const descriptor of indexFilesInLoadingOrder(entries, context.strings)) {
       context.status(descriptor.desc);
       const fileUrl = `${files.rootUrl()}/${location.folder}/${descriptor.filename}`;
-      if (descriptor.type !== 'workTitlesLookup') await processIndex(descriptor, fileUrl, database, log);
-      else {
+      if (descriptor.type !== 'workTitlesLookup') {
+        if (kind.type !== descriptor.type) {
+          if (kind.type) await database.execute(RESERVE_ROOM, [kind.keyBefore]);
+          Object.assign(kind, { type: descriptor.type, keyBefore: Number((await database.execute(LAST_KEY))[0]?.last ?? 0) });
+        }
+        await processIndex(descriptor, fileUrl, database, log);
+      } else {
         await storeLookup(descriptor, fileUrl, database);
         hasLookup = true;
       }
     }
     // A release without a lookup keeps the installed one's, also across restarts.
     if (!hasLookup) await database.execute(WORK_TITLES.storeByWork, [(await installedLookup()) ?? '{}']);
+    await database.execute(DROP_ROOM_ROWS);
     for (const statement of FINISH_INDEX) await database.execute(statement);
     await giveBackFreePages(database);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);

@@ -85,15 +85,43 @@ const WORK_TITLE_OF_ROW =
   "THEN (SELECT title FROM work_title WHERE work_title.id = substr(indices.nodeId, 1, instr(indices.nodeId, '_') - 1)) END";
 
 /**
+ * Row keys. Search answers come in key order and page by key, so only the keys' order counts. A new
+ * index leaves room in its keys for a release patch to put rows between others without moving the
+ * rest (and without rebuilding the title search): no key is a multiple of `KEY_GAP`, and after each
+ * kind's rows a kind's eighth is left free (`RESERVE_ROOM`). The n-th key after `last` (n from 1):
+ * at place p = last - last / 5 + n among the keys, key p + (p - 1) / 4. Some 0.4 MB more at 2,000,000
+ * rows than keys 1, 2, 3, ….
+ */
+export const KEY_GAP = 5;
+const nthKeyAfter = (last: string, n: string) => `((${last}) - (${last}) / 5 + (${n})) + ((${last}) - (${last}) / 5 + (${n}) - 1) / 4`;
+
+/** The same in JavaScript, for keys given one by one: the key after `last`. */
+export function keyAfter(last: number): number {
+  const next = last + 1;
+  return next % KEY_GAP === 0 ? next + 1 : next;
+}
+
+/**
+ * Leaves a kind's room after its rows: a row without identifier at the last key plus an eighth of
+ * the keys since `?` (the key before the kind's first row), which the next kind's keys follow; such
+ * rows go once every row is in (`DROP_ROOM_ROWS`).
+ */
+export const RESERVE_ROOM = 'INSERT INTO indices (id) SELECT max(id) + 1 + (max(id) - CAST(? AS INTEGER)) / 8 FROM indices HAVING max(id) IS NOT NULL';
+export const DROP_ROOM_ROWS = 'DELETE FROM indices WHERE nodeId IS NULL';
+export const LAST_KEY = 'SELECT coalesce(max(id), 0) AS last FROM indices';
+
+/**
  * One index file in one statement: SQLite walks the JSON text itself, member by member and each
- * member's identifiers in list order, so that no row crosses from JavaScript to the engine.
- * Parameters: the record type, then the file's text (or its UTF-8 bytes, read as text). U+2028 is
- * char(8232), U+2029 char(8233). The type is stored only where the identifier does not tell it.
+ * member's identifiers in list order, so that no row crosses from JavaScript to the engine; each row
+ * takes the next key (above). Parameters: the record type, then the file's text (or its UTF-8 bytes,
+ * read as text). U+2028 is char(8232), U+2029 char(8233). The type is stored only where the
+ * identifier does not tell it.
  */
 export const INSERT_INDEX_FILE =
-  'INSERT INTO indices (title, nodeId, type) ' +
-  `SELECT replace(replace(member.key, char(8232), ''), char(8233), ''), identifier.value, ${storedKind('?', 'identifier.value')} ` +
-  'FROM json_each(CAST(? AS TEXT)) AS member, json_each(member.value) AS identifier';
+  'INSERT INTO indices (id, title, nodeId, type) ' +
+  `SELECT ${nthKeyAfter('(SELECT coalesce(max(id), 0) FROM indices)', 'row_number() OVER ()')}, title, nodeId, type FROM (` +
+  `SELECT replace(replace(member.key, char(8232), ''), char(8233), '') AS title, identifier.value AS nodeId, ${storedKind('?', 'identifier.value')} AS type ` +
+  'FROM json_each(CAST(? AS TEXT)) AS member, json_each(member.value) AS identifier)';
 
 /**
  * Why an index file (the parameter) cannot be stored, or null when it is strict JSON and every member

@@ -72,9 +72,12 @@ async function installedFirst(home: string) {
   return opened;
 }
 
-/** Everything a reader's library is made of, read back: rows in table order with their keys, work titles, and every file of the release folder, inflated. */
+/**
+ * Everything a reader's library is made of, read back: rows in table order (not their keys: search answers
+ * come in key order, and a patch keeps the installed rows' keys), work titles, and every file of the release folder, inflated.
+ */
 async function library(session: Session) {
-  const rows = await session.db.database.execute('SELECT id, title, nodeId, type FROM indices ORDER BY id');
+  const rows = await session.db.database.execute('SELECT title, nodeId, type FROM indices ORDER BY id');
   const titles = await session.db.database.execute('SELECT id, title FROM work_title ORDER BY id');
   const root = join(session.platform.root, session.db.release.folder);
   const files: Record<string, string> = {};

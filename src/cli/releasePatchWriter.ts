@@ -10,10 +10,11 @@ import {
   MANIFEST_ENTRY,
   PATCH_FORMAT,
   rowLine,
+  rowsDigest,
   sha256Hex,
   shardMembers,
   SHARDS_FOLDER,
-  TextDigest,
+  SumDigest,
   titleLine,
   TITLES_ENTRY,
   type LibraryDigest,
@@ -133,17 +134,15 @@ async function readRelease(zip: string, into: string): Promise<ReleaseLibrary> {
   return { rows, titles, folder, shards };
 }
 
-/** The work titles in the order the device's table keeps them: by identifier, as bytes. */
-function titlesInOrder(titles: Map<string, string>): [string, string][] {
-  return [...titles].sort(([a], [b]) => Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')));
-}
-
 function libraryDigest(library: ReleaseLibrary): LibraryDigest {
-  const rows = new TextDigest();
-  for (const [title, nodeId, type] of library.rows) rows.add(rowLine(title, nodeId, type));
-  const titles = new TextDigest();
-  for (const [id, title] of titlesInOrder(library.titles)) titles.add(titleLine(id, title));
-  return { rows: library.rows.length, rowsSha256: rows.hex(), titles: library.titles.size, titlesSha256: titles.hex() };
+  const titles = new SumDigest();
+  for (const [id, title] of library.titles) titles.add(titleLine(id, title));
+  return {
+    rows: library.rows.length,
+    rowsDigest: rowsDigest(library.rows.map(([title, nodeId, type]) => rowLine(title, nodeId, type))),
+    titles: library.titles.size,
+    titlesDigest: titles.hex(),
+  };
 }
 
 function titleChanges(before: Map<string, string>, after: Map<string, string>): TitleChanges {

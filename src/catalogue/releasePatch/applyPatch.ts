@@ -1,16 +1,19 @@
 import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.ts';
-import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine } from '../../platform/types/index.ts';
+import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
-import { CREATE_IDENTIFIER_INDEX, CREATE_TABLE, FINISH_INDEX, giveBackFreePages, NEW_DATABASE, ROW_KIND, storedKind, WORK_TITLES } from '../indexStatements.ts';
+import { giveBackFreePages, keyAfter, ROW_KIND, storedKind } from '../indexStatements.ts';
 import {
   INDEX_ENTRY,
   MANIFEST_ENTRY,
   manifestProblem,
   rowLine,
+  rowPair,
+  SEQUENCE_END,
+  SEQUENCE_START,
   sha256Hex,
   SHARDS_FOLDER,
-  TextDigest,
+  SumDigest,
   titleLine,
   TITLES_ENTRY,
   type PatchManifest,
@@ -18,16 +21,38 @@ import {
   type SequenceEdit,
   type TitleChanges,
 } from './patchFormat.ts';
-import { applySequenceEdit, EditApplier, isSequenceEdit } from './sequenceEdit.ts';
+import { applySequenceEdit, isSequenceEdit } from './sequenceEdit.ts';
 import { shardMembers, shardText } from './shardMembers.ts';
 
-/** Rows read from the installed index, and written to the new one, at a time. */
+/** Keys read from the installed index at a time. */
+const KEYS_AT_ONCE = 250_000;
+/** Spans of rows, or rows, that one statement reads or writes. */
+const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
+/** Above every key: the bound of a span that reaches the table's end. */
+const PAST_THE_END = Number.MAX_SAFE_INTEGER;
 
-const READ_ROWS = `SELECT id, title, nodeId, ${ROW_KIND} AS type FROM indices WHERE id > ? ORDER BY id LIMIT ?`;
-const WRITE_ROWS = `INSERT INTO indices (title, nodeId, type) SELECT value ->> 0, value ->> 1, ${storedKind('value ->> 2', 'value ->> 1')} FROM json_each(?)`;
-const READ_TITLES = 'SELECT id, title FROM work_title WHERE id > ? ORDER BY id LIMIT ?';
+const READ_KEYS = 'SELECT group_concat(id) AS keys FROM (SELECT id FROM indices WHERE id > ? ORDER BY id LIMIT ?)';
+/** The rows of each span (`[first, last]` keys, both included; the parameter a JSON list of them), by span and key. */
+const READ_SPANS =
+  `SELECT span.key AS span, indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, ${ROW_KIND} AS type ` +
+  'FROM json_each(?) AS span JOIN indices ON indices.id BETWEEN span.value ->> 0 AND span.value ->> 1 ORDER BY span.key, indices.id';
+/** The rows strictly inside each span, as `(SELECT … )` of a statement. */
+const INSIDE_SPANS = 'FROM json_each(?) AS span JOIN indices ON indices.id > span.value ->> 0 AND indices.id < span.value ->> 1';
+const UNINDEX_INSIDE = `INSERT INTO title_search (title_search, rowid, title) SELECT 'delete', indices.id, lower(indices.title) ${INSIDE_SPANS}`;
+const DELETE_INSIDE = `DELETE FROM indices WHERE id IN (SELECT indices.id ${INSIDE_SPANS})`;
+const WRITE_ROWS = `INSERT INTO indices (id, title, nodeId, type) SELECT value ->> 0, value ->> 1, value ->> 2, ${storedKind('value ->> 3', 'value ->> 2')} FROM json_each(?)`;
+const INDEX_ROWS = 'INSERT INTO title_search (rowid, title) SELECT value ->> 0, lower(value ->> 1) FROM json_each(?)';
+const COUNT_TITLES = 'SELECT count(*) AS titles FROM work_title';
+const READ_TITLES = 'SELECT id, title FROM work_title WHERE id IN (SELECT value FROM json_each(?))';
+const DELETE_TITLES = 'DELETE FROM work_title WHERE id IN (SELECT value FROM json_each(?))';
 const WRITE_TITLES = 'INSERT OR REPLACE INTO work_title (id, title) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
+/**
+ * How many kept rows an edit may move to make room for the rows it puts between others, at most (a
+ * share of the rows, and some): beyond, the archive's full installation costs less.
+ */
+const MOVED_SHARE = 0.05;
+const MOVED_ANYWAY = 10_000;
 
 /**
  * The patch cannot make the release it names from the installed library: the library is not the
@@ -54,10 +79,11 @@ export interface PatchBase {
 
 /**
  * Makes the release of the patch extracted in `patchFolder` beside the installed one: its index in
- * the new database `target.database`, its detail shards in `target.folder`, each checked against
- * the digests the patch carries; the installed release is only read. Rejects with `PatchRefused`
- * when the patch does not fit the installed library or its result differs from the release, else
- * with the failure; the new database is then removed, the folder is left to the caller.
+ * the new database `target.database`, a copy of the installed one that the patch then edits in
+ * place, and its detail shards in `target.folder`, each checked against the digests the patch
+ * carries; the installed release is only read. Rejects with `PatchRefused` when the patch does not
+ * fit the installed library or its result differs from the release, else with the failure; the new
+ * database is then removed, the folder is left to the caller.
  */
 export async function applyReleasePatch(
   context: PatchApplyContext,
@@ -67,19 +93,16 @@ export async function applyReleasePatch(
   serials: { from: number; to: number },
 ): Promise<StagedIndex> {
   const manifest = await readManifest(context.files, patchFolder, serials);
+  const rowEdit = await readEntry(context.files, `${patchFolder}/${INDEX_ENTRY}`, (value) => isSequenceEdit(value, isPatchRow), 'index edit');
+  const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
   const { sql } = context;
-  await sql.remove(target.database);
+  await sql.copy(base.location.database, target.database);
   const database = sql.open(target.database);
   try {
-    await database.execute(NEW_DATABASE);
-    await database.execute(CREATE_TABLE);
-    await database.execute(CREATE_IDENTIFIER_INDEX);
-    await database.execute(WORK_TITLES.createByWork);
-    const rowEdit = await readEntry(context.files, `${patchFolder}/${INDEX_ENTRY}`, (value) => isSequenceEdit(value, isPatchRow), 'index edit');
-    await patchRows(base.database, database, rowEdit, manifest);
-    const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
-    await patchTitles(base.database, database, titles, manifest);
-    for (const statement of FINISH_INDEX) await database.execute(statement);
+    await inTransaction(database, async () => {
+      await patchRows(database, rowEdit, manifest);
+      await patchTitles(database, titles, manifest);
+    });
     await giveBackFreePages(database);
     await patchShards(context, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
     return { location: target, database };
@@ -134,103 +157,193 @@ function isTitleChanges(value: unknown): value is TitleChanges {
   );
 }
 
-/**
- * Reads the installed rows in table order a batch at a time, passes them through the edit and
- * writes what comes out in order, so that the new table's rows and their keys are those a fresh
- * installation of the release gives. Both sequences are digested on the way.
- */
-async function patchRows(from: SqlDatabase, into: SqlDatabase, edit: SequenceEdit<PatchRow>, manifest: PatchManifest): Promise<void> {
-  const baseDigest = new TextDigest();
-  const newDigest = new TextDigest();
-  let baseRows = 0;
-  let newRows = 0;
-  await inTransaction(into, async (writes) => {
-    let pending: PatchRow[] = [];
-    const flush = () => {
-      if (pending.length === 0) return;
-      writes.push(into.execute(WRITE_ROWS, [JSON.stringify(pending)]));
-      pending = [];
-    };
-    const applier = new EditApplier<PatchRow>(edit, (rows) => {
-      for (const row of rows) {
-        newDigest.add(rowLine(row[0], row[1], row[2]));
-        pending.push(row);
-      }
-      newRows += rows.length;
-      if (pending.length >= ROWS_AT_ONCE) flush();
-    });
-    for (let after = 0; ;) {
-      const batch = await from.execute(READ_ROWS, [after, ROWS_AT_ONCE]);
-      if (batch.length === 0) break;
-      const rows = batch.map((row): PatchRow => [String(row.title), String(row.nodeId), String(row.type)]);
-      for (const [title, nodeId, type] of rows) baseDigest.add(rowLine(title, nodeId, type));
-      baseRows += rows.length;
-      after = Number(batch[batch.length - 1].id);
-      try {
-        applier.feed(rows);
-      } catch (err) {
-        throw new PatchRefused(`the installed index is not the one the patch was made from (${errorText(err)})`);
-      }
-    }
-    if (baseRows !== manifest.base.rows || baseDigest.hex() !== manifest.base.rowsSha256)
-      throw new PatchRefused(`the installed index (${baseRows} rows) is not the one the patch was made from (${manifest.base.rows} rows)`);
-    applier.finish();
-    flush();
-  });
-  if (newRows !== manifest.target.rows || newDigest.hex() !== manifest.target.rowsSha256)
-    throw new PatchRefused(`the patched index (${newRows} rows) is not the release's (${manifest.target.rows} rows)`);
-}
-
-/**
- * Runs `work` in one transaction of `into`: the writes it pushes may still be under way when it
- * returns; the transaction commits once they have all succeeded and is rolled back, after every one
- * has ended, when any of them or `work` fails.
- */
-async function inTransaction(into: SqlDatabase, work: (writes: Promise<unknown>[]) => Promise<void>): Promise<void> {
-  const writes: Promise<unknown>[] = [];
-  await into.execute('BEGIN');
+/** Runs `work` in one transaction of `database`, rolled back when it fails. */
+async function inTransaction(database: SqlDatabase, work: () => Promise<void>): Promise<void> {
+  await database.execute('BEGIN');
   try {
-    await work(writes);
-    await Promise.all(writes);
-    await into.execute('COMMIT');
+    await work();
+    await database.execute('COMMIT');
   } catch (err) {
-    await Promise.allSettled(writes);
-    await into.execute('ROLLBACK').catch(() => undefined);
+    await database.execute('ROLLBACK').catch(() => undefined);
     throw err;
   }
 }
 
-/** Every work-title entry of `database` in identifier order, a batch at a time. */
-async function eachTitleBatch(database: SqlDatabase, visit: (entries: [string, string][]) => void): Promise<void> {
-  for (let after = ''; ;) {
-    const batch = await database.execute(READ_TITLES, [after, ROWS_AT_ONCE]);
-    if (batch.length === 0) return;
-    visit(batch.map((row) => [String(row.id), String(row.title)]));
-    after = String(batch[batch.length - 1].id);
+/** Every key of the index table, in order. */
+async function tableKeys(database: SqlDatabase): Promise<number[]> {
+  const keys: number[] = [];
+  for (;;) {
+    const [row] = await database.execute(READ_KEYS, [keys.length ? keys[keys.length - 1] : 0, KEYS_AT_ONCE]);
+    if (!row?.keys) return keys;
+    for (const key of String(row.keys).split(',')) keys.push(Number(key));
   }
 }
 
-async function patchTitles(from: SqlDatabase, into: SqlDatabase, changes: TitleChanges, manifest: PatchManifest): Promise<void> {
-  const removed = new Set([...changes.remove, ...Object.keys(changes.set)]);
-  const baseDigest = new TextDigest();
-  let baseTitles = 0;
-  await inTransaction(into, async (writes) => {
-    await eachTitleBatch(from, (entries) => {
-      for (const [id, title] of entries) baseDigest.add(titleLine(id, title));
-      baseTitles += entries.length;
-      writes.push(into.execute(WRITE_TITLES, [JSON.stringify(entries.filter(([id]) => !removed.has(id)))]));
-    });
-    writes.push(into.execute(WRITE_TITLES, [JSON.stringify(Object.entries(changes.set))]));
+/**
+ * A stretch of the installed rows that the edit replaces: rows `start` to `end` (exclusive, by
+ * place in table order), what the edit makes of them (`edit`, which may keep some: rows moved to
+ * make room), and how many rows that gives.
+ */
+interface Stretch {
+  start: number;
+  end: number;
+  edit: SequenceEdit<PatchRow>;
+  rows: number;
+}
+
+/** The stretches of an edit of `rows` rows, in order; rejects an edit made from another number of rows. */
+function stretchesOf(edit: SequenceEdit<PatchRow>, rows: number): Stretch[] {
+  const stretches: Stretch[] = [];
+  let at = 0;
+  let open: Stretch | null = null;
+  for (const op of edit) {
+    if (typeof op === 'number' && op > 0) {
+      open = null;
+      at += op;
+      continue;
+    }
+    if (!open) stretches.push((open = { start: at, end: at, edit: [], rows: 0 }));
+    open.edit.push(op);
+    if (typeof op === 'number') open.end = at -= op;
+    else open.rows += op.length;
+  }
+  if (at !== rows) throw new PatchRefused(`the installed index (${rows} rows) is not the one the patch was made from (the edit reads ${at})`);
+  return stretches;
+}
+
+/**
+ * Widens each stretch, keeping the rows it takes in, until the keys between the rows before and
+ * after it can hold the rows it gives; a stretch that reaches the next takes it in. Rejects when
+ * that moves too many rows.
+ */
+function withRoom(stretches: Stretch[], keys: readonly number[]): Stretch[] {
+  const fitted: Stretch[] = [];
+  let moved = 0;
+  const limit = MOVED_ANYWAY + MOVED_SHARE * keys.length;
+  for (let next = 0; next < stretches.length;) {
+    const stretch = { ...stretches[next], edit: [...stretches[next].edit] };
+    next++;
+    for (;;) {
+      const room = (stretch.end < keys.length ? keys[stretch.end] : PAST_THE_END) - (stretch.start > 0 ? keys[stretch.start - 1] : 0) - 1;
+      if (room >= stretch.rows) break;
+      const following = next < stretches.length ? stretches[next] : null;
+      // Every fifth key is free: four kept rows taken in bring one more.
+      const taken = Math.min((following?.start ?? keys.length) - stretch.end, 4 * (stretch.rows - room) + 1);
+      if (taken > 0) {
+        stretch.edit.push(taken);
+        stretch.end += taken;
+        stretch.rows += taken;
+        moved += taken;
+        if (moved > limit) throw new PatchRefused(`the edit leaves no room between the installed rows without moving more than ${limit} of them`);
+      } else if (following) {
+        stretch.edit.push(...following.edit);
+        stretch.end = following.end;
+        stretch.rows += following.rows;
+        next++;
+      }
+    }
+    fitted.push(stretch);
+  }
+  return fitted;
+}
+
+/** Keys for `count` rows between the keys `low` and `high`: one after the other as a new index gives them where they fit, else spread evenly. */
+function keysBetween(low: number, high: number, count: number): number[] {
+  const keys: number[] = [];
+  for (let key = low; keys.length < count;) keys.push((key = keyAfter(key)));
+  if (count === 0 || keys[count - 1] < high) return keys;
+  return keys.map((_, at) => low + Math.floor(((at + 1) * (high - low)) / (count + 1)));
+}
+
+const lineOf = (row: SqlRow) => rowLine(String(row.title), String(row.nodeId), String(row.type));
+
+/** The rows of each span, by span. */
+async function rowsOfSpans(database: SqlDatabase, spans: readonly [number, number][]): Promise<SqlRow[][]> {
+  const bySpan: SqlRow[][] = spans.map(() => []);
+  for (let at = 0; at < spans.length; at += SPANS_AT_ONCE) {
+    for (const row of await database.execute(READ_SPANS, [JSON.stringify(spans.slice(at, at + SPANS_AT_ONCE))])) bySpan[at + Number(row.span)].push(row);
+  }
+  return bySpan;
+}
+
+/** Takes out of (`sign` -1) or puts into the digest the pairs of neighbouring rows of one span, read with the rows before and after it. */
+function digestSpan(digest: SumDigest, rows: readonly SqlRow[], [low, high]: [number, number], sign: 1 | -1) {
+  const lines = rows.map(lineOf);
+  if (low === 0) lines.unshift(SEQUENCE_START);
+  if (high === PAST_THE_END) lines.push(SEQUENCE_END);
+  for (let at = 1; at < lines.length; at++) {
+    const pair = rowPair(lines[at - 1], lines[at]);
+    if (sign > 0) digest.add(pair);
+    else digest.remove(pair);
+  }
+}
+
+/**
+ * Edits the rows in place, each stretch the edit replaces written between the kept rows around it
+ * with keys of its own, the title search kept up to date row by row: the kept rows, their keys and
+ * the title search's index of them stay as they are. The digest of rows follows the edit from the
+ * stretches alone: the installed rows read where the edit touches them, the written ones read back,
+ * against the manifest's digests of the earlier and the later release.
+ */
+async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, manifest: PatchManifest): Promise<void> {
+  const keys = await tableKeys(database);
+  if (keys.length !== manifest.base.rows)
+    throw new PatchRefused(`the installed index (${keys.length} rows) is not the one the patch was made from (${manifest.base.rows} rows)`);
+  const stretches = withRoom(stretchesOf(edit, keys.length), keys);
+  // Each stretch's span: the kept rows' keys around it, or the table's ends.
+  const spans = stretches.map(({ start, end }): [number, number] => [start > 0 ? keys[start - 1] : 0, end < keys.length ? keys[end] : PAST_THE_END]);
+  const digest = new SumDigest(manifest.base.rowsDigest);
+  const before = await rowsOfSpans(database, spans);
+  const written: (string | number)[][] = [];
+  stretches.forEach((stretch, at) => {
+    const rows = before[at];
+    digestSpan(digest, rows, spans[at], -1);
+    const [low, high] = spans[at];
+    const inside = rows
+      .filter((row) => Number(row.id) > low && Number(row.id) < high)
+      .map((row): PatchRow => [String(row.title), String(row.nodeId), String(row.type)]);
+    if (inside.length !== stretch.end - stretch.start) throw new PatchRefused('the installed index changed while the patch was applied');
+    let made: PatchRow[];
+    try {
+      made = applySequenceEdit(inside, stretch.edit);
+    } catch (err) {
+      throw new PatchRefused(`the installed index is not the one the patch was made from (${errorText(err)})`);
+    }
+    const madeKeys = keysBetween(low, high, made.length);
+    made.forEach((row, place) => written.push([madeKeys[place], ...row]));
   });
-  if (baseTitles !== manifest.base.titles || baseDigest.hex() !== manifest.base.titlesSha256)
+  for (let at = 0; at < spans.length; at += SPANS_AT_ONCE) {
+    const some = JSON.stringify(spans.slice(at, at + SPANS_AT_ONCE));
+    await database.execute(UNINDEX_INSIDE, [some]);
+    await database.execute(DELETE_INSIDE, [some]);
+  }
+  for (let at = 0; at < written.length; at += ROWS_AT_ONCE) {
+    const some = JSON.stringify(written.slice(at, at + ROWS_AT_ONCE));
+    await database.execute(WRITE_ROWS, [some]);
+    await database.execute(INDEX_ROWS, [some]);
+  }
+  const after = await rowsOfSpans(database, spans);
+  after.forEach((rows, at) => digestSpan(digest, rows, spans[at], 1));
+  const rows = keys.length - stretches.reduce((sum, { start, end }) => sum + end - start, 0) + written.length;
+  if (rows !== manifest.target.rows || digest.hex() !== manifest.target.rowsDigest)
+    throw new PatchRefused(`the patched index (${rows} rows) is not the release's (${manifest.target.rows} rows)`);
+}
+
+/** Edits the work titles in place; their digest follows the entries the edit touches, read before and after. */
+async function patchTitles(database: SqlDatabase, changes: TitleChanges, manifest: PatchManifest): Promise<void> {
+  const [counted] = await database.execute(COUNT_TITLES);
+  const installed = Number(counted?.titles ?? 0);
+  const touched = JSON.stringify([...new Set([...changes.remove, ...Object.keys(changes.set)])]);
+  const digest = new SumDigest(manifest.base.titlesDigest);
+  const before = await database.execute(READ_TITLES, [touched]);
+  for (const row of before) digest.remove(titleLine(String(row.id), String(row.title)));
+  if (installed !== manifest.base.titles || before.length < changes.remove.length)
     throw new PatchRefused('the installed work titles are not the ones the patch was made from');
-  const newDigest = new TextDigest();
-  let newTitles = 0;
-  await eachTitleBatch(into, (entries) => {
-    for (const [id, title] of entries) newDigest.add(titleLine(id, title));
-    newTitles += entries.length;
-  });
-  if (newTitles !== manifest.target.titles || newDigest.hex() !== manifest.target.titlesSha256)
+  await database.execute(DELETE_TITLES, [JSON.stringify(changes.remove)]);
+  await database.execute(WRITE_TITLES, [JSON.stringify(Object.entries(changes.set))]);
+  const after = await database.execute(READ_TITLES, [touched]);
+  for (const row of after) digest.add(titleLine(String(row.id), String(row.title)));
+  if (installed - before.length + after.length !== manifest.target.titles || digest.hex() !== manifest.target.titlesDigest)
     throw new PatchRefused("the patched work titles are not the release's");
 }
 

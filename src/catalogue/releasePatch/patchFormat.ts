@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /**
  * A release patch is a zip archive that takes the library of one release (its index rows, its
@@ -13,7 +12,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  * - `shards/<folder>/<name>.json`: for each detail shard that changes, an edit of the earlier
  *   shard's members (`SequenceEdit` of raw member texts); a new shard is an edit of an empty one.
  */
-export const PATCH_FORMAT = 1;
+export const PATCH_FORMAT = 2;
 export const MANIFEST_ENTRY = 'patch.json';
 export const INDEX_ENTRY = 'index.json';
 export const TITLES_ENTRY = 'titles.json';
@@ -39,11 +38,11 @@ export interface PatchManifest {
 
 export interface LibraryDigest {
   rows: number;
-  /** `digestOfRows` of the index rows in table order. */
-  rowsSha256: string;
+  /** `SumDigest` of every pair of neighbouring index rows in table order (`rowPair`), the first and last with the ends. */
+  rowsDigest: string;
   titles: number;
-  /** `digestOfTitles` of the work-title lookup's entries in identifier order. */
-  titlesSha256: string;
+  /** `SumDigest` of the work-title entries (`titleLine`). */
+  titlesDigest: string;
 }
 
 /**
@@ -65,37 +64,72 @@ export function rowLine(title: string, nodeId: string, type: string): string {
   return `${type}\t${nodeId}\t${title}\n`;
 }
 
+/** What stands before the first row and after the last in the digest of rows. */
+export const SEQUENCE_START = '\u0002\n';
+export const SEQUENCE_END = '\u0003\n';
+
+/** Two neighbouring rows' lines (or an end) as the digest of rows reads them. */
+export const rowPair = (before: string, after: string) => before + after;
+
 /** One work-title entry as the digest of titles reads it. */
 export function titleLine(id: string, title: string): string {
   return `${id}\t${title}\n`;
 }
 
-/** Text gathered before it is hashed: one call per row would cost more than the hashing itself (some 4 s for 2,000,000 rows). */
-const DIGEST_PIECE_CHARS = 1 << 20;
+const HALF = 2 ** 32;
 
-/** A SHA-256 over pieces of text fed in order, as hex. */
-export class TextDigest {
-  private readonly hash = sha256.create();
-  private pending: string[] = [];
-  private pendingChars = 0;
+/** A 32-bit lane of a text's hash: FNV-1a's walk with `prime` from `offset`, then mixed so that every input bit reaches every output bit. */
+function lane(text: string, offset: number, prime: number): number {
+  let hash = offset;
+  for (let at = 0; at < text.length; at++) hash = Math.imul(hash ^ text.charCodeAt(at), prime);
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  return (hash ^ (hash >>> 16)) >>> 0;
+}
+
+/**
+ * A 64-bit digest of a set of texts: the sum of their hashes, in two 32-bit lanes. Texts can be
+ * taken out and put in, so that a library's digest follows an edit from the texts the edit touches
+ * alone, without reading the rest; the pairs of neighbouring rows make it tell the rows' order.
+ * Not a cryptographic digest: the patch that carries it is checked by its SHA-256; this one catches
+ * a library that is not the patch's base and a result that is not the release's.
+ */
+export class SumDigest {
+  private high: number;
+  private low: number;
+
+  constructor(hex = '0'.repeat(16)) {
+    this.high = Number.parseInt(hex.slice(0, 8), 16);
+    this.low = Number.parseInt(hex.slice(8), 16);
+  }
 
   add(text: string): void {
-    this.pending.push(text);
-    this.pendingChars += text.length;
-    if (this.pendingChars >= DIGEST_PIECE_CHARS) this.flush();
+    this.high = (this.high + lane(text, 0x811c9dc5, 16777619)) % HALF;
+    this.low = (this.low + lane(text, 0x9e3779b9, 0x5bd1e995)) % HALF;
+  }
+
+  remove(text: string): void {
+    this.high = (this.high + HALF - lane(text, 0x811c9dc5, 16777619)) % HALF;
+    this.low = (this.low + HALF - lane(text, 0x9e3779b9, 0x5bd1e995)) % HALF;
   }
 
   hex(): string {
-    this.flush();
-    return bytesToHex(this.hash.digest());
+    return this.high.toString(16).padStart(8, '0') + this.low.toString(16).padStart(8, '0');
   }
+}
 
-  private flush() {
-    if (this.pendingChars === 0) return;
-    this.hash.update(utf8ToBytes(this.pending.join('')));
-    this.pending = [];
-    this.pendingChars = 0;
+/** The digest of rows of a whole sequence of row lines, as the manifest gives it. */
+export function rowsDigest(lines: Iterable<string>): string {
+  const digest = new SumDigest();
+  let before = SEQUENCE_START;
+  for (const line of lines) {
+    digest.add(rowPair(before, line));
+    before = line;
   }
+  digest.add(rowPair(before, SEQUENCE_END));
+  return digest.hex();
 }
 
 /** The SHA-256 of whole bytes, as hex, by the platform's own Web Crypto (the browsers', Node's), which is native. */
@@ -104,6 +138,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
 }
 
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
+const SUM_DIGEST = /^[0-9a-f]{16}$/;
 /** Far above what a release has (768 shards); bounds what a manifest may make the device do. */
 const MAX_SHARDS = 4096;
 
@@ -115,7 +150,7 @@ function digestProblem(value: unknown, name: string): string | null {
   const digest = value as Partial<LibraryDigest> | null;
   if (typeof digest !== 'object' || digest === null) return `${name} is missing`;
   if (!isCount(digest.rows) || !isCount(digest.titles)) return `${name} has no counts`;
-  if (!HEX_DIGEST.test(String(digest.rowsSha256)) || !HEX_DIGEST.test(String(digest.titlesSha256))) return `${name} has no digests`;
+  if (!SUM_DIGEST.test(String(digest.rowsDigest)) || !SUM_DIGEST.test(String(digest.titlesDigest))) return `${name} has no digests`;
   return null;
 }
 

@@ -16,5 +16,12 @@ export function memorySqlEngine(readFile: FileReader): SqlEngine {
       open.delete(name);
     },
     names: async () => [...open.keys()],
+    async copy(from, to) {
+      const source = open.get(from);
+      if (!source) throw new Error(`no database ${from}`);
+      const image = await source.serialized();
+      await this.remove(to);
+      open.set(to, new BetterSqliteDatabase(new Database(image), readFile));
+    },
   };
 }

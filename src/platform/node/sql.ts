@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { copyFile, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { OpenByteSource, SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../types/index.ts';
@@ -60,6 +60,11 @@ export class BetterSqliteDatabase implements SqlDatabase {
     });
   }
 
+  /** The database's pages as one file image, once the statements issued before have run. */
+  serialized(): Promise<Buffer> {
+    return this.inOrder(() => this.db.serialize());
+  }
+
   close(): Promise<void> {
     return this.inOrder(() => {
       if (this.db.open) this.db.close();
@@ -117,6 +122,11 @@ export function betterSqliteEngine(folder: string, readFile: FileReader): SqlEng
       for (const db of opened.get(name) ?? []) await db.close();
       opened.delete(name);
       for (const file of [name, ...COMPANION_SUFFIXES.map((suffix) => name + suffix)]) await rm(join(folder, file), { force: true });
+    },
+    async copy(from, to) {
+      await this.remove(to);
+      // The installed database is written once, when built: its file is whole whenever no build of it runs.
+      await copyFile(join(folder, from), join(folder, to));
     },
     async names() {
       const files = await readdir(folder).catch((err: NodeJS.ErrnoException) => {

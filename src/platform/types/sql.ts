@@ -31,4 +31,9 @@ export interface SqlEngine {
   remove(name: string): Promise<void>;
   /** The names of the databases in the platform's database location. */
   names(): Promise<string[]>;
+  /**
+   * Makes the database `to` (replacing any) a copy of the committed database `from`, page for page,
+   * in the engine or the file system: nothing of it passes through the caller.
+   */
+  copy(from: string, to: string): Promise<void>;
 }

@@ -50,6 +50,12 @@ export class WorkerSqlEngine implements SqlEngine, DatabaseOwnership {
     await this.worker.request('remove', { name });
   }
 
+  async copy(from: string, to: string): Promise<void> {
+    for (const state of this.handles.get(to) ?? []) state.closed = true;
+    this.handles.delete(to);
+    await this.worker.request('copy', { from, to });
+  }
+
   async names(): Promise<string[]> {
     return this.worker.request('names', {});
   }

@@ -13,6 +13,8 @@ export type SqlRequests = {
   open: { request: { name: string }; reply: void };
   close: { request: { name: string }; reply: void };
   remove: { request: { name: string }; reply: void };
+  /** Makes the database `to` a copy of `from` (SQLite's online backup, inside the worker). */
+  copy: { request: { from: string; to: string }; reply: void };
   /** The databases in the pool, without their journals. */
   names: { request: Record<string, never>; reply: string[] };
   /** Takes the storage pool back from the tab that took it. */

@@ -127,6 +127,21 @@ const handlers: Handlers<SqlRequests> = {
     const { sahPool } = await startPool();
     for (const file of [name, ...JOURNAL_SUFFIXES.map((suffix) => name + suffix)]) sahPool.unlink(`/${file}`);
   }),
+  copy: here(async ({ from, to }) => {
+    await handlers.remove({ name: to });
+    const source = await database(from);
+    const target = await database(to);
+    const { capi } = (await startPool()).sqlite3;
+    const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
+    if (!backup) throw new Error(`the database ${from} cannot be copied: ${capi.sqlite3_errmsg(target)}`);
+    // Some 256 pages (16 MiB) a step: the copy's pages pass through the target's cache, which spills to its file between steps.
+    let step: number;
+    do step = capi.sqlite3_backup_step(backup, 256);
+    while (step === capi.SQLITE_OK);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (step !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK)
+      throw new Error(`the database ${from} could not be copied: ${capi.sqlite3_errstr(step === capi.SQLITE_DONE ? finished : step)}`);
+  }),
   open: here(async ({ name }) => {
     await database(name);
   }),

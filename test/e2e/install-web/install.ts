@@ -103,12 +103,12 @@ async function fileDigests(folder: string): Promise<Record<string, string>> {
   return digests;
 }
 
-/** The installed library as it stands: its rows in table order with their keys, its work titles, its release folder's files. */
+/** The installed library as it stands: its rows in table order (not their keys, which a patch keeps from the installed rows), its work titles, its release folder's files. */
 async function library() {
   const db = services.indexDatabase();
   if (!db) throw new Error('no index database');
   return {
-    rows: await db.database.execute('SELECT id, title, nodeId, type FROM indices ORDER BY id'),
+    rows: await db.database.execute('SELECT title, nodeId, type FROM indices ORDER BY id'),
     titles: await db.database.execute('SELECT id, title FROM work_title ORDER BY id'),
     files: await fileDigests(db.release.folder),
   };
