@@ -55,8 +55,9 @@ class EditBuilder<T> {
 
 /**
  * An edit that turns `before` into `after`, items being equal when their keys are. Not always the
- * shortest: a walk that keeps what matches in order and, where the two part, takes the shorter of
- * "these old items went" and "these new items came", looked for within a window. It is always
+ * shortest: a walk that keeps what matches in order and, where the two part, takes a new item that
+ * is not among the old ones ahead as come, an old one not among the new ones ahead as gone, and else
+ * the shorter of "these old items went" and "these new items came", looked for within a window. It is always
  * right, and short for what releases change: records added, corrected or removed here and there.
  */
 export function diffSequence<T>(before: readonly T[], after: readonly T[], keyOf: (item: T) => string): SequenceEdit<T> {
@@ -80,14 +81,15 @@ export function diffSequence<T>(before: readonly T[], after: readonly T[], keyOf
     const q = i < before.length ? inNew.firstFrom(oldKeys[i], j) : -1;
     const dropRun = p >= 0 && p - i <= RESYNC_WINDOW ? p - i : Infinity;
     const insertRun = q >= 0 && q - j <= RESYNC_WINDOW ? q - j : Infinity;
-    if (dropRun === Infinity && insertRun === Infinity) {
-      // Neither comes back soon: the old item went and the new one came.
-      if (i < before.length) {
-        out.skip(1);
-        i++;
-      }
+    if (dropRun === Infinity) {
+      // The new item is not among the old ones ahead: it came (taking the old ones up to the next
+      // it matches instead would carry a moved run of rows whose first one also changed).
       out.insert([after[j]]);
       j++;
+    } else if (insertRun === Infinity) {
+      // The old item is not among the new ones ahead: it went.
+      out.skip(1);
+      i++;
     } else if (dropRun <= insertRun) {
       out.skip(dropRun);
       i = p;
