@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { revisedCatalogue, syntheticCatalogue, writeRelease, type CatalogueDescription } from '../../dev/release/index.ts';
 import { recordingTerminal, startTestMirror, type TestMirror } from '../../test/cli/mirror.ts';
+import { FINISH_INDEX } from '../catalogue/indexStatements.ts';
 import { updateTexts } from '../i18n/index.ts';
 import { Mirrors } from '../library/index.ts';
 import { check } from './checkCommand.ts';
@@ -124,6 +125,9 @@ describe('a release patch applied by kesu', () => {
     expect(entry.bytes).toBeLessThan(zips[3].length / 2);
     const { session, terminal } = await installedFirst('patched');
     publish(3, [{ name: '1-3-as-1' }]);
+    const keyOf = new Map(
+      (await session.db.database.execute('SELECT id, nodeId, title FROM indices')).map((row) => [`${String(row.nodeId)} ${String(row.title)}`, row.id]),
+    );
     await installLatest(session);
     expect(terminal.stderr()).toContain('Updating Library');
     expect(terminal.stderr()).not.toContain('installing the whole archive');
@@ -134,6 +138,11 @@ describe('a release patch applied by kesu', () => {
     const patched = await library(session);
     expect(patched.rows.length).toBe(fresh.rows.length);
     expect(patched.rows).toEqual(fresh.rows);
+    // Edited in place: the rows it kept have the keys they had (and the title search its index of them).
+    const kept = (await session.db.database.execute('SELECT id, nodeId, title FROM indices')).filter(
+      (row) => keyOf.get(`${String(row.nodeId)} ${String(row.title)}`) === row.id,
+    );
+    expect(kept.length).toBeGreaterThan(0.8 * patched.rows.length);
     expect(patched.titles).toEqual(fresh.titles);
     expect(Object.keys(patched.files).sort()).toEqual(Object.keys(fresh.files).sort());
     expect(patched.files).toEqual(fresh.files);
@@ -142,6 +151,23 @@ describe('a release patch applied by kesu', () => {
     // Nothing of the patch is left once its release is current.
     expect(await readdir(join(session.platform.root, 'data'))).toEqual([]);
     expect(await readdir(join(session.platform.root, session.db.release.folder, '..'))).toEqual(['VOVODUV']);
+  });
+
+  it('installs the whole archive when the installed index leaves no room between its rows, as one built before keys did', async () => {
+    const { session, terminal } = await installedFirst('no-room');
+    // Keys 1, 2, 3, … with the title search built anew over them.
+    const { database } = session.db;
+    await database.execute('CREATE TABLE renumbered AS SELECT title, nodeId, type FROM indices ORDER BY id');
+    await database.execute('DELETE FROM indices');
+    await database.execute('INSERT INTO indices (title, nodeId, type) SELECT title, nodeId, type FROM renumbered ORDER BY rowid');
+    await database.execute('DROP TABLE renumbered');
+    await database.execute('DROP TABLE title_search');
+    for (const statement of FINISH_INDEX) await database.execute(statement);
+    publish(3, [{ name: '1-3-as-1' }]);
+    await installLatest(session);
+    expect(terminal.stderr()).toContain('leaves no room');
+    expect(terminal.stderr()).toContain('installing the whole archive');
+    expect(await library(session)).toEqual(fresh);
   });
 
   type Listed = { name: string; served?: boolean; sha256?: string }[];

@@ -2,7 +2,7 @@ import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.t
 import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
-import { giveBackFreePages, keyAfter, ROW_KIND, storedKind } from '../indexStatements.ts';
+import { giveBackFreePages, ROW_KIND, storedKind } from '../indexStatements.ts';
 import {
   INDEX_ENTRY,
   MANIFEST_ENTRY,
@@ -22,6 +22,7 @@ import {
   type TitleChanges,
 } from './patchFormat.ts';
 import { applySequenceEdit, isSequenceEdit } from './sequenceEdit.ts';
+import { keysBetween, PAST_THE_END, PatchRefused, stretchesOf, withRoom } from './stretches.ts';
 import { shardMembers, shardText } from './shardMembers.ts';
 
 /** Keys read from the installed index at a time. */
@@ -29,8 +30,6 @@ const KEYS_AT_ONCE = 250_000;
 /** Spans of rows, or rows, that one statement reads or writes. */
 const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
-/** Above every key: the bound of a span that reaches the table's end. */
-const PAST_THE_END = Number.MAX_SAFE_INTEGER;
 
 const READ_KEYS = 'SELECT group_concat(id) AS keys FROM (SELECT id FROM indices WHERE id > ? ORDER BY id LIMIT ?)';
 /** The rows of each span (`[first, last]` keys, both included; the parameter a JSON list of them), by span and key. */
@@ -47,19 +46,6 @@ const COUNT_TITLES = 'SELECT count(*) AS titles FROM work_title';
 const READ_TITLES = 'SELECT id, title FROM work_title WHERE id IN (SELECT value FROM json_each(?))';
 const DELETE_TITLES = 'DELETE FROM work_title WHERE id IN (SELECT value FROM json_each(?))';
 const WRITE_TITLES = 'INSERT OR REPLACE INTO work_title (id, title) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
-/**
- * How many kept rows an edit may move to make room for the rows it puts between others, at most (a
- * share of the rows, and some): beyond, the archive's full installation costs less.
- */
-const MOVED_SHARE = 0.05;
-const MOVED_ANYWAY = 10_000;
-
-/**
- * The patch cannot make the release it names from the installed library: the library is not the
- * one it was made from, or the result is not the release's. The installation then takes the
- * release's whole archive instead.
- */
-class PatchRefused extends Error {}
 
 /** What applying a patch needs of the file system. */
 export type PatchFiles = Pick<PersistentFileSystem, 'file' | 'folder' | 'read' | 'writable'>;
@@ -177,82 +163,6 @@ async function tableKeys(database: SqlDatabase): Promise<number[]> {
     if (!row?.keys) return keys;
     for (const key of String(row.keys).split(',')) keys.push(Number(key));
   }
-}
-
-/**
- * A stretch of the installed rows that the edit replaces: rows `start` to `end` (exclusive, by
- * place in table order), what the edit makes of them (`edit`, which may keep some: rows moved to
- * make room), and how many rows that gives.
- */
-interface Stretch {
-  start: number;
-  end: number;
-  edit: SequenceEdit<PatchRow>;
-  rows: number;
-}
-
-/** The stretches of an edit of `rows` rows, in order; rejects an edit made from another number of rows. */
-function stretchesOf(edit: SequenceEdit<PatchRow>, rows: number): Stretch[] {
-  const stretches: Stretch[] = [];
-  let at = 0;
-  let open: Stretch | null = null;
-  for (const op of edit) {
-    if (typeof op === 'number' && op > 0) {
-      open = null;
-      at += op;
-      continue;
-    }
-    if (!open) stretches.push((open = { start: at, end: at, edit: [], rows: 0 }));
-    open.edit.push(op);
-    if (typeof op === 'number') open.end = at -= op;
-    else open.rows += op.length;
-  }
-  if (at !== rows) throw new PatchRefused(`the installed index (${rows} rows) is not the one the patch was made from (the edit reads ${at})`);
-  return stretches;
-}
-
-/**
- * Widens each stretch, keeping the rows it takes in, until the keys between the rows before and
- * after it can hold the rows it gives; a stretch that reaches the next takes it in. Rejects when
- * that moves too many rows.
- */
-function withRoom(stretches: Stretch[], keys: readonly number[]): Stretch[] {
-  const fitted: Stretch[] = [];
-  let moved = 0;
-  const limit = MOVED_ANYWAY + MOVED_SHARE * keys.length;
-  for (let next = 0; next < stretches.length;) {
-    const stretch = { ...stretches[next], edit: [...stretches[next].edit] };
-    next++;
-    for (;;) {
-      const room = (stretch.end < keys.length ? keys[stretch.end] : PAST_THE_END) - (stretch.start > 0 ? keys[stretch.start - 1] : 0) - 1;
-      if (room >= stretch.rows) break;
-      const following = next < stretches.length ? stretches[next] : null;
-      // Every fifth key is free: four kept rows taken in bring one more.
-      const taken = Math.min((following?.start ?? keys.length) - stretch.end, 4 * (stretch.rows - room) + 1);
-      if (taken > 0) {
-        stretch.edit.push(taken);
-        stretch.end += taken;
-        stretch.rows += taken;
-        moved += taken;
-        if (moved > limit) throw new PatchRefused(`the edit leaves no room between the installed rows without moving more than ${limit} of them`);
-      } else if (following) {
-        stretch.edit.push(...following.edit);
-        stretch.end = following.end;
-        stretch.rows += following.rows;
-        next++;
-      }
-    }
-    fitted.push(stretch);
-  }
-  return fitted;
-}
-
-/** Keys for `count` rows between the keys `low` and `high`: one after the other as a new index gives them where they fit, else spread evenly. */
-function keysBetween(low: number, high: number, count: number): number[] {
-  const keys: number[] = [];
-  for (let key = low; keys.length < count;) keys.push((key = keyAfter(key)));
-  if (count === 0 || keys[count - 1] < high) return keys;
-  return keys.map((_, at) => low + Math.floor(((at + 1) * (high - low)) / (count + 1)));
 }
 
 const lineOf = (row: SqlRow) => rowLine(String(row.title), String(row.nodeId), String(row.type));
