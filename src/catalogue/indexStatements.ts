@@ -92,7 +92,7 @@ const WORK_TITLE_OF_ROW =
  * at place p = last - last / 5 + n among the keys, key p + (p - 1) / 4. Some 0.4 MB more at 2,000,000
  * rows than keys 1, 2, 3, ….
  */
-export const KEY_GAP = 5;
+const KEY_GAP = 5;
 const nthKeyAfter = (last: string, n: string) => `((${last}) - (${last}) / 5 + (${n})) + ((${last}) - (${last}) / 5 + (${n}) - 1) / 4`;
 
 /** The same in JavaScript, for keys given one by one: the key after `last`. */
