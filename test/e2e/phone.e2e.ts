@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { buildApp } from '../../dev/app/index.ts';
 import { SAMPLE_SCATTERED_VOLUMES_WORK } from '../../dev/sample/index.ts';
-import { en } from '../../src/i18n/index.ts';
+import { en, updateTexts } from '../../src/i18n/index.ts';
 import { PHONE_CALLBACK_URL } from '../../src/platform/capacitor/appScheme.ts';
 import { button } from './support/app.ts';
 import { chromium } from 'playwright-core';
@@ -210,3 +210,49 @@ it('installs, signs in through the sheet and the app scheme, shares, opens scans
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('holds an update for Wi-Fi while the Network plugin tells a mobile connection, and starts it by itself once the phone is on Wi-Fi', async () => {
+  const { page, context, errors } = await phoneApp({ mirror: true });
+  await button(page, 'English').click();
+  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: 60_000 });
+  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 60_000 });
+  await signInThroughSheet(page, context);
+
+  // The mirror offers the next serial, with no size (a valid record): over a mobile connection it is not downloaded unasked.
+  const { metaDataUrl } = inject('stack');
+  await context.route(metaDataUrl, async (route) => {
+    const response = await route.fetch();
+    const {
+      releaseZipBytes: _bytes,
+      releasePatches: _patches,
+      ...record
+    } = (await response.json()) as { releaseSerialNumber: number; releaseZipBytes?: number; releasePatches?: unknown };
+    await route.fulfill({ response, json: { ...record, releaseSerialNumber: record.releaseSerialNumber + 1 } });
+  });
+  // A slow mobile connection: the plugin's web implementation reads it from the connection's effective type.
+  const phone = await context.newCDPSession(page);
+  await phone.send('Network.enable');
+  const connection = (offline: boolean, latency: number) =>
+    phone.send('Network.emulateNetworkConditions', { offline, latency, downloadThroughput: 2_000_000, uploadThroughput: 1_000_000 });
+  await page.reload();
+  await topEntry(page).locator('.kesu-update-bell').click({ timeout: 30_000 });
+  // Set on the page as loaded: a reload gives the page the real connection again.
+  await connection(false, 400);
+  const settings = topEntry(page).locator('.kesu-settings');
+  await settings.locator('ion-toggle', { hasText: updateTexts('en').onlyOnWifi }).click();
+  await settings.getByRole('button', { name: en.updateDatabaseButtonLabel }).click();
+  await page.locator('ion-alert .alert-message', { hasText: updateTexts('en').heldForWifi }).waitFor();
+  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click();
+  await settings.getByTestId('update-held').waitFor();
+
+  // The phone moves to Wi-Fi: the connection drops and comes back, fast.
+  await connection(true, 5);
+  await connection(false, 5);
+  await page.locator('ion-alert .alert-message', { hasText: updateTexts('en').archiveUpdateNotice }).waitFor({ timeout: 30_000 });
+  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click();
+  await page.locator('ion-alert .alert-message', { hasText: en.libUpdateSucceeded }).waitFor({ timeout: 60_000 });
+  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click();
+  await expect.poll(() => settings.getByTestId('update-available').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
