@@ -233,6 +233,17 @@ describe('an update held for Wi-Fi', () => {
     expect(updater.updates).toBe(1);
   });
 
+  it('lets the update go when the reader turns "only on Wi-Fi" off: Settings no longer tells it held, and nothing starts by itself', async () => {
+    const world = await holding();
+    const { app, updater, platform } = world;
+    await app.installation.updateLibrary();
+    app.installation.setUpdatesOnlyOnWifi(false);
+    expect([updater.updatesOnlyOnWifi, app.installation.updateHeldForWifi]).toEqual([false, false]);
+    platform.network.change({ metered: false });
+    await settle();
+    expect(updater.updates).toBe(0);
+  });
+
   it.each([
     ['an update the reader put off over a metered connection', false, true],
     ['no update asked for', true, false],

@@ -265,6 +265,12 @@ export class Installation {
     return (await this.platform.dialogs.confirm(strings.Alert, texts.meteredQuestion(size), [texts.later, texts.downloadNow])) === 1;
   }
 
+  /** The reader's "Download updates only on Wi-Fi"; turned off, it holds no update any more: the reader starts it, as any other. */
+  setUpdatesOnlyOnWifi(only: boolean) {
+    this.updater.setUpdatesOnlyOnWifi(only);
+    if (!only) this.holdForWifi(false);
+  }
+
   private holdForWifi(held: boolean) {
     runInAction(() => {
       this.updateHeldForWifi = held;
