@@ -23,10 +23,10 @@ const perKind = Number(values.queries);
 const LOAD_MORE_DELAY_MS = 250;
 /**
  * Every other query's last key is typed this long after the list before it was drawn: past the
- * 150 ms the list must stay still before the screen reads its hits in view ahead, so the key comes
+ * 30 ms the list must stay still before the screen reads its hits in view ahead, so the key comes
  * while they are read.
  */
-const WHILE_READING_AHEAD_MS = 170;
+const WHILE_READING_AHEAD_MS = 50;
 
 const { folder, zipName, archive } = await benchRelease(rows);
 const picked = pickQueries(folder, perKind, 0).queries;

@@ -86,14 +86,16 @@ function report(figures: Figures, how: string) {
   console.log(`\n${how}: tap on a hit to the detail screen drawn with all its sections (median / 95th percentile),`);
   console.log('against the bare read, inflation and JSON.parse of the same stored detail shard from OPFS in the same page;');
   console.log('"pushed": the tap to the screen first drawn with its record, before its related loads; "loaded": to its last load arrived;');
-  console.log("then the sums within the tap of the app's own timings: the shards found, read, inflated and parsed, and the index look-ups:");
+  console.log(
+    "then the sums within the tap of the app's own timings: the wait for the shards' members (read, inflated and parsed in a worker), what of it ran in the page, and the index look-ups:",
+  );
   const ms = (list: number[], q = 0.5) => quantile(list, q).toFixed(1).padStart(5);
   for (const [type, { screen, shown, settled, parts, bare }] of Object.entries(figures)) {
     const bareMs = bare.map((b) => b.ms);
     const part = (name: string) => ms(parts.map((p) => p[name] ?? 0));
     console.log(
       `  ${type.padEnd(9)} ${ms(screen)} ms / ${ms(screen, 0.95)} ms  pushed ${ms(shown)} ms  loaded ${ms(settled)} ms` +
-        `  (shards: find ${part(DETAIL_TIMINGS.find)}, read ${part(DETAIL_TIMINGS.read)}, inflate ${part(DETAIL_TIMINGS.inflate)}, parse ${part(DETAIL_TIMINGS.parse)};` +
+        `  (shards: the page's wait for their members ${part(DETAIL_TIMINGS.members)}, of it in the page find ${part(DETAIL_TIMINGS.find)}, read ${part(DETAIL_TIMINGS.read)}, inflate ${part(DETAIL_TIMINGS.inflate)}, parse ${part(DETAIL_TIMINGS.parse)};` +
         ` look-ups ${part(DETAIL_TIMINGS.lookup)})\n           ` +
         `  bare ${ms(bareMs)} ms / ${ms(bareMs, 0.95)} ms (find ${ms(bare.map((b) => b.find))}, read ${ms(bare.map((b) => b.read))},` +
         ` inflate ${ms(bare.map((b) => b.inflate))}, parse ${ms(bare.map((b) => b.parse))})  ratio ${(quantile(screen, 0.5) / quantile(bareMs, 0.5)).toFixed(1)}  (${screen.length} taps)`,

@@ -1,5 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
-import { KeptPromises } from './keptPromises.ts';
+import { KeptPromises } from '../platform/index.ts';
+import { keptStoredJsonReader } from '../platform/shared/storedJson.ts';
+import { IndexDatabase } from './IndexDatabase.ts';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeRelease } from '../../dev/release/index.ts';
@@ -105,7 +107,9 @@ describe('loading records from the detail files of a release', () => {
     let db = catalogue.open();
     const folder = `${catalogue.fileTool.rootUrl()}/VOVODUV/`;
     load = (type, nodeId, title = 'shown title') => new DatabaseResult(db, { title, nodeId, type }, PREFIX).load(folder);
-    reopen = () => (db = catalogue.open());
+    const { platform, host } = catalogue;
+    reopen = () =>
+      (db = new IndexDatabase({ ...host, platform: { ...platform, storedJson: keptStoredJsonReader(() => platform.fileSystem.open(), platform.inflate) } }));
   });
   afterAll(() => tmp.remove());
 

@@ -2,7 +2,7 @@ import type { UuidGenerator } from '../platform/types/index.ts';
 import { withoutLeadingM, workIdOf } from './ids.ts';
 import { DamagedShard, type DetailShards } from './detailShards.ts';
 import { DamagedRecord, findWorkPart, isJsonObject, ownMember, Person, titleLine, Work, WorkPart } from './records.ts';
-import type { KeptPromises } from './keptPromises.ts';
+import type { KeptPromises } from '../platform/index.ts';
 import { detailFilePath } from './shards.ts';
 
 export interface IndexRow {
@@ -79,7 +79,9 @@ export class DatabaseResult {
   private async read(folderUrl: string, shards: DetailShards): Promise<CatalogueRecord | null> {
     // A text's screen shows its work, whose shard is read beside the text's.
     if (this.isWorkPart) shards.warm(folderUrl, detailFilePath('Work', workIdOf(this.nodeId)));
-    const record = this.recordIn(await shards.read(folderUrl, detailFilePath(this.type, this.nodeId)));
+    // A text is found in its work's outline, which is its work's member of the shard.
+    const member = this.isWorkPart ? workIdOf(this.nodeId) : this.nodeId;
+    const record = this.recordIn(await shards.members(folderUrl, detailFilePath(this.type, this.nodeId), [member]));
     // A work's screen shows its outline: its shard is read while the screen is drawn.
     if (record instanceof Work && record.hasParts) shards.warm(folderUrl, detailFilePath('WorkPart', this.nodeId));
     return record;

@@ -8,7 +8,7 @@ import { DROP_TABLE, DROP_TITLE_SEARCH, ROW_KIND, WORK_TITLES } from './indexSta
 import { LiveSearch } from './LiveSearch.ts';
 import { DETAIL_TIMINGS, DetailShards, timed } from './detailShards.ts';
 import { errorText } from '../errorText.ts';
-import { KeptPromises } from './keptPromises.ts';
+import { KeptPromises } from '../platform/index.ts';
 
 const DATABASE_VERSION = '2019.11.26.01';
 
@@ -23,7 +23,7 @@ const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
 /** What the index database is given: the platform, the file store and the installed release's image service. */
 export interface CatalogueHost {
-  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid' | 'inflate'>;
+  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid' | 'inflate' | 'storedJson'>;
   /** The file store once it has opened; null before. */
   files(): CatalogueFiles | null;
   /** The installed release's image service, which thumbnails are read from. */
@@ -48,7 +48,7 @@ export class IndexDatabase implements ResultSource {
     this.release = readReleaseLocation(keyValue);
     this.database = sql.open(this.release.database);
     this.live = new LiveSearch(this, this.log);
-    this.shards = new DetailShards(() => host.files()?.fs ?? null, host.platform.inflate, this.log);
+    this.shards = new DetailShards(() => host.files()?.fs ?? null, host.platform.inflate, host.platform.storedJson, this.log);
     // A table left by a load into the live database that never finished (before installations were staged) is thrown away.
     if (keyValue.getItem(KEYS.databaseStatus) !== 'Loaded') {
       for (const statement of [DROP_TABLE, DROP_TITLE_SEARCH]) this.issue(statement);

@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { KeptPromises } from './keptPromises.ts';
+import { KeptPromises } from '../platform/index.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
@@ -11,6 +11,7 @@ import { DETAIL_FOLDERS, KEEP_SHARDS_COMPRESSED } from '../library/releaseLocati
 import { memoryPlatform, recordingLog } from '../platform/memory/index.ts';
 import { nodePlatform } from '../platform/node/index.ts';
 import { gunzipWithZlibPort, gzipInflation } from '../platform/shared/gzipMember.ts';
+import { keptStoredJsonReader } from '../platform/shared/storedJson.ts';
 import { uuidV1 } from '../platform/shared/uuidV1.ts';
 import type { Inflation, PersistentFileSystem, ZipExtractor } from '../platform/types/index.ts';
 import { DatabaseResult } from './DatabaseResult.ts';
@@ -64,9 +65,17 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
   /** A shard changed in place, which no release does: read by a reader that has not read it before. */
   const rewrite = async (path: string, bytes: Uint8Array) => {
     await put(fs, path, bytes);
-    shards = new DetailShards(() => fs, inflation, channel);
+    shards = shardsOver(fs);
   };
   let close: () => Promise<void>;
+  /** A reader that has read nothing yet, through the reader of stored JSON that node and the tests use. */
+  const shardsOver = (files: PersistentFileSystem) =>
+    new DetailShards(
+      () => files,
+      inflation,
+      keptStoredJsonReader(async () => files, inflation),
+      channel,
+    );
   const folder = () => `${fs.rootUrl}/r/VOVODUV/`;
   const load = (type: string, nodeId: string) =>
     new DatabaseResult({ uuid: uuidV1, detailShards: () => shards, records: new KeptPromises(1) }, { title: 't', nodeId, type }, '').load(folder());
@@ -75,7 +84,7 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
     const opened = await open();
     ({ fs, close } = opened);
     inflation = opened.inflation;
-    shards = new DetailShards(() => fs, inflation, channel);
+    shards = shardsOver(fs);
     await put(fs, 'data/release.zip', archive);
     await fs.folder('', 'r');
     await opened.zip.extract(`${fs.rootUrl}/data/release.zip`, `${fs.rootUrl}/r`, () => {}, { keepCompressed: KEEP_SHARDS_COMPRESSED });
@@ -109,7 +118,7 @@ describe.each(platforms)('detail shards kept compressed on the %s platform', (_n
     const counted: PersistentFileSystem = Object.assign(Object.create(fs) as PersistentFileSystem, {
       read: (entry: Parameters<PersistentFileSystem['read']>[0]) => (reads.push(entry.path.replace(/^r\/VOVODUV\//, '')), fs.read(entry)),
     });
-    shards = new DetailShards(() => counted, inflation, channel);
+    shards = shardsOver(counted);
     const outline = (await load('WorkPart', 'MW10001')) as WorkPart;
     const text = load('WorkPart', outline.workPartItems[0].id);
     expect(reads.toSorted()).toEqual([`${detailFilePath('WorkPart', 'MW10001')}.gz`, `${detailFilePath('Work', 'MW10001')}.gz`].toSorted());

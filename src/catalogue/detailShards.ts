@@ -1,30 +1,16 @@
 import { STORED_SHARD_SUFFIX } from '../library/index.ts';
-import type { Inflation, LogChannel, PersistentFileSystem } from '../platform/types/index.ts';
+import type { Inflation, LogChannel, PersistentFileSystem, StoredJsonReader } from '../platform/types/index.ts';
+import { readStoredJson, STORED_JSON_TIMINGS, timed } from '../platform/shared/storedJson.ts';
 import { errorText } from '../errorText.ts';
-import { KeptPromises } from './keptPromises.ts';
-import { isJsonObject } from './records.ts';
-
-/** Shards kept as read: a screen's two and those of the screen under it. */
-const RECENT_SHARDS = 4;
 
 /**
  * The parts of opening a record, as user timing measures that a profiler or a benchmark can read:
- * finding, reading, inflating and parsing a shard, and the index's look-ups of related records.
+ * finding, reading, inflating and parsing a shard (where the page does it), the page's wait for a
+ * shard's members, and the index's look-ups of related records.
  */
-export const DETAIL_TIMINGS = {
-  find: 'kesu shard find',
-  read: 'kesu shard read',
-  inflate: 'kesu shard inflate',
-  parse: 'kesu shard parse',
-  lookup: 'kesu index look-up',
-} as const;
+export const DETAIL_TIMINGS = { ...STORED_JSON_TIMINGS, members: 'kesu shard members', lookup: 'kesu index look-up' } as const;
 
-/** Measures from `start` to now under `name`; gives now. */
-export function timed(name: string, start: number): number {
-  const end = performance.now();
-  performance.measure(name, { start, end });
-  return end;
-}
+export { timed };
 
 /** A detail shard that is there but cannot be read whole: its records cannot be shown. */
 export class DamagedShard extends Error {
@@ -37,73 +23,64 @@ export class DamagedShard extends Error {
   }
 }
 
+const isDamage = (err: unknown) => (err as { kind?: unknown } | null)?.kind === 'damaged';
+
 /**
  * Reads the release's detail shards, the one way in for every reader of records (the detail
  * screens, `kesu show` and `kesu check`, the saved records' look-up). A shard is kept as one gzip
  * member ("works/3f.json.gz"), checked against its trailer's CRC-32 and size as it is inflated; a
- * release installed before shards were kept compressed has "works/3f.json", read as it is.
+ * release installed before shards were kept compressed has "works/3f.json", read as it is. A
+ * record's members are read through the platform's stored-JSON reader, which in the browser
+ * inflates and parses in a worker and keeps the shards read last parsed there.
  */
 export class DetailShards {
-  /**
-   * The shards read last, as the promises of their contents: a record's screen reads its record's
-   * shard and then its work's or its outline's, which `warm` has begun to read meanwhile, and Back
-   * to a screen reads its shards again.
-   */
-  private readonly recent = new KeptPromises<Record<string, unknown> | null>(RECENT_SHARDS);
-
   constructor(
     private readonly files: () => PersistentFileSystem | null,
     private readonly inflation: Inflation,
+    private readonly reader: StoredJsonReader,
     private readonly log: LogChannel,
   ) {}
 
   /** Begins to read a shard that a screen is about to ask for, so that its reading runs beside what comes before. */
   warm(folderUrl: string, path: string): void {
-    this.read(folderUrl, path).catch(() => undefined);
+    this.members(folderUrl, path, []).catch(() => undefined);
   }
 
   /**
-   * The shard at `path` (as `detailFilePath` gives it) below `folderUrl` (ending in "/"), parsed:
-   * null when the release has no such shard or no file system is open; rejects with `DamagedShard`
-   * when it is there but does not inflate, does not match its trailer or is not a JSON object.
+   * The members `names` of the shard at `path` (as `detailFilePath` gives it) below `folderUrl`
+   * (ending in "/"), without those it lacks: null when the release has no such shard or no file
+   * system is open; rejects with `DamagedShard` when it is there but does not inflate, does not
+   * match its trailer or is not a JSON object.
    */
-  read(folderUrl: string, path: string): Promise<Record<string, unknown> | null> {
-    return this.recent.get(folderUrl + path, () =>
-      this.readShard(folderUrl, path).catch((err: unknown) => {
-        this.log.error(err);
-        throw err;
-      }),
-    );
+  async members(folderUrl: string, path: string, names: readonly string[]): Promise<Record<string, unknown> | null> {
+    if (!this.files()) return null;
+    const url = folderUrl + path;
+    const started = performance.now();
+    try {
+      return await this.reader.members(url + STORED_SHARD_SUFFIX, url, names);
+    } catch (err) {
+      throw this.told(path, err);
+    } finally {
+      timed(DETAIL_TIMINGS.members, started);
+    }
   }
 
-  private async readShard(folderUrl: string, path: string): Promise<Record<string, unknown> | null> {
+  /** The whole shard, read and parsed here, as `members` tells it (`kesu check` reads every member). */
+  async read(folderUrl: string, path: string): Promise<Record<string, unknown> | null> {
     const fs = this.files();
     if (!fs) return null;
-    const started = performance.now();
-    const stored = await fs.resolve(folderUrl + path + STORED_SHARD_SUFFIX).catch(() => null);
-    const plain = stored ? null : await fs.resolve(folderUrl + path).catch(() => null);
-    const entry = stored ?? plain;
-    if (!entry) return null;
-    let text: string;
-    const found = timed(DETAIL_TIMINGS.find, started);
+    const url = folderUrl + path;
     try {
-      const bytes = await fs.read(entry);
-      const read = timed(DETAIL_TIMINGS.read, found);
-      text = new TextDecoder().decode(stored ? await this.inflation.gunzip(bytes) : bytes);
-      timed(DETAIL_TIMINGS.inflate, read);
+      return await readStoredJson(fs, this.inflation, url + STORED_SHARD_SUFFIX, url);
     } catch (err) {
-      throw new DamagedShard(path, errorText(err), err);
+      throw this.told(path, err);
     }
-    let contents: unknown;
-    const parsing = performance.now();
-    try {
-      contents = JSON.parse(text);
-    } catch (err) {
-      throw new DamagedShard(path, errorText(err), err);
-    } finally {
-      timed(DETAIL_TIMINGS.parse, parsing);
-    }
-    if (!isJsonObject(contents)) throw new DamagedShard(path, 'it is not a JSON object');
-    return contents;
+  }
+
+  /** The failure to read the shard at `path`, logged: a `DamagedShard` when the shard is there but damaged. */
+  private told(path: string, err: unknown): unknown {
+    const failure = isDamage(err) ? new DamagedShard(path, errorText(err), err) : err;
+    this.log.error(failure);
+    return failure;
   }
 }

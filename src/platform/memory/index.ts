@@ -19,6 +19,7 @@ import { fetchDownloader } from '../shared/fetchDownloader.ts';
 import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
+import { keptStoredJsonReader } from '../shared/storedJson.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
@@ -46,6 +47,7 @@ export function memoryPlatform() {
     downloader: fetchDownloader(async () => files),
     zip: streamingZipExtractor(async () => files),
     inflate: gzipInflation(),
+    storedJson: keptStoredJsonReader(async () => files, gzipInflation()),
     sql: memorySqlEngine(async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,

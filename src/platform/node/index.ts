@@ -19,6 +19,7 @@ import { noRecordRequest } from '../shared/noRecordRequest.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
+import { keptStoredJsonReader } from '../shared/storedJson.ts';
 
 export { betterSqliteEngine, NodeFileSystem };
 export { InstallLockRefused, InstallLockUnusable, takeInstallLock } from './installLock.ts';
@@ -66,6 +67,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     downloader: fetchDownloader(async () => files, fetch, options.networkTimeoutMs),
     zip: streamingZipExtractor(async () => files),
     inflate: gzipInflation(),
+    storedJson: keptStoredJsonReader(async () => files, gzipInflation()),
     sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,

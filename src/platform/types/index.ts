@@ -18,6 +18,7 @@ import type { DatabaseOwnership } from './databaseOwnership.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
 import type { Inflation } from './inflate.ts';
+import type { StoredJsonReader } from './storedJson.ts';
 
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
@@ -33,6 +34,7 @@ export type { DeviceStorage } from './storage.ts';
 export type { DatabaseOwnership } from './databaseOwnership.ts';
 export type { ZipExtractor } from './zip.ts';
 export type { Inflation } from './inflate.ts';
+export type { StoredJsonReader } from './storedJson.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';
 export type { RecordRequest } from './recordRequest.ts';
@@ -59,6 +61,8 @@ export interface Platform {
   readonly zip: ZipExtractor;
   /** Inflation of the files kept compressed (the detail shards). */
   readonly inflate: Inflation;
+  /** The detail shards' members, read where the page need not inflate or parse them. */
+  readonly storedJson: StoredJsonReader;
   readonly offlineShell: OfflineShell;
   /** A record that the address the app was opened at asks for. */
   readonly recordRequest: RecordRequest;

@@ -16,6 +16,7 @@ import { storageCheck } from './storageCheck.ts';
 import { WorkerSqlEngine } from './sql.ts';
 import { webDownloader } from './download.ts';
 import { webZipExtractor } from './zip.ts';
+import { workerStoredJsonReader } from './storedJson.ts';
 import { serviceWorkerShell } from './serviceWorkerShell.ts';
 import { addressRecordRequest } from './recordRequest.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
@@ -54,6 +55,7 @@ export function webViewServices(options: WebPlatformOptions = {}) {
     downloader: webDownloader(),
     zip: webZipExtractor(),
     inflate: gzipInflation(),
+    storedJson: workerStoredJsonReader(),
     sql,
     databaseOwnership: sql,
     offlineShell: serviceWorkerShell,

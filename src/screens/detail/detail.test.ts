@@ -1,12 +1,13 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { AV, avForCode, DatabaseResult, KeptPromises, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
+import { AV, avForCode, DatabaseResult, Person, Work, WorkPart, type IndexRow, type ResultSource } from '../../catalogue/index.ts';
+import { KeptPromises } from '../../platform/index.ts';
 import { memoryPlatform } from '../../platform/memory/index.ts';
 import { settle } from '../../../test/support/settle.ts';
 import { uuidV1 } from '../../platform/shared/uuidV1.ts';
 import { shownActions } from './shownActions.ts';
 import { PersonDetailModel, WorkDetailModel, WorkPartDetailModel, type DetailLoads } from './detailModels.ts';
-import { ReadAhead, readAhead } from './readAhead.ts';
+import { ReadAhead, readAhead, STILL_MS } from './readAhead.ts';
 import type { ManualClock } from '../../platform/memory/index.ts';
 import { openExternalLink, shareLink, shareMailtoAddress } from '../common/links.ts';
 import type { RelatedIndex } from './relatedIndex.ts';
@@ -225,7 +226,7 @@ describe('loads of the record screens', () => {
       const ahead = new ReadAhead(clock, 2);
       const [work, person, other] = [row('MW1'), row('P1', 'Person'), row('MW2')].map(w.loads.resultOf);
       ahead.follow([work, person, other], w.loads);
-      clock.advance(149);
+      clock.advance(STILL_MS - 1);
       await settle();
       expect(w.recordLoads).toEqual([]);
       clock.advance(1);
@@ -234,11 +235,11 @@ describe('loads of the record screens', () => {
 
       w.recordLoads.length = 0;
       ahead.follow([other, work], w.loads);
-      clock.advance(150);
+      clock.advance(STILL_MS);
       // Read while the first is on its way: the list before is dropped after it.
       ahead.follow([person], w.loads);
       await settle();
-      clock.advance(150);
+      clock.advance(STILL_MS);
       await settle();
       expect(w.recordLoads).toEqual(['MW2', 'P1']);
 
@@ -257,11 +258,11 @@ describe('loads of the record screens', () => {
       const ahead = new ReadAhead(clock, 3, () => wanted);
       const [work, person, other] = [row('MW1'), row('P1', 'Person'), row('MW2')].map(w.loads.resultOf);
       ahead.follow([work, person, other], w.loads);
-      clock.advance(150);
+      clock.advance(STILL_MS);
       ahead.interrupt();
       await settle();
       expect(w.recordLoads).toEqual(['MW1']);
-      clock.advance(149);
+      clock.advance(STILL_MS - 1);
       await settle();
       expect(w.recordLoads).toEqual(['MW1']);
       // Read again from the start: the world keeps nothing, where the index database keeps what it read.
@@ -272,10 +273,10 @@ describe('loads of the record screens', () => {
       w.recordLoads.length = 0;
       ahead.follow([work, person], w.loads);
       wanted = false;
-      clock.advance(150);
+      clock.advance(STILL_MS);
       await settle();
       ahead.interrupt();
-      clock.advance(150);
+      clock.advance(STILL_MS);
       await settle();
       expect(w.recordLoads).toEqual([]);
     });

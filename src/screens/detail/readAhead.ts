@@ -4,8 +4,8 @@ import type { DatabaseResult } from '../../catalogue/index.ts';
 import type { Clock } from '../../platform/types/index.ts';
 import { screenModelOf, type DetailLoads, type DetailModel } from './detailModels.ts';
 
-/** A list must stay the same this long before its records are read ahead: typing and scrolling go first. */
-const STILL_MS = 150;
+/** A list must stay the same this long (about two frames) before its records are read ahead: a list still changing (a scroll, rows laid out) goes first. */
+export const STILL_MS = 30;
 /** A record screen reads ahead this many of its links. */
 const LINKS_AHEAD = 6;
 

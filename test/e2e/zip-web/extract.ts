@@ -1,8 +1,10 @@
 import { strToU8, zipSync } from 'fflate';
 import { OpfsFileSystem } from '../../../src/platform/web/fileSystem.ts';
 import { webZipExtractor } from '../../../src/platform/web/zip.ts';
+import { workerStoredJsonReader } from '../../../src/platform/web/storedJson.ts';
 import { errorText } from '../../../src/errorText.ts';
-import { DamagedRecord, DatabaseResult, DetailShards, detailFilePath, KeptPromises, Person, Work, WorkPart } from '../../../src/catalogue/index.ts';
+import { DamagedRecord, DatabaseResult, DetailShards, detailFilePath, Person, Work, WorkPart } from '../../../src/catalogue/index.ts';
+import { KeptPromises } from '../../../src/platform/index.ts';
 import { KEEP_SHARDS_COMPRESSED } from '../../../src/library/releaseLocation.ts';
 import { sinkLog } from '../../../src/platform/shared/consoleLog.ts';
 import { gzipInflation } from '../../../src/platform/shared/gzipMember.ts';
@@ -82,8 +84,8 @@ async function keptShards() {
     },
     true,
   );
-  // A reader that has not read the shard before: a shard changed in place, as below, is no release's.
-  let shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
+  // A reader (and its worker) that has not read the shard before: a shard changed in place, as below, is no release's.
+  let shards = new DetailShards(() => files, gzipInflation(), workerStoredJsonReader(), sinkLog(() => {}).channel('shards'));
   const load = (type: string, nodeId: string) =>
     new DatabaseResult({ uuid: uuidV1, detailShards: () => shards, records: new KeptPromises(1) }, { title: 't', nodeId, type }, '').load(
       `${files.rootUrl}/VOVODUV/`,
@@ -97,7 +99,7 @@ async function keptShards() {
   const stored = await files.read(await files.resolve(`${files.rootUrl}/${shard('Work', 'MW1')}.gz`));
   stored[stored.length >> 1] ^= 0x55;
   await put(`${shard('Work', 'MW1')}.gz`, stored);
-  shards = new DetailShards(() => files, gzipInflation(), sinkLog(() => {}).channel('shards'));
+  shards = new DetailShards(() => files, gzipInflation(), workerStoredJsonReader(), sinkLog(() => {}).channel('shards'));
   const damaged = await load('Work', 'MW1');
   return { ...outcome, read, plainLeft, damaged: damaged instanceof DamagedRecord, afterDamage: await kinds() };
 }
