@@ -22,7 +22,7 @@ export function timed(name: string, start: number): number {
 }
 
 /** A stored JSON file that is there but cannot be read whole. */
-export class StoredJsonDamage extends Error {
+class StoredJsonDamage extends Error {
   readonly kind = 'damaged';
 }
 
