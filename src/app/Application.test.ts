@@ -233,6 +233,31 @@ describe('an update held for Wi-Fi', () => {
     expect(updater.updates).toBe(1);
   });
 
+  it.each([
+    ['not metered: it starts after the start-up look for updates', false, 1],
+    ['metered: it stays held', true, 0],
+  ])('kept from an earlier run, at the next start, %s', async (_case, metered, updates) => {
+    const world = fakeWorld();
+    const { updater, platform, files } = world;
+    platform.keyValue.setItem('language', 'en');
+    Object.assign(updater, { currentMirror: { id: 'us-east-1' }, storedLibraryMetaData: exampleLibraryMetaData, updateAvailable: true });
+    updater.updatesOnlyOnWifi = true;
+    updater.updateHeldForWifi = true;
+    updater.updateDownload = { bytes: null };
+    platform.network.isMetered = metered;
+    platform.dialogs.autoDismiss = true;
+    new Application(world.services, () => undefined);
+    platform.events.fireReady();
+    await settle();
+    // A change the device tells before the file system has opened starts nothing yet.
+    platform.network.change({});
+    await settle();
+    expect(updater.updates).toBe(0);
+    files.openings[0]?.opened();
+    await settle();
+    expect([updater.updates, updater.updateHeldForWifi]).toEqual([updates, metered]);
+  });
+
   it('lets the update go when the reader turns "only on Wi-Fi" off: Settings no longer tells it held, and nothing starts by itself', async () => {
     const world = await holding();
     const { app, updater, platform } = world;

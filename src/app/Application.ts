@@ -54,7 +54,12 @@ export class Application {
           void installation.updater.clearHalfMadeReleases();
           // A first installation that failed or was cut short is tried again at every start.
           if (!installation.hasLibrary && !installation.updater.noMirrorSelected) void installation.resumeFirstInstallation();
-          else installation.checkForLibraryUpdates().catch((reason: unknown) => this.log.debug('library update check failed:', reason));
+          else
+            installation.checkForLibraryUpdates().then(
+              // An update held for Wi-Fi in an earlier run starts now if the connection allows.
+              () => installation.resumeHeldUpdate(),
+              (reason: unknown) => this.log.debug('library update check failed:', reason),
+            );
         },
         () => undefined,
       );

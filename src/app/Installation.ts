@@ -34,8 +34,6 @@ export class Installation {
   storageLack: StorageLack | null = null;
   /** The device's answer to the request to keep the app's data, once it has come (a browser may wait on the reader). */
   storageKept: boolean | null = null;
-  /** The reader's update waits for a connection that is not metered ("Download updates only on Wi-Fi"), and starts by itself then. */
-  updateHeldForWifi = false;
 
   private readonly platform: Platform;
   private readonly log: LogChannel;
@@ -58,7 +56,7 @@ export class Installation {
       installationFailure: observable,
       storageLack: observable,
       storageKept: observable,
-      updateHeldForWifi: observable,
+      updateHeldForWifi: computed,
       hasLibrary: computed,
       search: computed,
       updateAvailable: computed,
@@ -81,6 +79,11 @@ export class Installation {
 
   get updateAvailable(): boolean {
     return this.updater.updateAvailable;
+  }
+
+  /** The reader's update waits for a connection that is not metered ("Download updates only on Wi-Fi"), and starts by itself then. */
+  get updateHeldForWifi(): boolean {
+    return this.updater.updateHeldForWifi;
   }
 
   /** A release is installed: searches and records have something to read. */
@@ -272,9 +275,7 @@ export class Installation {
   }
 
   private holdForWifi(held: boolean) {
-    runInAction(() => {
-      this.updateHeldForWifi = held;
-    });
+    if (this.updater.updateHeldForWifi !== held) this.updater.holdUpdateForWifi(held);
   }
 
   /**
@@ -284,7 +285,8 @@ export class Installation {
    * (the mirror may have a newer release by now); while the mirror cannot be reached the update stays held.
    */
   async resumeHeldUpdate(): Promise<void> {
-    if (!this.updateHeldForWifi) return;
+    // A hold kept from an earlier run waits for the start-up's opening of the file system.
+    if (!this.updateHeldForWifi || !this.fileSystemOpen) return;
     const { network } = this.platform;
     if (!(await network.connected().catch(() => false)) || (await network.metered().catch(() => true))) return;
     // Another change may have started it meanwhile.

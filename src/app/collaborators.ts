@@ -20,6 +20,9 @@ export interface LibraryUpdaterPort {
   /** The reader's setting: an update waits for a connection that is not metered. */
   readonly updatesOnlyOnWifi: boolean;
   setUpdatesOnlyOnWifi(only: boolean): void;
+  /** The update the reader asked for waits for a connection that is not metered; kept across starts until an update is installed. */
+  readonly updateHeldForWifi: boolean;
+  holdUpdateForWifi(held: boolean): void;
   setCurrentMirror(mirror: MirrorPort): void;
   getLatestLibraryMetadata(): Promise<void>;
   /** Installs the latest release into `context.index`; rejects with the reason. */

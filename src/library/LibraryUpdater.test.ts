@@ -141,9 +141,13 @@ describe("an update's download", () => {
     expect({ patch: download?.patch?.bytes ?? null, bytes: download?.bytes }).toEqual(expected);
   });
 
-  it('keeps the reader\'s "only on Wi-Fi" across starts', () => {
+  it('keeps the reader\'s "only on Wi-Fi", and an update it holds, across starts', () => {
     const platform = memoryPlatform();
     updaterOver(platform).setUpdatesOnlyOnWifi(true);
-    expect(updaterOver(platform).updatesOnlyOnWifi).toBe(true);
+    updaterOver(platform).holdUpdateForWifi(true);
+    const next = updaterOver(platform);
+    expect([next.updatesOnlyOnWifi, next.updateHeldForWifi]).toEqual([true, true]);
+    next.holdUpdateForWifi(false);
+    expect(updaterOver(platform).updateHeldForWifi).toBe(false);
   });
 });

@@ -28,6 +28,8 @@ export class LibraryUpdater {
   customMetaDataUrl = '';
   /** An update waits for a connection that is not metered (the reader's setting). */
   updatesOnlyOnWifi = false;
+  /** The update the reader asked for waits for a connection that is not metered; kept across starts until an update is installed. */
+  updateHeldForWifi = false;
 
   private readonly settings: LocalStorageStore;
   private readonly log: LogChannel;
@@ -50,6 +52,8 @@ export class LibraryUpdater {
       latestLibraryMetaData: observableRef,
       customMetaDataUrl: observable,
       updatesOnlyOnWifi: observable,
+      updateHeldForWifi: observable,
+      holdUpdateForWifi: action,
       updateDownload: computed,
       setUpdatesOnlyOnWifi: action,
       currentMetaDataUrl: computed,
@@ -107,8 +111,15 @@ export class LibraryUpdater {
     this.updatesOnlyOnWifi = only;
   }
 
+  holdUpdateForWifi(held: boolean) {
+    if (held) this.settings.setItem(KEYS.updateHeldForWifi, 'true');
+    else this.settings.removeItem(KEYS.updateHeldForWifi);
+    this.updateHeldForWifi = held;
+  }
+
   private restore() {
     this.updatesOnlyOnWifi = this.settings.getItem(KEYS.updatesOnlyOnWifi) === 'true';
+    this.updateHeldForWifi = this.settings.getItem(KEYS.updateHeldForWifi) === 'true';
     const mirrorId = this.settings.getItem(KEYS.currentMirrorId);
     if (!mirrorId) {
       this.log.debug('No mirror selected');
@@ -220,6 +231,8 @@ export class LibraryUpdater {
     runInAction(() => {
       this.storedLibraryMetaData = latest;
     });
+    // Nothing waits any more, however the release came.
+    if (this.updateHeldForWifi) this.holdUpdateForWifi(false);
   }
 
   /** The mirror's patch from the installed release's serial to the latest, when it is smaller than the archive; else null, and the log says so. */

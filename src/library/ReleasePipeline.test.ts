@@ -116,6 +116,18 @@ describe('installing a release', () => {
   }
 
   it.each([
+    ['installed', archive, false],
+    ['a damaged archive', strToU8('not a zip'), true],
+  ])('lets go of an update held for Wi-Fi once a release is installed, not when it fails (%s)', async (_case, served, held) => {
+    const { platform, updater } = await installing(async (p) => {
+      // Held in an earlier run: the updater finds it in the store.
+      p.keyValue.setItem(`${PREFIX}updateHeldForWifi`, 'true');
+      return filesOver(p, served);
+    });
+    expect([updater.updateHeldForWifi, stored(platform, 'updateHeldForWifi') ?? null]).toEqual([held, held ? 'true' : null]);
+  });
+
+  it.each([
     { strings: bo, downloaded: 'MB \u0F21\u0F22.\u0F23 / \u0F22\u0F21.\u0F28', extracted: '\u0F21\u0F20\u0F20' },
     { strings: cn, downloaded: '12.3 / 21.8 MB', extracted: '100' },
   ])('writes the progress of the $strings.id interface in its digits', async ({ strings, downloaded, extracted }) => {

@@ -8,6 +8,8 @@ const SETTINGS = {
   customMetaDataURLPrefix: 'customMetaDataURLPrefix',
   /** "true" while updates wait for a connection that is not metered. */
   updatesOnlyOnWifi: 'updatesOnlyOnWifi',
+  /** "true" while the update the reader asked for waits for such a connection: it outlives a restart. */
+  updateHeldForWifi: 'updateHeldForWifi',
 } as const;
 
 /** Every key that the app keeps in the device's key/value store: the library settings, then those kept without a prefix. */

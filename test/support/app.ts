@@ -40,6 +40,10 @@ export class FakeUpdater implements LibraryUpdaterPort {
   setUpdatesOnlyOnWifi(only: boolean) {
     this.updatesOnlyOnWifi = only;
   }
+  updateHeldForWifi = false;
+  holdUpdateForWifi(held: boolean) {
+    this.updateHeldForWifi = held;
+  }
   async getLatestLibraryMetadata() {
     this.metadataChecks++;
     if (this.metadataFailure) throw this.metadataFailure;
