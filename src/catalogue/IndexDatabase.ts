@@ -6,7 +6,8 @@ import { buildIndex, type CatalogueFiles, type StagedIndex } from './indexBuild.
 import type { IndexStrings } from './indexFiles.ts';
 import { DROP_TABLE, DROP_TITLE_SEARCH, ROW_KIND, WORK_TITLES } from './indexStatements.ts';
 import { LiveSearch } from './LiveSearch.ts';
-import { DETAIL_TIMINGS, DetailShards, timed } from './detailShards.ts';
+import { DETAIL_TIMINGS, DetailShards } from './detailShards.ts';
+import { timed } from '../platform/shared/storedJson.ts';
 import { errorText } from '../errorText.ts';
 import { KeptPromises } from '../platform/index.ts';
 

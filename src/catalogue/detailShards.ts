@@ -10,8 +10,6 @@ import { errorText } from '../errorText.ts';
  */
 export const DETAIL_TIMINGS = { ...STORED_JSON_TIMINGS, members: 'kesu shard members', lookup: 'kesu index look-up' } as const;
 
-export { timed };
-
 /** A detail shard that is there but cannot be read whole: its records cannot be shown. */
 export class DamagedShard extends Error {
   constructor(
