@@ -6,8 +6,13 @@ import { screenModelOf, type DetailLoads, type DetailModel } from './detailModel
 
 /** A list must stay the same this long (about two frames) before its records are read ahead: a list still changing (a scroll, rows laid out) goes first. */
 export const STILL_MS = 30;
-/** A record screen reads ahead this many of its links. */
+/** A record screen reads ahead this many of its links, */
 const LINKS_AHEAD = 6;
+/**
+ * once it has been on top this long: past its 280 ms slide-in, when a reader has begun to read it. A
+ * reader who goes back at once leaves no reading of its links in the way of the next tap.
+ */
+const LINKS_STILL_MS = 300;
 
 /**
  * Reads a record and what its screen loads (its related rows, a text's work, a work's outline), all
@@ -23,7 +28,7 @@ export async function readAhead(result: DatabaseResult, loads: DetailLoads): Pro
 
 /**
  * Reads ahead, one after another, the first `limit` records of a list of links (the hits in view, a
- * record's related records) once the list has stayed the same for a moment: a reader sees a link
+ * record's related records) once the list has stayed the same for `stillMs`: a reader sees a link
  * before tapping it. A new list drops what is left of the one before; a press (`interrupt`) holds
  * what is left until the screen has been still again, so that a tap's own reading goes first; and
  * nothing more is read once `wanted` says no (the screen has been covered or is leaving).
@@ -37,6 +42,7 @@ export class ReadAhead {
     private readonly clock: Clock,
     private readonly limit: number,
     private readonly wanted: () => boolean = () => true,
+    private readonly stillMs = STILL_MS,
   ) {}
 
   follow(results: readonly DatabaseResult[], loads: DetailLoads): void {
@@ -48,7 +54,7 @@ export class ReadAhead {
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       void this.readInTurn(round, chosen, loads);
-    }, STILL_MS);
+    }, this.stillMs);
   }
 
   /** A press: the records not read yet wait for the next still moment; those read are kept and cost nothing then. */
@@ -79,13 +85,13 @@ export function onEveryPress(press: () => void): () => void {
 }
 
 /**
- * A record screen reads ahead its first links once its own loads have arrived, while it is the top
+ * A record screen reads ahead its first links once its own loads have arrived and it has stayed a moment, while it is the top
  * screen (the screen's card, given the returned ref, is inert under another screen and while it leaves).
  */
 export function useLinksReadAhead(model: DetailModel, loads: DetailLoads, clock: Clock): RefObject<HTMLDivElement | null> {
   const card = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const ahead = new ReadAhead(clock, LINKS_AHEAD, () => card.current?.closest('[inert]') === null);
+    const ahead = new ReadAhead(clock, LINKS_AHEAD, () => card.current?.closest('[inert]') === null, LINKS_STILL_MS);
     const stopWaiting = when(
       () => !model.busy,
       () => ahead.follow(model.links(loads, LINKS_AHEAD), loads),
