@@ -124,6 +124,37 @@ describe('a worker that answers requests in turn', () => {
   });
 });
 
+describe('a worker that begins each request as it comes', () => {
+  it('answers a quick request before a slow one sent earlier, each to its own caller, and a failure to its own', async () => {
+    const { worker, page } = channel();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answered: string[] = [];
+    serveRequests<Requests>(
+      worker,
+      {
+        echo: async ({ text }) => {
+          if (text === 'slow') await held;
+          return text;
+        },
+        fail: async () => {
+          throw Object.assign(new Error('no'), { kind: 'damaged' });
+        },
+        unsendable: () => ({}),
+      },
+      wireFailure,
+      'at once',
+    );
+    const client = new RequestClient<Requests>(() => page);
+    const slow = client.request('echo', { text: 'slow' }).then((text) => void answered.push(text));
+    const failed = client.request('fail', {}).catch((err: unknown) => void answered.push(`failed: ${(err as { kind?: string }).kind}`));
+    await client.request('echo', { text: 'quick' }).then((text) => void answered.push(text));
+    release();
+    await Promise.all([slow, failed]);
+    expect(answered).toEqual(['failed: damaged', 'quick', 'slow']);
+  });
+});
+
 type Count = Job<{ to: number; failWith?: { kind: string } }, number, string>;
 
 function jobWorker() {

@@ -67,20 +67,24 @@ export type ReplyMessage<M extends RequestMap, E extends string> =
 export type Handlers<M extends RequestMap> = { [K in keyof M]: (body: M[K]['request']) => M[K]['reply'] | Promise<M[K]['reply']> };
 
 /**
- * The worker's side: answers each request in turn, strictly in arrival order. A request that fails,
- * or whose answer cannot be sent, is answered with its failure; the next is handled as if it had not.
- * `failure` adds what only the worker can tell of a failure (an engine's code).
+ * The worker's side: answers each request in turn, strictly in arrival order — or, with `order`
+ * "at once", begins each as it comes and answers it when it is done, for requests that do not depend
+ * on each other (their waits then overlap). A request that fails, or whose answer cannot be sent, is
+ * answered with its failure; the next is handled as if it had not. `failure` adds what only the worker
+ * can tell of a failure (an engine's code).
  */
 export function serveRequests<M extends RequestMap, E extends string = never>(
   end: MessageEnd,
   handlers: Handlers<M>,
   failure: (err: unknown) => WireFailure = wireFailure,
+  order: 'in turn' | 'at once' = 'in turn',
 ) {
   let queue: Promise<unknown> = Promise.resolve();
   const post = (message: ReplyMessage<M, E>) => end.postMessage(message);
-  /** Runs `work` once everything before it is done; a failure is `failed`'s, never the next work's. */
+  /** Runs `work` once everything before it is done (or at once); a failure is `failed`'s, never the next work's. */
   const inTurn = (work: () => unknown, failed: (err: unknown) => void) => {
-    queue = queue.then(work).catch(failed);
+    if (order === 'at once') void Promise.resolve().then(work).catch(failed);
+    else queue = queue.then(work).catch(failed);
   };
   const answerFailed = (id: number | null) => (err: unknown) => {
     try {
