@@ -1,6 +1,7 @@
 // An update from release 1 to a release that touches 0.1 %, 1 % and 10 % of its records: the patch's
 // bytes against the archive's, and the update from the patch against the same update from the
-// archive, start to "Complete!", by `kesu` (with the memory each takes) and in Chromium.
+// archive, start to "Complete!", by `kesu` (with the memory each takes) and by the app in Chromium
+// (with its renderer's memory above the idle app).
 //   npm run bench:update [-- --rows 2000000] [--shares 0.001,0.01,0.1] [--only node|browser]
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +21,6 @@ if (values.only !== 'browser') {
   for (const line of await updateWithKesu(first, updates, out)) console.log(`  ${line}`);
 }
 if (values.only !== 'node') {
-  console.log(`the app's core in Chromium, ${rows} index rows:`);
-  for (const line of await updateInChromium(first, updates, out)) console.log(`  ${line}`);
+  console.log(`the app in Chromium (the local stack's built app, OPFS on a profile on disk), ${rows} index rows:`);
+  for (const line of await updateInChromium(first, updates)) console.log(`  ${line}`);
 }

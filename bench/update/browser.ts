@@ -1,74 +1,129 @@
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { startMirror } from '../../dev/mirror/index.ts';
-import { libraryMetaData } from '../../dev/release/index.ts';
-import { callInstaller } from '../../test/e2e/install-web/callInstaller.ts';
-import { openModulePage } from '../../test/e2e/support/modulePage.ts';
+import { MIRROR_PATH, publishArchive } from '../../dev/mirror/index.ts';
+import { PATCH_TIMINGS } from '../../src/catalogue/releasePatch/index.ts';
+import { en, updateTexts } from '../../src/i18n/index.ts';
+import { startLocalStack, recordScreenEvents, type LocalStack } from '../../test/e2e/localStack.ts';
+import { topEntry, updateBell } from '../../test/e2e/support/looks.ts';
+import { launchAppBrowser } from '../browser/appBrowser.ts';
+import { installThroughTheApp } from '../browser/appInstall.ts';
+import { aboveIdle, sampleMemory } from '../browser/memory.ts';
 import { seconds } from '../install/figures.ts';
 import type { UpdateRelease } from './releases.ts';
 
-const SERVICES = { libraryUrl: 'http://library.kesu.test', viewerUrlPrefix: 'http://library.kesu.test/view/', iiifUrl: 'http://iiif.kesu.test' };
-/** The pause the app makes on "Complete!" before it ends the installation, which the round trip includes. */
-const COMPLETE_PAUSE_MS = 2000;
+const UPDATE_TIMEOUT_MS = 30 * 60_000;
 
 /**
- * The app's core in Chromium (OPFS, the SQLite worker; the installation harness page on Vite's dev
- * server) updating from release 1 to each release 2, from its patch and from its archive, each in a
- * browser profile of its own that installed release 1 first; gives the lines to print.
+ * Publishes release 2 on the stack's mirror: its archive, and with `patch` the patch from release 1
+ * listed without the archive's length, so that the app takes the patch whatever it would choose.
  */
-export async function updateInChromium(first: string, updates: readonly UpdateRelease[], out: string): Promise<string[]> {
-  const root = join(out, 'update-web-mirror');
-  await rm(root, { recursive: true, force: true });
-  await mkdir(join(root, 'm'), { recursive: true });
-  const mirror = await startMirror({ root, port: 0 });
-  const modules = await openModulePage('install-web');
-  const publish = async (serial: number, archive: string, patch?: UpdateRelease['patch']) => {
-    await copyFile(archive, join(root, 'm', basename(archive)));
-    const record = libraryMetaData({ serial, zipUrl: `${mirror.url}/m/${basename(archive)}`, mirrorId: 'custom', ...SERVICES });
-    if (patch) {
-      await copyFile(patch.path, join(root, 'm', basename(patch.path)));
-      record.releasePatches = [{ fromSerial: 1, url: `${mirror.url}/m/${basename(patch.path)}`, bytes: patch.bytes, sha256: patch.sha256 }];
-    }
-    await writeFile(join(root, 'm', 'current.json'), JSON.stringify(record));
-  };
-  const install = async (page: Page) => {
-    const started = performance.now();
-    await callInstaller(page, 'install');
-    const outcome = await callInstaller(page, 'installed');
-    if (outcome !== 'installed') throw new Error(`the installation failed: ${outcome}`);
-    return performance.now() - started - COMPLETE_PAUSE_MS;
-  };
+async function publishUpdate(stack: LocalStack, update: UpdateRelease, patch: boolean) {
+  const { mirror, images } = stack;
+  if (!mirror || !images) throw new Error('the stack has no mirror of its own');
+  const { metaData } = await publishArchive({ root: mirror.root, mirrorUrl: mirror.url, services: images.services, serial: 2, archive: update.archive });
+  const folder = join(mirror.root, MIRROR_PATH);
+  if (patch) {
+    await copyFile(update.patch.path, join(folder, basename(update.patch.path)));
+    const { releaseZipBytes: _archiveBytes, ...record } = metaData;
+    const url = `${mirror.url}${MIRROR_PATH}/${basename(update.patch.path)}`;
+    await writeFile(
+      join(folder, 'current.json'),
+      JSON.stringify({ ...record, releasePatches: [{ fromSerial: 1, url, bytes: update.patch.bytes, sha256: update.patch.sha256 }] }),
+    );
+  }
+  return JSON.parse(await readFile(join(folder, 'current.json'), 'utf8')) as unknown;
+}
+
+/**
+ * The app in Chromium (the stack's built app, OPFS on a profile on disk) that installed release 1,
+ * updating to release 2 from Settings' Update Library: from its press on the notice's OK to
+ * "Complete!", with the resident memory of the app's renderer (its workers included) above the idle
+ * app on a page opened anew after the installation.
+ */
+async function updateThroughTheApp(
+  stack: LocalStack,
+  first: string,
+  update: UpdateRelease,
+  patch: boolean,
+): Promise<{ ms: number; memory: string; timings: string }> {
+  const { mirror, images } = stack;
+  if (!mirror || !images) throw new Error('the stack has no mirror of its own');
+  await publishArchive({ root: mirror.root, mirrorUrl: mirror.url, services: images.services, serial: 1, archive: first });
+  const browser = await launchAppBrowser('update');
+  try {
+    const installed = await installThroughTheApp(browser, stack, () => {});
+    await installed.page.close();
+    await publishUpdate(stack, update, patch);
+    const page = await browser.context.newPage();
+    const seen = new Map<string, number>();
+    const events = await recordScreenEvents(page, (event) => seen.set(event, performance.now()));
+    await page.goto(stack.appUrl);
+    await updateBell(page).click({ timeout: 60_000 });
+    const block = topEntry(page).locator('.kesu-settings').getByTestId('update-available');
+    let started = NaN;
+    // The part of the patch under way, from the user timing measures of the parts done.
+    let phase = 'download';
+    const parts = () =>
+      page.evaluate(
+        (names: string[]) =>
+          performance
+            .getEntriesByType('measure')
+            .filter((entry) => names.includes(entry.name))
+            .map((entry) => [entry.name, entry.duration] as const),
+        Object.values<string>(PATCH_TIMINGS),
+      );
+    const following: Record<string, string> = { [PATCH_TIMINGS.copy]: 'rows', [PATCH_TIMINGS.rows]: 'shards', [PATCH_TIMINGS.shards]: 'making it current' };
+    const watching = setInterval(
+      () =>
+        void parts().then(
+          (done) => (phase = done.length ? following[done[done.length - 1][0]] : phase),
+          () => undefined,
+        ),
+      100,
+    );
+    const memory = sampleMemory(browser, page, new URL(stack.appUrl).origin, () =>
+      Number.isNaN(started) || events.some((event) => event === `overlay: ${en.Complete}`) ? null : patch ? phase : 'update',
+    );
+    await memory.idle;
+    await block.getByRole('button', { name: en.updateDatabaseButtonLabel }).click();
+    const notice = page.locator('ion-alert');
+    await notice.getByText(patch ? updateTexts('en').patchNotice : updateTexts('en').archiveUpdateNotice).waitFor();
+    started = performance.now();
+    await notice.getByRole('button', { name: en.OK }).click();
+    await page.locator('ion-alert').getByText(en.libUpdateSucceeded).waitFor({ timeout: UPDATE_TIMEOUT_MS });
+    const figures = await memory.stop();
+    clearInterval(watching);
+    const timings = (await parts()).map(([name, ms]) => `${name.replace('kesu patch ', '')} ${seconds(ms)}`).join(', ');
+    const complete = seen.get(`overlay: ${en.Complete}`);
+    if (complete === undefined) throw new Error(`never shown: ${en.Complete}\n${events.join('\n')}`);
+    const fromPatch = events.some((event) => event.startsWith(`overlay: ${updateTexts('en').updatingLibrary}`));
+    if (fromPatch !== patch) throw new Error(`the update did not come from the ${patch ? 'patch' : 'archive'}:\n${events.join('\n')}`);
+    return { ms: complete - started, memory: aboveIdle(figures.renderer), timings };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The app in Chromium updating from release 1 to each release 2, from its patch and from its
+ * archive, each in a browser profile of its own that installed release 1 first (the stack's mirror
+ * offering release 1 again for it); gives the lines to print.
+ */
+export async function updateInChromium(first: string, updates: readonly UpdateRelease[]): Promise<string[]> {
   const lines: string[] = [];
+  const stack = await startLocalStack({ archive: first });
   try {
     for (const update of updates) {
-      const ms: Record<'patch' | 'archive', number> = { patch: NaN, archive: NaN };
-      for (const way of ['patch', 'archive'] as const) {
-        const context = await modules.browser.newContext();
-        try {
-          const page = await context.newPage();
-          await page.goto(modules.url);
-          await page.waitForFunction(() => 'installWeb' in window);
-          await publish(1, first);
-          await callInstaller(page, 'open', `${mirror.url}/m`);
-          await install(page);
-          await publish(2, update.archive, way === 'patch' ? update.patch : undefined);
-          ms[way] = await install(page);
-          const statuses = await callInstaller(page, 'statuses');
-          if (way === 'patch' && !statuses.some((text) => text.startsWith('Updating Library'))) throw new Error('the update did not come from the patch');
-        } finally {
-          await context.close();
-        }
-      }
+      const patch = await updateThroughTheApp(stack, first, update, true);
+      const archive = await updateThroughTheApp(stack, first, update, false);
       lines.push(
-        `${update.share * 100} % of the records touched: start to "Complete!" from the patch ${seconds(ms.patch)}, from the archive ${seconds(ms.archive)} ` +
-          `(ratio ${(ms.patch / ms.archive).toFixed(2)})`,
+        `${update.share * 100} % of the records touched: start to "Complete!" from the patch ${seconds(patch.ms)}, from the archive ${seconds(archive.ms)} ` +
+          `(ratio ${(patch.ms / archive.ms).toFixed(2)}); the patch's parts: ${patch.timings}`,
+        `  resident memory of the app's renderer from the patch: ${patch.memory}; from the archive: ${archive.memory}`,
       );
     }
-    return lines;
   } finally {
-    await modules.close();
-    await mirror.close();
-    await rm(root, { recursive: true, force: true });
+    await stack.stop();
   }
+  return lines;
 }

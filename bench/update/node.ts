@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { reaction } from 'mobx';
 import { libraryMetaData } from '../../dev/release/index.ts';
 import { Mirrors } from '../../src/library/index.ts';
+import { PATCH_TIMINGS } from '../../src/catalogue/releasePatch/index.ts';
 import { Session } from '../../src/cli/Session.ts';
 import { seconds } from '../install/figures.ts';
 import type { UpdateRelease } from './releases.ts';
@@ -75,6 +76,7 @@ export async function updateWithKesu(first: string, updates: readonly UpdateRele
     await session.runUpdate();
     await session.db.database.close();
     for (const update of updates) {
+      let parts = '';
       const runs: Record<'patch' | 'archive', { ms: number; growthMb: number }> = {} as never;
       for (const way of ['patch', 'archive'] as const) {
         await publish(2, update.archive, way === 'patch' ? update.patch : undefined);
@@ -83,7 +85,12 @@ export async function updateWithKesu(first: string, updates: readonly UpdateRele
         const updating = await Session.open(home, quiet, false);
         await updating.updater.clearHalfMadeReleases();
         await updating.updater.getLatestLibraryMetadata();
+        performance.clearMeasures();
         const { result: ms, growthMb } = await withPeakMemory(() => timedUpdate(updating));
+        if (way === 'patch')
+          parts = Object.values(PATCH_TIMINGS)
+            .map((name) => `${name.replace('kesu patch ', '')} ${seconds(performance.getEntriesByName(name)[0]?.duration ?? NaN)}`)
+            .join(', ');
         if (Number(updating.updater.storedLibraryMetaData?.releaseSerialNumber) !== 2) throw new Error(`the ${way} did not install release 2`);
         await updating.db.database.close();
         runs[way] = { ms, growthMb };
@@ -93,7 +100,7 @@ export async function updateWithKesu(first: string, updates: readonly UpdateRele
         `${update.share * 100} % of the records touched: patch ${(patch.bytes / 1e6).toFixed(2)} MB against the archive's ${(archiveBytes / 1e6).toFixed(1)} MB ` +
           `(${((100 * patch.bytes) / archiveBytes).toFixed(1)} %; kesu patch wrote it in ${seconds(update.patchMs)})`,
         `  kesu update, start to "Complete!": from the patch ${seconds(runs.patch.ms)}, from the archive ${seconds(runs.archive.ms)} ` +
-          `(ratio ${(runs.patch.ms / runs.archive.ms).toFixed(2)}); resident memory growth ${runs.patch.growthMb.toFixed(0)} MB against ${runs.archive.growthMb.toFixed(0)} MB`,
+          `(ratio ${(runs.patch.ms / runs.archive.ms).toFixed(2)}; the patch's parts: ${parts}); resident memory growth ${runs.patch.growthMb.toFixed(0)} MB against ${runs.archive.growthMb.toFixed(0)} MB`,
       );
     }
     return lines;

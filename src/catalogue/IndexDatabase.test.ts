@@ -54,20 +54,20 @@ describe('loading the index files of a release', () => {
       'Loading WorkPart 1',
       'Loading Work Titles',
     ]);
-    // Keys leave room for a patch: no multiple of 5, and after each kind's rows an eighth of its keys and one more.
+    // Keys leave room for a patch: no multiple of 3, and after each kind's rows an eighth of its keys and one more.
     expect((await allRows(db.database)).map((r) => [r.id, r.title, r.nodeId, r.type])).toEqual([
       [1, 'tEmpty', 'MW0', 'Work'],
       [2, 't0', 'MW00', 'Work'],
-      [3, 't1', 'MW01', 'Work'],
-      [4, 't2', 'MW2', 'Work'],
-      [6, 'odd', 'P7', 'Work'],
-      [7, 'odd', 'MW7_1', 'Work'],
-      [8, 't10', 'MW10', 'Work'],
-      [11, 'p0', 'P0', 'Person'],
-      [12, 'odd', 'MW8', 'Person'],
-      [13, 'odd', 'X8_1', 'Person'],
-      [16, 'tp', 'MW1_01', 'WorkPart'],
-      [17, 'odd', 'MW7', 'WorkPart'],
+      [4, 't1', 'MW01', 'Work'],
+      [5, 't2', 'MW2', 'Work'],
+      [7, 'odd', 'P7', 'Work'],
+      [8, 'odd', 'MW7_1', 'Work'],
+      [10, 't10', 'MW10', 'Work'],
+      [13, 'p0', 'P0', 'Person'],
+      [14, 'odd', 'MW8', 'Person'],
+      [16, 'odd', 'X8_1', 'Person'],
+      [19, 'tp', 'MW1_01', 'WorkPart'],
+      [20, 'odd', 'MW7', 'WorkPart'],
     ]);
     // Built once and then only read: no free page is kept.
     expect(await db.database.execute('SELECT freelist_count AS pages FROM pragma_freelist_count()')).toEqual([{ pages: 0 }]);
@@ -102,9 +102,9 @@ describe('loading the index files of a release', () => {
     expect((await allRows(db.database)).map((r) => [r.id, r.title, r.nodeId])).toEqual([
       [1, 'ཀ་ཁ', 'MW1'],
       [2, '108', 'MW2'],
-      [3, '2', 'MW3'],
-      [4, 'ག་ང', 'MW4'],
-      [6, 'ག་ང', 'MW5'],
+      [4, '2', 'MW3'],
+      [5, 'ག་ང', 'MW4'],
+      [7, 'ག་ང', 'MW5'],
     ]);
   });
 

@@ -89,11 +89,15 @@ const WORK_TITLE_OF_ROW =
  * index leaves room in its keys for a release patch to put rows between others without moving the
  * rest (and without rebuilding the title search): no key is a multiple of `KEY_GAP`, and after each
  * kind's rows a kind's eighth is left free (`RESERVE_ROOM`). The n-th key after `last` (n from 1):
- * at place p = last - last / 5 + n among the keys, key p + (p - 1) / 4. Some 0.4 MB more at 2,000,000
- * rows than keys 1, 2, 3, ….
+ * at place p = last - last / 3 + n among the keys, key p + (p - 1) / 2. Some 2 MB more at 2,000,000
+ * rows than keys 1, 2, 3, … (the title search's lists of keys grow with the steps between them); a
+ * free key every fifth instead cost half as much, but a patch then moved twice as many kept rows.
  */
-const KEY_GAP = 5;
-const nthKeyAfter = (last: string, n: string) => `((${last}) - (${last}) / 5 + (${n})) + ((${last}) - (${last}) / 5 + (${n}) - 1) / 4`;
+const KEY_GAP = 3;
+const nthKeyAfter = (last: string, n: string) => {
+  const place = `((${last}) - (${last}) / ${KEY_GAP} + (${n}))`;
+  return `${place} + (${place} - 1) / ${KEY_GAP - 1}`;
+};
 
 /** The same in JavaScript, for keys given one by one: the key after `last`. */
 export function keyAfter(last: number): number {

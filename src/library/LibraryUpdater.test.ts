@@ -128,6 +128,8 @@ describe("an update's download", () => {
   it.each([
     ['a patch for the installed serial, smaller than the archive', [patch(2, 400_000), patch(3, 300_000)], 55_000_000, { patch: 300_000, bytes: 300_000 }],
     ['a patch for the installed serial, larger than the archive', [patch(3, 60_000_000)], 55_000_000, { patch: null, bytes: 55_000_000 }],
+    ['a patch for the installed serial, smaller but slower to apply than the archive', [patch(3, 5_000_000)], 55_000_000, { patch: null, bytes: 55_000_000 }],
+    ['a patch for the installed serial, a large share of a small archive', [patch(3, 300_000)], 900_000, { patch: 300_000, bytes: 300_000 }],
     ['a patch for another serial only', [patch(2, 400_000)], 55_000_000, { patch: null, bytes: 55_000_000 }],
     ['a patch and no archive size', [patch(3, 400_000)], undefined, { patch: 400_000, bytes: 400_000 }],
     ['neither a patch nor an archive size', undefined, undefined, { patch: null, bytes: null }],

@@ -8,6 +8,19 @@ import { type LibraryMetaData, type ReleasePatch, validateLibraryMetaData } from
 import { customMetaDataUrl, type Mirror, Mirrors } from './Mirrors.ts';
 import type { InstallContext, ReleasePipeline } from './ReleasePipeline.ts';
 
+/**
+ * The largest patch, as a share of the archive's bytes, that is taken instead of the archive. An
+ * update from a patch costs a part that grows with the library (copying its index, reading its keys,
+ * its shards) and a part that grows with what the patch changes, which its bytes tell; a full
+ * installation costs what the archive does. Measured by `npm run bench:update` at 2,000,000 rows in
+ * Chromium, the patches of 0.6 % and 2.9 % of the archive's bytes took 0.47 and 1.24 times the
+ * archive's time (in `kesu` 0.23 and 0.59, and 1.28 at 13.4 %): the line lies near 2 % in the browser.
+ * A patch of up to `PATCH_BYTES_WORTH_IT` (and smaller than the archive) is taken whatever its share:
+ * applied to a library small enough for it to be a large share, either way takes a few seconds.
+ */
+export const PATCH_SHARE_WORTH_IT = 0.02;
+const PATCH_BYTES_WORTH_IT = 1_000_000;
+
 /** What `mirrorChoice` gives and `restoreMirrorChoice` takes. */
 export interface MirrorChoice {
   readonly mirror: Mirror | null;
@@ -93,8 +106,9 @@ export class LibraryUpdater {
   }
 
   /**
-   * What the offered update will download: the patch for the installed serial, unless it is not
-   * smaller than the archive; else the archive, whose length the record may not give (null).
+   * What the offered update will download: the patch for the installed serial, unless it would cost
+   * more than the archive (`PATCH_SHARE_WORTH_IT`); else the archive, whose length the record may
+   * not give (null).
    */
   get updateDownload(): { readonly patch: ReleasePatch | null; readonly bytes: number | null } | null {
     const latest = this.latestLibraryMetaData;
@@ -102,7 +116,8 @@ export class LibraryUpdater {
     const installed = this.storedLibraryMetaData;
     const archive = latest.releaseZipBytes ?? null;
     const patch = installed ? (latest.releasePatches?.find((entry) => entry.fromSerial === Number(installed.releaseSerialNumber)) ?? null) : null;
-    return patch && (archive === null || patch.bytes < archive) ? { patch, bytes: patch.bytes } : { patch: null, bytes: archive };
+    const worthIt = (bytes: number) => archive === null || (bytes < archive && bytes <= Math.max(PATCH_SHARE_WORTH_IT * archive, PATCH_BYTES_WORTH_IT));
+    return patch && worthIt(patch.bytes) ? { patch, bytes: patch.bytes } : { patch: null, bytes: archive };
   }
 
   setUpdatesOnlyOnWifi(only: boolean) {

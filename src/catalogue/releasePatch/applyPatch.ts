@@ -2,6 +2,7 @@ import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.t
 import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
+import { timed } from '../detailShards.ts';
 import { giveBackFreePages, ROW_KIND, storedKind } from '../indexStatements.ts';
 import {
   INDEX_ENTRY,
@@ -25,11 +26,21 @@ import { applySequenceEdit, isSequenceEdit } from './sequenceEdit.ts';
 import { keysBetween, PAST_THE_END, PatchRefused, stretchesOf, withRoom } from './stretches.ts';
 import { shardMembers, shardText } from './shardMembers.ts';
 
+/**
+ * The parts of applying a patch, as user timing measures that a profiler or a benchmark can read:
+ * copying the installed index, editing its rows and titles, writing the shards.
+ */
+export const PATCH_TIMINGS = { copy: 'kesu patch copy', rows: 'kesu patch rows', shards: 'kesu patch shards' } as const;
+
 /** Keys read from the installed index at a time. */
 const KEYS_AT_ONCE = 250_000;
 /** Spans of rows, or rows, that one statement reads or writes. */
 const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
+/** Shards read, made and written at once. */
+const SHARDS_AT_ONCE = 8;
+/** The edit's page cache, in SQLite's negative kibibytes. */
+const EDIT_CACHE_SIZE = -16384;
 
 const READ_KEYS = 'SELECT group_concat(id) AS keys FROM (SELECT id FROM indices WHERE id > ? ORDER BY id LIMIT ?)';
 /** The rows of each span (`[first, last]` keys, both included; the parameter a JSON list of them), by span and key. */
@@ -78,19 +89,27 @@ export async function applyReleasePatch(
   target: ReleaseLocation,
   serials: { from: number; to: number },
 ): Promise<StagedIndex> {
+  let started = performance.now();
   const manifest = await readManifest(context.files, patchFolder, serials);
   const rowEdit = await readEntry(context.files, `${patchFolder}/${INDEX_ENTRY}`, (value) => isSequenceEdit(value, isPatchRow), 'index edit');
   const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
   const { sql } = context;
-  await sql.copy(base.location.database, target.database);
-  const database = sql.open(target.database);
   try {
+    await sql.copy(base.location.database, target.database);
+    started = timed(PATCH_TIMINGS.copy, started);
+    const database = sql.open(target.database);
+    // The engine's memory never shrinks: the edit's pages pass through a small cache, as a build's do.
+    const [cache] = await database.execute('PRAGMA cache_size');
+    await database.execute(`PRAGMA cache_size = ${EDIT_CACHE_SIZE}`);
     await inTransaction(database, async () => {
       await patchRows(database, rowEdit, manifest);
       await patchTitles(database, titles, manifest);
     });
     await giveBackFreePages(database);
+    await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
+    started = timed(PATCH_TIMINGS.rows, started);
     await patchShards(context, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
+    timed(PATCH_TIMINGS.shards, started);
     return { location: target, database };
   } catch (err) {
     context.log.error('the patch was not applied:', errorText(err));
@@ -176,11 +195,8 @@ async function rowsOfSpans(database: SqlDatabase, spans: readonly [number, numbe
   return bySpan;
 }
 
-/** Takes out of (`sign` -1) or puts into the digest the pairs of neighbouring rows of one span, read with the rows before and after it. */
-function digestSpan(digest: SumDigest, rows: readonly SqlRow[], [low, high]: [number, number], sign: 1 | -1) {
-  const lines = rows.map(lineOf);
-  if (low === 0) lines.unshift(SEQUENCE_START);
-  if (high === PAST_THE_END) lines.push(SEQUENCE_END);
+/** Takes out of (`sign` -1) or puts into the digest the pairs of neighbouring lines. */
+function digestPairs(digest: SumDigest, lines: readonly string[], sign: 1 | -1) {
   for (let at = 1; at < lines.length; at++) {
     const pair = rowPair(lines[at - 1], lines[at]);
     if (sign > 0) digest.add(pair);
@@ -192,8 +208,8 @@ function digestSpan(digest: SumDigest, rows: readonly SqlRow[], [low, high]: [nu
  * Edits the rows in place, each stretch the edit replaces written between the kept rows around it
  * with keys of its own, the title search kept up to date row by row: the kept rows, their keys and
  * the title search's index of them stay as they are. The digest of rows follows the edit from the
- * stretches alone: the installed rows read where the edit touches them, the written ones read back,
- * against the manifest's digests of the earlier and the later release.
+ * stretches alone: the installed rows read where the edit touches them, and what the edit makes of
+ * them, against the manifest's digests of the earlier and the later release.
  */
 async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, manifest: PatchManifest): Promise<void> {
   const keys = await tableKeys(database);
@@ -206,9 +222,8 @@ async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, ma
   const before = await rowsOfSpans(database, spans);
   const written: (string | number)[][] = [];
   stretches.forEach((stretch, at) => {
-    const rows = before[at];
-    digestSpan(digest, rows, spans[at], -1);
     const [low, high] = spans[at];
+    const rows = before[at];
     const inside = rows
       .filter((row) => Number(row.id) > low && Number(row.id) < high)
       .map((row): PatchRow => [String(row.title), String(row.nodeId), String(row.type)]);
@@ -219,6 +234,12 @@ async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, ma
     } catch (err) {
       throw new PatchRefused(`the installed index is not the one the patch was made from (${errorText(err)})`);
     }
+    // The kept rows around the stretch, or the table's ends, with what lay between them and what will.
+    const first = low === 0 ? SEQUENCE_START : lineOf(rows[0]);
+    const last = high === PAST_THE_END ? SEQUENCE_END : lineOf(rows[rows.length - 1]);
+    const line = ([title, nodeId, type]: PatchRow) => rowLine(title, nodeId, type);
+    digestPairs(digest, [first, ...inside.map(line), last], -1);
+    digestPairs(digest, [first, ...made.map(line), last], 1);
     const madeKeys = keysBetween(low, high, made.length);
     made.forEach((row, place) => written.push([madeKeys[place], ...row]));
   });
@@ -232,8 +253,6 @@ async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, ma
     await database.execute(WRITE_ROWS, [some]);
     await database.execute(INDEX_ROWS, [some]);
   }
-  const after = await rowsOfSpans(database, spans);
-  after.forEach((rows, at) => digestSpan(digest, rows, spans[at], 1));
   const rows = keys.length - stretches.reduce((sum, { start, end }) => sum + end - start, 0) + written.length;
   if (rows !== manifest.target.rows || digest.hex() !== manifest.target.rowsDigest)
     throw new PatchRefused(`the patched index (${rows} rows) is not the release's (${manifest.target.rows} rows)`);
@@ -267,13 +286,9 @@ async function patchShards(context: PatchApplyContext, baseFolder: string, editF
   const { files } = context;
   const slash = targetFolder.lastIndexOf('/');
   await files.folder(targetFolder.slice(0, Math.max(slash, 0)), targetFolder.slice(slash + 1));
-  const folders = new Set<string>();
-  for (const [path, digest] of Object.entries(manifest.target.shards)) {
-    const folder = path.slice(0, path.indexOf('/'));
-    if (!folders.has(folder)) {
-      await files.folder(targetFolder, folder);
-      folders.add(folder);
-    }
+  const shards = Object.entries(manifest.target.shards);
+  for (const folder of new Set(shards.map(([path]) => path.slice(0, path.indexOf('/'))))) await files.folder(targetFolder, folder);
+  const writeShard = async ([path, digest]: [string, string]) => {
     let stored: Uint8Array;
     if (path in manifest.edited)
       stored = await context.inflation.gzip(await checked(await editedShard(context, baseFolder, editFolder, path, manifest.edited[path]), digest, path));
@@ -285,7 +300,23 @@ async function patchShards(context: PatchApplyContext, baseFolder: string, editF
     const writer = (await files.writable(await files.file(`${targetFolder}/${path}${STORED_SHARD_SUFFIX}`, true))).getWriter();
     await writer.write(stored);
     await writer.close();
-  }
+  };
+  // Several at once: each file's opening and closing waits on the storage far more than on the page,
+  // and the engine compresses one shard while another is read or written.
+  let next = 0;
+  let failed = false;
+  const lane = async () => {
+    try {
+      while (!failed && next < shards.length) await writeShard(shards[next++]);
+    } catch (err) {
+      failed = true;
+      throw err;
+    }
+  };
+  // Every lane has stopped before a failure is told: nothing is written into the folder after it.
+  const outcomes = await Promise.allSettled(Array.from({ length: SHARDS_AT_ONCE }, lane));
+  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 async function checked(bytes: Uint8Array, digest: string, path: string): Promise<Uint8Array> {

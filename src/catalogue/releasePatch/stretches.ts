@@ -75,8 +75,8 @@ export function withRoom(stretches: Stretch[], keys: readonly number[]): Stretch
       }
       const room = (stretch.end < keys.length ? keys[stretch.end] : PAST_THE_END) - (stretch.start > 0 ? keys[stretch.start - 1] : 0) - 1;
       if (room >= stretch.rows) break;
-      // Every fifth key is free: four kept rows taken in bring one more.
-      const taken = Math.min((following?.start ?? keys.length) - stretch.end, 4 * (stretch.rows - room) + 1);
+      // Every third key is free: two kept rows taken in bring one more.
+      const taken = Math.min((following?.start ?? keys.length) - stretch.end, 2 * (stretch.rows - room) + 1);
       stretch.edit.push(taken);
       stretch.end += taken;
       stretch.rows += taken;

@@ -20,6 +20,9 @@ const databases = new Map<string, Database>();
 /** The live database and one being built, each with its journal, and room for a leftover of an interrupted build. */
 const POOL_CAPACITY = 8;
 const JOURNAL_SUFFIXES = ['-journal', '-wal'];
+/** A copy's pages at a time (4 MiB), through caches of that size. */
+const COPY_PAGES_AT_ONCE = 64;
+const COPY_CACHE = 'PRAGMA cache_size = -4096';
 /** What every request answers while another tab has the pool. */
 const ELSEWHERE = 'the library is open in another tab';
 
@@ -129,18 +132,27 @@ const handlers: Handlers<SqlRequests> = {
   }),
   copy: here(async ({ from, to }) => {
     await handlers.remove({ name: to });
-    const source = await database(from);
-    const target = await database(to);
-    const { capi } = (await startPool()).sqlite3;
-    const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
-    if (!backup) throw new Error(`the database ${from} cannot be copied: ${capi.sqlite3_errmsg(target)}`);
-    // Some 256 pages (16 MiB) a step: the copy's pages pass through the target's cache, which spills to its file between steps.
-    let step: number;
-    do step = capi.sqlite3_backup_step(backup, 256);
-    while (step === capi.SQLITE_OK);
-    const finished = capi.sqlite3_backup_finish(backup);
-    if (step !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK)
-      throw new Error(`the database ${from} could not be copied: ${capi.sqlite3_errstr(step === capi.SQLITE_DONE ? finished : step)}`);
+    const { sqlite3, sahPool } = await startPool();
+    const { capi } = sqlite3;
+    // Read through a connection of its own with a small cache: the copy's pages would otherwise fill
+    // the live database's cache, and the engine's memory never shrinks.
+    const source = new sahPool.OpfsSAHPoolDb(`/${from}`);
+    try {
+      source.exec(COPY_CACHE);
+      const target = await database(to);
+      target.exec(COPY_CACHE);
+      const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
+      if (!backup) throw new Error(`the database ${from} cannot be copied: ${capi.sqlite3_errmsg(target)}`);
+      let step: number;
+      do step = capi.sqlite3_backup_step(backup, COPY_PAGES_AT_ONCE);
+      while (step === capi.SQLITE_OK);
+      const finished = capi.sqlite3_backup_finish(backup);
+      target.exec(ENGINE_SETTINGS);
+      if (step !== capi.SQLITE_DONE || finished !== capi.SQLITE_OK)
+        throw new Error(`the database ${from} could not be copied: ${capi.sqlite3_errstr(step === capi.SQLITE_DONE ? finished : step)}`);
+    } finally {
+      source.close();
+    }
   }),
   open: here(async ({ name }) => {
     await database(name);
