@@ -18,7 +18,7 @@ import type { InstallContext, ReleasePipeline } from './ReleasePipeline.ts';
  * A patch of up to `PATCH_BYTES_WORTH_IT` (and smaller than the archive) is taken whatever its share:
  * applied to a library small enough for it to be a large share, either way takes a few seconds.
  */
-export const PATCH_SHARE_WORTH_IT = 0.02;
+const PATCH_SHARE_WORTH_IT = 0.02;
 const PATCH_BYTES_WORTH_IT = 1_000_000;
 
 /** What `mirrorChoice` gives and `restoreMirrorChoice` takes. */
