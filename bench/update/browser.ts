@@ -50,6 +50,8 @@ async function updateThroughTheApp(
   if (!mirror || !images) throw new Error('the stack has no mirror of its own');
   await publishArchive({ root: mirror.root, mirrorUrl: mirror.url, services: images.services, serial: 1, archive: first });
   const browser = await launchAppBrowser('update');
+  let sampling: ReturnType<typeof sampleMemory> | null = null;
+  let watching: ReturnType<typeof setInterval> | undefined;
   try {
     const installed = await installThroughTheApp(browser, stack, () => {});
     await installed.page.close();
@@ -73,7 +75,7 @@ async function updateThroughTheApp(
         Object.values<string>(PATCH_TIMINGS),
       );
     const following: Record<string, string> = { [PATCH_TIMINGS.copy]: 'rows', [PATCH_TIMINGS.rows]: 'shards', [PATCH_TIMINGS.shards]: 'making it current' };
-    const watching = setInterval(
+    watching = setInterval(
       () =>
         void parts().then(
           (done) => (phase = done.length ? following[done[done.length - 1][0]] : phase),
@@ -81,9 +83,9 @@ async function updateThroughTheApp(
         ),
       100,
     );
-    const memory = sampleMemory(browser, page, new URL(stack.appUrl).origin, () =>
+    const memory = (sampling = sampleMemory(browser, page, new URL(stack.appUrl).origin, () =>
       Number.isNaN(started) || events.some((event) => event === `overlay: ${en.Complete}`) ? null : patch ? phase : 'update',
-    );
+    ));
     await memory.idle;
     await block.getByRole('button', { name: en.updateDatabaseButtonLabel }).click();
     const notice = page.locator('ion-alert');
@@ -100,6 +102,9 @@ async function updateThroughTheApp(
     if (fromPatch !== patch) throw new Error(`the update did not come from the ${patch ? 'patch' : 'archive'}:\n${events.join('\n')}`);
     return { ms: complete - started, memory: aboveIdle(figures.renderer), timings };
   } finally {
+    // A failure leaves the sampling running: it stops before the browser goes.
+    clearInterval(watching);
+    await sampling?.stop().catch(() => undefined);
     await browser.close();
   }
 }

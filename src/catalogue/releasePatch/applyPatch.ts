@@ -2,7 +2,7 @@ import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.t
 import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
-import { timed } from '../detailShards.ts';
+import { timed } from '../../platform/shared/storedJson.ts';
 import { giveBackFreePages, ROW_KIND, storedKind } from '../indexStatements.ts';
 import {
   INDEX_ENTRY,
