@@ -1,3 +1,7 @@
+import { JSON_PUNCTUATION } from '../../platform/shared/jsonPunctuation.ts';
+
+const { QUOTE, BACKSLASH, COMMA, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET } = JSON_PUNCTUATION;
+
 /**
  * The members of a detail shard's JSON object as their raw texts (`"MW1":{…}`), in the order of the
  * file: a patch keeps, drops and inserts them as they stand, so that the shard it writes is byte for
@@ -40,11 +44,3 @@ export function shardMembers(text: string): string[] {
 export function shardText(members: readonly string[]): string {
   return `{${members.join(',')}}`;
 }
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;

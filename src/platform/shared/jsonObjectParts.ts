@@ -1,13 +1,8 @@
 import type { ByteSource } from '../types/index.ts';
 import { readFully } from './byteSource.ts';
+import { JSON_PUNCTUATION } from './jsonPunctuation.ts';
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
+const { QUOTE, BACKSLASH, COMMA, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET } = JSON_PUNCTUATION;
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 
 /** Bytes of the file scanned at once, through one buffer. */
