@@ -314,6 +314,23 @@ describe('installing a release', () => {
     );
   });
 
+  it('tells a full storage as such even when the downloads it leaves cannot be removed', async () => {
+    const platform = memoryPlatform();
+    const files = filesOver(platform, archive);
+    platform.files.put('data/release.zip', new Uint8Array(8));
+    files.downloadFile = () => Promise.reject(Object.assign(new Error('cut short'), { kind: 'full' }));
+    const removeEntry = files.removeEntry.bind(files);
+    files.removeEntry = (path) =>
+      path.startsWith('data/') ? Promise.reject(new DOMException('the file is still open', 'NoModificationAllowedError')) : removeEntry(path);
+    const { updater } = installation(platform, async () => files);
+    updater.latestLibraryMetaData = release(2);
+    const result = await finished(platform, updater.runUpdate({ index: new RecordingIndex(platform), strings: en })).then(
+      () => 'installed',
+      (err: Error & { kind?: string }) => `${err.kind}: ${err.message}`,
+    );
+    expect(result).toMatch(/^space: /);
+  });
+
   it('refuses a second installation while one runs', async () => {
     const platform = memoryPlatform();
     const files = filesOver(platform, archive);

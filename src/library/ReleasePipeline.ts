@@ -414,7 +414,11 @@ export class ReleasePipeline {
       names.has(`${name}${RESUMABLE_DOWNLOAD_NOTE}`) || (name.endsWith(RESUMABLE_DOWNLOAD_NOTE) && names.has(name.slice(0, -RESUMABLE_DOWNLOAD_NOTE.length)));
     for (const entry of entries) {
       if (keepResumable && resumable(entry.name)) continue;
-      if (kept === null || (entry.name !== kept && !entry.name.startsWith(`${kept}.`))) await files.removeEntry(`${DOWNLOAD_FOLDER}/${entry.name}`);
+      if (kept !== null && (entry.name === kept || entry.name.startsWith(`${kept}.`))) continue;
+      // A clean-up: a download that cannot be removed now (a file still open) is removed at a later start, and what the caller was doing goes on.
+      await files
+        .removeEntry(`${DOWNLOAD_FOLDER}/${entry.name}`)
+        .catch((failure: unknown) => this.log.error(`the download ${entry.name} could not be removed:`, errorText(failure)));
     }
   }
 
