@@ -387,7 +387,7 @@ describe('an update over a metered connection', () => {
   it.each([
     ['a small patch, metered', 900_000, true, false, []],
     ['a large archive, not metered', 55 * MB, false, false, []],
-    ['a large archive, metered', 55 * MB, true, false, ['This update downloads 52 MB over a metered connection. Download it now?']],
+    ['a large archive, metered', 55 * MB, true, false, ['This update downloads 55 MB over a metered connection. Download it now?']],
     ['a size the mirror does not give, metered', null, true, false, ['This update downloads the whole library over a metered connection. Download it now?']],
     ['a large archive, metered, Wi-Fi only', 55 * MB, true, true, [updateTexts('en').heldForWifi]],
   ] as const)('with %s asks what it must', async (_case, bytes, metered, wifiOnly, asked) => {
@@ -412,7 +412,7 @@ describe('an update over a metered connection', () => {
     platform.network.isMetered = true;
     const updating = app.installation.updateLibrary();
     await settle();
-    expect(platform.dialogs.shown.map((d) => [d.message, d.buttons])).toEqual([['此更新将通过按流量计费的网络下载 52 MB。现在下载吗？', ['稍后', '下载']]]);
+    expect(platform.dialogs.shown.map((d) => [d.message, d.buttons])).toEqual([['此更新将通过按流量计费的网络下载 55 MB。现在下载吗？', ['稍后', '下载']]]);
     platform.dialogs.shown[0].press(0);
     expect([await updating, updater.updates]).toEqual([false, 0]);
   });

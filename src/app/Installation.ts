@@ -9,7 +9,7 @@ import type { InterfaceState } from './InterfaceState.ts';
 const NO_SEARCH: SearchStatePort = { currentQueryString: null, currentTibetanReadings: [], searchStringIsValid: false, searchCount: 0 };
 
 /** Over a metered connection, an update larger than this waits for the reader's yes. */
-const METERED_ASK_BYTES = 5 * 1024 * 1024;
+const METERED_ASK_BYTES = 5_000_000;
 /** Metadata that the mirror got wrong, which is always told: it will not right itself. */
 const REFUSED_METADATA: ReadonlySet<string> = new Set(['metadata', 'otherMirror']);
 

@@ -33,5 +33,9 @@ describe('the download in the status overlay', () => {
 it.each([en, bo, cn])('writes the unit of a size on the same side of its number in the overlay and in the settings ($id)', (strings) => {
   const unitFirst = (text: string) => /^MB /.test(text);
   const overlay = downloadProgressText(strings, 12_000_000, 21_800_000).slice(strings.DownloadingLibrary.length + 1);
-  expect(unitFirst(overlay)).toBe(unitFirst(sizeText(12 * 1024 * 1024, strings)));
+  expect(unitFirst(overlay)).toBe(unitFirst(sizeText(12_000_000, strings)));
+});
+
+it('counts the megabytes of an update as the overlay will: what Settings offers is what the overlay downloads', () => {
+  expect([sizeText(4_400_000, en), downloadProgressText(en, 0, 4_400_000)]).toEqual(['4.4 MB', 'Downloading Library 0.0 of 4.4 MB']);
 });

@@ -53,9 +53,10 @@ const tables: Record<LanguageCode, InstalledTexts> = {
 
 export const installedTexts = (language: LanguageCode): InstalledTexts => tables[language];
 
-const KB = 1024;
-const MB = 1024 * KB;
-const GB = 1024 * MB;
+// Decimal units, as the download overlay counts its megabytes and as phones tell their storage.
+const KB = 1000;
+const MB = 1000 * KB;
+const GB = 1000 * MB;
 
 /** One decimal below 10, whole numbers above, each digit written in the interface's digits. */
 function amountText(amount: number, strings: InterfaceStrings): string {

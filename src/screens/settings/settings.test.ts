@@ -233,14 +233,14 @@ describe('the update button', () => {
 });
 
 it('writes sizes on the device in kilobytes below a megabyte, megabytes, from a gigabyte on in gigabytes, in the interface digits', () => {
-  const MB = 1024 * 1024;
-  expect([0, 3 * 1024, 36.4 * 1024, 1023 * 1024].map((bytes) => sizeText(bytes, en))).toEqual(['0.0 KB', '3.0 KB', '36 KB', '1023 KB']);
-  expect([3.46 * MB, 123.6 * MB, 1023 * MB, 1024 * MB, 61.4 * 1024 * MB].map((bytes) => sizeText(bytes, en))).toEqual([
+  const MB = 1_000_000;
+  expect([0, 3_000, 36_400, 999_000].map((bytes) => sizeText(bytes, en))).toEqual(['0.0 KB', '3.0 KB', '36 KB', '999 KB']);
+  expect([3.46 * MB, 123.6 * MB, 999 * MB, 1000 * MB, 61_400 * MB].map((bytes) => sizeText(bytes, en))).toEqual([
     '3.5 MB',
     '124 MB',
-    '1023 MB',
+    '999 MB',
     '1.0 GB',
     '61 GB',
   ]);
-  expect([sizeText(12 * MB, bo), sizeText(2.5 * 1024 * MB, bo)]).toEqual(['MB ༡༢', 'GB ༢.༥']);
+  expect([sizeText(12 * MB, bo), sizeText(2_500 * MB, bo)]).toEqual(['MB ༡༢', 'GB ༢.༥']);
 });
