@@ -98,6 +98,9 @@ const RETRY_PAUSES_MS: readonly number[] = [2_000, 5_000, 15_000];
 /** The folder of a staged release's home that a patch is extracted into. */
 const PATCH_FOLDER = 'patch';
 
+/** The overlay once the archive's download has failed; a patch's failure is not told, since the archive follows it. */
+const DOWNLOAD_FAILED = 'Download Failed';
+
 /** How long "Complete" stays on the overlay once a release is current. */
 const COMPLETE_PAUSE_MS = 2000;
 
@@ -225,9 +228,13 @@ export class ReleasePipeline {
 
   /** Downloads the release's archive and extracts it into the staged release's home; a damaged archive is removed. */
   private async stageArchive(zipUrl: string, staged: Staging, strings: InterfaceStrings): Promise<null> {
-    this.parts.status.show(strings.DownloadingLibrary);
+    const { status } = this.parts;
+    status.show(strings.DownloadingLibrary);
     const files = await this.fileStore();
-    const archiveUrl = await this.download(zipUrl, strings);
+    const archiveUrl = await this.download(zipUrl, strings).catch((failure: unknown) => {
+      status.say(DOWNLOAD_FAILED);
+      throw failure;
+    });
     try {
       await this.extract(files, archiveUrl, staged.home, strings);
       const entries = await files.listDirectory(`${staged.home}/${RELEASE_FOLDER}`).catch(() => null);
@@ -245,7 +252,7 @@ export class ReleasePipeline {
   }
 
   /**
-   * Downloads the archive into "data", continuing what an earlier try left of the same archive; a
+   * Downloads the file into "data", continuing what an earlier try left of the same file; a
    * drop is tried again after each of `retryPausesMs`, told in the overlay. Whatever else "data"
    * holds (another archive, begun or whole) is removed first.
    */
@@ -254,10 +261,7 @@ export class ReleasePipeline {
     const files = await this.fileStore();
     // Nothing is written when the archive alone would not fit.
     const free = await files.freeBytes().catch(() => null);
-    if (free !== null && free < MIN_FREE_BYTES) {
-      status.say('Download Failed');
-      throw new InstallFailure('space', `${free} bytes are free`);
-    }
+    if (free !== null && free < MIN_FREE_BYTES) throw new InstallFailure('space', `${free} bytes are free`);
     await this.removeDownloadsBut(files, files.getFileNameFromURI(address));
     const most = Math.min(free ?? Infinity, listedBytes ?? Infinity);
     const options: DownloadOptions = most === Infinity ? { resume: true } : { resume: true, maxBytes: most };
@@ -274,10 +278,7 @@ export class ReleasePipeline {
         return fileUrl;
       } catch (failure) {
         const pause = pauses[attempt];
-        if (pause === undefined || !isDropped(failure)) {
-          status.say('Download Failed');
-          throw requestFailure(failure);
-        }
+        if (pause === undefined || !isDropped(failure)) throw requestFailure(failure);
         this.log.error(`the download was cut short (${errorText(failure)}); try ${attempt + 2} in ${pause} ms`);
         status.say(downloadRetryText(strings, attempt + 1, pauses.length, pause));
         await new Promise<void>((resolve) => this.parts.platform.clock.setTimeout(resolve, pause));

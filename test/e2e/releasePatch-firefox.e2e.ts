@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { openInstaller } from './support/customMirror.ts';
 import { launchFirefox } from './support/firefox.ts';
 import { serveModulePage, type ServedModulePage } from './support/modulePage.ts';
-import { expectSameLibrary, expectUpdatedByPatch, installed, patchingMirror } from './support/releasePatches.ts';
-import { callInstaller } from './install-web/callInstaller.ts';
+import { expectSameLibrary, expectUpdatedByPatch, expectUpdatedFromArchive, installed, patchingMirror } from './support/releasePatches.ts';
 
 // The same patches as in Chromium, in Firefox's engine: its OPFS, its sync access handles, its compression streams.
 describe('release patches in Firefox', () => {
@@ -42,12 +41,9 @@ describe('release patches in Firefox', () => {
     await installed(patched.page);
     await expectUpdatedByPatch(patched.page, patched.log, 3);
 
-    await mirror.listMislabelledPatch(2, 1, 3);
+    await mirror.listPatches([await mirror.mislabelledPatch(2, 1, 3)]);
     await installed(misled.page);
-    expect((await callInstaller(misled.page, 'state')).serial).toBe(3);
-    expect(misled.log.filter((line) => line.includes('installing the whole archive'))).toEqual([
-      expect.stringContaining('not the one the patch was made from'),
-    ]);
+    await expectUpdatedFromArchive(misled.page, misled.log, 3, 'not the one the patch was made from');
 
     const fresh = await openPage();
     await installed(fresh.page);

@@ -1,12 +1,47 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { ReleasePatch } from '../../src/library/index.ts';
 import { openInstaller } from './support/customMirror.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
-import { expectSameLibrary, expectUpdatedByPatch, installed, patchingMirror } from './support/releasePatches.ts';
+import { expectSameLibrary, expectUpdatedByPatch, expectUpdatedFromArchive, installed, patchingMirror } from './support/releasePatches.ts';
+
+type Mirror = Awaited<ReturnType<typeof patchingMirror>>;
+
+/**
+ * What the mirror lists for release 3, made from the patches it published (from releases 1 and 2),
+ * and what the log says when the update cannot use them; null: the patch is used.
+ */
+const CASES: [string, (published: readonly ReleasePatch[], mirror: Mirror) => Promise<ReleasePatch[]> | ReleasePatch[], string | null][] = [
+  ['the patch for the installed release is listed', (published) => [...published], null],
+  [
+    'no patch is listed for the installed release',
+    (published) => published.filter((patch) => patch.fromSerial !== 1),
+    'the mirror has no patch from release 1',
+  ],
+  ['the patch is missing on the mirror (404)', (published) => fromOne(published, (patch) => ({ url: patch.url.replace(/\.zip$/, '-gone.zip') })), '404'],
+  ['the patch is not the file listed: its digest', (published) => fromOne(published, () => ({ sha256: 'f'.repeat(64) })), 'another digest'],
+  ['the patch is not the file listed: it is shorter', (published) => fromOne(published, (patch) => ({ bytes: patch.bytes + 1 })), 'another digest'],
+  ['the patch is not the file listed: it is longer', (published) => fromOne(published, (patch) => ({ bytes: patch.bytes - 1 })), 'bytes allowed'],
+  [
+    'the patch listed for the installed release was made from another',
+    async (_, mirror) => [await mirror.mislabelledPatch(2, 1, 3)],
+    'not the one the patch was made from',
+  ],
+];
+
+/** The published patches, the one from release 1 changed by `change`. */
+function fromOne(published: readonly ReleasePatch[], change: (patch: ReleasePatch) => Partial<ReleasePatch>): ReleasePatch[] {
+  return published.map((patch) => (patch.fromSerial === 1 ? { ...patch, ...change(patch) } : patch));
+}
 
 let modules: ModulePage;
-let mirror: Awaited<ReturnType<typeof patchingMirror>>;
+let mirror: Mirror;
 const contexts: BrowserContext[] = [];
+/** For each case, a page of a browser profile of its own with release 1 installed, its log kept. */
+const before = new Map<string, { page: Page; log: string[] }>();
+/** A fresh installation of release 3. */
+let fresh: Page;
+let published: ReleasePatch[];
 
 /** A page of a browser profile of its own, its log kept. */
 async function openPage(): Promise<{ page: Page; log: string[] }> {
@@ -22,8 +57,20 @@ async function openPage(): Promise<{ page: Page; log: string[] }> {
 
 beforeAll(async () => {
   mirror = await patchingMirror();
+  await mirror.publish(1);
   modules = await openModulePage('install-web');
-}, 60_000);
+  await Promise.all(
+    CASES.map(async ([name]) => {
+      const opened = await openPage();
+      await installed(opened.page);
+      before.set(name, opened);
+    }),
+  );
+  await mirror.publish(2);
+  published = (await mirror.publish(3)).metaData.releasePatches ?? [];
+  fresh = (await openPage()).page;
+  await installed(fresh);
+}, 120_000);
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
@@ -31,15 +78,13 @@ afterAll(async () => {
   await mirror?.close();
 });
 
-it('patches a library in the browser to exactly the one a fresh installation gives, row by row and file by file', async () => {
-  await mirror.publish(1);
-  const patched = await openPage();
-  await installed(patched.page);
-  await mirror.publish(2);
-  await mirror.publish(3);
-  await installed(patched.page);
-  await expectUpdatedByPatch(patched.page, patched.log, 3);
-  const fresh = await openPage();
-  await installed(fresh.page);
-  await expectSameLibrary(patched.page, fresh.page);
-}, 240_000);
+describe('an update in the browser where the mirror lists patches', () => {
+  it.each(CASES)('%s: the library is exactly the one a fresh installation gives, row by row and file by file', async (name, listed, said) => {
+    await mirror.listPatches(await listed(published, mirror));
+    const { page, log } = before.get(name)!;
+    await installed(page);
+    if (said === null) await expectUpdatedByPatch(page, log, 3);
+    else await expectUpdatedFromArchive(page, log, 3, said);
+    await expectSameLibrary(page, fresh);
+  });
+});

@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openInstaller, publishCustom } from './support/customMirror.ts';
 import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
-import { chromiumPath } from './support/browser.ts';
+import { startChromium } from './support/chromiumProcess.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 import type { InstallWeb } from './install-web/install.ts';
@@ -24,21 +22,6 @@ let profile: string;
 /** The second release, and a work that only it holds. */
 let second: CatalogueDescription;
 let secondWork: string;
-
-/** Chromium as a process of this test's own over a profile on disk, so that it can be killed outright and started again on it. */
-async function startChromium(): Promise<{ browser: Browser; process: ChildProcess }> {
-  const child = spawn(chromiumPath(), ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    child.once('exit', () => reject(new Error('Chromium ended before it listened')));
-    createInterface({ input: child.stderr! }).on('line', (line) => {
-      const found = /DevTools listening on (ws:\/\/\S+)/.exec(line);
-      if (found) resolve(found[1]);
-    });
-  });
-  return { browser: await chromium.connectOverCDP(endpoint), process: child };
-}
 
 /** The harness page, started as the app starts: its clean-up runs first. */
 async function openPage(browser: Browser): Promise<Page> {
@@ -66,15 +49,13 @@ afterAll(async () => {
 });
 
 it('a browser killed 0.3 s after "Complete!" comes back with a release that answers, whichever record it kept', async () => {
-  let chromiumRun = await startChromium();
+  let chromiumRun = await startChromium(profile);
   let page = await openPage(chromiumRun.browser);
   await callInstaller(page, 'install');
   expect(await callInstaller(page, 'installed')).toBe('installed');
   // Closed in order, the browser puts the first release's record on disk.
-  const closed = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
-  await (await chromiumRun.browser.newBrowserCDPSession()).send('Browser.close').catch(() => {});
-  await closed;
-  chromiumRun = await startChromium();
+  await chromiumRun.close();
+  chromiumRun = await startChromium(profile);
   page = await openPage(chromiumRun.browser);
   expect((await callInstaller(page, 'state')).serial).toBe(1);
   await publish(2, second);
@@ -85,20 +66,16 @@ it('a browser killed 0.3 s after "Complete!" comes back with a release that answ
   });
   // The moment the fault was seen at: the new record written, the browser not yet having put it on disk.
   await new Promise((resolve) => setTimeout(resolve, 300));
-  const ended = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
-  chromiumRun.process.kill('SIGKILL');
-  await ended;
+  await chromiumRun.kill();
 
-  chromiumRun = await startChromium();
+  chromiumRun = await startChromium(profile);
   page = await openPage(chromiumRun.browser);
   const state = await callInstaller(page, 'state');
   expect(state.databases).toContain(state.location.database);
   expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
   if (state.serial === 1) expect(await callInstaller(page, 'search', SAMPLE_COMMON_QUERY)).toHaveLength(SAMPLE_HITS);
   else expect(await callInstaller(page, 'search', secondWork)).toContain(secondWork);
-  const gone = new Promise((resolve) => chromiumRun.process.once('exit', resolve));
-  chromiumRun.process.kill('SIGKILL');
-  await gone;
+  await chromiumRun.kill();
 }, 120_000);
 
 it('a settings write that runs out of room changes none of its keys', async () => {

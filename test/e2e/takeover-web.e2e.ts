@@ -22,16 +22,6 @@ async function openPage(): Promise<Page> {
   return openInstaller(page, modules.url, mirror.url);
 }
 
-/** The files of the storage root's download folder. */
-const downloads = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('data').catch(() => null);
-    const names: string[] = [];
-    if (folder) for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-
 beforeAll(async () => {
   mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-takeover-'));
   mirror = await startMirror({ root: mirrorRoot, port: 0 });
@@ -66,7 +56,7 @@ it('a second tab opened while the first indexes an update is told as a takeover,
   const failure = await callInstaller(first, 'installed');
   expect(failure).toMatch(new RegExp(`^${installFailureReason('takenOver').replace(/[.()]/g, '\\$&')}`));
   // The second tab's start kept the archive; what was being indexed is gone.
-  expect(await downloads(second)).toEqual([expect.stringMatching(/\.zip$/), expect.stringMatching(/\.zip\.download$/)]);
+  expect((await callInstaller(second, 'state')).downloads).toEqual([expect.stringMatching(/\.zip$/), expect.stringMatching(/\.zip\.download$/)]);
   const sent = mirror.archiveBytesSent();
   await callInstaller(second, 'install');
   expect(await callInstaller(second, 'installed')).toBe('installed');

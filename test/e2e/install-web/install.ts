@@ -4,8 +4,16 @@ import { Mirrors, readReleaseLocation } from '../../../src/library/index.ts';
 import { webPlatform } from '../../../src/platform/web/index.ts';
 import { errorText } from '../../../src/errorText.ts';
 
-/** The app's core on the web platform (OPFS, the SQLite worker, fetch), driven from the test; alerts are dismissed at once. */
-const platform = { ...webPlatform(), dialogs: { alert: async () => {}, confirm: async () => 0 } };
+/** What the reader was told and asked, in order: each alert's and each question's message. */
+const dialogs: { kind: 'alert' | 'confirm'; message: string }[] = [];
+/** The app's core on the web platform (OPFS, the SQLite worker, fetch), driven from the test; alerts are dismissed at once, questions declined. */
+const platform = {
+  ...webPlatform(),
+  dialogs: {
+    alert: async (_title: string, message: string) => void dialogs.push({ kind: 'alert', message }),
+    confirm: async (_title: string, message: string) => (dialogs.push({ kind: 'confirm', message }), 0),
+  },
+};
 // Nobody signs in: installing and searching need no identity.
 const nobody = { idToken: async () => null, logout: async () => {}, isLoggedIn: async () => false, handleRedirectCallback: async () => {} };
 const services = coreServices(platform, nobody);
@@ -50,16 +58,17 @@ async function search(query: string): Promise<string[]> {
 /** Why the latest search could not read the index; null when it could. */
 const searchFailure = () => services.indexDatabase()?.live.searchFailure() ?? null;
 
-async function releaseFolders(): Promise<string[]> {
+/** The names in a folder of the storage root, sorted; none when it was never made. */
+async function folderNames(path: string): Promise<string[]> {
   const root = await navigator.storage.getDirectory();
   const names: string[] = [];
   try {
-    const folder = await root.getDirectoryHandle('releases');
+    const folder = await root.getDirectoryHandle(path);
     for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
   } catch {
-    // No release was ever staged.
+    // Nothing was ever put there.
   }
-  return names;
+  return names.sort();
 }
 
 async function state() {
@@ -67,8 +76,9 @@ async function state() {
   return {
     serial: stored?.releaseSerialNumber ?? null,
     location: readReleaseLocation(platform.keyValue),
-    folders: await releaseFolders(),
+    folders: await folderNames('releases'),
     databases: await platform.sql.names(),
+    downloads: await folderNames('data'),
   };
 }
 
@@ -114,7 +124,7 @@ async function library() {
   };
 }
 
-const installWeb = { open, install, installed, search, searchFailure, state, statuses: () => statuses, writeSettings, library };
+const installWeb = { open, install, installed, search, searchFailure, state, statuses: () => statuses, dialogs: () => dialogs, writeSettings, library };
 /** What the browser tests call in this page, through `callInstaller`. */
 export type InstallWeb = typeof installWeb;
 Object.assign(window, { installWeb });

@@ -5,9 +5,13 @@ import { writeReleasePatch } from '../../../src/cli/releasePatchWriter.ts';
 import { expect } from 'vitest';
 import { startMirror } from '../../../dev/mirror/index.ts';
 import { revisedCatalogue, syntheticCatalogue, type CatalogueDescription } from '../../../dev/release/index.ts';
-import type { LibraryMetaData } from '../../../src/library/index.ts';
+import type { LibraryMetaData, ReleasePatch } from '../../../src/library/index.ts';
+import { updateTexts } from '../../../src/i18n/index.ts';
 import { callInstaller, type InstallerPage } from '../install-web/callInstaller.ts';
 import { CUSTOM_PATH, publishCustom } from './customMirror.ts';
+
+/** What the log says when an update falls back to the archive. */
+const FALLBACK = 'installing the whole archive';
 
 /** Three releases of a few thousand rows, each revising 5 % of the one before. */
 const first = syntheticCatalogue({ rows: 4_000, seed: 11 });
@@ -20,15 +24,25 @@ export async function patchingMirror() {
   const root = await mkdtemp(join(tmpdir(), 'kesu-patch-web-'));
   const mirror = await startMirror({ root, port: 0 });
   const currentFile = join(root, CUSTOM_PATH, 'current.json');
+  /** Lists `patches` as the mirror's patches to its current release. */
+  async function listPatches(patches: readonly ReleasePatch[]) {
+    const record = JSON.parse(await readFile(currentFile, 'utf8')) as LibraryMetaData;
+    await writeFile(currentFile, JSON.stringify({ ...record, releasePatches: patches }));
+  }
   return {
     url: mirror.url,
+    /** Its archives and patches, changeable while it runs: a pace slows both. */
+    faults: mirror.faults,
+    /** The bytes of archives and patches it has sent. */
+    bytesSent: () => mirror.archiveBytesSent(),
     publish: (serial: number) =>
       publishCustom({ root, url: mirror.url }, serial, RELEASES[serial], { release: { zipName: `data_${serial}.zip`, rowsPerFile: 1_000 }, patches: true }),
+    listPatches,
     /**
-     * Lists, as the only patch to release `to`, one made from release `madeFrom` but labelled as from
+     * Puts on the mirror a patch made from release `madeFrom` to `to` but labelled as from
      * `listedFrom`, as a mirror that mixed up its patches: its length and digest are right, its base is not.
      */
-    async listMislabelledPatch(madeFrom: number, listedFrom: number, to: number) {
+    async mislabelledPatch(madeFrom: number, listedFrom: number, to: number): Promise<ReleasePatch> {
       const folder = join(root, CUSTOM_PATH);
       await mkdir(join(folder, 'mislabelled'), { recursive: true });
       const written = await writeReleasePatch(
@@ -38,12 +52,7 @@ export async function patchingMirror() {
         listedFrom,
         to,
       );
-      const record = JSON.parse(await readFile(currentFile, 'utf8')) as LibraryMetaData;
-      const url = `${mirror.url}${CUSTOM_PATH}/mislabelled/${basename(written.path)}`;
-      await writeFile(
-        currentFile,
-        JSON.stringify({ ...record, releasePatches: [{ fromSerial: listedFrom, url, bytes: written.bytes, sha256: written.sha256 }] }),
-      );
+      return { fromSerial: listedFrom, url: `${mirror.url}${CUSTOM_PATH}/mislabelled/${basename(written.path)}`, bytes: written.bytes, sha256: written.sha256 };
     },
     close: async () => {
       await mirror.close();
@@ -62,7 +71,24 @@ export async function installed(page: InstallerPage) {
 export async function expectUpdatedByPatch(page: InstallerPage, log: readonly string[], serial: number) {
   expect((await callInstaller(page, 'state')).serial).toBe(serial);
   expect(await callInstaller(page, 'statuses')).toContainEqual(expect.stringMatching(/^Updating Library [0-9.]+ of [0-9.]+ MB$/));
-  expect(log.filter((line) => line.includes('installing the whole archive'))).toEqual([]);
+  expect(log.filter((line) => line.includes(FALLBACK))).toEqual([]);
+  expect((await callInstaller(page, 'dialogs')).at(-1)).toEqual({ kind: 'alert', message: updateTexts('en').patchNotice });
+}
+
+/**
+ * The update just made in `page` made release `serial` current from the whole archive, without
+ * asking the reader anything: the log tells once why, in words that contain `said`, and the overlay tells a download.
+ */
+export async function expectUpdatedFromArchive(page: InstallerPage, log: readonly string[], serial: number, said: string) {
+  expect((await callInstaller(page, 'state')).serial).toBe(serial);
+  expect(log.filter((line) => line.includes(FALLBACK))).toEqual([expect.stringContaining(said)]);
+  const statuses = await callInstaller(page, 'statuses');
+  expect(statuses).toContainEqual(expect.stringMatching(/^Downloading Library [0-9.]+ of [0-9.]+ MB$/));
+  // The patch's failure is not told: the archive follows it at once.
+  expect(statuses).not.toContain('Download Failed');
+  const dialogs = await callInstaller(page, 'dialogs');
+  expect(dialogs.filter((dialog) => dialog.kind === 'confirm')).toEqual([]);
+  expect(dialogs.at(-1)).toEqual({ kind: 'alert', message: updateTexts('en').archiveUpdateNotice });
 }
 
 /** The library in `patched` is exactly the one in `fresh`: every row with its key, every work title, every file, the same answers. */

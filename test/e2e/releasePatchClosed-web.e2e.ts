@@ -1,0 +1,125 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PATCH_TIMINGS } from '../../src/catalogue/releasePatch/index.ts';
+import { en, updateTexts } from '../../src/i18n/index.ts';
+import type { InstallWeb } from './install-web/install.ts';
+import { callInstaller } from './install-web/callInstaller.ts';
+import { startChromium, type ChromiumProcess } from './support/chromiumProcess.ts';
+import { openInstaller } from './support/customMirror.ts';
+import { statusShows } from './support/droppingMirror.ts';
+import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { expectSameLibrary, expectUpdatedByPatch, installed, patchingMirror } from './support/releasePatches.ts';
+
+let modules: ModulePage;
+let mirror: Awaited<ReturnType<typeof patchingMirror>>;
+let profiles: string;
+/** A profile on disk with release 1 installed, which each case starts from a copy of. */
+let installedProfile: string;
+/** Fresh installations of releases 1 and 3, to compare with. */
+const fresh: Record<number, Page> = {};
+/** The bytes of the patch from release 1 to 3. */
+let patchBytes: number;
+
+/** The harness page of a new start of the app in `browser`: its clean-up runs first. Its log is kept. */
+async function openPage(browser: Browser): Promise<{ page: Page; log: string[] }> {
+  const page = await browser.contexts()[0].newPage();
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  page.on('pageerror', (err) => console.error(err));
+  await openInstaller(page, modules.url, mirror.url);
+  return { page, log };
+}
+
+/** Waits until the page has measured the part of the patch's application `part`: the next part is under way. */
+const measured = (part: string) => (page: Page) =>
+  page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, part, { timeout: 60_000, polling: 10 });
+
+beforeAll(async () => {
+  mirror = await patchingMirror();
+  profiles = await mkdtemp(join(tmpdir(), 'kesu-patch-closed-'));
+  installedProfile = join(profiles, 'installed');
+  await mirror.publish(1);
+  let chromium: ChromiumProcess;
+  [modules, chromium] = await Promise.all([openModulePage('install-web'), startChromium(installedProfile)]);
+  const first = await openPage(chromium.browser);
+  fresh[1] = await openInstaller(await (await modules.browser.newContext()).newPage(), modules.url, mirror.url);
+  await Promise.all([installed(first.page), installed(fresh[1])]);
+  // Closed in order, the browser puts the release's record on disk.
+  await chromium.close();
+  await mirror.publish(2);
+  const published = await mirror.publish(3);
+  patchBytes = published.metaData.releasePatches?.find((patch) => patch.fromSerial === 1)?.bytes ?? NaN;
+  fresh[3] = await openInstaller(await (await modules.browser.newContext()).newPage(), modules.url, mirror.url);
+  await installed(fresh[3]);
+}, 120_000);
+
+afterAll(async () => {
+  await modules?.close();
+  await mirror?.close();
+  if (profiles) await rm(profiles, { recursive: true, force: true });
+});
+
+/** Waits until the page downloads the patch and the mirror has sent `share` of it since it had sent `sent` bytes. */
+const patchSent = (share: number) => async (page: Page, sent: number) => {
+  await page.waitForFunction(
+    (label) => (window as unknown as { installWeb: InstallWeb }).installWeb.statuses().some((text) => text.startsWith(label)),
+    updateTexts('en').updatingLibrary,
+    { timeout: 60_000, polling: 10 },
+  );
+  await expect.poll(() => mirror.bytesSent() - sent, { interval: 5, timeout: 60_000 }).toBeGreaterThan(share * patchBytes);
+};
+
+describe('a browser killed while it updates from a patch', () => {
+  // What the killed page had reached, the releases it may leave, and the most of the patch fetched in all (in patches).
+  it.each<[string, (page: Page, sent: number) => Promise<unknown>, { serials: number[]; fetched: number }]>([
+    ['while the patch downloads', patchSent(0.4), { serials: [1], fetched: 1.15 }],
+    ['while the patch is applied, the installed index copied', measured(PATCH_TIMINGS.copy), { serials: [1], fetched: 2 }],
+    ['while the patch is applied, its rows edited', measured(PATCH_TIMINGS.rows), { serials: [1], fetched: 2 }],
+    // The browser puts the new record on disk some time after the page wrote it: either release may come back.
+    ['just after "Complete!"', (page) => statusShows(page, en.Complete), { serials: [1, 3], fetched: 2 }],
+  ])(
+    '%s leaves one whole release, which the next start cleans up after, and the next update reaches release 3',
+    async (moment, reached, { serials, fetched }) => {
+      const profile = join(profiles, moment.replace(/\W+/g, '-'));
+      await cp(installedProfile, profile, { recursive: true });
+      let chromium = await startChromium(profile);
+      try {
+        const sent = mirror.bytesSent();
+        const killed = await openPage(chromium.browser);
+        // At a phone's pace, so that a kill can come in the middle of the patch.
+        mirror.faults.pace = { bytes: 2048, pauseMs: 20 };
+        await callInstaller(killed.page, 'install');
+        await reached(killed.page, sent);
+        await chromium.kill();
+        mirror.faults.pace = null;
+
+        chromium = await startChromium(profile);
+        const { page, log } = await openPage(chromium.browser);
+        const state = await callInstaller(page, 'state');
+        expect(serials).toContain(state.serial);
+        expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
+        expect(state.databases).toEqual([state.location.database]);
+        await expectSameLibrary(page, fresh[Number(state.serial)]);
+
+        if (state.serial !== 3) {
+          await installed(page);
+          await expectUpdatedByPatch(page, log, 3);
+        }
+        // A patch cut short is continued, not fetched again.
+        expect((mirror.bytesSent() - sent) / patchBytes).toBeLessThanOrEqual(fetched);
+        // The release it replaced goes at the next start, as after any installation; then nothing the killed one left is there.
+        await page.close();
+        const next = (await openPage(chromium.browser)).page;
+        const after = await callInstaller(next, 'state');
+        expect(after).toMatchObject({ serial: 3, folders: [after.location.folder.split('/')[1]], databases: [after.location.database], downloads: [] });
+        await expectSameLibrary(next, fresh[3]);
+      } finally {
+        await chromium.kill();
+      }
+    },
+    120_000,
+  );
+});
