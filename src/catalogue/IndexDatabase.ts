@@ -24,7 +24,7 @@ const MAX_IDENTIFIERS_PER_STATEMENT = 999;
 
 /** What the index database is given: the platform, the file store and the installed release's image service. */
 export interface CatalogueHost {
-  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid' | 'inflate' | 'storedJson'>;
+  readonly platform: Pick<Platform, 'keyValue' | 'log' | 'sql' | 'uuid' | 'inflate' | 'storedJson' | 'storedJsonWriter'>;
   /** The file store once it has opened; null before. */
   files(): CatalogueFiles | null;
   /** The installed release's image service, which thumbnails are read from. */
@@ -86,7 +86,7 @@ export class IndexDatabase implements ResultSource {
       if (!files) return Promise.reject(new Error('the file system is not open'));
       status(strings.InitializingDatabase);
       const base = { location: this.release, database: this.database };
-      return applyReleasePatch({ sql: host.platform.sql, files, inflation: host.platform.inflate, log: this.log }, base, patch.folder, location, patch);
+      return applyReleasePatch({ sql: host.platform.sql, files, shards: host.platform.storedJsonWriter, log: this.log }, base, patch.folder, location, patch);
     }
     const context = { sql: host.platform.sql, files: host.files(), strings, log: this.log, status };
     return buildIndex(context, location, () => this.installedLookupText());

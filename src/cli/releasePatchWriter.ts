@@ -12,20 +12,21 @@ import {
   rowLine,
   rowsDigest,
   sha256Hex,
-  shardMembers,
-  SHARDS_FOLDER,
+  SHARDS_ENTRY,
   SumDigest,
   titleLine,
   TITLES_ENTRY,
   type LibraryDigest,
   type PatchManifest,
   type PatchRow,
+  type ShardEdits,
   type TitleChanges,
 } from '../catalogue/releasePatch/index.ts';
 import { indexFilesInLoadingOrder } from '../catalogue/indexFiles.ts';
 import { RELEASE_FOLDER } from '../library/index.ts';
 import { NodeFileSystem } from '../platform/node/index.ts';
 import { streamingZipExtractor } from '../platform/shared/zipExtractor.ts';
+import { jsonMembers } from '../platform/shared/jsonMembers.ts';
 
 const DETAIL_FOLDERS = ['works', 'persons', 'workparts'] as const;
 const ARCHIVE = 'archive.zip';
@@ -61,15 +62,16 @@ export async function writeReleasePatch(oldZip: string, newZip: string, outDir: 
     const archive = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false, level: 6 });
     const targetShards: Record<string, string> = {};
     const edited: Record<string, string | null> = {};
+    const shardEdits: ShardEdits = {};
     for (const path of after.shards) {
       const text = await readFile(join(after.folder, path), 'utf8');
       targetShards[path] = await sha256Hex(Buffer.from(text, 'utf8'));
       const oldText = before.shards.includes(path) ? await readFile(join(before.folder, path), 'utf8') : null;
       if (oldText === text) continue;
       edited[path] = oldText === null ? null : await sha256Hex(Buffer.from(oldText, 'utf8'));
-      const edit = diffSequence(oldText === null ? [] : shardMembers(oldText), shardMembers(text), (member) => member);
-      await archive.add(`${SHARDS_FOLDER}/${path}`, new TextReader(JSON.stringify(edit)));
+      shardEdits[path] = diffSequence(oldText === null ? [] : membersOf(oldText), membersOf(text), (member) => member);
     }
+    await archive.add(SHARDS_ENTRY, new TextReader(JSON.stringify(shardEdits)));
     const rowEdit = diffSequence(before.rows, after.rows, ([title, nodeId, type]) => rowLine(title, nodeId, type));
     await archive.add(INDEX_ENTRY, new TextReader(JSON.stringify(rowEdit)));
     await archive.add(TITLES_ENTRY, new TextReader(JSON.stringify(titleChanges(before.titles, after.titles))));
@@ -90,6 +92,12 @@ export async function writeReleasePatch(oldZip: string, newZip: string, outDir: 
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** A shard's members as their raw texts, as a device cuts them. */
+function membersOf(text: string): string[] {
+  const decoder = new TextDecoder();
+  return jsonMembers(new TextEncoder().encode(text)).map((member) => decoder.decode(member));
 }
 
 async function readRelease(zip: string, into: string): Promise<ReleaseLibrary> {

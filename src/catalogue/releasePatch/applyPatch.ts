@@ -1,5 +1,5 @@
 import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.ts';
-import type { Inflation, LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow } from '../../platform/types/index.ts';
+import type { LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow, StoredJsonMaking, StoredJsonWriter } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
 import { timed } from '../../platform/shared/storedJson.ts';
@@ -12,19 +12,18 @@ import {
   rowPair,
   SEQUENCE_END,
   SEQUENCE_START,
-  sha256Hex,
-  SHARDS_FOLDER,
+  SHARDS_ENTRY,
   SumDigest,
   titleLine,
   TITLES_ENTRY,
   type PatchManifest,
   type PatchRow,
   type SequenceEdit,
+  type ShardEdits,
   type TitleChanges,
 } from './patchFormat.ts';
-import { applySequenceEdit, isSequenceEdit } from './sequenceEdit.ts';
+import { applySequenceEdit, isSequenceEdit } from '../../platform/shared/sequenceEdit.ts';
 import { keysBetween, PAST_THE_END, PatchRefused, stretchesOf, withRoom } from './stretches.ts';
-import { shardMembers, shardText } from './shardMembers.ts';
 
 /**
  * The parts of applying a patch, as user timing measures that a profiler or a benchmark can read:
@@ -37,8 +36,6 @@ const KEYS_AT_ONCE = 250_000;
 /** Spans of rows, or rows, that one statement reads or writes. */
 const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
-/** Shards read, made and written at once. */
-const SHARDS_AT_ONCE = 8;
 /** The edit's page cache, in SQLite's negative kibibytes. */
 const EDIT_CACHE_SIZE = -16384;
 
@@ -59,12 +56,12 @@ const DELETE_TITLES = 'DELETE FROM work_title WHERE id IN (SELECT value FROM jso
 const WRITE_TITLES = 'INSERT OR REPLACE INTO work_title (id, title) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
 
 /** What applying a patch needs of the file system. */
-export type PatchFiles = Pick<PersistentFileSystem, 'file' | 'folder' | 'read' | 'writable'>;
+export type PatchFiles = Pick<PersistentFileSystem, 'file' | 'folder' | 'read'>;
 
 export interface PatchApplyContext {
   readonly sql: SqlEngine;
   readonly files: PatchFiles;
-  readonly inflation: Inflation;
+  readonly shards: StoredJsonWriter;
   readonly log: LogChannel;
 }
 
@@ -93,6 +90,7 @@ export async function applyReleasePatch(
   const manifest = await readManifest(context.files, patchFolder, serials);
   const rowEdit = await readEntry(context.files, `${patchFolder}/${INDEX_ENTRY}`, (value) => isSequenceEdit(value, isPatchRow), 'index edit');
   const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
+  const shardEdits = await readEntry(context.files, `${patchFolder}/${SHARDS_ENTRY}`, (value) => isShardEdits(value, manifest), 'shard edits');
   const { sql } = context;
   try {
     await sql.copy(base.location.database, target.database);
@@ -108,7 +106,7 @@ export async function applyReleasePatch(
     await giveBackFreePages(database);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     started = timed(PATCH_TIMINGS.rows, started);
-    await patchShards(context, base.location.folder, `${patchFolder}/${SHARDS_FOLDER}`, target.folder, manifest);
+    await patchShards(context, base.location.folder, shardEdits, target.folder, manifest);
     timed(PATCH_TIMINGS.shards, started);
     return { location: target, database };
   } catch (err) {
@@ -149,6 +147,19 @@ async function readManifest(files: PatchFiles, patchFolder: string, serials: { f
 
 function isPatchRow(item: unknown): item is PatchRow {
   return Array.isArray(item) && item.length === 3 && item.every((part) => typeof part === 'string');
+}
+
+/** Whether `value` holds an edit of raw member texts for every shard the manifest edits, and for no other. */
+function isShardEdits(value: unknown, manifest: PatchManifest): value is ShardEdits {
+  const edits = value as Record<string, unknown> | null;
+  const isMember = (item: unknown): item is string => typeof item === 'string';
+  return (
+    typeof edits === 'object' &&
+    edits !== null &&
+    !Array.isArray(edits) &&
+    Object.keys(edits).length === Object.keys(manifest.edited).length &&
+    Object.keys(manifest.edited).every((path) => Object.hasOwn(edits, path) && isSequenceEdit(edits[path], isMember))
+  );
 }
 
 function isTitleChanges(value: unknown): value is TitleChanges {
@@ -278,88 +289,29 @@ async function patchTitles(database: SqlDatabase, changes: TitleChanges, manifes
 
 /**
  * Writes every shard of the release into the new folder, kept compressed as an installation keeps
- * them: the ones the patch edits made from the installed shard and the edit, and checked against
- * their digests; the others copied as they are stored (the CRC-32 of their gzip member checks them at
- * every read), or, from a library that kept them plain, checked and compressed.
+ * them, through the platform's writer (in the browser, on threads of their own): the ones the patch
+ * edits made from the installed shard and the edit, and checked against their digests; the others
+ * copied as they are stored (the CRC-32 of their gzip member checks them at every read), or, from a
+ * library that kept them plain, checked and compressed.
  */
-async function patchShards(context: PatchApplyContext, baseFolder: string, editFolder: string, targetFolder: string, manifest: PatchManifest): Promise<void> {
+async function patchShards(context: PatchApplyContext, baseFolder: string, edits: ShardEdits, targetFolder: string, manifest: PatchManifest): Promise<void> {
   const { files } = context;
   const slash = targetFolder.lastIndexOf('/');
   await files.folder(targetFolder.slice(0, Math.max(slash, 0)), targetFolder.slice(slash + 1));
   const shards = Object.entries(manifest.target.shards);
   for (const folder of new Set(shards.map(([path]) => path.slice(0, path.indexOf('/'))))) await files.folder(targetFolder, folder);
-  const writeShard = async ([path, digest]: [string, string]) => {
-    let stored: Uint8Array;
-    if (path in manifest.edited)
-      stored = await context.inflation.gzip(await checked(await editedShard(context, baseFolder, editFolder, path, manifest.edited[path]), digest, path));
-    else {
-      const base = await storedShard(context, baseFolder, path);
-      if (!base) throw new PatchRefused(`the installed release has no shard ${path}`);
-      stored = base.compressed ?? (await context.inflation.gzip(await checked(base.bytes, digest, path)));
-    }
-    const writer = (await files.writable(await files.file(`${targetFolder}/${path}${STORED_SHARD_SUFFIX}`, true))).getWriter();
-    await writer.write(stored);
-    await writer.close();
-  };
-  // Several at once: each file's opening and closing waits on the storage far more than on the page,
-  // and the engine compresses one shard while another is read or written.
-  let next = 0;
-  let failed = false;
-  const lane = async () => {
-    try {
-      while (!failed && next < shards.length) await writeShard(shards[next++]);
-    } catch (err) {
-      failed = true;
-      throw err;
-    }
-  };
-  // Every lane has stopped before a failure is told: nothing is written into the folder after it.
-  const outcomes = await Promise.allSettled(Array.from({ length: SHARDS_AT_ONCE }, lane));
-  const failure = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failure) throw failure.reason;
-}
-
-async function checked(bytes: Uint8Array, digest: string, path: string): Promise<Uint8Array> {
-  if ((await sha256Hex(bytes)) !== digest) throw new PatchRefused(`the shard ${path} is not the release's`);
-  return bytes;
-}
-
-/** An installed shard as it is stored (`compressed`, a gzip member) or, in a library that kept it plain, its bytes; null when there is none. */
-async function storedShard(context: PatchApplyContext, folder: string, path: string): Promise<{ compressed: Uint8Array | null; bytes: Uint8Array } | null> {
-  const { files } = context;
-  const compressed = await files
-    .file(`${folder}/${path}${STORED_SHARD_SUFFIX}`, false)
-    .then((entry) => files.read(entry))
-    .catch(() => null);
-  if (compressed) return { compressed, bytes: compressed };
-  const plain = await files
-    .file(`${folder}/${path}`, false)
-    .then((entry) => files.read(entry))
-    .catch(() => null);
-  return plain ? { compressed: null, bytes: plain } : null;
-}
-
-/** The shard's text as the edit makes it from the installed one (none for a new shard), as UTF-8. */
-async function editedShard(context: PatchApplyContext, baseFolder: string, editFolder: string, path: string, baseDigest: string | null): Promise<Uint8Array> {
-  let members: string[] = [];
-  if (baseDigest !== null) {
-    const base = await storedShard(context, baseFolder, path);
-    if (!base) throw new PatchRefused(`the installed release has no shard ${path}`);
-    const bytes = base.compressed ? await context.inflation.gunzip(base.compressed) : base.bytes;
-    if ((await sha256Hex(bytes)) !== baseDigest) throw new PatchRefused(`the installed shard ${path} is not the one the patch was made from`);
-    members = shardMembers(new TextDecoder().decode(bytes));
-  }
-  const edit = await readEntry(
-    context.files,
-    `${editFolder}/${path}`,
-    (value) => isSequenceEdit(value, (item): item is string => typeof item === 'string'),
-    `edit of ${path}`,
-  );
-  let edited: string[];
+  const makings = shards.map(([path, digest]): StoredJsonMaking => {
+    const base = path in manifest.edited ? manifest.edited[path] : undefined;
+    return {
+      to: `${targetFolder}/${path}${STORED_SHARD_SUFFIX}`,
+      from: base === null ? null : { stored: `${baseFolder}/${path}${STORED_SHARD_SUFFIX}`, plain: `${baseFolder}/${path}` },
+      edit: base === undefined ? null : { members: edits[path], base },
+      digest,
+    };
+  });
   try {
-    edited = applySequenceEdit(members, edit);
+    await context.shards.write(makings);
   } catch (err) {
-    throw new PatchRefused(`the edit of ${path} does not fit the installed shard (${errorText(err)})`);
+    throw (err as { kind?: unknown } | null)?.kind === 'mismatch' ? new PatchRefused(errorText(err)) : err;
   }
-  return new TextEncoder().encode(shardText(edited));
 }

@@ -1,4 +1,6 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
+import type { SequenceEdit } from '../../platform/types/index.ts';
+export type { SequenceEdit };
+export { sha256Hex } from '../../platform/shared/sha256.ts';
 
 /**
  * A release patch is a zip archive that takes the library of one release (its index rows, its
@@ -9,14 +11,15 @@ import { bytesToHex } from '@noble/hashes/utils.js';
  * - `index.json`: the index rows as an edit of the earlier release's rows in table order
  *   (`SequenceEdit` of rows `[title, nodeId, type]`).
  * - `titles.json`: the work-title lookup's changes, `{"set": {id: title}, "remove": [id]}`.
- * - `shards/<folder>/<name>.json`: for each detail shard that changes, an edit of the earlier
- *   shard's members (`SequenceEdit` of raw member texts); a new shard is an edit of an empty one.
+ * - `shards.json`: for each detail shard that changes, by its path below the release folder, an
+ *   edit of the earlier shard's members (`SequenceEdit` of raw member texts); a new shard is an
+ *   edit of an empty one. One entry for them all: a device reads it once, not a file per shard.
  */
-export const PATCH_FORMAT = 2;
+export const PATCH_FORMAT = 3;
 export const MANIFEST_ENTRY = 'patch.json';
 export const INDEX_ENTRY = 'index.json';
 export const TITLES_ENTRY = 'titles.json';
-export const SHARDS_FOLDER = 'shards';
+export const SHARDS_ENTRY = 'shards.json';
 
 /** A shard's path below the release folder: "works/ab.json", "persons/…", "workparts/…". */
 const SHARD_PATH = /^(works|persons|workparts)\/[0-9a-f]{2}\.json$/;
@@ -45,14 +48,10 @@ export interface LibraryDigest {
   titlesDigest: string;
 }
 
-/**
- * An edit of a sequence, read from its start: a positive whole number keeps that many items, a
- * negative one skips that many, and a list inserts its items. Its keeps and skips add up to the
- * old sequence's length, so that an edit made from another sequence shows.
- */
-export type SequenceEdit<T> = (number | T[])[];
-
 export type PatchRow = [title: string, nodeId: string, type: string];
+
+/** The edits of the shards that change, by path below the release folder. */
+export type ShardEdits = Record<string, SequenceEdit<string>>;
 
 export interface TitleChanges {
   set: Record<string, string>;
@@ -130,11 +129,6 @@ export function rowsDigest(lines: Iterable<string>): string {
   }
   digest.add(rowPair(before, SEQUENCE_END));
   return digest.hex();
-}
-
-/** The SHA-256 of whole bytes, as hex, by the platform's own Web Crypto (the browsers', Node's), which is native. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  return bytesToHex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
 }
 
 const HEX_DIGEST = /^[0-9a-f]{64}$/;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applySequenceEdit, diffSequence, EditApplier } from './sequenceEdit.ts';
-import { shardMembers, shardText } from './shardMembers.ts';
+import { applySequenceEdit, EditApplier } from '../../platform/shared/sequenceEdit.ts';
+import { diffSequence } from './sequenceEdit.ts';
 
 const letters = (text: string) => [...text];
 const same = (item: string) => item;
@@ -46,16 +46,4 @@ describe('an edit of a sequence', () => {
     const edit = diffSequence(letters('abcdef'), letters('abXdef'), same);
     expect(() => applySequenceEdit(letters(other), edit)).toThrow(/the edit/);
   });
-});
-
-describe("a detail shard's members", () => {
-  it('are cut where the object cuts them, whatever their values hold, and joined back to the same text', () => {
-    const text = '{"MW1":{"t":"a, {b} [c]","q":"\\"quoted\\", \\\\"},"MW2":[1,{"x":"}"}],"MW3":null}';
-    const members = shardMembers(text);
-    expect(members).toEqual(['"MW1":{"t":"a, {b} [c]","q":"\\"quoted\\", \\\\"}', '"MW2":[1,{"x":"}"}]', '"MW3":null']);
-    expect(shardText(members)).toBe(text);
-    expect(shardMembers('{}')).toEqual([]);
-  });
-
-  it.each([['[1,2]'], ['{"MW1":1'], ['{"MW1":1} x'], ['']])('refuses %j', (text) => expect(() => shardMembers(text)).toThrow(SyntaxError));
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { keyAfter } from '../indexStatements.ts';
 import type { PatchRow } from './patchFormat.ts';
-import { applySequenceEdit, diffSequence } from './sequenceEdit.ts';
+import { applySequenceEdit } from '../../platform/shared/sequenceEdit.ts';
+import { diffSequence } from './sequenceEdit.ts';
 import { keysBetween, PAST_THE_END, stretchesOf, withRoom } from './stretches.ts';
 
 const row = (letter: string): PatchRow => [letter, letter, 'Work'];

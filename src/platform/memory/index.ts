@@ -20,6 +20,7 @@ import { streamingZipExtractor } from '../shared/zipExtractor.ts';
 import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
 import { keptStoredJsonReader } from '../shared/storedJson.ts';
+import { inPlaceStoredJsonWriter } from '../shared/storedJsonWriter.ts';
 
 export { MemoryScreenHistory } from './screenHistory.ts';
 export { statusFailure } from '../shared/networkFailure.ts';
@@ -48,6 +49,7 @@ export function memoryPlatform() {
     zip: streamingZipExtractor(async () => files),
     inflate: gzipInflation(),
     storedJson: keptStoredJsonReader(async () => files, gzipInflation()),
+    storedJsonWriter: inPlaceStoredJsonWriter(async () => files, gzipInflation()),
     sql: memorySqlEngine(async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: new ManualDatabaseOwnership(),
     offlineShell: alwaysReadyShell,

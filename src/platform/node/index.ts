@@ -20,6 +20,7 @@ import { alwaysReadyShell } from '../shared/alwaysReadyShell.ts';
 import { soleOwnership } from '../shared/soleOwnership.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
 import { keptStoredJsonReader } from '../shared/storedJson.ts';
+import { inPlaceStoredJsonWriter } from '../shared/storedJsonWriter.ts';
 
 export { betterSqliteEngine, NodeFileSystem };
 export { InstallLockRefused, InstallLockUnusable, takeInstallLock } from './installLock.ts';
@@ -68,6 +69,7 @@ export function nodePlatform(options: NodePlatformOptions) {
     zip: streamingZipExtractor(async () => files),
     inflate: gzipInflation(),
     storedJson: keptStoredJsonReader(async () => files, gzipInflation()),
+    storedJsonWriter: inPlaceStoredJsonWriter(async () => files, gzipInflation()),
     sql: betterSqliteEngine(join(options.ownFiles, 'databases'), async (url) => files.reader(await files.resolve(url))),
     databaseOwnership: soleOwnership,
     offlineShell: alwaysReadyShell,

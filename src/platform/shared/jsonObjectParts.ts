@@ -1,6 +1,6 @@
 import type { ByteSource } from '../types/index.ts';
 import { readFully } from './byteSource.ts';
-import { JSON_PUNCTUATION } from './jsonPunctuation.ts';
+import { isBlank, JSON_PUNCTUATION } from './jsonPunctuation.ts';
 
 const { QUOTE, BACKSLASH, COMMA, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET } = JSON_PUNCTUATION;
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
@@ -104,8 +104,4 @@ export class JsonObjectParts {
 
 function startsWithByteOrderMark(bytes: Uint8Array): boolean {
   return BYTE_ORDER_MARK.every((byte, i) => bytes[i] === byte);
-}
-
-function isBlank(code: number | undefined) {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }

@@ -8,3 +8,8 @@ export const JSON_PUNCTUATION = {
   OPEN_BRACKET: 0x5b,
   CLOSE_BRACKET: 0x5d,
 } as const;
+
+/** Whether the code unit (or byte) is JSON's white space. */
+export function isBlank(code: number | undefined): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}

@@ -18,7 +18,7 @@ import type { DatabaseOwnership } from './databaseOwnership.ts';
 import type { UuidGenerator } from './uuid.ts';
 import type { ZipExtractor } from './zip.ts';
 import type { Inflation } from './inflate.ts';
-import type { StoredJsonReader } from './storedJson.ts';
+import type { StoredJsonReader, StoredJsonWriter } from './storedJson.ts';
 
 export type { Clock, DeviceEvents, Dialogs, HttpClient, KeyValueStore, DeveloperLog, UuidGenerator };
 export type { DeviceEventName } from './deviceEvents.ts';
@@ -34,7 +34,7 @@ export type { DeviceStorage } from './storage.ts';
 export type { DatabaseOwnership } from './databaseOwnership.ts';
 export type { ZipExtractor } from './zip.ts';
 export type { Inflation } from './inflate.ts';
-export type { StoredJsonReader } from './storedJson.ts';
+export type { SequenceEdit, StoredJsonMaking, StoredJsonReader, StoredJsonWriter } from './storedJson.ts';
 export type { ScreenHistory } from './screenHistory.ts';
 export type { OfflineShell } from './offlineShell.ts';
 export type { RecordRequest } from './recordRequest.ts';
@@ -63,6 +63,8 @@ export interface Platform {
   readonly inflate: Inflation;
   /** The detail shards' members, read where the page need not inflate or parse them. */
   readonly storedJson: StoredJsonReader;
+  /** The detail shards of a release made from the installed ones, as a patch makes them. */
+  readonly storedJsonWriter: StoredJsonWriter;
   readonly offlineShell: OfflineShell;
   /** A record that the address the app was opened at asks for. */
   readonly recordRequest: RecordRequest;

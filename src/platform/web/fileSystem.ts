@@ -4,6 +4,8 @@ import { joinPath, lastSegment, pathOfUrl, pathSegments } from '../shared/storag
 
 /** OPFS has no URLs of its own; files are named by this prefix and their path. */
 const OPFS_ROOT_URL = 'opfs://root';
+/** File handles kept for the calls that follow their finding: enough for the files a worker has open at once, many times over. */
+const HANDLES_KEPT = 64;
 
 /**
  * The Origin Private File System: persistent, private to the app's origin, with streamed writes.
@@ -20,6 +22,13 @@ export class OpfsFileSystem implements PersistentFileSystem {
    * the folder and everything below it.
    */
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /**
+   * The file handles found last, by path, for the reads and writes that follow their finding (a
+   * patch opens each of 768 shards to read and as many to write, each lookup a round trip). Only a
+   * call given an entry takes one: a handle whose file has gone fails as a new lookup would, while
+   * telling whether a file is there always asks the browser.
+   */
+  private readonly handles = new Map<string, FileSystemFileHandle>();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -59,24 +68,24 @@ export class OpfsFileSystem implements PersistentFileSystem {
   }
 
   async read(e: FileEntry) {
-    const file = await (await this.fileHandle(e.path, false)).getFile();
+    const file = await (await this.entryHandle(e)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
 
   async size(e: FileEntry) {
-    return (await (await this.fileHandle(e.path, false)).getFile()).size;
+    return (await (await this.entryHandle(e)).getFile()).size;
   }
 
   /** Through a sync access handle in a worker, which reads into the caller's buffer; a page reads the file whole. */
   async reader(e: FileEntry): Promise<OpenByteSource> {
-    const handle = await this.fileHandle(e.path, false);
+    const handle = await this.entryHandle(e);
     if (!has(handle, 'createSyncAccessHandle')) return bytesSource(await this.read(e));
     const access = await handle.createSyncAccessHandle();
     return { size: access.getSize(), read: (into, at) => access.read(into, { at }), close: () => access.close() };
   }
 
   async writable(e: FileEntry): Promise<WritableStream<Uint8Array>> {
-    const handle = await this.fileHandle(e.path, false);
+    const handle = await this.entryHandle(e);
     if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle);
     if (has(handle, 'createWritable')) return (await handle.createWritable()) as WritableStream<Uint8Array>;
     throw new Error('this browser writes files only in a worker');
@@ -87,7 +96,7 @@ export class OpfsFileSystem implements PersistentFileSystem {
    * comes, where `createWritable()` keeps nothing until it closes and copies the file first.
    */
   async appender(e: FileEntry): Promise<WritableStream<Uint8Array>> {
-    const handle = await this.fileHandle(e.path, false);
+    const handle = await this.entryHandle(e);
     if (has(handle, 'createSyncAccessHandle')) return syncAccessWritable(handle, 'append');
     throw new Error('this browser appends to files only in a worker');
   }
@@ -137,7 +146,7 @@ export class OpfsFileSystem implements PersistentFileSystem {
   }
 
   private forget(path: string) {
-    for (const key of this.folders.keys()) if (key === path || key.startsWith(`${path}/`)) this.folders.delete(key);
+    for (const found of [this.folders, this.handles]) for (const key of found.keys()) if (key === path || key.startsWith(`${path}/`)) found.delete(key);
   }
 
   private async fileHandle(path: string, create: boolean) {
@@ -145,14 +154,25 @@ export class OpfsFileSystem implements PersistentFileSystem {
     const name = segments.pop();
     if (name === undefined) throw new Error('the storage root is not a file');
     const folder = segments.join('/');
+    let handle: FileSystemFileHandle;
     try {
-      return await (await this.directory(folder, false)).getFileHandle(name, { create });
+      handle = await (await this.directory(folder, false)).getFileHandle(name, { create });
     } catch (err) {
       // A folder found before may have gone by other means (another tab): find every folder anew, once.
       if (!(err instanceof DOMException && err.name === 'NotFoundError') || this.folders.size === 0) throw err;
       this.folders.clear();
-      return (await this.directory(folder, false)).getFileHandle(name, { create });
+      handle = await (await this.directory(folder, false)).getFileHandle(name, { create });
     }
+    const key = [...segments, name].join('/');
+    this.handles.delete(key);
+    this.handles.set(key, handle);
+    if (this.handles.size > HANDLES_KEPT) this.handles.delete(this.handles.keys().next().value as string);
+    return handle;
+  }
+
+  /** The handle of the file an entry names: the one found last, or found anew. */
+  private entryHandle(e: FileEntry) {
+    return this.handles.get(pathSegments(e.path).join('/')) ?? this.fileHandle(e.path, false);
   }
 }
 

@@ -17,6 +17,7 @@ import { WorkerSqlEngine } from './sql.ts';
 import { webDownloader } from './download.ts';
 import { webZipExtractor } from './zip.ts';
 import { workerStoredJsonReader } from './storedJson.ts';
+import { workerStoredJsonWriter } from './storedJsonWriter.ts';
 import { serviceWorkerShell } from './serviceWorkerShell.ts';
 import { addressRecordRequest } from './recordRequest.ts';
 import { gzipInflation } from '../shared/gzipMember.ts';
@@ -56,6 +57,7 @@ export function webViewServices(options: WebPlatformOptions = {}) {
     zip: webZipExtractor(),
     inflate: gzipInflation(),
     storedJson: workerStoredJsonReader(),
+    storedJsonWriter: workerStoredJsonWriter(),
     sql,
     databaseOwnership: sql,
     offlineShell: serviceWorkerShell,

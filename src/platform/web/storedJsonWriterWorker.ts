@@ -1,0 +1,17 @@
+/// <reference lib="webworker" />
+import type { StoredJsonMaking } from '../types/storedJson.ts';
+import { gzipInflation } from '../shared/gzipMember.ts';
+import { makeStoredJson } from '../shared/storedJsonWriter.ts';
+import { OpfsFileSystem } from './fileSystem.ts';
+import { serveRequests, wireFailure } from './workerMessages.ts';
+
+/** What the page asks a worker of the stored-JSON writer. */
+export type StoredJsonWriterRequests = {
+  make: { request: StoredJsonMaking; reply: void };
+};
+
+const files = new OpfsFileSystem();
+const inflation = gzipInflation();
+
+// A making's reading and inflating overlaps the one before it: the page keeps two asked at a time.
+serveRequests<StoredJsonWriterRequests>(self, { make: (making) => makeStoredJson(files, inflation, making) }, wireFailure, 'at once');
