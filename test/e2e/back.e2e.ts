@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_SCATTERED_VOLUMES_WORK } from '../../dev/sample/index.ts';
 import { en } from '../../src/i18n/index.ts';
 import { button, signIn } from './support/app.ts';
-import { freshApp, launchChromium, SLOW } from './support/browser.ts';
+import { closeContext, freshApp, launchChromium, leftFor, SLOW } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
 import { settled } from './support/readers.ts';
 
@@ -51,7 +51,7 @@ it('closes the open menu, then the open confirmation (as its Cancel), with the b
   await page.goBack();
   expect(await screens(page)).toBe(1);
   expect(errors).toEqual([]);
-  await context.close();
+  await closeContext(context);
 });
 
 it('at the first screen, closes the welcome alert, the menu and a confirmation with Back, keeps the app while the release installs, and leaves only with nothing open; Forward brings it back without installing again', async () => {
@@ -96,7 +96,7 @@ it('at the first screen, closes the welcome alert, the menu and a confirmation w
   await page.goBack();
   expect([await screens(page), page.url()]).toEqual([1, appUrl]);
   await page.goBack();
-  await expect.poll(() => page.url(), SLOW).toBe(metaDataUrl);
+  await leftFor(page, metaDataUrl);
 
   await page.goForward();
   await topEntry(page).locator('.kesu-search-field input').fill(SAMPLE_SCATTERED_VOLUMES_WORK);
@@ -104,7 +104,7 @@ it('at the first screen, closes the welcome alert, the menu and a confirmation w
   expect([page.url(), archives.length, await page.getByTestId('please-wait').count()]).toEqual([appUrl, 1, 0]);
   // The first screen stands on the app's own entry again: Back leaves once more, and only once.
   await page.goBack();
-  await expect.poll(() => page.url(), SLOW).toBe(metaDataUrl);
+  await leftFor(page, metaDataUrl);
   expect(errors).toEqual([]);
-  await context.close();
+  await closeContext(context);
 });

@@ -2,9 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
 import { button, signIn } from './support/app.ts';
-import { freshApp, launchChromium, SLOW } from './support/browser.ts';
+import { closeContext, freshApp, launchChromium, leftFor, SLOW } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
-import { settled } from './support/readers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,20 +12,26 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 /**
- * The screens on the stack once every transition has ended, no screen is leaving and each one under
- * the top is covered: their toolbar titles, bottom first.
+ * The screens on the stack, their toolbar titles bottom first, once every transition has ended, no
+ * screen is leaving and each one under the top is covered; until then, what it shows, marked as moving.
+ * One look each time, so that `expect.poll` keeps its own deadline.
  */
-async function settledStack(page: Page) {
-  await settled(page);
-  await page.waitForFunction(() => {
+const settledStack = (page: Page) =>
+  page.evaluate(() => {
     const entries = [...document.querySelectorAll('.kesu-nav-entry')];
+    const titles = [...document.querySelectorAll('.kesu-nav-entry .kesu-toolbar-title-text')].map((title) => title.textContent ?? '');
+    const animating = document
+      .getAnimations()
+      .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
     // A leaving screen is inert without being covered.
-    return entries.every((entry, at) => (at === entries.length - 1 ? !entry.hasAttribute('inert') : entry.classList.contains('kesu-nav-entry-covered')));
+    const resting = entries.every((entry, at) =>
+      at === entries.length - 1 ? !entry.hasAttribute('inert') : entry.classList.contains('kesu-nav-entry-covered'),
+    );
+    return animating || !resting ? `moving: ${titles.join(' › ')}` : titles;
   });
-  return page.locator('.kesu-nav-entry .kesu-toolbar-title-text').allTextContents();
-}
 /** Waits until the stack has settled as `titles`: a move through the history reaches the screens a moment after the address changes. */
-const stackSettlesAs = (page: Page, titles: string[]) => expect.poll(() => settledStack(page), SLOW).toEqual(titles);
+const stackSettlesAs = (page: Page, titles: string[]) =>
+  expect.poll(() => settledStack(page), { ...SLOW, message: `the stack settles as ${titles.join(' › ')}` }).toEqual(titles);
 
 it('walks the screens with the browser’s Back and Forward, keeps the screen under each one as it was, and never goes back to the provider', async () => {
   const { page, context, appUrl, errors } = await freshApp(browser, { mirror: true });
@@ -99,12 +104,12 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
 
   // Back at the first screen leaves the app, for the page before it: not the provider's pages.
   await page.goBack();
-  await expect.poll(() => page.url(), SLOW).toBe(metaDataUrl);
+  await leftFor(page, metaDataUrl);
   await page.goForward();
   await topEntry(page).locator('.kesu-search-field input').waitFor();
   expect(page.url()).toBe(appUrl);
   expect(errors).toEqual([]);
-  await context.close();
+  await closeContext(context);
 });
 
 /** The app installed from the mirror and signed in, with a page before it in the same tab. */
@@ -150,9 +155,9 @@ it('draws the screens again after a reload, with the search text under them; Bac
   await expect.poll(() => topEntry(page).locator('.kesu-search-count').textContent(), SLOW).toBe('119 results found');
   // No entry from before the reload is left that does nothing: the next Back leaves the app.
   await page.goBack();
-  await expect.poll(() => page.url(), SLOW).toBe(metaDataUrl);
+  await leftFor(page, metaDataUrl);
   expect(errors).toEqual([]);
-  await context.close();
+  await closeContext(context);
 });
 
 it('keeps the reader on the screen and the search text where a sign-in again started', async () => {
@@ -169,5 +174,5 @@ it('keeps the reader on the screen and the search text where a sign-in again sta
   await stackSettlesAs(page, ['KESU Mobile']);
   await expect.poll(() => topEntry(page).locator('.kesu-search-result').count(), SLOW).toBe(50);
   expect(errors).toEqual([]);
-  await context.close();
+  await closeContext(context);
 });

@@ -64,3 +64,26 @@ export async function freshApp(browser: Browser, options: { mirror?: boolean; st
 
 /** For `expect.poll`: as long as a busy machine can take to draw what is awaited. */
 export const SLOW = { timeout: 15_000 };
+
+/**
+ * Waits until the tab has left the app for the page at `url` and that page has loaded. The address
+ * changes as the navigation commits, before the load; a context closed in between can make Chromium
+ * never answer the close.
+ */
+export const leftFor = (page: Page, url: string) => page.waitForURL(url, { ...SLOW, waitUntil: 'load' });
+
+/** Closes a test's context; one that does not close fails the test by saying so, before the test's own timeout. */
+export async function closeContext(context: BrowserContext): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const at = context.pages().map((page) => page.url());
+      reject(new Error(`the browser context did not close within ${SLOW.timeout} ms (its pages at ${at.join(', ') || 'none'})`));
+    }, SLOW.timeout);
+  });
+  try {
+    await Promise.race([context.close(), hung]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
