@@ -16,6 +16,7 @@ interface HeapUsage {
 }
 
 const REPLY_TIMEOUT_MS = 2_000;
+const WASM_EVERY = 5;
 
 /** The memory of the app's page and its workers, by stage, against the idle app. */
 export interface MemoryFigures {
@@ -23,6 +24,8 @@ export interface MemoryFigures {
   readonly targets: StagePeaks;
   /** The resident memory of the page's renderer process, where its dedicated workers run too (all of it, the engine's WebAssembly memory included). */
   readonly renderer: StagePeaks;
+  /** The WebAssembly memory of the app's workers (the SQLite engine's heap, which never shrinks). */
+  readonly wasm: StagePeaks;
   /** The largest figure each target reached in each stage: stage, then the target's kind and title. */
   readonly peakByTarget: ReadonlyMap<string, ReadonlyMap<string, number>>;
 }
@@ -41,16 +44,18 @@ export interface StagePeaks {
  */
 export function sampleMemory(browser: AppBrowser, page: Page, origin: string, stageOf: () => string | null, intervalMs = 100) {
   const sessions = new Map<string, Promise<string>>();
-  const pending = new Map<number, (usage: HeapUsage | null) => void>();
+  const pending = new Map<number, (result: unknown) => void>();
   let nextId = 1;
   browser.devTools.on('Target.receivedMessageFromTarget', ({ message }: { message: string }) => {
-    const reply = JSON.parse(message) as { id: number; result?: HeapUsage };
+    const reply = JSON.parse(message) as { id?: number; result?: unknown };
+    if (reply.id === undefined) return;
     pending.get(reply.id)?.(reply.result ?? null);
     pending.delete(reply.id);
   });
   browser.devTools.on('Target.detachedFromTarget', ({ targetId }: { targetId?: string }) => targetId && sessions.delete(targetId));
 
-  async function heapOf(target: TargetInfo): Promise<number> {
+  /** Asks a target's own DevTools session; null when it does not answer in time (a worker that ends never does). */
+  async function ask<T>(target: TargetInfo, method: string, params: object = {}): Promise<T | null> {
     let session = sessions.get(target.targetId);
     if (!session) {
       // The older, unflattened form: Playwright's session object has no way to address a child session.
@@ -59,24 +64,47 @@ export function sampleMemory(browser: AppBrowser, page: Page, origin: string, st
     }
     const sessionId = await session;
     const id = nextId++;
-    // A worker that ends before it answers never does.
-    const usage = new Promise<HeapUsage | null>((answered) => {
-      pending.set(id, answered);
+    const reply = new Promise<T | null>((answered) => {
+      pending.set(id, answered as (result: unknown) => void);
       setTimeout(() => pending.delete(id) && answered(null), REPLY_TIMEOUT_MS);
     });
-    await browser.devTools.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
-    const heap = await usage;
+    await browser.devTools.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    return reply;
+  }
+
+  async function heapOf(target: TargetInfo): Promise<number> {
+    const heap = await ask<HeapUsage>(target, 'Runtime.getHeapUsage');
     return heap ? heap.usedSize + heap.embedderHeapUsedSize + heap.backingStorageSize : 0;
+  }
+
+  /** The bytes of every WebAssembly memory a worker holds, found by their prototype (a walk of its heap, so a worker's only: the page's would stall it). */
+  async function wasmOf(target: TargetInfo): Promise<number> {
+    if (target.type !== 'worker') return 0;
+    const group = { objectGroup: 'kesu-bench-wasm' };
+    const prototype = await ask<{ result: { objectId?: string } }>(target, 'Runtime.evaluate', { expression: 'WebAssembly.Memory.prototype', ...group });
+    if (!prototype?.result.objectId) return 0;
+    const found = await ask<{ objects: { objectId: string } }>(target, 'Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId, ...group });
+    const total = found
+      ? await ask<{ result: { value?: number } }>(target, 'Runtime.callFunctionOn', {
+          objectId: found.objects.objectId,
+          functionDeclaration: 'function () { return this.reduce((sum, memory) => sum + memory.buffer.byteLength, 0); }',
+          returnByValue: true,
+        })
+      : null;
+    await ask(target, 'Runtime.releaseObjectGroup', group);
+    return total?.result.value ?? 0;
   }
 
   const targets = { idle: NaN, peaks: new Map<string, number>() };
   const renderer = { idle: NaN, peaks: new Map<string, number>() };
+  const wasm = { idle: NaN, peaks: new Map<string, number>() };
   const peakByTarget = new Map<string, Map<string, number>>();
   const record = (into: typeof targets, stage: string | null, bytes: number) => {
     if (stage === null) into.idle = bytes;
     else into.peaks.set(stage, Math.max(into.peaks.get(stage) ?? 0, bytes));
   };
 
+  let samples = 0;
   async function sample(stage: string | null) {
     const { targetInfos } = (await browser.devTools.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
     const ours = targetInfos.filter(
@@ -84,6 +112,8 @@ export function sampleMemory(browser: AppBrowser, page: Page, origin: string, st
     );
     // A worker that ends between the listing and its reading counts as nothing.
     const heaps = await Promise.all(ours.map((target) => heapOf(target).catch(() => 0)));
+    // A walk of a worker's heap stalls it: taken every fifth sample (the memory never shrinks, so the last one of a stage is its peak).
+    const wasmBytes = samples++ % WASM_EVERY === 0 ? await Promise.all(ours.map((target) => wasmOf(target).catch(() => 0))) : [];
     const inStage = peakByTarget.get(stage ?? 'idle') ?? new Map<string, number>();
     peakByTarget.set(stage ?? 'idle', inStage);
     ours.forEach((target, i) => inStage.set(`${target.type} ${target.title}`, Math.max(inStage.get(`${target.type} ${target.title}`) ?? 0, heaps[i])));
@@ -93,6 +123,12 @@ export function sampleMemory(browser: AppBrowser, page: Page, origin: string, st
       heaps.reduce((sum, bytes) => sum + bytes, 0),
     );
     record(renderer, stage, residentBytes(await rendererPid));
+    if (wasmBytes.length)
+      record(
+        wasm,
+        stage,
+        wasmBytes.reduce((sum, bytes) => sum + bytes, 0),
+      );
   }
 
   const rendererPid = rendererOf(page, browser.profile);
@@ -111,7 +147,7 @@ export function sampleMemory(browser: AppBrowser, page: Page, origin: string, st
     async stop(): Promise<MemoryFigures> {
       stopped = true;
       await running;
-      return { targets, renderer, peakByTarget };
+      return { targets, renderer, wasm, peakByTarget };
     },
   };
 }

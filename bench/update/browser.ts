@@ -66,19 +66,18 @@ async function updateThroughTheApp(
     // The part of the patch under way, from the user timing measures of the parts done.
     let phase = 'download';
     const parts = () =>
-      page.evaluate(
-        (names: string[]) =>
-          performance
-            .getEntriesByType('measure')
-            .filter((entry) => names.includes(entry.name))
-            .map((entry) => [entry.name, entry.duration] as const),
-        Object.values<string>(PATCH_TIMINGS),
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('measure')
+          .filter((entry) => entry.name.startsWith('kesu patch'))
+          .sort((a, b) => a.startTime + a.duration - b.startTime - b.duration)
+          .map((entry) => [entry.name, entry.duration] as const),
       );
     const following: Record<string, string> = { [PATCH_TIMINGS.copy]: 'rows', [PATCH_TIMINGS.rows]: 'shards', [PATCH_TIMINGS.shards]: 'making it current' };
     watching = setInterval(
       () =>
         void parts().then(
-          (done) => (phase = done.length ? following[done[done.length - 1][0]] : phase),
+          (done) => (phase = done.length ? (following[done[done.length - 1][0]] ?? `after ${done[done.length - 1][0]}`) : phase),
           () => undefined,
         ),
       100,
@@ -100,7 +99,11 @@ async function updateThroughTheApp(
     if (complete === undefined) throw new Error(`never shown: ${en.Complete}\n${events.join('\n')}`);
     const fromPatch = events.some((event) => event.startsWith(`overlay: ${updateTexts('en').updatingLibrary}`));
     if (fromPatch !== patch) throw new Error(`the update did not come from the ${patch ? 'patch' : 'archive'}:\n${events.join('\n')}`);
-    return { ms: complete - started, memory: aboveIdle(figures.renderer), timings };
+    return {
+      ms: complete - started,
+      memory: `${aboveIdle(figures.renderer)}; of it the JavaScript heaps ${aboveIdle(figures.targets)}, the SQLite engine's WebAssembly memory ${aboveIdle(figures.wasm)}`,
+      timings,
+    };
   } finally {
     // A failure leaves the sampling running: it stops before the browser goes.
     clearInterval(watching);
@@ -111,20 +114,21 @@ async function updateThroughTheApp(
 
 /**
  * The app in Chromium updating from release 1 to each release 2, from its patch and from its
- * archive, each in a browser profile of its own that installed release 1 first (the stack's mirror
+ * archive (unless `patchOnly`), each in a browser profile of its own that installed release 1 first (the stack's mirror
  * offering release 1 again for it); gives the lines to print.
  */
-export async function updateInChromium(first: string, updates: readonly UpdateRelease[]): Promise<string[]> {
+export async function updateInChromium(first: string, updates: readonly UpdateRelease[], patchOnly = false): Promise<string[]> {
   const lines: string[] = [];
   const stack = await startLocalStack({ archive: first });
   try {
     for (const update of updates) {
       const patch = await updateThroughTheApp(stack, first, update, true);
-      const archive = await updateThroughTheApp(stack, first, update, false);
+      const archive = patchOnly ? null : await updateThroughTheApp(stack, first, update, false);
       lines.push(
-        `${update.share * 100} % of the records touched: start to "Complete!" from the patch ${seconds(patch.ms)}, from the archive ${seconds(archive.ms)} ` +
-          `(ratio ${(patch.ms / archive.ms).toFixed(2)}); the patch's parts: ${patch.timings}`,
-        `  resident memory of the app's renderer from the patch: ${patch.memory}; from the archive: ${archive.memory}`,
+        `${update.share * 100} % of the records touched: start to "Complete!" from the patch ${seconds(patch.ms)}` +
+          (archive ? `, from the archive ${seconds(archive.ms)} (ratio ${(patch.ms / archive.ms).toFixed(2)})` : '') +
+          `; the patch's parts: ${patch.timings}`,
+        `  resident memory of the app's renderer from the patch: ${patch.memory}` + (archive ? `; from the archive: ${archive.memory}` : ''),
       );
     }
   } finally {
