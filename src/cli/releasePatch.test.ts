@@ -105,6 +105,8 @@ beforeAll(async () => {
   }
   await writePatch(1, 3);
   await writePatch(2, 3, 1);
+  await writePatch(1, 2);
+  await writePatch(2, 3);
   publish(3);
   const opened = await openSession('fresh');
   opened.session.updater.saveCustomMirrorPrefix(mirror.prefix);
@@ -151,6 +153,19 @@ describe('a release patch applied by kesu', () => {
     // Nothing of the patch is left once its release is current.
     expect(await readdir(join(session.platform.root, 'data'))).toEqual([]);
     expect(await readdir(join(session.platform.root, session.db.release.folder, '..'))).toEqual(['VOVODUV']);
+  });
+
+  it('patches a library that a patch made, whose keys are no longer the ones an installation gives, to the same library', async () => {
+    const { session, terminal } = await installedFirst('patched-twice');
+    publish(2, [{ name: '1-2-as-1' }]);
+    await installLatest(session);
+    publish(3, [{ name: '2-3-as-2' }]);
+    await installLatest(session);
+    expect(terminal.stderr()).not.toContain('installing the whole archive');
+    expect(session.updater.storedLibraryMetaData?.releaseSerialNumber).toBe(3);
+    expect(await library(session)).toEqual(fresh);
+    for (const query of ['ཀ་', 'བཀའ', 'MW1N0']) expect(await hits(session, query)).toEqual(await hits(freshSession, query));
+    expect(await check(session)).toBe(0);
   });
 
   it('installs the whole archive when the installed index leaves no room between its rows, as one built before keys did', async () => {

@@ -5,6 +5,8 @@ import { TextReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { en } from '../i18n/index.ts';
 import { parseJsonMembers } from '../catalogue/index.ts';
 import {
+  ANCHORS_ENTRY,
+  anchorsOf,
   diffSequence,
   INDEX_ENTRY,
   MANIFEST_ENTRY,
@@ -13,6 +15,7 @@ import {
   rowsDigest,
   sha256Hex,
   SHARDS_ENTRY,
+  stretchesOf,
   SumDigest,
   titleLine,
   TITLES_ENTRY,
@@ -74,6 +77,8 @@ export async function writeReleasePatch(oldZip: string, newZip: string, outDir: 
     await archive.add(SHARDS_ENTRY, new TextReader(JSON.stringify(shardEdits)));
     const rowEdit = diffSequence(before.rows, after.rows, ([title, nodeId, type]) => rowLine(title, nodeId, type));
     await archive.add(INDEX_ENTRY, new TextReader(JSON.stringify(rowEdit)));
+    const anchors = anchorsOf(before.rows, stretchesOf(rowEdit, before.rows.length));
+    await archive.add(ANCHORS_ENTRY, new TextReader(JSON.stringify(anchors)));
     await archive.add(TITLES_ENTRY, new TextReader(JSON.stringify(titleChanges(before.titles, after.titles))));
     const manifest: PatchManifest = {
       format: PATCH_FORMAT,

@@ -5,7 +5,9 @@ import type { StagedIndex } from '../indexBuild.ts';
 import { timed } from '../../platform/shared/storedJson.ts';
 import { giveBackFreePages, ROW_KIND, storedKind } from '../indexStatements.ts';
 import {
+  ANCHORS_ENTRY,
   INDEX_ENTRY,
+  isRowAnchor,
   MANIFEST_ENTRY,
   manifestProblem,
   rowLine,
@@ -18,12 +20,13 @@ import {
   TITLES_ENTRY,
   type PatchManifest,
   type PatchRow,
+  type RowAnchor,
   type SequenceEdit,
   type ShardEdits,
   type TitleChanges,
 } from './patchFormat.ts';
 import { applySequenceEdit, isSequenceEdit } from '../../platform/shared/sequenceEdit.ts';
-import { keysBetween, PAST_THE_END, PatchRefused, stretchesOf, withRoom } from './stretches.ts';
+import { KeyNotRead, keysBetween, PAST_THE_END, PatchRefused, rowsToRead, stretchesOf, withRoom, type KeysByPlace, type Stretch } from './stretches.ts';
 
 /**
  * The parts of applying a patch, as user timing measures that a profiler or a benchmark can read:
@@ -31,15 +34,30 @@ import { keysBetween, PAST_THE_END, PatchRefused, stretchesOf, withRoom } from '
  */
 export const PATCH_TIMINGS = { copy: 'kesu patch copy', rows: 'kesu patch rows', shards: 'kesu patch shards' } as const;
 
-/** Keys read from the installed index at a time. */
-const KEYS_AT_ONCE = 250_000;
+/** How far past each stretch its keys are first read, per row it gives (`rowsToRead`). */
+const FIRST_REACH = 2;
 /** Spans of rows, or rows, that one statement reads or writes. */
 const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
 /** The edit's page cache, in SQLite's negative kibibytes. */
 const EDIT_CACHE_SIZE = -16384;
 
-const READ_KEYS = 'SELECT group_concat(id) AS keys FROM (SELECT id FROM indices WHERE id > ? ORDER BY id LIMIT ?)';
+const COUNT_ROWS = 'SELECT count(*) AS rows FROM indices';
+/**
+ * The key of each anchor's row (the parameter a JSON list of `RowAnchor`s, none null), by the
+ * identifier index: the row with that identifier that has as many before it in key order; null where there is none.
+ */
+const ANCHOR_KEYS =
+  'SELECT json_group_array((SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS earlier FROM indices WHERE nodeId = anchor.value ->> 0) ' +
+  'WHERE earlier = anchor.value ->> 1) ORDER BY anchor.key) AS keys FROM json_each(?) AS anchor';
+/**
+ * For each stretch (the parameter a JSON list of `[stretch, key of the row before it]`), the keys of
+ * the next rows after that key in key order, as many as the second parameter (fewer at the table's end).
+ */
+const KEYS_AFTER =
+  'SELECT anchor.value ->> 0 AS stretch, json_group_array(indices.id ORDER BY indices.id) AS keys FROM json_each(?) AS anchor JOIN indices ' +
+  'ON indices.id > anchor.value ->> 1 AND indices.id <= coalesce((SELECT far.id FROM indices AS far WHERE far.id > anchor.value ->> 1 ' +
+  `ORDER BY far.id LIMIT 1 OFFSET ? - 1), ${PAST_THE_END}) GROUP BY anchor.key`;
 /** The rows of each span (`[first, last]` keys, both included; the parameter a JSON list of them), by span and key. */
 const READ_SPANS =
   `SELECT span.key AS span, indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, ${ROW_KIND} AS type ` +
@@ -89,6 +107,12 @@ export async function applyReleasePatch(
   let started = performance.now();
   const manifest = await readManifest(context.files, patchFolder, serials);
   const rowEdit = await readEntry(context.files, `${patchFolder}/${INDEX_ENTRY}`, (value) => isSequenceEdit(value, isPatchRow), 'index edit');
+  const anchors = await readEntry(
+    context.files,
+    `${patchFolder}/${ANCHORS_ENTRY}`,
+    (value): value is RowAnchor[] => Array.isArray(value) && value.every(isRowAnchor),
+    'anchors',
+  );
   const titles = await readEntry(context.files, `${patchFolder}/${TITLES_ENTRY}`, isTitleChanges, 'title changes');
   const shardEdits = await readEntry(context.files, `${patchFolder}/${SHARDS_ENTRY}`, (value) => isShardEdits(value, manifest), 'shard edits');
   const { sql } = context;
@@ -99,10 +123,16 @@ export async function applyReleasePatch(
     // The engine's memory never shrinks: the edit's pages pass through a small cache, as a build's do.
     const [cache] = await database.execute('PRAGMA cache_size');
     await database.execute(`PRAGMA cache_size = ${EDIT_CACHE_SIZE}`);
+    // The copy is no one's library until it is made current, and a failure or a kill before that
+    // removes it: the edit keeps no rollback journal, which would have each page it touches written
+    // there first and, for each statement, again into the engine's memory.
+    const [journal] = await database.execute('PRAGMA journal_mode');
+    await database.execute('PRAGMA journal_mode = OFF');
     await inTransaction(database, async () => {
-      await patchRows(database, rowEdit, manifest);
+      await patchRows(database, rowEdit, anchors, manifest);
       await patchTitles(database, titles, manifest);
     });
+    await database.execute(`PRAGMA journal_mode = ${String(journal?.journal_mode)}`);
     await giveBackFreePages(database);
     await database.execute(`PRAGMA cache_size = ${Number(cache?.cache_size)}`);
     started = timed(PATCH_TIMINGS.rows, started);
@@ -185,13 +215,84 @@ async function inTransaction(database: SqlDatabase, work: () => Promise<void>): 
   }
 }
 
-/** Every key of the index table, in order. */
-async function tableKeys(database: SqlDatabase): Promise<number[]> {
-  const keys: number[] = [];
-  for (;;) {
-    const [row] = await database.execute(READ_KEYS, [keys.length ? keys[keys.length - 1] : 0, KEYS_AT_ONCE]);
-    if (!row?.keys) return keys;
-    for (const key of String(row.keys).split(',')) keys.push(Number(key));
+/** The installed keys read so far, by place in key order. */
+class InstalledKeys implements KeysByPlace {
+  private readonly byPlace = new Map<number, number>();
+
+  constructor(readonly rows: number) {}
+
+  key(place: number): number {
+    const key = this.byPlace.get(place);
+    if (key === undefined) throw new KeyNotRead(place);
+    return key;
+  }
+
+  /** Keeps `keys` as the keys from `place` on; tells whether any was not kept yet. */
+  keep(place: number, keys: readonly number[]): boolean {
+    const before = this.byPlace.size;
+    keys.forEach((key, at) => this.byPlace.set(place + at, key));
+    return this.byPlace.size > before;
+  }
+}
+
+/** The key of the row before each stretch (0 before the first row), found by its anchor; rejects anchors that do not find rows in order. */
+async function keysBefore(database: SqlDatabase, anchors: readonly RowAnchor[]): Promise<number[]> {
+  const found: (number | null)[] = [];
+  const named = anchors.filter((anchor) => anchor !== null);
+  for (let at = 0; at < named.length; at += SPANS_AT_ONCE) {
+    const [row] = await database.execute(ANCHOR_KEYS, [JSON.stringify(named.slice(at, at + SPANS_AT_ONCE))]);
+    found.push(...(JSON.parse(String(row?.keys ?? '[]')) as (number | null)[]));
+  }
+  const keys = anchors[0] === null ? [0, ...found] : found;
+  keys.forEach((key, at) => {
+    if (key === null || (at > 0 && key <= Number(keys[at - 1])))
+      throw new PatchRefused('the installed index is not the one the patch was made from (a row the patch names is not there)');
+  });
+  return keys as number[];
+}
+
+/**
+ * The stretches of the edit with room for what they give (`withRoom`), and the installed keys they
+ * read: each stretch found by its anchor, then the keys after it, read in rounds, each reading four
+ * times as far past the stretches, until `withRoom` has every key it asks for.
+ */
+async function fittedStretches(
+  database: SqlDatabase,
+  edit: SequenceEdit<PatchRow>,
+  anchors: readonly RowAnchor[],
+  rows: number,
+): Promise<{ stretches: Stretch[]; keys: InstalledKeys }> {
+  const stretches = stretchesOf(edit, rows);
+  if (anchors.length !== stretches.length || anchors.some((anchor, at) => (anchor === null) !== (stretches[at].start === 0)))
+    throw new PatchRefused("the patch's anchors do not fit its index edit");
+  const [counted] = await database.execute(COUNT_ROWS);
+  if (Number(counted?.rows) !== rows)
+    throw new PatchRefused(`the installed index (${Number(counted?.rows)} rows) is not the one the patch was made from (${rows} rows)`);
+  const keys = new InstalledKeys(rows);
+  const before = await keysBefore(database, anchors);
+  stretches.forEach(({ start }, at) => start > 0 && keys.keep(start - 1, [before[at]]));
+  for (let reach = FIRST_REACH; ; reach *= 4) {
+    // One statement reads as many rows after each of its stretches: stretches go by how far they read, in powers of two.
+    const byCount = new Map<number, [number, number][]>();
+    stretches.forEach((stretch, at) => {
+      const count = 2 ** Math.ceil(Math.log2(rowsToRead(stretch, reach)));
+      if (!byCount.has(count)) byCount.set(count, []);
+      byCount.get(count)?.push([at, before[at]]);
+    });
+    let more = false;
+    for (const [count, some] of byCount) {
+      for (let at = 0; at < some.length; at += SPANS_AT_ONCE) {
+        for (const row of await database.execute(KEYS_AFTER, [JSON.stringify(some.slice(at, at + SPANS_AT_ONCE)), count]))
+          more = keys.keep(stretches[Number(row.stretch)].start, JSON.parse(String(row.keys)) as number[]) || more;
+      }
+    }
+    try {
+      return { stretches: withRoom(stretches, keys), keys };
+    } catch (err) {
+      // A round that finds no key more will not find the one asked for.
+      if (!(err instanceof KeyNotRead) || !more)
+        throw err instanceof KeyNotRead ? new PatchRefused('the installed index is not the one the patch was made from') : err;
+    }
   }
 }
 
@@ -222,13 +323,10 @@ function digestPairs(digest: SumDigest, lines: readonly string[], sign: 1 | -1) 
  * stretches alone: the installed rows read where the edit touches them, and what the edit makes of
  * them, against the manifest's digests of the earlier and the later release.
  */
-async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, manifest: PatchManifest): Promise<void> {
-  const keys = await tableKeys(database);
-  if (keys.length !== manifest.base.rows)
-    throw new PatchRefused(`the installed index (${keys.length} rows) is not the one the patch was made from (${manifest.base.rows} rows)`);
-  const stretches = withRoom(stretchesOf(edit, keys.length), keys);
+async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, anchors: readonly RowAnchor[], manifest: PatchManifest): Promise<void> {
+  const { stretches, keys } = await fittedStretches(database, edit, anchors, manifest.base.rows);
   // Each stretch's span: the kept rows' keys around it, or the table's ends.
-  const spans = stretches.map(({ start, end }): [number, number] => [start > 0 ? keys[start - 1] : 0, end < keys.length ? keys[end] : PAST_THE_END]);
+  const spans = stretches.map(({ start, end }): [number, number] => [start > 0 ? keys.key(start - 1) : 0, end < keys.rows ? keys.key(end) : PAST_THE_END]);
   const digest = new SumDigest(manifest.base.rowsDigest);
   const before = await rowsOfSpans(database, spans);
   const written: (string | number)[][] = [];
@@ -264,7 +362,7 @@ async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, ma
     await database.execute(WRITE_ROWS, [some]);
     await database.execute(INDEX_ROWS, [some]);
   }
-  const rows = keys.length - stretches.reduce((sum, { start, end }) => sum + end - start, 0) + written.length;
+  const rows = keys.rows - stretches.reduce((sum, { start, end }) => sum + end - start, 0) + written.length;
   if (rows !== manifest.target.rows || digest.hex() !== manifest.target.rowsDigest)
     throw new PatchRefused(`the patched index (${rows} rows) is not the release's (${manifest.target.rows} rows)`);
 }

@@ -10,14 +10,18 @@ export { sha256Hex } from '../../platform/shared/sha256.ts';
  * - `patch.json`: the manifest (`PatchManifest`).
  * - `index.json`: the index rows as an edit of the earlier release's rows in table order
  *   (`SequenceEdit` of rows `[title, nodeId, type]`).
+ * - `anchors.json`: for each stretch of that edit (`stretchesOf`: a run of skips and inserts between
+ *   kept rows), the kept row before it, by its identifier (`RowAnchor`), so that the device finds
+ *   where each stretch begins by the identifier index instead of counting rows in table order.
  * - `titles.json`: the work-title lookup's changes, `{"set": {id: title}, "remove": [id]}`.
  * - `shards.json`: for each detail shard that changes, by its path below the release folder, an
  *   edit of the earlier shard's members (`SequenceEdit` of raw member texts); a new shard is an
  *   edit of an empty one. One entry for them all: a device reads it once, not a file per shard.
  */
-export const PATCH_FORMAT = 3;
+export const PATCH_FORMAT = 4;
 export const MANIFEST_ENTRY = 'patch.json';
 export const INDEX_ENTRY = 'index.json';
+export const ANCHORS_ENTRY = 'anchors.json';
 export const TITLES_ENTRY = 'titles.json';
 export const SHARDS_ENTRY = 'shards.json';
 
@@ -52,6 +56,13 @@ export type PatchRow = [title: string, nodeId: string, type: string];
 
 /** The edits of the shards that change, by path below the release folder. */
 export type ShardEdits = Record<string, SequenceEdit<string>>;
+
+/** An index row by its identifier and how many rows with that identifier come before it in table order; null: before the first row. */
+export type RowAnchor = [nodeId: string, earlier: number] | null;
+
+export function isRowAnchor(value: unknown): value is RowAnchor {
+  return value === null || (Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && isCount(value[1]));
+}
 
 export interface TitleChanges {
   set: Record<string, string>;

@@ -1,5 +1,5 @@
 import { keyAfter } from '../indexStatements.ts';
-import type { PatchRow, SequenceEdit } from './patchFormat.ts';
+import type { PatchRow, RowAnchor, SequenceEdit } from './patchFormat.ts';
 
 /**
  * The patch cannot make the release it names from the installed library: the library is not the
@@ -51,15 +51,50 @@ export function stretchesOf(edit: SequenceEdit<PatchRow>, rows: number): Stretch
   return stretches;
 }
 
+/** The installed table's keys by place in key order (from 0), as far as they have been read. */
+export interface KeysByPlace {
+  readonly rows: number;
+  /** The key at `place`; throws a `KeyNotRead` when it has not been read. */
+  key(place: number): number;
+}
+
+/** A key `withRoom` needs that the installed keys read so far do not hold. */
+export class KeyNotRead extends Error {
+  constructor(readonly place: number) {
+    super(`the key at place ${place} has not been read`);
+  }
+}
+
+/**
+ * How many rows after the kept row before `stretch` `withRoom` reads the keys of, where the stretch
+ * takes in at most `reach` rows after it per row it gives (and as many more): its own and the ones after it.
+ */
+export function rowsToRead(stretch: Stretch, reach: number): number {
+  return stretch.end - stretch.start + 1 + reach * (stretch.rows + 1);
+}
+
+/** The kept row before each stretch of `rows` (the earlier release's rows in table order), as `RowAnchor`s. */
+export function anchorsOf(rows: readonly PatchRow[], stretches: readonly Stretch[]): RowAnchor[] {
+  // Only the first stretch can begin the table.
+  const anchors: RowAnchor[] = stretches[0]?.start === 0 ? [null] : [];
+  const seen = new Map<string, number>();
+  rows.forEach(([, nodeId], place) => {
+    const earlier = seen.get(nodeId) ?? 0;
+    seen.set(nodeId, earlier + 1);
+    if (stretches[anchors.length]?.start === place + 1) anchors.push([nodeId, earlier]);
+  });
+  return anchors;
+}
+
 /**
  * Widens each stretch, keeping the rows it takes in, until the keys between the rows before and
  * after it can hold the rows it gives; a stretch that reaches the next takes it in. Rejects when
  * that moves too many rows.
  */
-export function withRoom(stretches: Stretch[], keys: readonly number[]): Stretch[] {
+export function withRoom(stretches: Stretch[], keys: KeysByPlace): Stretch[] {
   const fitted: Stretch[] = [];
   let moved = 0;
-  const limit = Math.max(MOVED_ANYWAY, Math.round(MOVED_SHARE * keys.length));
+  const limit = Math.max(MOVED_ANYWAY, Math.round(MOVED_SHARE * keys.rows));
   for (let next = 0; next < stretches.length;) {
     const stretch = { ...stretches[next], edit: [...stretches[next].edit] };
     next++;
@@ -73,10 +108,10 @@ export function withRoom(stretches: Stretch[], keys: readonly number[]): Stretch
         next++;
         continue;
       }
-      const room = (stretch.end < keys.length ? keys[stretch.end] : PAST_THE_END) - (stretch.start > 0 ? keys[stretch.start - 1] : 0) - 1;
+      const room = (stretch.end < keys.rows ? keys.key(stretch.end) : PAST_THE_END) - (stretch.start > 0 ? keys.key(stretch.start - 1) : 0) - 1;
       if (room >= stretch.rows) break;
       // Every third key is free: two kept rows taken in bring one more.
-      const taken = Math.min((following?.start ?? keys.length) - stretch.end, 2 * (stretch.rows - room) + 1);
+      const taken = Math.min((following?.start ?? keys.rows) - stretch.end, 2 * (stretch.rows - room) + 1);
       stretch.edit.push(taken);
       stretch.end += taken;
       stretch.rows += taken;
