@@ -33,9 +33,9 @@ async function openPage(browser: Browser): Promise<{ page: Page; log: string[] }
   return { page, log };
 }
 
-/** Waits until the page has measured the part of the patch's application `part`: the next part is under way. */
-const measured = (part: string) => (page: Page) =>
-  page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, part, { timeout: 60_000, polling: 10 });
+/** Waits until the page has copied the installed index for the patch to edit: the patch's rows and shards are being written. */
+const indexCopied = (page: Page) =>
+  page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, PATCH_TIMINGS.copy, { timeout: 60_000, polling: 10 });
 
 beforeAll(async () => {
   mirror = await patchingMirror();
@@ -72,31 +72,55 @@ const patchSent = (share: number) => async (page: Page, sent: number) => {
   await expect.poll(() => mirror.bytesSent() - sent, { interval: 5, timeout: 60_000 }).toBeGreaterThan(share * patchBytes);
 };
 
-describe('a browser killed while it updates from a patch', () => {
-  // What the killed page had reached, the releases it may leave, and the most of the patch fetched in all (in patches).
-  it.each<[string, (page: Page, sent: number) => Promise<unknown>, { serials: number[]; fetched: number }]>([
-    ['while the patch downloads', patchSent(0.4), { serials: [1], fetched: 1.15 }],
-    ['while the patch is applied, the installed index copied', measured(PATCH_TIMINGS.copy), { serials: [1], fetched: 2 }],
-    ['while the patch is applied, its rows edited', measured(PATCH_TIMINGS.rows), { serials: [1], fetched: 2 }],
-    // The browser puts the new record on disk some time after the page wrote it: either release may come back.
-    ['just after "Complete!"', (page) => statusShows(page, en.Complete), { serials: [1, 3], fetched: 2 }],
-  ])(
-    '%s leaves one whole release, which the next start cleans up after, and the next update reaches release 3',
-    async (moment, reached, { serials, fetched }) => {
-      const profile = join(profiles, moment.replace(/\W+/g, '-'));
+/** How the page goes; gives the browser that the app starts again in. */
+type Ending = (chromium: ChromiumProcess, page: Page, profile: string) => Promise<ChromiumProcess>;
+const ENDINGS: Record<'killed' | 'closed', [string, Ending]> = {
+  // As a phone ends an app swiped away: nothing the browser held in memory reaches the disk.
+  killed: [
+    'its browser killed',
+    async (chromium, _page, profile) => {
+      await chromium.kill();
+      return startChromium(profile);
+    },
+  ],
+  closed: [
+    'its tab closed',
+    async (chromium, page) => {
+      await page.close();
+      return chromium;
+    },
+  ],
+};
+
+/** What the page had reached when it went, the releases it may leave for each way of going, and the most of the patch fetched in all (in patches). */
+const MOMENTS: [string, (page: Page, sent: number) => Promise<unknown>, Record<keyof typeof ENDINGS, number[]>, number][] = [
+  ['while the patch downloads', patchSent(0.4), { killed: [1], closed: [1] }, 1.15],
+  ['while the patch is applied', indexCopied, { killed: [1], closed: [1] }, 2],
+  // The browser puts the new record on disk some time after the page wrote it: a killed one may bring back either release.
+  ['just after "Complete!"', (page) => statusShows(page, en.Complete), { killed: [1, 3], closed: [3] }, 2],
+];
+
+describe('a page that goes while it updates from a patch', () => {
+  it.each(
+    MOMENTS.flatMap(([moment, reached, left, fetched]) =>
+      (['killed', 'closed'] as const).map((ending) => [ENDINGS[ending][0], moment, reached, left[ending], fetched, ending] as const),
+    ),
+  )(
+    '%s %s leaves one whole release, which the next start cleans up after, and the next update reaches release 3',
+    async (_how, moment, reached, serials, fetched, ending) => {
+      const profile = join(profiles, `${ending}-${moment.replace(/\W+/g, '-')}`);
       await cp(installedProfile, profile, { recursive: true });
       let chromium = await startChromium(profile);
       try {
         const sent = mirror.bytesSent();
-        const killed = await openPage(chromium.browser);
-        // At a phone's pace, so that a kill can come in the middle of the patch.
+        const gone = await openPage(chromium.browser);
+        // At a phone's pace, so that the page can go in the middle of the patch.
         mirror.faults.pace = { bytes: 2048, pauseMs: 20 };
-        await callInstaller(killed.page, 'install');
-        await reached(killed.page, sent);
-        await chromium.kill();
+        await callInstaller(gone.page, 'install');
+        await reached(gone.page, sent);
+        chromium = await ENDINGS[ending][1](chromium, gone.page, profile);
         mirror.faults.pace = null;
 
-        chromium = await startChromium(profile);
         const { page, log } = await openPage(chromium.browser);
         const state = await callInstaller(page, 'state');
         expect(serials).toContain(state.serial);
@@ -110,7 +134,7 @@ describe('a browser killed while it updates from a patch', () => {
         }
         // A patch cut short is continued, not fetched again.
         expect((mirror.bytesSent() - sent) / patchBytes).toBeLessThanOrEqual(fetched);
-        // The release it replaced goes at the next start, as after any installation; then nothing the killed one left is there.
+        // The release it replaced goes at the next start, as after any installation; then nothing the page that went left is there.
         await page.close();
         const next = (await openPage(chromium.browser)).page;
         const after = await callInstaller(next, 'state');

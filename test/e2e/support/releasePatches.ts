@@ -93,7 +93,7 @@ export async function expectUpdatedFromArchive(page: InstallerPage, log: readonl
 
 /** The library in `patched` is exactly the one in `fresh`: every row with its key, every work title, every file, the same answers. */
 export async function expectSameLibrary(patched: InstallerPage, fresh: InstallerPage) {
-  const [after, expected] = [await callInstaller(patched, 'library'), await callInstaller(fresh, 'library')];
+  const [after, expected] = await Promise.all([callInstaller(patched, 'library'), callInstaller(fresh, 'library')]);
   expect(after.rows.length).toBeGreaterThan(3_000);
   expect(after.rows).toEqual(expected.rows);
   expect(after.titles).toEqual(expected.titles);
