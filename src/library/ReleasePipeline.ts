@@ -278,6 +278,9 @@ export class ReleasePipeline {
         return fileUrl;
       } catch (failure) {
         const pause = pauses[attempt];
+        // Stopped at the length the mirror lists, with room left for more: it is not the file listed, and the storage is not full.
+        if (listedBytes !== undefined && listedBytes < (free ?? Infinity) && (failure as { kind?: unknown } | null)?.kind === 'tooLarge')
+          throw new Error(`it is longer than the ${listedBytes} bytes the mirror lists`, { cause: failure });
         if (pause === undefined || !isDropped(failure)) throw requestFailure(failure);
         this.log.error(`the download was cut short (${errorText(failure)}); try ${attempt + 2} in ${pause} ms`);
         status.say(downloadRetryText(strings, attempt + 1, pauses.length, pause));

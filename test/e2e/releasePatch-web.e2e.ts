@@ -21,7 +21,7 @@ const CASES: [string, (published: readonly ReleasePatch[], mirror: Mirror) => Pr
   ['the patch is missing on the mirror (404)', (published) => fromOne(published, (patch) => ({ url: patch.url.replace(/\.zip$/, '-gone.zip') })), '404'],
   ['the patch is not the file listed: its digest', (published) => fromOne(published, () => ({ sha256: 'f'.repeat(64) })), 'another digest'],
   ['the patch is not the file listed: it is shorter', (published) => fromOne(published, (patch) => ({ bytes: patch.bytes + 1 })), 'another digest'],
-  ['the patch is not the file listed: it is longer', (published) => fromOne(published, (patch) => ({ bytes: patch.bytes - 1 })), 'bytes allowed'],
+  ['the patch is not the file listed: it is longer', (published) => fromOne(published, (patch) => ({ bytes: patch.bytes - 1 })), 'longer than the'],
   [
     'the patch listed for the installed release was made from another',
     async (_, mirror) => [await mirror.mislabelledPatch(2, 1, 3)],
