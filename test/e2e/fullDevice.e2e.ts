@@ -1,19 +1,16 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { stat } from 'node:fs/promises';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openInstaller, publishCustom } from './support/customMirror.ts';
-import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { startTempMirror, type TempMirror } from './support/tempMirror.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 
 const MB = 1024 * 1024;
 
 let modules: ModulePage;
-let mirrorRoot: string;
-let mirror: RunningMirror;
+let mirror: TempMirror;
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
@@ -26,13 +23,12 @@ const usage = async () => ((await cdp.send('Storage.getUsageAndQuota', { origin 
 
 async function publish(serial: number, works: number) {
   const catalogue = syntheticCatalogue({ works, seed: serial });
-  const published = await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue);
+  const published = await publishCustom(mirror, serial, catalogue);
   return { catalogue, zipBytes: (await stat(published.written.zipPath)).size };
 }
 
 beforeAll(async () => {
-  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-full-device-'));
-  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  mirror = await startTempMirror('full-device');
   const { catalogue } = await publish(1, 3000);
   work = [...catalogue.works][0].id;
   modules = await openModulePage('install-web');
@@ -52,7 +48,6 @@ afterAll(async () => {
   await context?.close();
   await modules?.close();
   await mirror?.close();
-  await rm(mirrorRoot, { recursive: true, force: true });
 });
 
 describe('a device whose storage is full', () => {

@@ -1,13 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openInstaller, publishCustom } from './support/customMirror.ts';
-import { startMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { startTempMirror, type TempMirror } from './support/tempMirror.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 import type { InstallWeb } from './install-web/install.ts';
 
@@ -16,14 +13,13 @@ const SAMPLE_HITS = 119;
 let modules: ModulePage;
 /** One browser profile for every page, so that each finds what an earlier one left in OPFS. */
 let context: BrowserContext;
-let mirrorRoot: string;
-let mirror: Awaited<ReturnType<typeof startMirror>>;
+let mirror: TempMirror;
 /** A work that only the second release holds. */
 let secondReleaseWork: string;
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
   // Each release under a name of its own, as the mirrors name them by release time: the browser keeps archives.
-  await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
+  await publishCustom(mirror, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
 }
 
 async function openPage(on: BrowserContext = context): Promise<Page> {
@@ -51,8 +47,7 @@ async function onlyTheFirstRelease(page: Page) {
 }
 
 beforeAll(async () => {
-  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-install-web-'));
-  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  mirror = await startTempMirror('install-web');
   await publish(1, sampleCatalogue());
   modules = await openModulePage('install-web');
   context = await modules.browser.newContext();
@@ -70,7 +65,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await modules?.close();
   await mirror?.close();
-  await rm(mirrorRoot, { recursive: true, force: true });
 });
 
 describe('an update in the browser', () => {

@@ -1,14 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openInstaller, publishCustom } from './support/customMirror.ts';
-import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../dev/release/index.ts';
 import { SAMPLE_COMMON_QUERY, sampleCatalogue } from '../../dev/sample/index.ts';
 import { startChromium } from './support/chromiumProcess.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { startTempMirror, type TempMirror } from './support/tempMirror.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 import type { InstallWeb } from './install-web/install.ts';
 
@@ -16,8 +14,7 @@ import type { InstallWeb } from './install-web/install.ts';
 const SAMPLE_HITS = 119;
 
 let modules: ModulePage;
-let mirrorRoot: string;
-let mirror: RunningMirror;
+let mirror: TempMirror;
 let profile: string;
 /** The second release, and a work that only it holds. */
 let second: CatalogueDescription;
@@ -29,13 +26,12 @@ async function openPage(browser: Browser): Promise<Page> {
 }
 
 async function publish(serial: number, catalogue: CatalogueDescription) {
-  await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
+  await publishCustom(mirror, serial, catalogue, { release: { zipName: `data_${serial}.zip` } });
 }
 
 beforeAll(async () => {
-  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-crash-web-'));
-  profile = join(mirrorRoot, 'profile');
-  mirror = await startMirror({ root: mirrorRoot, port: 0 });
+  mirror = await startTempMirror('crash-web');
+  profile = join(mirror.root, 'profile');
   await publish(1, sampleCatalogue());
   second = syntheticCatalogue({ works: 3000, seed: 11 });
   secondWork = [...second.works][0].id;
@@ -45,7 +41,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await modules?.close();
   await mirror?.close();
-  await rm(mirrorRoot, { recursive: true, force: true });
 });
 
 it('a browser killed 0.3 s after "Complete!" comes back with a release that answers, whichever record it kept', async () => {

@@ -1,19 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openInstaller, publishCustom } from './support/customMirror.ts';
-import { startMirror, type RunningMirror } from '../../dev/mirror/index.ts';
 import { syntheticCatalogue } from '../../dev/release/index.ts';
 import { en, installFailureReason } from '../../src/i18n/index.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
+import { startTempMirror, type TempMirror } from './support/tempMirror.ts';
 import { callInstaller } from './install-web/callInstaller.ts';
 import type { InstallWeb } from './install-web/install.ts';
 
 let modules: ModulePage;
-let mirrorRoot: string;
-let mirror: RunningMirror;
+let mirror: TempMirror;
 let context: BrowserContext;
 
 async function openPage(): Promise<Page> {
@@ -23,9 +19,8 @@ async function openPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-takeover-'));
-  mirror = await startMirror({ root: mirrorRoot, port: 0 });
-  const publish = (serial: number, works: number) => publishCustom({ root: mirrorRoot, url: mirror.url }, serial, syntheticCatalogue({ works, seed: serial }));
+  mirror = await startTempMirror('takeover');
+  const publish = (serial: number, works: number) => publishCustom(mirror, serial, syntheticCatalogue({ works, seed: serial }));
   await publish(1, 300);
   modules = await openModulePage('install-web');
   context = await modules.browser.newContext();
@@ -41,7 +36,6 @@ afterAll(async () => {
   await context?.close();
   await modules?.close();
   await mirror?.close();
-  await rm(mirrorRoot, { recursive: true, force: true });
 });
 
 it('a second tab opened while the first indexes an update is told as a takeover, and the archive is kept for the update to be tried again', async () => {

@@ -1,20 +1,18 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { stat } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { openInstaller, publishCustom } from './customMirror.ts';
-import { startMirror, type RunningMirror } from '../../../dev/mirror/index.ts';
 import { syntheticCatalogue, type CatalogueDescription } from '../../../dev/release/index.ts';
 import { callInstaller } from '../install-web/callInstaller.ts';
 import type { InstallWeb } from '../install-web/install.ts';
 import { openModulePage, type ModulePage } from './modulePage.ts';
+import { startTempMirror, type TempMirror } from './tempMirror.ts';
 
 export const FIRST_RETRY = 'The connection was lost. Trying again in 2 s (1 of 3).';
 
 /** The installer page over a mirror on 127.0.0.1 whose faults each test sets, with a release of 3,000 works published. */
 export interface DroppingMirror {
-  readonly mirror: RunningMirror;
+  readonly mirror: TempMirror;
   /** A fresh browser profile per test: nothing of another test's download is in its storage. */
   readonly context: BrowserContext;
   /** The installer page, opened on the mirror's release. */
@@ -56,15 +54,13 @@ export async function firstProgress(page: Page): Promise<number> {
 /** Registers the file's hooks: the mirror and the installer page for all its tests, a fresh profile and paced mirror for each. */
 export function withDroppingMirror(): DroppingMirror {
   let modules: ModulePage;
-  let mirrorRoot: string;
-  let mirror: RunningMirror;
+  let mirror: TempMirror;
   let zipBytes: number;
   let work: string;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    mirrorRoot = await mkdtemp(join(tmpdir(), 'kesu-resume-web-'));
-    mirror = await startMirror({ root: mirrorRoot, port: 0 });
+    mirror = await startTempMirror('resume-web');
     const catalogue = syntheticCatalogue({ works: 3000, seed: 11 });
     work = [...catalogue.works][0].id;
     zipBytes = await publish(catalogue, 1);
@@ -74,7 +70,6 @@ export function withDroppingMirror(): DroppingMirror {
   afterAll(async () => {
     await modules?.close();
     await mirror?.close();
-    await rm(mirrorRoot, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
@@ -86,7 +81,7 @@ export function withDroppingMirror(): DroppingMirror {
   });
 
   async function publish(catalogue: CatalogueDescription, serial: number): Promise<number> {
-    const published = await publishCustom({ root: mirrorRoot, url: mirror.url }, serial, catalogue);
+    const published = await publishCustom(mirror, serial, catalogue);
     return (await stat(published.written.zipPath)).size;
   }
 
