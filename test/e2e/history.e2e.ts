@@ -33,9 +33,13 @@ const settledStack = (page: Page) =>
 const stackSettlesAs = (page: Page, titles: string[]) =>
   expect.poll(() => settledStack(page), { ...SLOW, message: `the stack settles as ${titles.join(' › ')}` }).toEqual(titles);
 
-it('walks the screens with the browser’s Back and Forward, keeps the screen under each one as it was, and never goes back to the provider', async () => {
-  const { page, context, appUrl, errors } = await freshApp(browser, { mirror: true });
-  // A page before the app in the same tab: Back at the first screen leaves the app for it, as a phone leaves the app.
+/**
+ * The app installed from the mirror and signed in, with a page before it in the same tab: Back at the
+ * first screen leaves the app for it, as a phone leaves the app.
+ */
+async function installedApp() {
+  const app = await freshApp(browser, { mirror: true });
+  const { page, appUrl } = app;
   const { metaDataUrl } = inject('stack');
   await page.goto(metaDataUrl);
   await page.goto(appUrl);
@@ -43,6 +47,11 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 45_000 });
   await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 45_000 });
   await signIn(page);
+  return { ...app, metaDataUrl };
+}
+
+it('walks the screens with the browser’s Back and Forward, keeps the screen under each one as it was, and never goes back to the provider', async () => {
+  const { page, context, appUrl, metaDataUrl, errors } = await installedApp();
   expect(page.url()).toBe(appUrl);
 
   const field = topEntry(page).locator('.kesu-search-field input');
@@ -111,20 +120,6 @@ it('walks the screens with the browser’s Back and Forward, keeps the screen un
   expect(errors).toEqual([]);
   await closeContext(context);
 });
-
-/** The app installed from the mirror and signed in, with a page before it in the same tab. */
-async function installedApp() {
-  const app = await freshApp(browser, { mirror: true });
-  const { page, appUrl } = app;
-  const { metaDataUrl } = inject('stack');
-  await page.goto(metaDataUrl);
-  await page.goto(appUrl);
-  await button(page, 'English').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 45_000 });
-  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 45_000 });
-  await signIn(page);
-  return { ...app, metaDataUrl };
-}
 
 /** Searches the common query and opens its first hit; gives the detail screen's title. */
 async function openFirstHit(page: Page): Promise<string> {
