@@ -1,18 +1,8 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+import { browserExecutable } from './browserExecutable.ts';
 
 /** Debian's Firefox ESR: `FIREFOX_PATH`, else `firefox-esr` or `firefox` on PATH. */
-function firefoxPath(): string {
-  if (process.env.FIREFOX_PATH) return process.env.FIREFOX_PATH;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['firefox-esr', 'firefox']) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Firefox not found: install the firefox-esr package or set FIREFOX_PATH');
-}
+const firefoxPath = () => browserExecutable({ name: 'Firefox', variable: 'FIREFOX_PATH', commands: ['firefox-esr', 'firefox'], debianPackage: 'firefox-esr' });
 
 /** Firefox over WebDriver BiDi (puppeteer-core, which never downloads a browser), headless, in a profile of its own, at phone width. */
 export function launchFirefox(): Promise<Browser> {
