@@ -1,9 +1,10 @@
+import { DeviceEventHandlers } from '../shared/deviceEventHandlers.ts';
 import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
 
 /** Device events that a test fires by hand. */
 export class ManualDeviceEvents implements DeviceEvents {
   private readyHandlers: (() => void)[] = [];
-  private handlers = new Map<DeviceEventName, (() => void)[]>();
+  private readonly handlers = new DeviceEventHandlers();
   openUrlHandler: ((url: string) => void) | null = null;
   subscribed: DeviceEventName[] = [];
 
@@ -12,12 +13,7 @@ export class ManualDeviceEvents implements DeviceEvents {
   }
   on(event: DeviceEventName, handler: () => void) {
     this.subscribed.push(event);
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return () =>
-      void this.handlers.set(
-        event,
-        (this.handlers.get(event) ?? []).filter((h) => h !== handler),
-      );
+    return this.handlers.add(event, handler);
   }
   setOpenUrlHandler(handler: (url: string) => void) {
     this.openUrlHandler = handler;
@@ -29,7 +25,7 @@ export class ManualDeviceEvents implements DeviceEvents {
     handlers.forEach((h) => h());
   }
   fire(event: DeviceEventName) {
-    (this.handlers.get(event) ?? []).forEach((h) => h());
+    this.handlers.raise(event);
   }
   openUrl(url: string) {
     this.openUrlHandler?.(url);

@@ -1,8 +1,9 @@
+import { DeviceEventHandlers } from '../shared/deviceEventHandlers.ts';
 import type { DeviceEventName, DeviceEvents } from '../types/index.ts';
 
 /** A headless process is ready at once and never pauses; `emit` lets a host (the CLI, a test) raise events. */
 export class ProcessDeviceEvents implements DeviceEvents {
-  private handlers = new Map<DeviceEventName, (() => void)[]>();
+  private readonly handlers = new DeviceEventHandlers();
   private openUrl: ((url: string) => void) | null = null;
   private pendingUrl: string | null = null;
 
@@ -10,12 +11,7 @@ export class ProcessDeviceEvents implements DeviceEvents {
     queueMicrotask(handler);
   }
   on(event: DeviceEventName, handler: () => void) {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-    return () =>
-      void this.handlers.set(
-        event,
-        (this.handlers.get(event) ?? []).filter((h) => h !== handler),
-      );
+    return this.handlers.add(event, handler);
   }
   setOpenUrlHandler(handler: (url: string) => void) {
     this.openUrl = handler;
@@ -26,7 +22,7 @@ export class ProcessDeviceEvents implements DeviceEvents {
     }
   }
   emit(event: DeviceEventName) {
-    (this.handlers.get(event) ?? []).forEach((h) => h());
+    this.handlers.raise(event);
   }
   handOver(url: string) {
     if (this.openUrl) this.openUrl(url);
