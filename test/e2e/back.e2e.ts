@@ -18,6 +18,17 @@ const screens = async (page: Page) => {
   return page.locator('.kesu-nav-entry .kesu-toolbar-title-text').count();
 };
 
+/** Opens Settings from the menu and saves a custom mirror there: the confirmation of the change shows. */
+async function askToChangeMirror(page: Page) {
+  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: en.settings }).click();
+  await topEntry(page).locator('.kesu-settings').waitFor();
+  await topEntry(page).locator('ion-radio', { hasText: en.Custom }).click();
+  await topEntry(page).locator('.kesu-settings-custom-url input').fill('http://127.0.0.1:9/kesu');
+  await topEntry(page).locator('.kesu-settings-custom-save').click();
+  await page.locator('ion-alert .alert-message', { hasText: en.changeMirrorConfirmation }).waitFor();
+}
+
 it('closes the open menu, then the open confirmation (as its Cancel), with the browser’s Back before it takes a screen away', async () => {
   const { page, context, errors } = await freshApp(browser, { mirror: true });
   await button(page, 'English').click();
@@ -34,13 +45,7 @@ it('closes the open menu, then the open confirmation (as its Cancel), with the b
   await page.getByRole('menuitem', { name: en.settings }).waitFor({ state: 'detached' });
   expect(await screens(page)).toBe(2);
 
-  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: en.settings }).click();
-  await topEntry(page).locator('.kesu-settings').waitFor();
-  await topEntry(page).locator('ion-radio', { hasText: en.Custom }).click();
-  await topEntry(page).locator('.kesu-settings-custom-url input').fill('http://127.0.0.1:9/kesu');
-  await topEntry(page).locator('.kesu-settings-custom-save').click();
-  await page.locator('ion-alert .alert-message', { hasText: en.changeMirrorConfirmation }).waitFor();
+  await askToChangeMirror(page);
   await page.goBack();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   expect(await screens(page)).toBe(3);
@@ -84,12 +89,7 @@ it('at the first screen, closes the welcome alert, the menu and a confirmation w
   expect([await screens(page), page.url()]).toEqual([1, appUrl]);
 
   // A confirmation on the screen over the first one, then that screen, then the app.
-  await topEntry(page).getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: en.settings }).click();
-  await topEntry(page).locator('ion-radio', { hasText: en.Custom }).click();
-  await topEntry(page).locator('.kesu-settings-custom-url input').fill('http://127.0.0.1:9/kesu');
-  await topEntry(page).locator('.kesu-settings-custom-save').click();
-  await page.locator('ion-alert .alert-message', { hasText: en.changeMirrorConfirmation }).waitFor();
+  await askToChangeMirror(page);
   await page.goBack();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   expect(await screens(page)).toBe(2);
