@@ -55,6 +55,7 @@ async function openPage(): Promise<{ page: Page; log: string[] }> {
   return { page, log };
 }
 
+// Eight installations, seven of them at once: a busy machine takes a while.
 beforeAll(async () => {
   mirror = await patchingMirror();
   await mirror.publish(1);
@@ -70,7 +71,7 @@ beforeAll(async () => {
   published = (await mirror.publish(3)).metaData.releasePatches ?? [];
   fresh = (await openPage()).page;
   await installed(fresh);
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   for (const context of contexts) await context.close();

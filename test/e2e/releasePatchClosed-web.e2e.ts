@@ -54,7 +54,7 @@ beforeAll(async () => {
   patchBytes = published.metaData.releasePatches?.find((patch) => patch.fromSerial === 1)?.bytes ?? NaN;
   fresh[3] = await openInstaller(await (await modules.browser.newContext()).newPage(), modules.url, mirror.url);
   await installed(fresh[3]);
-}, 120_000);
+}, 180_000);
 
 afterAll(async () => {
   await modules?.close();
