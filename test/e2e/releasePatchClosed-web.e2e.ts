@@ -54,6 +54,8 @@ beforeAll(async () => {
   patchBytes = published.metaData.releasePatches?.find((patch) => patch.fromSerial === 1)?.bytes ?? NaN;
   fresh[3] = await openInstaller(await (await modules.browser.newContext()).newPage(), modules.url, mirror.url);
   await installed(fresh[3]);
+  // The updates come at a phone's pace, so that a page can go in the middle of the patch.
+  mirror.faults.pace = { bytes: 2048, pauseMs: 20 };
 }, 180_000);
 
 afterAll(async () => {
@@ -92,12 +94,15 @@ const ENDINGS: Record<'killed' | 'closed', [string, Ending]> = {
   ],
 };
 
-/** What the page had reached when it went, the releases it may leave for each way of going, and the most of the patch fetched in all (in patches). */
+/**
+ * What the page had reached when it went, the releases it may leave for each way of going, and the
+ * most of the patch that the next update fetches (in patches): a download cut short is continued.
+ */
 const MOMENTS: [string, (page: Page, sent: number) => Promise<unknown>, Record<keyof typeof ENDINGS, number[]>, number][] = [
-  ['while the patch downloads', patchSent(0.4), { killed: [1], closed: [1] }, 1.15],
-  ['while the patch is applied', indexCopied, { killed: [1], closed: [1] }, 2],
+  ['while the patch downloads', patchSent(0.4), { killed: [1], closed: [1] }, 0.9],
+  ['while the patch is applied', indexCopied, { killed: [1], closed: [1] }, 1],
   // The browser puts the new record on disk some time after the page wrote it: a killed one may bring back either release.
-  ['just after "Complete!"', (page) => statusShows(page, en.Complete), { killed: [1, 3], closed: [3] }, 2],
+  ['just after "Complete!"', (page) => statusShows(page, en.Complete), { killed: [1, 3], closed: [3] }, 1],
 ];
 
 describe('a page that goes while it updates from a patch', () => {
@@ -114,14 +119,12 @@ describe('a page that goes while it updates from a patch', () => {
       try {
         const sent = mirror.bytesSent();
         const gone = await openPage(chromium.browser);
-        // At a phone's pace, so that the page can go in the middle of the patch.
-        mirror.faults.pace = { bytes: 2048, pauseMs: 20 };
         await callInstaller(gone.page, 'install');
         await reached(gone.page, sent);
         chromium = await ENDINGS[ending][1](chromium, gone.page, profile);
-        mirror.faults.pace = null;
 
         const { page, log } = await openPage(chromium.browser);
+        const sentBefore = mirror.bytesSent();
         const state = await callInstaller(page, 'state');
         expect(serials).toContain(state.serial);
         expect(state.folders).toEqual([state.location.folder.split('/')[1]]);
@@ -132,8 +135,7 @@ describe('a page that goes while it updates from a patch', () => {
           await installed(page);
           await expectUpdatedByPatch(page, log, 3);
         }
-        // A patch cut short is continued, not fetched again.
-        expect((mirror.bytesSent() - sent) / patchBytes).toBeLessThanOrEqual(fetched);
+        expect((mirror.bytesSent() - sentBefore) / patchBytes).toBeLessThanOrEqual(fetched);
         // The release it replaced goes at the next start, as after any installation; then nothing the page that went left is there.
         await page.close();
         const next = (await openPage(chromium.browser)).page;
