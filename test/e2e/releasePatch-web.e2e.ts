@@ -60,13 +60,9 @@ beforeAll(async () => {
   mirror = await patchingMirror();
   await mirror.publish(1);
   modules = await openModulePage('install-web');
-  await Promise.all(
-    CASES.map(async ([name]) => {
-      const opened = await openPage();
-      await installed(opened.page);
-      before.set(name, opened);
-    }),
-  );
+  // The pages load one after another, each fetching every module of the harness; then they install at once.
+  for (const [name] of CASES) before.set(name, await openPage());
+  await Promise.all([...before.values()].map(({ page }) => installed(page)));
   await mirror.publish(2);
   published = (await mirror.publish(3)).metaData.releasePatches ?? [];
   fresh = (await openPage()).page;
