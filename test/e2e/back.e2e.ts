@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_SCATTERED_VOLUMES_WORK } from '../../dev/sample/index.ts';
 import { en } from '../../src/i18n/index.ts';
-import { button, signIn } from './support/app.ts';
+import { button, installInEnglish, signIn } from './support/app.ts';
 import { closeContext, freshApp, launchChromium, leftFor, SLOW } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
 import { settled } from './support/readers.ts';
@@ -31,9 +31,7 @@ async function askToChangeMirror(page: Page) {
 
 it('closes the open menu, then the open confirmation (as its Cancel), with the browser’s Back before it takes a screen away', async () => {
   const { page, context, errors } = await freshApp(browser, { mirror: true });
-  await button(page, 'English').click();
-  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: 60_000 });
-  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 60_000 });
+  await installInEnglish(page, 60_000);
   await signIn(page);
   await topEntry(page).locator('.kesu-search-field input').fill(SAMPLE_SCATTERED_VOLUMES_WORK);
   await topEntry(page).locator(`.kesu-search-result[data-node-id="${SAMPLE_SCATTERED_VOLUMES_WORK}"]`).first().click();

@@ -8,7 +8,7 @@ import { writeRelease } from '../../dev/release/index.ts';
 import { sampleCatalogue } from '../../dev/sample/index.ts';
 import { detailFilePath } from '../../src/catalogue/index.ts';
 import { accessibleNames, bo, cn, detailTexts, en } from '../../src/i18n/index.ts';
-import { button, signIn } from './support/app.ts';
+import { installInEnglish, signIn } from './support/app.ts';
 import { freshApp, launchChromium, ownChromium, type FreshApp } from './support/browser.ts';
 import { SHOTS, topEntry } from './support/looks.ts';
 import { redrawn, settled } from './support/readers.ts';
@@ -50,9 +50,7 @@ async function installedApp(inBrowser: Browser, route?: (context: BrowserContext
     await route(app.context);
     await app.page.reload();
   }
-  await button(app.page, 'English').click();
-  await app.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 60_000 });
-  await app.page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 90_000 });
+  await installInEnglish(app.page, 90_000);
   await signIn(app.page);
   return app;
 }

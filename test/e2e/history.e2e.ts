@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { SAMPLE_COMMON_QUERY } from '../../dev/sample/index.ts';
-import { button, signIn } from './support/app.ts';
+import { installInEnglish, signIn } from './support/app.ts';
 import { closeContext, freshApp, launchChromium, leftFor, SLOW } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
 
@@ -43,9 +43,7 @@ async function installedApp() {
   const { metaDataUrl } = inject('stack');
   await page.goto(metaDataUrl);
   await page.goto(appUrl);
-  await button(page, 'English').click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout: 45_000 });
-  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 45_000 });
+  await installInEnglish(page, 45_000);
   await signIn(page);
   return { ...app, metaDataUrl };
 }

@@ -7,7 +7,7 @@ import { buildApp } from '../../dev/app/index.ts';
 import { SAMPLE_SCATTERED_VOLUMES_WORK } from '../../dev/sample/index.ts';
 import { en, updateTexts } from '../../src/i18n/index.ts';
 import { PHONE_CALLBACK_URL } from '../../src/platform/capacitor/appScheme.ts';
-import { button } from './support/app.ts';
+import { button, installInEnglish } from './support/app.ts';
 import { chromium } from 'playwright-core';
 import { chromiumPath, PHONE, SLOW } from './support/browser.ts';
 import { topEntry } from './support/looks.ts';
@@ -144,9 +144,7 @@ it('builds for the phone without a service worker, and starts there with none', 
 
 it('installs, signs in through the sheet and the app scheme, shares, opens scans in the sheet, follows the network, and Back closes what is open first', async () => {
   const { page, context, errors, minimized } = await phoneApp({ mirror: true });
-  await button(page, 'English').click();
-  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: 60_000 });
-  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 60_000 });
+  await installInEnglish(page, 60_000);
   await signInThroughSheet(page, context);
 
   await topEntry(page).locator('.kesu-search-field input').fill(SAMPLE_SCATTERED_VOLUMES_WORK);
@@ -213,9 +211,7 @@ it('installs, signs in through the sheet and the app scheme, shares, opens scans
 
 it('holds an update for Wi-Fi while the Network plugin tells a mobile connection, and starts it by itself once the phone is on Wi-Fi', async () => {
   const { page, context, errors } = await phoneApp({ mirror: true });
-  await button(page, 'English').click();
-  await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: 60_000 });
-  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 60_000 });
+  await installInEnglish(page, 60_000);
   await signInThroughSheet(page, context);
 
   // The mirror offers the next serial, with no size (a valid record): over a mobile connection it is not downloaded unasked.

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { en } from '../../src/i18n/index.ts';
-import { button, signIn } from './support/app.ts';
+import { button, installInEnglish, signIn } from './support/app.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { toolbarButton, topEntry } from './support/looks.ts';
 
@@ -43,9 +43,7 @@ describe('an address that opens a record', () => {
     await page.getByTestId('language-gate').waitFor();
     // The address bar shows the app's usual address from the start.
     expect(page.url()).toBe(appUrl);
-    await button(page, en.english).click();
-    await page.locator('ion-alert').getByRole('button', { name: en.OK }).click({ timeout: 60_000 });
-    await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout: 90_000 });
+    await installInEnglish(page, 90_000);
     expect(await page.locator('.kesu-detail-card').count()).toBe(0);
     await signIn(page);
     await expectOnTopOfSearch('Work', 'MW20005');

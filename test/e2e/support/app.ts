@@ -4,6 +4,17 @@ import { backAtSignInStart, markSignInStart } from './signInReturn.ts';
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * At the language gate: English, then OK on the welcome alert, with which the first release starts to
+ * install; resolves once it is installed (the status overlay gone). Both waits get `timeout`, as long as
+ * the test lets the installation take.
+ */
+export async function installInEnglish(page: Page, timeout: number): Promise<void> {
+  await button(page, 'English').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click({ timeout });
+  await page.getByTestId('please-wait').waitFor({ state: 'detached', timeout });
+}
+
 /** Waits until one of the given locators shows, and tells which. */
 async function firstShown<K extends string>(page: Page, candidates: Record<K, string>): Promise<K> {
   const entries = Object.entries(candidates) as [K, string][];
