@@ -33,9 +33,9 @@ async function openPage(browser: Browser): Promise<{ page: Page; log: string[] }
   return { page, log };
 }
 
-/** Waits until the page has copied the installed index for the patch to edit: the patch's rows and shards are being written. */
-const indexCopied = (page: Page) =>
-  page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, PATCH_TIMINGS.copy, { timeout: 60_000, polling: 10 });
+/** Waits until the page has edited the copy of the installed index's rows: the patch's shards are being written, its longest part. */
+const rowsEdited = (page: Page) =>
+  page.waitForFunction((name) => performance.getEntriesByName(name, 'measure').length > 0, PATCH_TIMINGS.rows, { timeout: 60_000, polling: 10 });
 
 beforeAll(async () => {
   mirror = await patchingMirror();
@@ -100,7 +100,7 @@ const ENDINGS: Record<'killed' | 'closed', [string, Ending]> = {
  */
 const MOMENTS: [string, (page: Page, sent: number) => Promise<unknown>, Record<keyof typeof ENDINGS, number[]>, number][] = [
   ['while the patch downloads', patchSent(0.4), { killed: [1], closed: [1] }, 0.9],
-  ['while the patch is applied', indexCopied, { killed: [1], closed: [1] }, 1],
+  ['while the patch is applied', rowsEdited, { killed: [1], closed: [1] }, 1],
   // The browser puts the new record on disk some time after the page wrote it: a killed one may bring back either release.
   ['just after "Complete!"', (page) => statusShows(page, en.Complete), { killed: [1, 3], closed: [3] }, 1],
 ];
