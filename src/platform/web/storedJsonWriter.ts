@@ -3,10 +3,14 @@ import { inLanes } from '../shared/storedJsonWriter.ts';
 import { RequestClient, type WorkerEnd } from './workerMessages.ts';
 import type { StoredJsonWriterRequests } from './storedJsonWriterWorker.ts';
 
-/** Workers at most: each makes about one object at a time on a core of its own. */
-const MOST_WORKERS = 8;
-/** Makings each worker is given at a time, so that it never waits for the page to ask again. */
-const ASKED_PER_WORKER = 2;
+/**
+ * Workers at most. The time goes mostly to the browser's round trips per file, which more workers do
+ * not shorten, while each worker's heap holds shards it is done with until it is collected: at
+ * 2,000,000 rows four took 1.3 s and +90 MB, eight 1.1 s and +190 MB.
+ */
+const MOST_WORKERS = 4;
+/** Makings each worker is given at a time: one is read or written while another is inflated or compressed. */
+const ASKED_PER_WORKER = 4;
 
 /**
  * Makes the objects in workers of their own, started for one `write` and ended after it: there

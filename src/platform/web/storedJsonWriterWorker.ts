@@ -13,5 +13,5 @@ export type StoredJsonWriterRequests = {
 const files = new OpfsFileSystem();
 const inflation = gzipInflation();
 
-// A making's reading and inflating overlaps the one before it: the page keeps two asked at a time.
+// A making's file work overlaps another's inflating or compressing: the page keeps several asked at a time.
 serveRequests<StoredJsonWriterRequests>(self, { make: (making) => makeStoredJson(files, inflation, making) }, wireFailure, 'at once');
