@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReleasePatch } from '../../src/library/index.ts';
 import { openInstaller } from './support/customMirror.ts';
 import { openModulePage, type ModulePage } from './support/modulePage.ts';
@@ -9,9 +9,15 @@ type Mirror = Awaited<ReturnType<typeof patchingMirror>>;
 
 /**
  * What the mirror lists for release 3, made from the patches it published (from releases 1 and 2),
- * and what the log says when the update cannot use them; null: the patch is used.
+ * and what the log says when the update cannot use them (null: the patch is used); and what is done
+ * to the installed library before the update, if anything.
  */
-const CASES: [string, (published: readonly ReleasePatch[], mirror: Mirror) => Promise<ReleasePatch[]> | ReleasePatch[], string | null][] = [
+const CASES: [
+  string,
+  (published: readonly ReleasePatch[], mirror: Mirror) => Promise<ReleasePatch[]> | ReleasePatch[],
+  string | null,
+  ((page: Page) => Promise<void>)?,
+][] = [
   ['the patch for the installed release is listed', (published) => [...published], null],
   [
     'no patch is listed for the installed release',
@@ -27,7 +33,36 @@ const CASES: [string, (published: readonly ReleasePatch[], mirror: Mirror) => Pr
     async (_, mirror) => [await mirror.mislabelledPatch(2, 1, 3)],
     'not the one the patch was made from',
   ],
+  [
+    'an installed shard is not the one the patch was made from',
+    (published) => [...published],
+    'is not the one its edit was made from',
+    (page) => emptyInstalledShards(page, 'works'),
+  ],
 ];
+
+/** Rewrites every installed shard of `folder` as an empty object, kept compressed as a shard is: whole, but not the release's. */
+async function emptyInstalledShards(page: Page, folder: string) {
+  const emptied = await page.evaluate(async (name) => {
+    const empty = await new Response(new Blob(['{}']).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
+    type Listable = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<number> => {
+      let count = 0;
+      for await (const handle of (dir as Listable).values()) {
+        if (handle instanceof FileSystemDirectoryHandle) count += await walk(handle);
+        else if (dir.name === name && handle.name.endsWith('.json.gz')) {
+          const writable = await (handle as FileSystemFileHandle).createWritable();
+          await writable.write(empty);
+          await writable.close();
+          count++;
+        }
+      }
+      return count;
+    };
+    return walk(await navigator.storage.getDirectory());
+  }, folder);
+  expect(emptied).toBeGreaterThan(0);
+}
 
 /** The published patches, the one from release 1 changed by `change`. */
 function fromOne(published: readonly ReleasePatch[], change: (patch: ReleasePatch) => Partial<ReleasePatch>): ReleasePatch[] {
@@ -76,9 +111,10 @@ afterAll(async () => {
 });
 
 describe('an update in the browser where the mirror lists patches', () => {
-  it.each(CASES)('%s: the library is exactly the one a fresh installation gives, row by row and file by file', async (name, listed, said) => {
+  it.each(CASES)('%s: the library is exactly the one a fresh installation gives, row by row and file by file', async (name, listed, said, damage) => {
     await mirror.listPatches(await listed(published, mirror));
     const { page, log } = before.get(name)!;
+    await damage?.(page);
     await installed(page);
     if (said === null) await expectUpdatedByPatch(page, log, 3);
     else await expectUpdatedFromArchive(page, log, 3, said);
