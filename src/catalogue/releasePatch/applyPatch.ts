@@ -1,5 +1,5 @@
 import { STORED_SHARD_SUFFIX, type ReleaseLocation } from '../../library/index.ts';
-import type { LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, SqlRow, StoredJsonMaking, StoredJsonWriter } from '../../platform/types/index.ts';
+import type { LogChannel, PersistentFileSystem, SqlDatabase, SqlEngine, StoredJsonMaking, StoredJsonWriter } from '../../platform/types/index.ts';
 import { errorText } from '../../errorText.ts';
 import type { StagedIndex } from '../indexBuild.ts';
 import { timed } from '../../platform/shared/storedJson.ts';
@@ -35,12 +35,17 @@ import { KeyNotRead, keysBetween, PAST_THE_END, PatchRefused, rowsToRead, stretc
 export const PATCH_TIMINGS = { copy: 'kesu patch copy', rows: 'kesu patch rows', shards: 'kesu patch shards' } as const;
 
 /** How far past each stretch its keys are first read, per row it gives (`rowsToRead`). */
-const FIRST_REACH = 2;
-/** Spans of rows, or rows, that one statement reads or writes. */
+const FIRST_REACH = 8;
+/** Anchors or spans of rows, or rows, that one statement reads or writes. */
 const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
 /** The edit's page cache, in SQLite's negative kibibytes. */
 const EDIT_CACHE_SIZE = -16384;
+/**
+ * Stretches read, deleted and written at a time: their pages stay in the cache from one statement to
+ * the next, and what the engine builds for one statement (a span's rows as one text) stays small.
+ */
+const STRETCHES_AT_ONCE = 200;
 
 const COUNT_ROWS = 'SELECT count(*) AS rows FROM indices';
 /**
@@ -58,10 +63,13 @@ const KEYS_AFTER =
   'SELECT anchor.value ->> 0 AS stretch, json_group_array(indices.id ORDER BY indices.id) AS keys FROM json_each(?) AS anchor JOIN indices ' +
   'ON indices.id > anchor.value ->> 1 AND indices.id <= coalesce((SELECT far.id FROM indices AS far WHERE far.id > anchor.value ->> 1 ' +
   `ORDER BY far.id LIMIT 1 OFFSET ? - 1), ${PAST_THE_END}) GROUP BY anchor.key`;
-/** The rows of each span (`[first, last]` keys, both included; the parameter a JSON list of them), by span and key. */
+/**
+ * The rows of each span (`[first, last]` keys, both included; the parameter a JSON list of them), by
+ * span and key, as one JSON list of `[span, key, title, nodeId, type]`: one text to hand over instead of a value per column.
+ */
 const READ_SPANS =
-  `SELECT span.key AS span, indices.id AS id, indices.title AS title, indices.nodeId AS nodeId, ${ROW_KIND} AS type ` +
-  'FROM json_each(?) AS span JOIN indices ON indices.id BETWEEN span.value ->> 0 AND span.value ->> 1 ORDER BY span.key, indices.id';
+  `SELECT json_group_array(json_array(span.key, indices.id, indices.title, indices.nodeId, ${ROW_KIND}) ORDER BY span.key, indices.id) AS rows ` +
+  'FROM json_each(?) AS span JOIN indices ON indices.id BETWEEN span.value ->> 0 AND span.value ->> 1';
 /** The rows strictly inside each span, as `(SELECT … )` of a statement. */
 const INSIDE_SPANS = 'FROM json_each(?) AS span JOIN indices ON indices.id > span.value ->> 0 AND indices.id < span.value ->> 1';
 const UNINDEX_INSIDE = `INSERT INTO title_search (title_search, rowid, title) SELECT 'delete', indices.id, lower(indices.title) ${INSIDE_SPANS}`;
@@ -296,14 +304,16 @@ async function fittedStretches(
   }
 }
 
-const lineOf = (row: SqlRow) => rowLine(String(row.title), String(row.nodeId), String(row.type));
+/** An installed row of a span: `[span, key, title, nodeId, type]`. */
+type SpanRow = [span: number, key: number, title: string, nodeId: string, type: string];
+
+const lineOf = ([, , title, nodeId, type]: SpanRow) => rowLine(title, nodeId, type);
 
 /** The rows of each span, by span. */
-async function rowsOfSpans(database: SqlDatabase, spans: readonly [number, number][]): Promise<SqlRow[][]> {
-  const bySpan: SqlRow[][] = spans.map(() => []);
-  for (let at = 0; at < spans.length; at += SPANS_AT_ONCE) {
-    for (const row of await database.execute(READ_SPANS, [JSON.stringify(spans.slice(at, at + SPANS_AT_ONCE))])) bySpan[at + Number(row.span)].push(row);
-  }
+async function rowsOfSpans(database: SqlDatabase, spans: readonly [number, number][]): Promise<SpanRow[][]> {
+  const bySpan: SpanRow[][] = spans.map(() => []);
+  const [read] = await database.execute(READ_SPANS, [JSON.stringify(spans)]);
+  for (const row of JSON.parse(String(read?.rows ?? '[]')) as SpanRow[]) bySpan[row[0]].push(row);
   return bySpan;
 }
 
@@ -325,17 +335,40 @@ function digestPairs(digest: SumDigest, lines: readonly string[], sign: 1 | -1) 
  */
 async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, anchors: readonly RowAnchor[], manifest: PatchManifest): Promise<void> {
   const { stretches, keys } = await fittedStretches(database, edit, anchors, manifest.base.rows);
-  // Each stretch's span: the kept rows' keys around it, or the table's ends.
-  const spans = stretches.map(({ start, end }): [number, number] => [start > 0 ? keys.key(start - 1) : 0, end < keys.rows ? keys.key(end) : PAST_THE_END]);
   const digest = new SumDigest(manifest.base.rowsDigest);
-  const before = await rowsOfSpans(database, spans);
+  let rows = keys.rows;
+  // A few stretches at a time, read, deleted and written while their pages are in the cache.
+  for (let at = 0; at < stretches.length; at += STRETCHES_AT_ONCE) {
+    const some = stretches.slice(at, at + STRETCHES_AT_ONCE);
+    // Each stretch's span: the kept rows' keys around it, or the table's ends.
+    const spans = some.map(({ start, end }): [number, number] => [start > 0 ? keys.key(start - 1) : 0, end < keys.rows ? keys.key(end) : PAST_THE_END]);
+    const spanRows = await rowsOfSpans(database, spans);
+    const written = madeRows(some, spans, spanRows, digest);
+    const spanList = JSON.stringify(spans);
+    await database.execute(UNINDEX_INSIDE, [spanList]);
+    await database.execute(DELETE_INSIDE, [spanList]);
+    for (let from = 0; from < written.length; from += ROWS_AT_ONCE) {
+      const rowList = JSON.stringify(written.slice(from, from + ROWS_AT_ONCE));
+      await database.execute(WRITE_ROWS, [rowList]);
+      await database.execute(INDEX_ROWS, [rowList]);
+    }
+    rows += written.length - some.reduce((sum, { start, end }) => sum + end - start, 0);
+  }
+  if (rows !== manifest.target.rows || digest.hex() !== manifest.target.rowsDigest)
+    throw new PatchRefused(`the patched index (${rows} rows) is not the release's (${manifest.target.rows} rows)`);
+}
+
+/**
+ * What the edit makes of each stretch from its installed rows (`before`, the rows of its span), with
+ * the keys it gets between the kept rows around it (`[key, title, nodeId, type]`); the digest of
+ * rows takes out the pairs of what lay between those rows and puts in the pairs of what will.
+ */
+function madeRows(stretches: readonly Stretch[], spans: readonly [number, number][], before: readonly SpanRow[][], digest: SumDigest): (string | number)[][] {
   const written: (string | number)[][] = [];
   stretches.forEach((stretch, at) => {
     const [low, high] = spans[at];
     const rows = before[at];
-    const inside = rows
-      .filter((row) => Number(row.id) > low && Number(row.id) < high)
-      .map((row): PatchRow => [String(row.title), String(row.nodeId), String(row.type)]);
+    const inside = rows.filter(([, key]) => key > low && key < high).map(([, , title, nodeId, type]): PatchRow => [title, nodeId, type]);
     if (inside.length !== stretch.end - stretch.start) throw new PatchRefused('the installed index changed while the patch was applied');
     let made: PatchRow[];
     try {
@@ -343,7 +376,7 @@ async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, an
     } catch (err) {
       throw new PatchRefused(`the installed index is not the one the patch was made from (${errorText(err)})`);
     }
-    // The kept rows around the stretch, or the table's ends, with what lay between them and what will.
+    // The kept rows around the stretch, or the table's ends.
     const first = low === 0 ? SEQUENCE_START : lineOf(rows[0]);
     const last = high === PAST_THE_END ? SEQUENCE_END : lineOf(rows[rows.length - 1]);
     const line = ([title, nodeId, type]: PatchRow) => rowLine(title, nodeId, type);
@@ -352,19 +385,7 @@ async function patchRows(database: SqlDatabase, edit: SequenceEdit<PatchRow>, an
     const madeKeys = keysBetween(low, high, made.length);
     made.forEach((row, place) => written.push([madeKeys[place], ...row]));
   });
-  for (let at = 0; at < spans.length; at += SPANS_AT_ONCE) {
-    const some = JSON.stringify(spans.slice(at, at + SPANS_AT_ONCE));
-    await database.execute(UNINDEX_INSIDE, [some]);
-    await database.execute(DELETE_INSIDE, [some]);
-  }
-  for (let at = 0; at < written.length; at += ROWS_AT_ONCE) {
-    const some = JSON.stringify(written.slice(at, at + ROWS_AT_ONCE));
-    await database.execute(WRITE_ROWS, [some]);
-    await database.execute(INDEX_ROWS, [some]);
-  }
-  const rows = keys.rows - stretches.reduce((sum, { start, end }) => sum + end - start, 0) + written.length;
-  if (rows !== manifest.target.rows || digest.hex() !== manifest.target.rowsDigest)
-    throw new PatchRefused(`the patched index (${rows} rows) is not the release's (${manifest.target.rows} rows)`);
+  return written;
 }
 
 /** Edits the work titles in place; their digest follows the entries the edit touches, read before and after. */
