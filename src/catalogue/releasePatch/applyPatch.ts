@@ -36,6 +36,8 @@ export const PATCH_TIMINGS = { copy: 'kesu patch copy', rows: 'kesu patch rows',
 
 /** How far past each stretch its keys are first read, per row it gives (`rowsToRead`). */
 const FIRST_REACH = 8;
+/** Keys read at least where a stretch takes in more rows than were first read after it. */
+const MISSING_AT_ONCE = 4_096;
 /** Anchors or spans of rows, or rows, that one statement reads or writes. */
 const SPANS_AT_ONCE = 2_000;
 const ROWS_AT_ONCE = 20_000;
@@ -60,7 +62,7 @@ const ANCHOR_KEYS =
  * the next rows after that key in key order, as many as the second parameter (fewer at the table's end).
  */
 const KEYS_AFTER =
-  'SELECT anchor.value ->> 0 AS stretch, json_group_array(indices.id ORDER BY indices.id) AS keys FROM json_each(?) AS anchor JOIN indices ' +
+  'SELECT anchor.value ->> 0 AS place, json_group_array(indices.id ORDER BY indices.id) AS keys FROM json_each(?) AS anchor JOIN indices ' +
   'ON indices.id > anchor.value ->> 1 AND indices.id <= coalesce((SELECT far.id FROM indices AS far WHERE far.id > anchor.value ->> 1 ' +
   `ORDER BY far.id LIMIT 1 OFFSET ? - 1), ${PAST_THE_END}) GROUP BY anchor.key`;
 /**
@@ -229,6 +231,10 @@ class InstalledKeys implements KeysByPlace {
 
   constructor(readonly rows: number) {}
 
+  has(place: number): boolean {
+    return this.byPlace.has(place);
+  }
+
   key(place: number): number {
     const key = this.byPlace.get(place);
     if (key === undefined) throw new KeyNotRead(place);
@@ -261,8 +267,8 @@ async function keysBefore(database: SqlDatabase, anchors: readonly RowAnchor[]):
 
 /**
  * The stretches of the edit with room for what they give (`withRoom`), and the installed keys they
- * read: each stretch found by its anchor, then the keys after it, read in rounds, each reading four
- * times as far past the stretches, until `withRoom` has every key it asks for.
+ * read: each stretch found by its anchor, then the keys after it as far as it will most likely take
+ * in rows, then, where `withRoom` asks for a key not read, more keys from there on.
  */
 async function fittedStretches(
   database: SqlDatabase,
@@ -279,29 +285,38 @@ async function fittedStretches(
   const keys = new InstalledKeys(rows);
   const before = await keysBefore(database, anchors);
   stretches.forEach(({ start }, at) => start > 0 && keys.keep(start - 1, [before[at]]));
-  for (let reach = FIRST_REACH; ; reach *= 4) {
-    // One statement reads as many rows after each of its stretches: stretches go by how far they read, in powers of two.
-    const byCount = new Map<number, [number, number][]>();
-    stretches.forEach((stretch, at) => {
-      const count = 2 ** Math.ceil(Math.log2(rowsToRead(stretch, reach)));
-      if (!byCount.has(count)) byCount.set(count, []);
-      byCount.get(count)?.push([at, before[at]]);
-    });
-    let more = false;
-    for (const [count, some] of byCount) {
-      for (let at = 0; at < some.length; at += SPANS_AT_ONCE) {
-        for (const row of await database.execute(KEYS_AFTER, [JSON.stringify(some.slice(at, at + SPANS_AT_ONCE)), count]))
-          more = keys.keep(stretches[Number(row.stretch)].start, JSON.parse(String(row.keys)) as number[]) || more;
-      }
-    }
+  // One statement reads as many rows after each of its stretches: stretches go by how far they read, in powers of two.
+  const byCount = new Map<number, [number, number][]>();
+  stretches.forEach((stretch, at) => {
+    const count = 2 ** Math.ceil(Math.log2(rowsToRead(stretch, FIRST_REACH)));
+    if (!byCount.has(count)) byCount.set(count, []);
+    byCount.get(count)?.push([stretch.start, before[at]]);
+  });
+  for (const [count, some] of byCount) {
+    for (let at = 0; at < some.length; at += SPANS_AT_ONCE) await readKeysAfter(database, keys, some.slice(at, at + SPANS_AT_ONCE), count);
+  }
+  for (;;) {
     try {
       return { stretches: withRoom(stretches, keys), keys };
     } catch (err) {
-      // A round that finds no key more will not find the one asked for.
-      if (!(err instanceof KeyNotRead) || !more)
-        throw err instanceof KeyNotRead ? new PatchRefused('the installed index is not the one the patch was made from') : err;
+      if (!(err instanceof KeyNotRead)) throw err;
+      // A stretch that took in more rows than were read for it: the keys from the last one read before the missing one, four times as far.
+      let known = err.place - 1;
+      while (known >= 0 && !keys.has(known)) known--;
+      const count = Math.max(MISSING_AT_ONCE, 4 * (err.place - known));
+      // A read that finds no key more will not find the one asked for.
+      if (!(await readKeysAfter(database, keys, [[known + 1, known < 0 ? 0 : keys.key(known)]], count)))
+        throw new PatchRefused('the installed index is not the one the patch was made from');
     }
   }
+}
+
+/** Reads `count` keys after each `[place, key]` (the key of the row before `place`, 0 before the first), kept from `place` on; tells whether any was new. */
+async function readKeysAfter(database: SqlDatabase, keys: InstalledKeys, after: readonly [number, number][], count: number): Promise<boolean> {
+  let more = false;
+  for (const row of await database.execute(KEYS_AFTER, [JSON.stringify(after), count]))
+    more = keys.keep(Number(row.place), JSON.parse(String(row.keys)) as number[]) || more;
+  return more;
 }
 
 /** An installed row of a span: `[span, key, title, nodeId, type]`. */
