@@ -31,6 +31,7 @@ describe('a download in the browser that a closed page left', () => {
     expect(await firstProgress(reopened), (await callInstaller(reopened, 'statuses')).join('\n')).toBeGreaterThan(0.3);
   });
 
+  // Two installations and a paced download: more than a minute on a busy machine.
   it('continues, after a reload, the update a page was downloading when it closed: at most 1.15 times the archive in all', async () => {
     const page = await at.openPage();
     Object.assign(at.mirror.faults, { pace: null });
@@ -67,5 +68,5 @@ describe('a download in the browser that a closed page left', () => {
     console.log(`an update reloaded at 30 % of its download: ${fetched.toFixed(2)} times the archive fetched in all`);
     expect(fetched).toBeLessThanOrEqual(1.15);
     expect(fetched).toBeGreaterThan(0.99);
-  });
+  }, 120_000);
 });
