@@ -58,8 +58,8 @@ const ANCHOR_KEYS =
   'SELECT json_group_array((SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS earlier FROM indices WHERE nodeId = anchor.value ->> 0) ' +
   'WHERE earlier = anchor.value ->> 1) ORDER BY anchor.key) AS keys FROM json_each(?) AS anchor';
 /**
- * For each stretch (the parameter a JSON list of `[stretch, key of the row before it]`), the keys of
- * the next rows after that key in key order, as many as the second parameter (fewer at the table's end).
+ * For each place (the parameter a JSON list of `[place, key of the row before it]`), the keys of the
+ * rows from that place on in key order, as many as the second parameter (fewer at the table's end).
  */
 const KEYS_AFTER =
   'SELECT anchor.value ->> 0 AS place, json_group_array(indices.id ORDER BY indices.id) AS keys FROM json_each(?) AS anchor JOIN indices ' +
